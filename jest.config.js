@@ -1,0 +1,20 @@
+// Three kinds of test: app code under the Android preset, node-side code (the local
+// backend, SQL rules, contract tests) in plain node, and the browser tests (jest.e2e.config.js).
+const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server', '<rootDir>/supabase'],
+      transform: nodeTransform,
+    },
+  ],
+};
