@@ -6,8 +6,8 @@ import type { ExpoConfig } from 'expo/config';
 const env = (name: string, fallback: string) => process.env[name] || fallback;
 
 const extra = {
-  supabaseUrl: env('QM_SUPABASE_URL', 'http://localhost:54321'),
-  supabaseKey: env('QM_SUPABASE_KEY', 'qm-local-publishable-key'),
+  supabaseUrl: env('QM_SUPABASE_URL', 'https://quillmarsh.supabase.co'),
+  supabaseKey: env('QM_SUPABASE_KEY', 'sb_publishable_quillmarsh_student_app'),
   pushProjectId: env('QM_PUSH_PROJECT_ID', '6f1d2c3e-8a4b-4c5d-9e7f-0a1b2c3d4e5f'),
   loginDomain: env('QM_LOGIN_DOMAIN', 'students.quillmarsh.in'),
   katexHost: env('QM_KATEX_HOST', 'https://cdn.jsdelivr.net/npm/katex@0.16.9/dist'),
