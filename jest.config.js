@@ -15,6 +15,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/supabase'],
       transform: nodeTransform,
+      globalSetup: '<rootDir>/server/db/jestGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/db/jestGlobalTeardown.ts',
     },
   ],
 };

@@ -1,0 +1,191 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import pg from 'pg';
+
+/** The one database interface the local backend and its tests use, over pg or PGlite. */
+export interface Db {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+  /** Several statements in one text, without parameters. */
+  exec(sql: string): Promise<void>;
+  /** Commits, or rolls back when fn throws. Inside a transaction it nests as a savepoint. */
+  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+const ROOT = path.resolve(__dirname, '..', '..');
+export const MIGRATIONS_DIR = path.join(ROOT, 'supabase', 'migrations');
+export const SEED_FILE = path.join(ROOT, 'supabase', 'seed.sql');
+const BOOTSTRAP_FILE = path.join(__dirname, 'bootstrap.sql');
+
+// Both engines hand bigint back as a number, so callers see the same values on each.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+
+/** pg when a URL is given, else PGlite kept in dataDir, or in memory. */
+export async function openDatabase(opts: { url?: string; dataDir?: string } = {}): Promise<Db> {
+  if (opts.url) return pgDatabase(new pg.Pool({ connectionString: opts.url, max: 40 }));
+  const lite = new PGlite({ dataDir: opts.dataDir, extensions: { pgcrypto } });
+  await lite.waitReady;
+  return liteDatabase(lite);
+}
+
+function savepointNesting(run: <T>(sql: string, params?: unknown[]) => Promise<{ rows: T[] }>) {
+  let depth = 0;
+  return async function nested<T>(self: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+    const name = `qm_sp_${++depth}`;
+    await run(`savepoint ${name}`);
+    try {
+      const out = await fn(self);
+      await run(`release savepoint ${name}`);
+      return out;
+    } catch (err) {
+      await run(`rollback to savepoint ${name}`);
+      throw err;
+    } finally {
+      depth--;
+    }
+  };
+}
+
+function pgClientDb(client: pg.PoolClient): Db {
+  const query = async <T>(sql: string, params?: unknown[]) => {
+    const r = await client.query(sql, params as unknown[]);
+    return { rows: r.rows as T[] };
+  };
+  const nested = savepointNesting(query);
+  const db: Db = {
+    query,
+    exec: async (sql) => {
+      await client.query(sql);
+    },
+    transaction: (fn) => nested(db, fn),
+    close: async () => {},
+  };
+  return db;
+}
+
+function pgDatabase(pool: pg.Pool): Db {
+  return {
+    query: async <T>(sql: string, params?: unknown[]) => {
+      const r = await pool.query(sql, params as unknown[]);
+      return { rows: r.rows as T[] };
+    },
+    exec: async (sql) => {
+      await pool.query(sql);
+    },
+    transaction: async (fn) => {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const out = await fn(pgClientDb(client));
+        await client.query('commit');
+        return out;
+      } catch (err) {
+        await client.query('rollback').catch(() => {});
+        throw err;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+function liteTxDb(tx: Transaction): Db {
+  const query = async <T>(sql: string, params?: unknown[]) => {
+    const r = await tx.query<T>(sql, params);
+    return { rows: r.rows };
+  };
+  const nested = savepointNesting(query);
+  const db: Db = {
+    query,
+    exec: async (sql) => {
+      await tx.exec(sql);
+    },
+    transaction: (fn) => nested(db, fn),
+    close: async () => {},
+  };
+  return db;
+}
+
+function liteDatabase(lite: PGlite): Db {
+  return {
+    query: async <T>(sql: string, params?: unknown[]) => {
+      const r = await lite.query<T>(sql, params);
+      return { rows: r.rows };
+    },
+    exec: async (sql) => {
+      await lite.exec(sql);
+    },
+    transaction: (fn) => lite.transaction((tx) => fn(liteTxDb(tx))),
+    close: () => lite.close(),
+  };
+}
+
+/** A migration that failed to apply; nothing of it was kept. */
+export class MigrationError extends Error {
+  constructor(
+    readonly file: string,
+    cause: unknown,
+  ) {
+    super(`migration ${file} failed: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+}
+
+export interface PrepareOptions {
+  /** Apply supabase/seed.sql when the database is new. */
+  seed?: boolean;
+  /** Settings the seed reads with current_setting(), set for its transaction only. */
+  seedSettings?: Record<string, string>;
+  migrationsDir?: string;
+}
+
+/**
+ * Brings a database to the current schema: the platform bootstrap, then each migration not yet
+ * applied (each in its own transaction, recorded), then the seed when the database was new.
+ */
+export async function prepareDatabase(db: Db, opts: PrepareOptions = {}): Promise<{ fresh: boolean }> {
+  const before = await db.query<{ t: string | null }>(
+    "select to_regclass('supabase_migrations.schema_migrations')::text as t",
+  );
+  const fresh = before.rows[0]?.t == null;
+
+  await db.transaction(async (tx) => tx.exec(await readFile(BOOTSTRAP_FILE, 'utf8')));
+
+  const dir = opts.migrationsDir ?? MIGRATIONS_DIR;
+  const files = (await readdir(dir).catch(() => [] as string[])).filter((f) => f.endsWith('.sql')).sort();
+  const applied = new Set(
+    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
+      (r) => r.version,
+    ),
+  );
+  for (const file of files) {
+    const [version, ...rest] = file.replace(/\.sql$/, '').split('_');
+    if (applied.has(version)) continue;
+    const sql = await readFile(path.join(dir, file), 'utf8');
+    try {
+      await db.transaction(async (tx) => {
+        await tx.exec(sql);
+        await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
+          version,
+          rest.join('_'),
+        ]);
+      });
+    } catch (err) {
+      throw new MigrationError(file, err);
+    }
+  }
+
+  if (fresh && opts.seed) {
+    const seed = await readFile(SEED_FILE, 'utf8');
+    await db.transaction(async (tx) => {
+      for (const [key, value] of Object.entries(opts.seedSettings ?? {})) {
+        await tx.query('select set_config($1, $2, true)', [key, value]);
+      }
+      await tx.exec(seed);
+    });
+  }
+  return { fresh };
+}

@@ -1,0 +1,97 @@
+import { randomUUID } from 'node:crypto';
+
+import { openDatabase, prepareDatabase, type Db } from './index';
+import { PG_URL_ENV, SEEDED_TEMPLATE, TEMPLATE } from './templates';
+
+const opened: Db[] = [];
+afterAll(async () => {
+  await Promise.all(opened.splice(0).map((db) => db.close()));
+});
+
+function withDatabase(url: string, name: string): string {
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+/**
+ * A fresh database with every migration applied (and the demo seed when asked): a copy of the
+ * global setup's template on real PostgreSQL by default, or a new in-memory PGlite.
+ */
+export async function testDatabase(opts: { seed?: boolean; engine?: 'pg' | 'pglite' } = {}): Promise<Db> {
+  let db: Db;
+  if (opts.engine === 'pglite') {
+    db = await openDatabase();
+    await prepareDatabase(db, { seed: opts.seed });
+  } else {
+    const url = process.env[PG_URL_ENV];
+    if (!url) throw new Error(`${PG_URL_ENV} is not set: run the tests through jest, whose global setup starts PostgreSQL.`);
+    const name = `qm_test_${randomUUID().replace(/-/g, '')}`;
+    const admin = await openDatabase({ url });
+    try {
+      await admin.exec(`create database ${name} template ${opts.seed ? SEEDED_TEMPLATE : TEMPLATE}`);
+    } finally {
+      await admin.close();
+    }
+    db = await openDatabase({ url: withDatabase(url, name) });
+  }
+  opened.push(db);
+  return db;
+}
+
+export async function createUser(db: Db, email: string, password: string): Promise<string> {
+  const r = await db.query<{ id: string }>(
+    `insert into auth.users (email, encrypted_password)
+     values ($1, extensions.crypt($2, extensions.gen_salt('bf', 4))) returning id`,
+    [email, password],
+  );
+  return r.rows[0].id;
+}
+
+/** The caller of a request: a user and, optionally, the auth session the token belongs to. */
+export interface Who {
+  id: string;
+  sessionId?: string;
+}
+
+async function becomeCaller(tx: Db, who: Who | null): Promise<void> {
+  const role = who ? 'authenticated' : 'anon';
+  const claims = who ? { sub: who.id, role, session_id: who.sessionId ?? randomUUID(), aud: 'authenticated' } : { role };
+  await tx.query('select set_config($1, $2, true)', ['request.jwt.claims', JSON.stringify(claims)]);
+  await tx.exec(`set local role ${role}`);
+}
+
+/** One committed transaction as that caller, as one API request runs. */
+export function asUser<T>(db: Db, who: Who | null, fn: (tx: Db) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await becomeCaller(tx, who);
+    return fn(tx);
+  });
+}
+
+class Rollback extends Error {}
+
+/** fn in a transaction that is always rolled back. */
+export async function rollback<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+  let out: T | undefined;
+  try {
+    await db.transaction(async (tx) => {
+      out = await fn(tx);
+      throw new Rollback();
+    });
+  } catch (err) {
+    if (!(err instanceof Rollback)) throw err;
+  }
+  return out as T;
+}
+
+/** Inside a transaction: act as that caller for fn, then return to the owner's role. */
+export async function actAs<T>(tx: Db, who: Who | null, fn: () => Promise<T>): Promise<T> {
+  await becomeCaller(tx, who);
+  try {
+    return await fn();
+  } finally {
+    await tx.exec('reset role');
+    await tx.query("select set_config('request.jwt.claims', '', true)");
+  }
+}
