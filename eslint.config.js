@@ -57,6 +57,11 @@ module.exports = defineConfig([
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
   },
   {
+    // Node-side code reads its settings at run time, unlike the app's inlined build settings.
+    files: ['server/**', 'e2e/**', 'bench/**', 'supabase/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
     files: ['jest.setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,5 +1,7 @@
 // Three kinds of test: app code under the Android preset, node-side code (the local
 // backend, SQL rules, contract tests) in plain node, and the browser tests (jest.e2e.config.js).
+// The embedded database loads its parts with dynamic imports, so jest runs with
+// NODE_OPTIONS=--experimental-vm-modules (npm run test:unit).
 const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {
