@@ -2,3 +2,20 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The build settings come from app.config.ts, as a build would put them under `extra`.
+jest.mock('./src/platform/buildSettings', () => ({ buildSettings: require('./app.config').default.extra }));
+
+// Native-driven animations never report back to JS in tests; run them on JS so their values can be read.
+jest.mock('./src/platform/animation', () => ({ nativeDriver: false }));
+
+// Icons draw as an empty text of the icon's size and colour, found by `icon-<name>`; the real
+// icon set loads its font asynchronously and would re-render after each test has finished.
+jest.mock('./src/platform/icons', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return {
+    Icon: ({ name, size, color }: { name: string; size: number; color: string }) =>
+      createElement(Text, { testID: `icon-${name}`, style: { fontSize: size, color } }),
+  };
+});

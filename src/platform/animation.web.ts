@@ -1,0 +1,2 @@
+// The browser has no native animation layer; asking for it only logs a warning.
+export const nativeDriver = false;

@@ -1,0 +1,19 @@
+import { FadeIn } from './FadeIn';
+import { s } from './styles';
+import { Text } from './Text';
+
+export interface LargeTitleProps {
+  kicker?: string;
+  title: string;
+}
+
+export function LargeTitle({ kicker, title }: LargeTitleProps) {
+  return (
+    <FadeIn y={8}>
+      {kicker ? <Text style={s.kicker}>{kicker}</Text> : null}
+      <Text style={s.large} accessibilityRole="header">
+        {title}
+      </Text>
+    </FadeIn>
+  );
+}

@@ -1,0 +1,36 @@
+import { useEffect } from 'react';
+import { Animated, useAnimatedValue, View } from 'react-native';
+
+import { C, ease } from './theme';
+
+export interface ProgressProps {
+  /** A fraction; values outside 0 to 1 are clamped. */
+  value: number;
+  color?: string;
+  track?: string;
+  height?: number;
+}
+
+const clamp = (v: number) => Math.min(1, Math.max(0, v));
+
+export function Progress({ value, color = C.blue, track = C.sky, height = 6 }: ProgressProps) {
+  const share = clamp(value);
+  const fill = useAnimatedValue(0);
+  useEffect(() => {
+    // A width cannot run on the native driver.
+    const run = Animated.timing(fill, { toValue: share, duration: 700, easing: ease, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [fill, share]);
+  const width = fill.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+      style={{ alignSelf: 'stretch', height, borderRadius: height / 2, backgroundColor: track, overflow: 'hidden' }}
+    >
+      <Animated.View style={{ height, width, borderRadius: height / 2, backgroundColor: color }} />
+    </View>
+  );
+}

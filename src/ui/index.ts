@@ -1,0 +1,15 @@
+export { AuthShell, type AuthShellProps } from './AuthShell';
+export { Backdrop } from './Backdrop';
+export { Button, type ButtonKind, type ButtonProps } from './Button';
+export { Card, type CardProps, Glass } from './Card';
+export { FadeIn, type FadeInProps } from './FadeIn';
+export { Field, type FieldProps } from './Field';
+export { IconTile, type IconTileProps } from './IconTile';
+export { LargeTitle, type LargeTitleProps } from './LargeTitle';
+export { Pill, type PillProps } from './Pill';
+export { Progress, type ProgressProps } from './Progress';
+export { s } from './styles';
+export { Tap, type TapProps } from './Tap';
+export { Text, type TextProps } from './Text';
+export { byWeight, C, ease, F, GRAD } from './theme';
+export { useShake } from './useShake';
