@@ -1,6 +1,7 @@
 import type { PageAssets } from './types';
 
-// Palette values the pages draw with (the app's theme, as CSS).
+// The app's palette (src/ui/theme.ts) as the pages draw it. Written out here because the page
+// functions also run in node (browser tests, benchmark), where the theme's react-native import cannot load.
 const sky = '#EAF0FF';
 const sky2 = '#F4F7FD';
 const ink = '#0F172A';
