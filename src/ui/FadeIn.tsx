@@ -1,8 +1,9 @@
 import { type ReactNode, useEffect } from 'react';
-import { Animated, type StyleProp, useAnimatedValue, type ViewStyle } from 'react-native';
+import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
 import { nativeDriver } from '../platform/animation';
 import { ease } from './theme';
+import { useAnimatedValue } from './useAnimatedValue';
 
 export interface FadeInProps {
   children?: ReactNode;

@@ -6,7 +6,6 @@ import {
   TextInput,
   type TextInputProps,
   type TextStyle,
-  useAnimatedValue,
   View,
 } from 'react-native';
 
@@ -14,6 +13,7 @@ import { Icon, type IconName } from '../platform/icons';
 import { s } from './styles';
 import { C } from './theme';
 import { Text } from './Text';
+import { useAnimatedValue } from './useAnimatedValue';
 
 export interface FieldProps extends Omit<TextInputProps, 'style' | 'secureTextEntry'> {
   label: string;

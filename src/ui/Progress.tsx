@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
-import { Animated, useAnimatedValue, View } from 'react-native';
+import { Animated, View } from 'react-native';
 
 import { C, ease } from './theme';
+import { useAnimatedValue } from './useAnimatedValue';
 
 export interface ProgressProps {
   /** A fraction; values outside 0 to 1 are clamped. */

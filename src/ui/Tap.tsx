@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Animated, Pressable, type StyleProp, useAnimatedValue, type ViewStyle } from 'react-native';
+import { Animated, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { nativeDriver } from '../platform/animation';
 import { ease } from './theme';
+import { useAnimatedValue } from './useAnimatedValue';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 

@@ -1,7 +1,8 @@
 import { useCallback, useMemo } from 'react';
-import { Animated, useAnimatedValue } from 'react-native';
+import { Animated } from 'react-native';
 
 import { nativeDriver } from '../platform/animation';
+import { useAnimatedValue } from './useAnimatedValue';
 
 const STEPS = [6, -6, 4, -4, 0];
 
