@@ -1,0 +1,14 @@
+import { createClient } from '@supabase/supabase-js';
+
+import { buildSettings } from '../platform/buildSettings';
+import { storage } from '../platform/storage';
+
+/** The one backend client. Its session lives in the key-value store and is never taken from a link. */
+export const supabase = createClient(buildSettings.supabaseUrl, buildSettings.supabaseKey, {
+  auth: {
+    storage,
+    autoRefreshToken: true,
+    persistSession: true,
+    detectSessionInUrl: false,
+  },
+});

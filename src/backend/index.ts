@@ -1,0 +1,2 @@
+export { supabase } from './client';
+export { type BackendError, type BackendResult, settle } from './result';
