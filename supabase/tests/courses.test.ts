@@ -1,5 +1,8 @@
-import { asUser, createUser, testDatabase, type Who } from '../../server/db/testing';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+
 import type { Db } from '../../server/db';
+import { asUser, createUser, testDatabase, type Who } from '../../server/db/testing';
 
 // Two batches: A with students ann and amy, B with bob. Ids are fixed so expectations read plainly.
 const u = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
@@ -30,10 +33,10 @@ let ann: Who;
 let amy: Who;
 let bob: Who;
 
-async function student(email: string, name: string, batch: string): Promise<Who> {
-  const id = await createUser(db, email, 'pw');
-  await db.query('insert into public.profiles (id, name) values ($1, $2)', [id, name]);
-  await db.query('insert into public.students (profile_id, batch_id) values ($1, $2)', [id, batch]);
+async function student(target: Db, email: string, name: string, batch: string): Promise<Who> {
+  const id = await createUser(target, email, 'pw');
+  await target.query('insert into public.profiles (id, name) values ($1, $2)', [id, name]);
+  await target.query('insert into public.students (profile_id, batch_id) values ($1, $2)', [id, batch]);
   return { id };
 }
 
@@ -68,9 +71,9 @@ beforeAll(async () => {
       ('materials', 'a/waves.pdf'), ('materials', 'a/rays.png'), ('materials', 'b/bonds.pdf'),
       ('materials', 'a/unlisted.pdf');
   `);
-  ann = await student('ann@example.test', 'Ann', BATCH_A);
-  amy = await student('amy@example.test', 'Amy', BATCH_A);
-  bob = await student('bob@example.test', 'Bob', BATCH_B);
+  ann = await student(db, 'ann@example.test', 'Ann', BATCH_A);
+  amy = await student(db, 'amy@example.test', 'Amy', BATCH_A);
+  bob = await student(db, 'bob@example.test', 'Bob', BATCH_B);
   const watch = (who: Who, video: string, position: number, furthest: number, completed: boolean, hoursAgo: number) =>
     `('${who.id}', '${video}', ${position}, ${furthest}, ${completed}, now() - interval '${hoursAgo} hours')`;
   await db.exec(`
@@ -325,5 +328,76 @@ describe('the materials bucket', () => {
   it('is private', async () => {
     const r = await db.query("select public from storage.buckets where id = 'materials'");
     expect(r.rows).toEqual([{ public: false }]);
+  });
+});
+
+describe('the demo seed', () => {
+  const DEMO_STUDENT = { id: '00000000-0000-4000-8000-0000000000a1' };
+  const FILES = path.join(__dirname, '..', 'seed-files', 'materials');
+
+  // The embedded database is what the demo runs on, so the seed is checked there as well.
+  describe.each(['pg', 'pglite'] as const)('on %s', (engine) => {
+    let seeded: Db;
+    beforeAll(async () => {
+      seeded = await testDatabase({ seed: true, engine });
+    });
+
+    it("shows the demo student their batch's subjects, continue watching and progress", async () => {
+      const seen = await asUser(seeded, DEMO_STUDENT, async (tx) => ({
+        subjects: (await tx.query<{ name: string }>('select name from public.subjects order by sort_order, name')).rows,
+        chapters: (await tx.query<{ n: number }>('select count(*)::int as n from public.chapters')).rows[0].n,
+        continue: (await tx.query('select topic, position_s, subject_name, chapter_name from public.continue_watching(6)'))
+          .rows,
+        progress: (
+          await tx.query<{ subject_id: string; videos: number; done: number }>('select * from public.my_subject_progress()')
+        ).rows,
+      }));
+      expect(seen.subjects.map((s) => s.name)).toEqual([
+        'Physics',
+        'Mathematics',
+        'English',
+        'Aptitude',
+        'General Knowledge',
+        'Engineering Physics',
+        'Strength of Materials',
+      ]);
+      expect(seen.chapters).toBe(18);
+      expect(seen.continue).toHaveLength(5);
+      expect(seen.continue[0]).toEqual({
+        topic: 'Ratios and identities',
+        position_s: 1810,
+        subject_name: 'Mathematics',
+        chapter_name: 'Trigonometry',
+      });
+      expect(seen.progress).toContainEqual({ subject_id: '00000000-0000-4000-8000-0000000c1001', videos: 8, done: 2 });
+    });
+  });
+
+  it('keeps the second batch apart', async () => {
+    const seeded = await testDatabase({ seed: true });
+    const other = await student(seeded, 'other-batch@example.test', 'Other', '00000000-0000-4000-8000-0000000000b2');
+    const seen = await asUser(seeded, other, async (tx) => {
+      const subjects = await tx.query<{ name: string }>('select name from public.subjects');
+      const videos = await tx.query<{ topic: string }>('select topic from public.videos');
+      return { subjects: subjects.rows.map((r) => r.name), videos: videos.rows.map((r) => r.topic) };
+    });
+    expect(seen).toEqual({ subjects: ['Physics'], videos: ['Equations of motion'] });
+  });
+
+  it('has a stored file of the recorded size for every material', async () => {
+    const seeded = await testDatabase({ seed: true });
+    const r = await seeded.query<{ storage_path: string; size_bytes: number; stored: boolean }>(
+      `select m.storage_path, m.size_bytes,
+              exists (select 1 from storage.objects o where o.bucket_id = 'materials' and o.name = m.storage_path) as stored
+       from public.materials m`,
+    );
+    expect(r.rows.length).toBeGreaterThan(0);
+    for (const m of r.rows) {
+      expect({ path: m.storage_path, stored: m.stored, size: (await stat(path.join(FILES, m.storage_path))).size }).toEqual({
+        path: m.storage_path,
+        stored: true,
+        size: m.size_bytes,
+      });
+    }
   });
 });
