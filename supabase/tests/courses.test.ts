@@ -144,16 +144,22 @@ describe('a student reads only their batch', () => {
   it('gives the chapter list the full material and video records', async () => {
     const [video, material] = await asUser(db, ann, async (tx) => [
       (await tx.query('select id, topic, duration_s, thumbnail_url from public.videos where id = $1', [V.waves])).rows[0],
-      (await tx.query('select id, title, kind, storage_path, size_bytes from public.materials where id = $1', [M.notesA]))
-        .rows[0],
+      (await tx.query('select id, title, kind, storage_path, size_bytes from public.materials where id = $1', [M.notesA])).rows[0],
     ]);
     expect(video).toEqual({ id: V.waves, topic: 'Waves', duration_s: 1200, thumbnail_url: 'thumb-waves' });
-    expect(material).toEqual({ id: M.notesA, title: 'Waves notes', kind: 'pdf', storage_path: 'a/waves.pdf', size_bytes: 2048 });
+    expect(material).toEqual({
+      id: M.notesA,
+      title: 'Waves notes',
+      kind: 'pdf',
+      storage_path: 'a/waves.pdf',
+      size_bytes: 2048,
+    });
   });
 
   it('keeps the stream source out of reach of students', async () => {
-    await expect(asUser(db, ann, (tx) => tx.query('select hls_url from public.videos'))).rejects.toThrow(/permission denied/);
-    await expect(asUser(db, ann, (tx) => tx.query('select * from public.videos'))).rejects.toThrow(/permission denied/);
+    for (const sql of ['select hls_url from public.videos', 'select * from public.videos']) {
+      await expect(asUser(db, ann, (tx) => tx.query(sql))).rejects.toThrow(/permission denied/);
+    }
   });
 
   it.each([
@@ -162,7 +168,9 @@ describe('a student reads only their batch', () => {
     ['bob', [V.bonds]],
   ])('%s sees only their own watch rows', async (name, videos) => {
     const rows = await asUser(db, as(name), async (tx) => {
-      const all = await tx.query<{ video_id: string; student_id: string }>('select video_id, student_id from public.watch_progress');
+      const all = await tx.query<{ video_id: string; student_id: string }>(
+        'select video_id, student_id from public.watch_progress',
+      );
       return all.rows;
     });
     expect(rows.map((r) => r.video_id).sort()).toEqual([...videos].sort());
@@ -170,13 +178,9 @@ describe('a student reads only their batch', () => {
   });
 
   it('reads a watch record in the shape the chapter list uses', async () => {
-    const rows = await asUser(db, ann, async (tx) =>
-      (
-        await tx.query('select video_id, position_s, furthest_s, duration_s, completed from public.watch_progress where video_id = any($1)', [
-          [V.heat, V.waves, V.optics],
-        ])
-      ).rows,
-    );
+    const sql = `select video_id, position_s, furthest_s, duration_s, completed from public.watch_progress
+                 where video_id = any($1)`;
+    const rows = await asUser(db, ann, async (tx) => (await tx.query(sql, [[V.heat, V.waves, V.optics]])).rows);
     expect(rows).toHaveLength(3);
     expect(rows).toContainEqual({ video_id: V.heat, position_s: 50, furthest_s: 50, duration_s: 1500, completed: false });
   });
@@ -187,7 +191,7 @@ describe('a student reads only their batch', () => {
         /permission denied/,
       );
     }
-    const files = await asUser(db, null, (tx) => tx.query("select name from storage.objects where bucket_id = 'materials'"));
+    const files = await asUser(db, null, (tx) => tx.query('select name from storage.objects'));
     expect(files.rows).toEqual([]);
   });
 });
