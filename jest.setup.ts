@@ -19,3 +19,12 @@ jest.mock('./src/platform/icons', () => {
       createElement(Text, { testID: `icon-${name}`, style: { fontSize: size, color } }),
   };
 });
+
+// The insets provider measures nothing in tests and would never draw its children.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// expo-notifications refuses to load outside a development build.
+jest.mock('expo-notifications', () => ({
+  getAllScheduledNotificationsAsync: jest.fn(async () => []),
+  cancelScheduledNotificationAsync: jest.fn(async () => {}),
+}));

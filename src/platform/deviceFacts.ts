@@ -1,0 +1,12 @@
+import { getAndroidId } from 'expo-application';
+import { manufacturer, modelName } from 'expo-device';
+
+/** The Android device identifier; throws where the phone does not give one. */
+export function androidId(): string | null {
+  return getAndroidId() || null;
+}
+
+/** The phone's maker and model name, each null when the phone does not report it. */
+export function makerAndModel(): { maker: string | null; model: string | null } {
+  return { maker: manufacturer, model: modelName };
+}

@@ -1,0 +1,9 @@
+export interface DialogButton {
+  text: string;
+  /** "cancel" dismisses; "destructive" marks a step that cannot be undone. */
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+/** A dialog without buttons gets this one, as the phone's own dialogs do. */
+export const OK_BUTTON: DialogButton = { text: 'OK' };
