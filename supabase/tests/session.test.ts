@@ -22,10 +22,17 @@ interface Account {
   session(): Who;
 }
 
-/** A student account (or, with studentRow false, a profile alone). accessDays: access date relative to today in India. */
-async function account(
-  opts: { role?: string; studentRow?: boolean; blocked?: boolean; accessDays?: number; batch?: string | null } = {},
-): Promise<Account> {
+interface AccountOptions {
+  role?: string;
+  studentRow?: boolean;
+  blocked?: boolean;
+  /** The access date, in days from today in India. */
+  accessDays?: number;
+  batch?: string | null;
+}
+
+/** A student account, or with studentRow false a profile alone. */
+async function account(opts: AccountOptions = {}): Promise<Account> {
   const mobile = String(nextMobile++);
   const id = await createUser(db, `91${mobile}@example.test`, 'pw');
   await db.query('insert into public.profiles (id, name, mobile, role) values ($1, $2, $3, $4)', [
@@ -92,7 +99,7 @@ describe('claim_device', () => {
     expect(await binding(a)).toMatchObject({ device_id: 'dev-1', device_session: holder.sessionId });
   });
 
-  it.each([
+  it.each<[string, AccountOptions, string]>([
     ['a profile without a student row', { studentRow: false }, 'not_student'],
     ['a staff profile, even with a student row', { role: 'staff' }, 'not_student'],
     ['a blocked student', { blocked: true }, 'blocked'],

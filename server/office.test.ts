@@ -1,0 +1,148 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Db } from './db';
+import { asUser, testDatabase } from './db/testing';
+import {
+  addStudent,
+  blockStudent,
+  findStudent,
+  loginNumber,
+  OfficeError,
+  resetPhone,
+  runOffice,
+  setAccess,
+  unblockStudent,
+} from './office';
+
+const BATCH = '00000000-0000-4000-8000-00000000ba01';
+let db: Db;
+
+beforeAll(async () => {
+  db = await testDatabase();
+  await db.query("insert into public.batches (id, name) values ($1, 'IMUCET 2027 · Morning'), (gen_random_uuid(), 'Twin'), (gen_random_uuid(), 'Twin')", [BATCH]);
+});
+
+const signInChecks = async (email: string, password: string) =>
+  (
+    await db.query<{ ok: boolean; banned: boolean }>(
+      `select encrypted_password = extensions.crypt($2, encrypted_password) as ok,
+              coalesce(banned_until > now(), false) as banned
+       from auth.users where email = $1`,
+      [email, password],
+    )
+  ).rows[0];
+
+describe('loginNumber', () => {
+  it.each([
+    ['98765 43210', '919876543210'],
+    ['+91 98765-43210', '919876543210'],
+    ['919876543210', '919876543210'],
+    ['5876543210', null],
+    ['9876543', null],
+    ['929876543210', null],
+  ])('%s gives %s', (typed, login) => {
+    expect(loginNumber(typed)).toBe(login);
+  });
+});
+
+describe('addStudent', () => {
+  it('creates an account that signs in with its password, under the login domain', async () => {
+    const s = await addStudent(
+      db,
+      { mobile: '+91 91234 56780', password: 'Sea@2027', name: ' Nikhil Varghese ', batch: 'IMUCET 2027 · Morning', accessUntil: '2027-05-31', rollNo: 'QM-7', mustChange: true },
+      'login.test',
+    );
+    expect(s).toEqual({
+      id: expect.any(String),
+      email: '919123456780@login.test',
+      name: 'Nikhil Varghese',
+      mobile: '9123456780',
+      batch: 'IMUCET 2027 · Morning',
+      roll_no: 'QM-7',
+      access_until: '2027-05-31',
+      blocked: false,
+      must_change_password: true,
+      device_name: null,
+    });
+    expect(await signInChecks(s.email, 'Sea@2027')).toEqual({ ok: true, banned: false });
+    expect(await signInChecks(s.email, 'sea@2027')).toEqual({ ok: false, banned: false });
+  });
+
+  it('takes the batch by id, and leaves the optional fields empty', async () => {
+    const s = await addStudent(db, { mobile: '9123456781', password: 'pw', name: 'Asha', batch: BATCH });
+    expect(s).toMatchObject({ batch: 'IMUCET 2027 · Morning', roll_no: null, access_until: null, must_change_password: false });
+  });
+
+  it.each([
+    ['a mobile that is not Indian', { mobile: '5123456789' }, 'is not a 10-digit Indian mobile number'],
+    ['a taken mobile', { mobile: '9123456780' }, 'An account with mobile 9123456780 already exists.'],
+    ['an unknown batch', { batch: 'Evening' }, 'There is no batch "Evening".'],
+    ['an ambiguous batch name', { batch: 'Twin' }, 'Several batches are named "Twin": give its id.'],
+    ['an impossible date', { accessUntil: '2027-02-30' }, 'is not a date written YYYY-MM-DD'],
+    ['an empty name', { name: '  ' }, 'The student needs a name.'],
+    ['an empty password', { password: '' }, 'The student needs a password.'],
+  ])('refuses %s and creates nothing', async (_what, change, message) => {
+    const before = await db.query('select id from auth.users');
+    const s = { mobile: '9123456799', password: 'pw', name: 'X', batch: BATCH, ...change };
+    const err = await addStudent(db, s).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(OfficeError);
+    expect((err as Error).message).toContain(message);
+    expect((await db.query('select id from auth.users')).rows).toHaveLength(before.rows.length);
+  });
+});
+
+describe('account changes', () => {
+  it('blocks and unblocks both the student row and the sign-in', async () => {
+    const s = await addStudent(db, { mobile: '9123456782', password: 'pw', name: 'Ravi', batch: BATCH });
+    expect(await blockStudent(db, s.mobile)).toMatchObject({ blocked: true });
+    expect(await signInChecks(s.email, 'pw')).toEqual({ ok: true, banned: true });
+    expect(await unblockStudent(db, '91' + s.mobile)).toMatchObject({ blocked: false });
+    expect(await signInChecks(s.email, 'pw')).toEqual({ ok: true, banned: false });
+  });
+
+  it('sets and clears the access date', async () => {
+    const s = await addStudent(db, { mobile: '9123456783', password: 'pw', name: 'Ravi', batch: BATCH });
+    expect(await setAccess(db, s.mobile, '2028-01-31')).toMatchObject({ access_until: '2028-01-31' });
+    expect(await setAccess(db, s.mobile, 'none')).toMatchObject({ access_until: null });
+    await expect(setAccess(db, s.mobile, '31-01-2028')).rejects.toThrow('is not a date written YYYY-MM-DD');
+  });
+
+  it('frees the phone so that another phone can claim the account', async () => {
+    const s = await addStudent(db, { mobile: '9123456784', password: 'pw', name: 'Ravi', batch: BATCH });
+    const claim = (device: string) =>
+      asUser(db, { id: s.id, sessionId: randomUUID() }, async (tx) =>
+        (await tx.query<{ r: string }>("select public.claim_device($1, 'android', 'Moto G') as r", [device])).rows[0].r,
+      );
+    expect(await claim('dev-1')).toBe('ok');
+    expect(await findStudent(db, s.mobile)).toMatchObject({ device_name: 'Moto G' });
+    expect(await claim('dev-2')).toBe('other_device');
+    expect(await resetPhone(db, s.mobile)).toMatchObject({ device_name: null });
+    expect(await claim('dev-2')).toBe('ok');
+  });
+
+  it('names the mobile that has no student', async () => {
+    await expect(resetPhone(db, '9000011111')).rejects.toThrow('There is no student with mobile 9000011111.');
+  });
+});
+
+describe('runOffice', () => {
+  it('runs each command from its words and says what it did', async () => {
+    const added = await runOffice(db, [
+      'add-student', '--mobile', '9123456785', '--password', 'pw', '--name', 'Meena', '--batch', BATCH,
+      '--access-until', '2027-12-31', '--roll', 'R-9', '--must-change',
+    ]);
+    expect(added).toContain('Added Meena (9123456785, login 919123456785@students.quillmarsh.in)');
+    expect(added).toContain('access until 2027-12-31, must change password');
+    expect(await runOffice(db, ['block', '9123456785'])).toContain('BLOCKED');
+    expect(await runOffice(db, ['unblock', '9123456785'])).not.toContain('BLOCKED');
+    expect(await runOffice(db, ['set-access', '9123456785', 'none'])).toContain('access until no limit');
+    expect(await runOffice(db, ['reset-phone', '9123456785'])).toContain('phone none holds the account');
+  });
+
+  it.each([[[]], [['launch']], [['block']], [['block', '9123456785', 'extra']], [['add-student', '--mobile', '9123456786']], [['add-student', '--colour', 'red']]])(
+    'answers %j with the usage',
+    async (argv) => {
+      await expect(runOffice(db, argv)).rejects.toThrow('Usage: npm run office');
+    },
+  );
+});
