@@ -1,0 +1,280 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+
+import { bearerToken } from './caller';
+import type { Db } from './db';
+import { HttpError, isObject, parseJson, readBody } from './http';
+import { signJwt, verifyJwt, type Claims } from './jwt';
+import type { Secrets } from './secrets';
+
+/** The sign-in service under /auth/v1, answering as the hosted one does. */
+export interface AuthContext {
+  db: Db;
+  secrets: Secrets;
+  /** Access-token lifetime in seconds. */
+  tokenLifetime: number;
+  /** The server's own address, for the tokens' issuer. */
+  publicUrl: string;
+  bodyLimit: number;
+}
+
+export interface AuthReply {
+  status: number;
+  body: unknown;
+}
+
+// Errors are sent in the 2024-01-01 form, which the client reads by this header.
+export const AUTH_HEADERS = { 'X-Supabase-Api-Version': '2024-01-01' };
+
+const MIN_PASSWORD = 6;
+
+function authError(status: number, code: string, msg: string, extra: Record<string, unknown> = {}): HttpError {
+  return new HttpError(status, { code, msg, ...extra }, AUTH_HEADERS);
+}
+
+const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
+const banned = () => authError(400, 'user_banned', 'User is banned');
+
+interface UserRow {
+  id: string;
+  aud: string;
+  role: string;
+  email: string | null;
+  email_confirmed_at: Date | null;
+  banned_until: Date | null;
+  last_sign_in_at: Date | null;
+  raw_app_meta_data: unknown;
+  raw_user_meta_data: unknown;
+  created_at: Date;
+  updated_at: Date;
+}
+
+const USER_COLUMNS = `id, aud, role, email, email_confirmed_at, banned_until, last_sign_in_at,
+  raw_app_meta_data, raw_user_meta_data, created_at, updated_at`;
+
+const isBanned = (u: UserRow) => u.banned_until !== null && u.banned_until.getTime() > Date.now();
+
+function asJson(v: unknown): unknown {
+  return typeof v === 'string' ? (JSON.parse(v) as unknown) : v;
+}
+
+function userJson(u: UserRow): Record<string, unknown> {
+  return {
+    id: u.id,
+    aud: u.aud,
+    role: u.role,
+    email: u.email,
+    email_confirmed_at: u.email_confirmed_at,
+    phone: '',
+    confirmed_at: u.email_confirmed_at,
+    last_sign_in_at: u.last_sign_in_at,
+    app_metadata: asJson(u.raw_app_meta_data),
+    user_metadata: asJson(u.raw_user_meta_data),
+    identities: [],
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+    is_anonymous: false,
+    ...(u.banned_until ? { banned_until: u.banned_until } : {}),
+  };
+}
+
+async function loadUser(db: Db, id: string): Promise<UserRow | undefined> {
+  return (await db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1`, [id])).rows[0];
+}
+
+// Refresh tokens are kept only as hashes: the database never holds one that could be replayed.
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+async function issueRefreshToken(db: Db, userId: string, sessionId: string, parent: string | null): Promise<string> {
+  const token = randomBytes(24).toString('base64url');
+  await db.query('insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)', [
+    hashToken(token),
+    userId,
+    sessionId,
+    parent,
+  ]);
+  return token;
+}
+
+function sessionJson(ctx: AuthContext, user: UserRow, sessionId: string, signedInAt: number, refreshToken: string) {
+  const now = Math.floor(Date.now() / 1000);
+  const exp = now + ctx.tokenLifetime;
+  const claims: Claims = {
+    aud: user.aud,
+    exp,
+    iat: now,
+    iss: `${ctx.publicUrl}/auth/v1`,
+    sub: user.id,
+    email: user.email,
+    phone: '',
+    app_metadata: asJson(user.raw_app_meta_data),
+    user_metadata: asJson(user.raw_user_meta_data),
+    role: user.role,
+    aal: 'aal1',
+    amr: [{ method: 'password', timestamp: signedInAt }],
+    session_id: sessionId,
+    is_anonymous: false,
+  };
+  return {
+    access_token: signJwt(claims, ctx.secrets.jwtSecret),
+    token_type: 'bearer',
+    expires_in: ctx.tokenLifetime,
+    expires_at: exp,
+    refresh_token: refreshToken,
+    user: userJson(user),
+  };
+}
+
+async function passwordGrant(ctx: AuthContext, body: Record<string, unknown>): Promise<AuthReply> {
+  const { email, password } = body;
+  if (typeof email !== 'string' || typeof password !== 'string' || !email || !password) {
+    throw authError(400, 'validation_failed', 'missing email or phone');
+  }
+  const found = (
+    await ctx.db.query<{ id: string; ok: boolean }>(
+      `select id, coalesce(encrypted_password = extensions.crypt($2, encrypted_password), false) as ok
+         from auth.users where lower(email) = lower($1)`,
+      [email, password],
+    )
+  ).rows[0];
+  if (!found?.ok) throw invalidCredentials();
+  return ctx.db.transaction(async (tx) => {
+    const user = (
+      await tx.query<UserRow>(`update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`, [found.id])
+    ).rows[0];
+    if (isBanned(user)) throw banned();
+    const session = (await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [user.id])).rows[0];
+    const refresh = await issueRefreshToken(tx, user.id, session.id, null);
+    return { status: 200, body: sessionJson(ctx, user, session.id, Math.floor(Date.now() / 1000), refresh) };
+  });
+}
+
+/** Each refresh token works once; presenting a used one ends its whole session. */
+async function refreshGrant(ctx: AuthContext, body: Record<string, unknown>): Promise<AuthReply> {
+  const token = body.refresh_token;
+  if (typeof token !== 'string' || !token) throw authError(400, 'validation_failed', 'Refresh Token is required');
+  const hash = hashToken(token);
+  const outcome = await ctx.db.transaction(async (tx) => {
+    const used = (
+      await tx.query<{ user_id: string; session_id: string }>(
+        'update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1 and not revoked returning user_id, session_id',
+        [hash],
+      )
+    ).rows[0];
+    if (!used) {
+      const reused = (await tx.query<{ session_id: string }>('select session_id from auth.refresh_tokens where token = $1', [hash])).rows[0];
+      if (!reused) return { error: authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
+      await tx.query('delete from auth.sessions where id = $1', [reused.session_id]);
+      return { error: authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
+    }
+    const user = await loadUser(tx, used.user_id);
+    if (!user) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    if (isBanned(user)) throw banned();
+    const session = (
+      await tx.query<{ signed_in: number }>(
+        'update auth.sessions set updated_at = now() where id = $1 returning extract(epoch from created_at)::int as signed_in',
+        [used.session_id],
+      )
+    ).rows[0];
+    const refresh = await issueRefreshToken(tx, user.id, used.session_id, hash);
+    return { reply: { status: 200, body: sessionJson(ctx, user, used.session_id, Number(session.signed_in), refresh) } };
+  });
+  if ('error' in outcome) throw outcome.error;
+  return outcome.reply;
+}
+
+interface Authenticated {
+  user: UserRow;
+  sessionId: string;
+}
+
+/** The signed-in user behind the bearer token, with a session that still exists. */
+async function authenticate(ctx: AuthContext, req: IncomingMessage): Promise<Authenticated> {
+  const token = bearerToken(req);
+  if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+  const v = verifyJwt(token, ctx.secrets.jwtSecret);
+  if (!v.ok) {
+    const why = { malformed: 'token is malformed', signature: 'signature is invalid', expired: 'token has invalid claims: token is expired' }[v.problem];
+    throw authError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${why}`);
+  }
+  const { sub, session_id: sessionId } = v.claims;
+  if (typeof sub !== 'string' || !sub) throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+  const user = /^[0-9a-f-]{36}$/i.test(sub) ? await loadUser(ctx.db, sub) : undefined;
+  if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  const known =
+    typeof sessionId === 'string' && /^[0-9a-f-]{36}$/i.test(sessionId)
+      ? (await ctx.db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, sub])).rows.length > 0
+      : false;
+  if (!known) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+  return { user, sessionId: sessionId as string };
+}
+
+async function updateUser(ctx: AuthContext, who: Authenticated, body: Record<string, unknown>): Promise<AuthReply> {
+  const { password, data, email } = body;
+  if (email !== undefined && email !== who.user.email) {
+    throw authError(422, 'email_change_not_supported', 'Changing the e-mail address is not available');
+  }
+  if (data !== undefined && !isObject(data)) throw authError(400, 'validation_failed', 'user data must be an object');
+  if (password !== undefined) {
+    if (typeof password !== 'string' || password.length < MIN_PASSWORD) {
+      throw authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD} characters.`, {
+        weak_password: { reasons: ['length'] },
+      });
+    }
+    const same = (
+      await ctx.db.query<{ same: boolean }>(
+        'select coalesce(encrypted_password = extensions.crypt($2, encrypted_password), false) as same from auth.users where id = $1',
+        [who.user.id, password],
+      )
+    ).rows[0];
+    if (same?.same) throw authError(422, 'same_password', 'New password should be different from the old password.');
+  }
+  const user = (
+    await ctx.db.query<UserRow>(
+      `update auth.users set
+         encrypted_password = case when $2::text is null then encrypted_password else extensions.crypt($2, extensions.gen_salt('bf')) end,
+         raw_user_meta_data = raw_user_meta_data || coalesce($3::jsonb, '{}'),
+         updated_at = now()
+       where id = $1 returning ${USER_COLUMNS}`,
+      [who.user.id, password ?? null, data === undefined ? null : JSON.stringify(data)],
+    )
+  ).rows[0];
+  return { status: 200, body: userJson(user) };
+}
+
+async function logout(ctx: AuthContext, who: Authenticated, scope: string): Promise<AuthReply> {
+  if (scope === 'local') await ctx.db.query('delete from auth.sessions where id = $1', [who.sessionId]);
+  else if (scope === 'others') await ctx.db.query('delete from auth.sessions where user_id = $1 and id <> $2', [who.user.id, who.sessionId]);
+  else if (scope === 'global') await ctx.db.query('delete from auth.sessions where user_id = $1', [who.user.id]);
+  else throw authError(400, 'validation_failed', 'Unsupported logout scope');
+  return { status: 204, body: null };
+}
+
+async function jsonBody(ctx: AuthContext, req: IncomingMessage): Promise<Record<string, unknown>> {
+  const text = await readBody(req, ctx.bodyLimit, () => authError(413, 'request_too_large', 'Request body too large'));
+  const body = parseJson(text, () => authError(400, 'bad_json', 'Could not parse request body as JSON'));
+  if (body === undefined) return {};
+  if (!isObject(body)) throw authError(400, 'bad_json', 'Could not parse request body as JSON');
+  return body;
+}
+
+/** `path` is what follows /auth/v1. */
+export async function authRequest(ctx: AuthContext, req: IncomingMessage, url: URL, path: string): Promise<AuthReply> {
+  const method = req.method ?? 'GET';
+  if (path === '/token' && method === 'POST') {
+    const grant = url.searchParams.get('grant_type');
+    const body = await jsonBody(ctx, req);
+    if (grant === 'password') return passwordGrant(ctx, body);
+    if (grant === 'refresh_token') return refreshGrant(ctx, body);
+    throw authError(400, 'validation_failed', 'unsupported_grant_type');
+  }
+  if (path === '/user' && (method === 'GET' || method === 'PUT')) {
+    const who = await authenticate(ctx, req);
+    if (method === 'GET') return { status: 200, body: userJson(who.user) };
+    return updateUser(ctx, who, await jsonBody(ctx, req));
+  }
+  if (path === '/logout' && method === 'POST') {
+    return logout(ctx, await authenticate(ctx, req), url.searchParams.get('scope') ?? 'global');
+  }
+  throw authError(404, 'not_found', 'Not Found');
+}

@@ -1,0 +1,75 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { appContext, createApp } from './app';
+import type { Db } from './db';
+import { serverFunctions, type ServerFunction } from './functions';
+import { loadSecrets } from './secrets';
+
+export interface ServerOptions {
+  db: Db;
+  /** 0 (the default) takes any free port. */
+  port?: number;
+  host?: string;
+  /** Secrets file and stored files; a fresh temporary folder, removed on close, when absent. */
+  dataDir?: string;
+  /** Access-token lifetime in seconds (default QM_TOKEN_LIFETIME, else 3600). */
+  tokenLifetime?: number;
+  /** Largest accepted request body in bytes (default 1 MiB). */
+  bodyLimit?: number;
+  /** The web export served at `/` (default dist/web). */
+  webDir?: string;
+  /** Server functions by name (default the registry in server/functions). */
+  functions?: Record<string, ServerFunction>;
+  /** Where the secrets are read from (default process.env). */
+  env?: NodeJS.ProcessEnv;
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  publishableKey: string;
+  serviceKey: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const env = opts.env ?? process.env;
+  const tempDir = opts.dataDir ? null : await mkdtemp(path.join(os.tmpdir(), 'qm-server-'));
+  const dataDir = opts.dataDir ?? (tempDir as string);
+  const secrets = await loadSecrets(dataDir, env);
+  const host = opts.host ?? '127.0.0.1';
+  const ctx = appContext({
+    db: opts.db,
+    secrets,
+    publicUrl: '',
+    tokenLifetime: opts.tokenLifetime ?? (Number(env.QM_TOKEN_LIFETIME) || 3600),
+    bodyLimit: opts.bodyLimit ?? 1024 * 1024,
+    storageDir: path.join(dataDir, 'storage'),
+    functions: opts.functions ?? serverFunctions,
+    webDir: opts.webDir,
+    log: opts.log ?? ((line) => console.error(line)),
+  });
+  const server = createServer(createApp(ctx));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  ctx.publicUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return {
+    url: ctx.publicUrl,
+    publishableKey: secrets.publishableKey,
+    serviceKey: secrets.serviceKey,
+    close: async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      if (tempDir) await rm(tempDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,31 @@
+import type { Caller, RequestFacts } from '../caller';
+import type { Db } from '../db';
+import type { SchemaCache } from './catalogue';
+
+/** One REST call, already authenticated and with its body parsed. */
+export interface RestRequest {
+  db: Db;
+  cache: SchemaCache;
+  caller: Caller;
+  facts: RequestFacts;
+  method: string;
+  params: URLSearchParams;
+  prefer: Set<string>;
+  /** The caller asked for one JSON object rather than an array. */
+  single: boolean;
+  body: unknown;
+}
+
+export interface Reply {
+  status: number;
+  body: string | null;
+  headers: Record<string, string>;
+}
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+export const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+/** The Prefer header's tokens, e.g. return=representation, count=exact. */
+export function preferences(header: string | undefined): Set<string> {
+  return new Set((header ?? '').split(',').map((p) => p.trim()).filter(Boolean));
+}

@@ -1,0 +1,119 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { asCaller, requestFacts, resolveCaller, type Caller } from './caller';
+import type { Db } from './db';
+import { HttpError, isObject, parseJson, readBody, sendJson } from './http';
+import { signJwt, verifyJwt } from './jwt';
+import type { Secrets } from './secrets';
+import { serveStatic } from './static';
+
+/** File storage under /storage/v1: objects are rows of storage.objects, their bytes files in the data folder. */
+export interface StorageContext {
+  db: Db;
+  secrets: Secrets;
+  /** Folder holding <bucket>/<object name>. */
+  storageDir: string;
+  bodyLimit: number;
+}
+
+const storageError = (status: number, statusCode: string, error: string, message: string) =>
+  new HttpError(status, { statusCode, error, message });
+const notFound = () => storageError(400, '404', 'not_found', 'Object not found');
+const NO_ACCESS = 'Either the object does not exist or you do not have access to it';
+
+/** Bucket and object name from the rest of a path, refusing names that could leave the bucket's folder. */
+function splitPath(rest: string): { bucket: string; name: string } {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rest);
+  } catch {
+    throw notFound();
+  }
+  const segments = decoded.split('/');
+  if (segments.length < 2 || segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\0') || s.includes('\\'))) {
+    throw notFound();
+  }
+  return { bucket: segments[0], name: segments.slice(1).join('/') };
+}
+
+function expiresIn(body: Record<string, unknown>): number {
+  const n = body.expiresIn;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) {
+    throw storageError(400, '400', 'InvalidRequest', 'expiresIn must be a positive whole number of seconds');
+  }
+  return n;
+}
+
+function signedUrl(secrets: Secrets, bucket: string, name: string, seconds: number): string {
+  const now = Math.floor(Date.now() / 1000);
+  const token = signJwt({ url: `${bucket}/${name}`, iat: now, exp: now + seconds }, secrets.jwtSecret);
+  return `/object/sign/${bucket}/${name}?token=${token}`;
+}
+
+/** The names the caller may read, as row-level security on storage.objects decides. */
+async function readable(ctx: StorageContext, caller: Caller, req: IncomingMessage, bucket: string, names: string[]): Promise<Set<string>> {
+  const rows = await asCaller(
+    ctx.db,
+    caller,
+    requestFacts(req, req.url ?? ''),
+    (tx) =>
+      tx.query<{ name: string }>('select name from storage.objects where bucket_id = $1 and name = any($2::text[])', [bucket, names]),
+    { readOnly: true },
+  );
+  return new Set(rows.rows.map((r) => r.name));
+}
+
+async function sign(ctx: StorageContext, req: IncomingMessage, rest: string): Promise<unknown> {
+  const who = resolveCaller(req, ctx.secrets);
+  if (!who.ok) throw storageError(400, '403', 'Unauthorized', who.problem === 'expired' ? 'jwt expired' : 'invalid signature');
+  const text = await readBody(req, ctx.bodyLimit, () => storageError(413, '413', 'Payload too large', 'The request body is too large'));
+  const body = parseJson(text, () => storageError(400, '400', 'InvalidRequest', 'Invalid JSON body'));
+  if (!isObject(body)) throw storageError(400, '400', 'InvalidRequest', 'Invalid JSON body');
+  const seconds = expiresIn(body);
+  if (!rest.includes('/')) {
+    const { paths } = body;
+    if (!Array.isArray(paths) || !paths.every((p): p is string => typeof p === 'string')) {
+      throw storageError(400, '400', 'InvalidRequest', 'paths must be a list of object names');
+    }
+    const bucket = splitPath(`${rest}/x`).bucket;
+    const ok = await readable(ctx, who.caller, req, bucket, paths);
+    return paths.map((p) =>
+      ok.has(p) ? { error: null, path: p, signedURL: signedUrl(ctx.secrets, bucket, p, seconds) } : { error: NO_ACCESS, path: p, signedURL: null },
+    );
+  }
+  const { bucket, name } = splitPath(rest);
+  const ok = await readable(ctx, who.caller, req, bucket, [name]);
+  if (!ok.has(name)) throw notFound();
+  return { signedURL: signedUrl(ctx.secrets, bucket, name, seconds) };
+}
+
+async function sendFile(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, prefix: string, bucket: string, name: string) {
+  const row = await ctx.db.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket, name]);
+  if (row.rows.length === 0 || !(await serveStatic([{ prefix, dir: ctx.storageDir }], req, res))) throw notFound();
+}
+
+/** `rest` is the path after /storage/v1/object/. Answers the request itself or throws an HttpError. */
+export async function storageRequest(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, url: URL, rest: string): Promise<void> {
+  const method = req.method ?? 'GET';
+  const read = method === 'GET' || method === 'HEAD';
+  if (read && rest.startsWith('public/')) {
+    const { bucket, name } = splitPath(rest.slice('public/'.length));
+    const pub = await ctx.db.query('select 1 from storage.buckets where id = $1 and public', [bucket]);
+    if (pub.rows.length === 0) throw notFound();
+    return sendFile(ctx, req, res, '/storage/v1/object/public', bucket, name);
+  }
+  if (read && rest.startsWith('sign/')) {
+    const { bucket, name } = splitPath(rest.slice('sign/'.length));
+    const token = url.searchParams.get('token');
+    if (!token) throw storageError(400, '400', 'InvalidJWT', 'querystring must have required property \'token\'');
+    const v = verifyJwt(token, ctx.secrets.jwtSecret);
+    if (!v.ok) throw storageError(400, '400', 'InvalidJWT', v.problem === 'expired' ? '"exp" claim timestamp check failed' : 'invalid signature');
+    if (v.claims.url !== `${bucket}/${name}`) throw storageError(400, '400', 'InvalidSignature', 'The url do not match the signature');
+    return sendFile(ctx, req, res, '/storage/v1/object/sign', bucket, name);
+  }
+  if (method === 'POST' && rest.startsWith('sign/')) {
+    sendJson(res, 200, await sign(ctx, req, rest.slice('sign/'.length)));
+    return;
+  }
+  throw storageError(404, '404', 'not_found', 'Route not found');
+}
