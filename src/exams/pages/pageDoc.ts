@@ -48,7 +48,7 @@ u{text-decoration:underline;text-decoration-color:${blue};text-decoration-thickn
 .expl>b:first-child{color:${deep}}
 .card .expl{background:${sky2};color:${ink2}}
 .card .expl>b:first-child{color:${ink2}}
-.card{margin-bottom:14px;padding:16px;border-radius:16px;background:#fff;border:1px solid #E7EBF3}
+.card{margin-bottom:14px;padding:16px;border-radius:16px;background:#fff;border:1px solid #E7EBF3;content-visibility:auto;contain-intrinsic-size:auto 520px}
 .head{display:flex;align-items:center;gap:8px;margin-bottom:10px}
 .qn{font-weight:700;color:${blue}}
 .pill{margin-left:auto;padding:4px 10px;border-radius:999px;font-size:12px;font-weight:700}

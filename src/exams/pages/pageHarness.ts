@@ -41,8 +41,9 @@ export interface HarnessOptions {
 }
 
 // The page's messages, collected as the Android bridge would pass them; a framed page posts to its parent.
-const CAPTURE = `window.__sent = [];
-window.ReactNativeWebView = { postMessage: function (s) { window.__sent.push(s); } };`;
+// Each message's time (ms since navigation started) is kept beside it.
+const CAPTURE = `window.__sent = []; window.__sentAt = [];
+window.ReactNativeWebView = { postMessage: function (s) { window.__sent.push(s); window.__sentAt.push(performance.now()); } };`;
 
 async function route(context: BrowserContext, html: string, opts: HarnessOptions): Promise<void> {
   await context.route('**/*', (r) => r.abort());
@@ -88,6 +89,15 @@ export async function untilReady(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     (window as unknown as { __sent: string[] }).__sent.some((s) => s.includes('"ready"')),
   );
+}
+
+/** When the page sent "ready", in ms since its navigation started. */
+export async function readyAt(page: Page): Promise<number> {
+  await untilReady(page);
+  return page.evaluate(() => {
+    const w = window as unknown as { __sent: string[]; __sentAt: number[] };
+    return w.__sentAt[w.__sent.findIndex((s) => s.includes('"ready"'))];
+  });
 }
 
 /** Runs a script in the page the way the page host injects it. */
