@@ -1,18 +1,8 @@
+import { C, CARD_BORDER } from '../../ui/palette';
 import type { PageAssets } from './types';
 
-// The app's palette (src/ui/theme.ts) as the pages draw it. Written out here because the page
-// functions also run in node (browser tests, benchmark), where the theme's react-native import cannot load.
-const sky = '#EAF0FF';
-const sky2 = '#F4F7FD';
-const ink = '#0F172A';
-const ink2 = '#5A6478';
-const blue = '#2457F5';
-const deep = '#1736C9';
-const good = '#16A34A';
-const goodBg = '#E8F8EE';
-const bad = '#DC2626';
-const badBg = '#FDECEC';
-const optionLine = '#E8ECF4';
+const { sky, sky2, ink, ink2, blue, deep, good, goodBg, bad, badBg } = C;
+const optionLine = CARD_BORDER;
 
 const STYLE = `
 *{box-sizing:border-box;-webkit-user-select:none;user-select:none;-webkit-touch-callout:none;-webkit-tap-highlight-color:transparent}
