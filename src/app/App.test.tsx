@@ -1,26 +1,375 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { unregisterPush } from '../feed/push';
+import { onForeground } from '../platform/appState';
+import { androidId } from '../platform/deviceFacts';
 import { useAppFonts } from '../platform/fonts';
+import { blockCapture } from '../platform/screenCapture';
+import { StatusBar } from '../platform/statusBar';
+import { storage } from '../platform/storage';
 import App from './App';
+import { backend, callsOf, emitAuth, ok, refused, type Reply, resetBackend } from './fakeBackend';
 
+jest.mock('../backend', () => jest.requireActual('./fakeBackend').backendModule);
 jest.mock('../platform/fonts', () => ({ useAppFonts: jest.fn() }));
-const fontsSettled = jest.mocked(useAppFonts);
+jest.mock('../platform/screenCapture', () => ({
+  blockCapture: jest.fn(async () => {}),
+  allowCapture: jest.fn(async () => {}),
+}));
+jest.mock('../platform/deviceFacts', () => ({
+  androidId: jest.fn(),
+  makerAndModel: () => ({ maker: 'Google', model: 'Pixel 8' }),
+}));
+jest.mock('../platform/appState', () => ({ onForeground: jest.fn() }));
+jest.mock('../platform/statusBar', () => ({ StatusBar: jest.fn(() => null) }));
+jest.mock('../feed/push', () => ({ unregisterPush: jest.fn(async () => {}) }));
 
-beforeEach(() => jest.useFakeTimers());
+const SESSION = { user: { id: 'u-aarav' } };
+const PROFILE = { name: 'Aarav Nair', mobile: '9876543210', must_change_password: false };
+const STUDENT = { batch_id: 'b1', access_until: '2030-06-30', device_name: 'Google Pixel 8', roll_no: 'QM27-M-014' };
+
+// The foreground listener the session watch has registered, and whether it is still registered.
+let foreground: { handler: () => void; removed: boolean } | undefined;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetBackend();
+  jest.mocked(useAppFonts).mockReturnValue(true);
+  jest.mocked(androidId).mockReturnValue('dd96dec43fb81c97');
+  jest.mocked(blockCapture).mockClear();
+  jest.mocked(unregisterPush).mockClear();
+  jest.mocked(StatusBar).mockClear();
+  foreground = undefined;
+  jest.mocked(onForeground).mockImplementation((handler) => {
+    const listener = { handler, removed: false };
+    foreground = listener;
+    return () => {
+      listener.removed = true;
+    };
+  });
+  const { tables, procedures } = backend.state;
+  tables.profiles = ok(PROFILE);
+  tables.students = ok(STUDENT);
+  tables.batches = ok({ name: 'IMUCET 2027 · Morning' });
+  procedures.claim_device = ok('ok');
+  procedures.my_session_status = ok('ok');
+});
 afterEach(() => jest.useRealTimers());
 
-test('draws nothing of the sign-in head until the fonts have settled', () => {
-  fontsSettled.mockReturnValue(false);
-  render(<App />);
-  expect(screen.queryByRole('header')).toBeNull();
+/** Lets every timer due within `ms` fire and every reply in between arrive. */
+const pass = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+function withStoredSession(session: object | null = SESSION) {
+  backend.supabase.auth.getSession.mockResolvedValue(ok({ session }));
+}
+
+async function start() {
+  const view = render(<App />);
+  await pass();
+  return view;
+}
+
+/** A reply that arrives only after `ms`. */
+const later = (ms: number, reply: Reply) => () =>
+  new Promise<Reply>((resolve) => setTimeout(() => resolve(reply), ms));
+
+const statusBarStyle = () => jest.mocked(StatusBar).mock.lastCall?.[0].style;
+const readsOf = (table: string) => backend.state.reads.filter((r) => r.table === table);
+const localSignOuts = () => backend.supabase.auth.signOut.mock.calls.filter(([o]) => JSON.stringify(o) === '{"scope":"local"}');
+
+test('only the loading view shows until the fonts have settled, whatever the state', async () => {
+  jest.mocked(useAppFonts).mockReturnValue(false);
+  const view = await start();
   expect(screen.queryByRole('button')).toBeNull();
+  expect(screen.queryByRole('header')).toBeNull();
+  expect(statusBarStyle()).toBe('dark');
+
+  jest.mocked(useAppFonts).mockReturnValue(true);
+  jest.mocked(androidId).mockReturnValue('dd96dec43fb81c97');
+  view.rerender(<App />);
+  expect(screen.getByRole('header', { name: 'Welcome Back' })).toBeOnTheScreen();
 });
 
-test('then shows the sign-in head and a sign-in button', () => {
-  fontsSettled.mockReturnValue(true);
+test('at start capture is blocked at once, settings load unawaited, and no stored session shows the sign-in screen', async () => {
+  backend.state.tables.app_settings = later(5000, ok(null));
   render(<App />);
-  expect(screen.getByRole('header', { name: 'Quillmarsh' })).toBeOnTheScreen();
-  expect(screen.getByRole('image', { name: 'Quillmarsh logo' })).toBeOnTheScreen();
-  expect(screen.getByText('IMUCET · Sponsorship coaching')).toBeOnTheScreen();
+  expect(blockCapture).toHaveBeenCalledTimes(1);
+  expect(readsOf('app_settings')).toHaveLength(1);
+  await pass();
+  // The settings are still loading; the gate has gone on without them.
+  expect(screen.getByRole('header', { name: 'Welcome Back' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Sign in' })).toBeOnTheScreen();
+  expect(statusBarStyle()).toBe('light');
+  expect(backend.supabase.rpc).not.toHaveBeenCalled();
+});
+
+test('a stored session and a SIGNED_IN event during its claim give exactly one claim', async () => {
+  withStoredSession();
+  backend.state.procedures.claim_device = later(1000, ok('ok'));
+  render(<App />);
+  await pass();
+  emitAuth('SIGNED_IN', SESSION);
+  await pass();
+  await pass(1000);
+  expect(callsOf('claim_device')).toEqual([
+    { p_device_id: 'android:dd96dec43fb81c97', p_platform: 'Android', p_device_name: 'Google Pixel 8' },
+  ]);
+  expect(screen.getByRole('header', { name: 'Aarav Nair' })).toBeOnTheScreen();
+  expect(statusBarStyle()).toBe('dark');
+});
+
+test('SIGNED_IN hands its session over only after the event has been handled', async () => {
+  render(<App />);
+  await pass();
+  emitAuth('SIGNED_IN', SESSION);
+  // Replies and follow-up steps may run; no timer has fired yet.
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  expect(callsOf('claim_device')).toHaveLength(0);
+  await pass();
+  expect(callsOf('claim_device')).toHaveLength(1);
+  expect(screen.getByText('Aarav Nair')).toBeOnTheScreen();
+});
+
+test('the record load reads the own profile and student row, then the batch name', async () => {
+  withStoredSession();
+  await start();
+  expect(backend.state.reads.filter((r) => r.table !== 'app_settings')).toEqual([
+    { table: 'profiles', columns: 'name,mobile,must_change_password', filters: [['id', 'u-aarav']] },
+    { table: 'students', columns: 'batch_id,access_until,device_name,roll_no', filters: [['profile_id', 'u-aarav']] },
+    { table: 'batches', columns: 'name', filters: [['id', 'b1']] },
+  ]);
+  expect(screen.getByText('IMUCET 2027 · Morning')).toBeOnTheScreen();
+});
+
+test('a student without a batch has an empty batch name and no batch is read', async () => {
+  withStoredSession();
+  backend.state.tables.students = ok({ ...STUDENT, batch_id: null });
+  await start();
+  expect(screen.getByText('Aarav Nair')).toBeOnTheScreen();
+  expect(readsOf('batches')).toHaveLength(0);
+  expect(screen.queryByText('IMUCET 2027 · Morning')).toBeNull();
+});
+
+test.each([
+  ['a profile without a student row', { students: ok(null) }],
+  ['a failed profile read', { profiles: refused('Failed to fetch') }],
+])('%s: local sign-out and the sign-in screen with its notice', async (_, tables) => {
+  withStoredSession();
+  Object.assign(backend.state.tables, tables);
+  await start();
+  expect(localSignOuts()).toHaveLength(1);
+  expect(screen.getByText("We couldn't load your account. Please try again.")).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Sign in' })).toBeOnTheScreen();
+});
+
+test.each([
+  ['other_device', 'Signed in on another phone'],
+  ['expired', 'Your access has ended'],
+  ['blocked', 'Account blocked'],
+  ['reset', 'Signed out on this phone'],
+  ['not_student', 'Staff login'],
+])('a claim answered %p signs out here and shows %p', async (answer, title) => {
+  withStoredSession();
+  backend.state.procedures.claim_device = ok(answer);
+  await start();
+  expect(localSignOuts()).toHaveLength(1);
+  expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Back to sign in' })).toBeOnTheScreen();
+  expect(statusBarStyle()).toBe('light');
+  expect(readsOf('profiles')).toHaveLength(0);
+});
+
+test.each([
+  ['a text that is no key, without an error', ok('maybe'), 'Please try again.'],
+  ['a key the table does not own', ok('constructor'), 'Please try again.'],
+  ['a failed call', refused('A device id is required.'), 'A device id is required.'],
+  ['a failed call without a message', refused(''), 'Please try again.'],
+])('a claim ending in %s shows "Couldn\'t sign in"', async (_, reply, body) => {
+  withStoredSession();
+  backend.state.procedures.claim_device = reply;
+  await start();
+  expect(screen.getByRole('header', { name: "Couldn't sign in" })).toBeOnTheScreen();
+  expect(screen.getByText(body)).toBeOnTheScreen();
+});
+
+test('"expired" shows its notice, which a SIGNED_OUT does not replace; a restart shows the sign-in screen', async () => {
+  withStoredSession();
+  backend.state.procedures.claim_device = ok('expired');
+  const first = await start();
+  act(() => emitAuth('SIGNED_OUT'));
+  expect(screen.getByRole('header', { name: 'Your access has ended' })).toBeOnTheScreen();
+  first.unmount();
+
+  // The local session was dropped before the notice showed.
+  withStoredSession(null);
+  await start();
+  expect(screen.getByRole('header', { name: 'Welcome Back' })).toBeOnTheScreen();
+  expect(screen.queryByText('Your access has ended')).toBeNull();
+});
+
+test('"Back to sign in" shows the sign-in screen without a notice', async () => {
+  withStoredSession();
+  backend.state.procedures.claim_device = ok('blocked');
+  await start();
+  fireEvent.press(screen.getByRole('button', { name: 'Back to sign in' }));
+  expect(screen.getByRole('header', { name: 'Welcome Back' })).toBeOnTheScreen();
+  expect(screen.queryByText(/contact the Quillmarsh office/)).toBeNull();
+});
+
+describe('the session watch', () => {
+  test('checks at once, then every 60 seconds, while ready', async () => {
+    withStoredSession();
+    await start();
+    expect(callsOf('my_session_status')).toEqual([undefined]);
+    await pass(59999);
+    expect(callsOf('my_session_status')).toHaveLength(1);
+    await pass(1);
+    expect(callsOf('my_session_status')).toHaveLength(2);
+    await pass(120000);
+    expect(callsOf('my_session_status')).toHaveLength(4);
+  });
+
+  test('coming back to the foreground checks at once', async () => {
+    withStoredSession();
+    await start();
+    await pass(10000);
+    backend.state.procedures.my_session_status = ok('reset');
+    await act(async () => foreground?.handler());
+    await pass();
+    expect(callsOf('my_session_status')).toHaveLength(2);
+    expect(screen.getByRole('header', { name: 'Signed out on this phone' })).toBeOnTheScreen();
+  });
+
+  test('"reset" withdraws push, signs out here, then shows its notice', async () => {
+    withStoredSession();
+    backend.state.procedures.my_session_status = ok('reset');
+    await start();
+    expect(unregisterPush).toHaveBeenCalledTimes(1);
+    expect(localSignOuts()).toHaveLength(1);
+    expect(jest.mocked(unregisterPush).mock.invocationCallOrder[0]).toBeLessThan(
+      backend.supabase.auth.signOut.mock.invocationCallOrder[0],
+    );
+    expect(screen.getByRole('header', { name: 'Signed out on this phone' })).toBeOnTheScreen();
+    // No release: the phone was not freed by the student.
+    expect(callsOf('release_device')).toHaveLength(0);
+  });
+
+  test.each([['other_device'], ['gone_away']])('%p gives "Signed in on another phone"', async (answer) => {
+    withStoredSession();
+    backend.state.procedures.my_session_status = ok(answer);
+    await start();
+    expect(screen.getByRole('header', { name: 'Signed in on another phone' })).toBeOnTheScreen();
+  });
+
+  test.each<[string, Reply]>([
+    ['"ok"', ok('ok')],
+    ['an empty answer', ok(null)],
+    ['an empty text', ok('')],
+    ['a failed call', refused('Failed to fetch')],
+  ])('%s changes nothing', async (_, reply) => {
+    withStoredSession();
+    backend.state.procedures.my_session_status = reply;
+    await start();
+    await pass(60000);
+    expect(callsOf('my_session_status')).toHaveLength(2);
+    expect(screen.getByRole('header', { name: 'Aarav Nair' })).toBeOnTheScreen();
+    expect(unregisterPush).not.toHaveBeenCalled();
+    expect(localSignOuts()).toHaveLength(0);
+  });
+
+  test('stops outside ready: no timer, no foreground listener, and a late answer is ignored', async () => {
+    withStoredSession();
+    await start();
+    backend.state.procedures.my_session_status = later(3000, ok('reset'));
+    await pass(60000);
+    expect(callsOf('my_session_status')).toHaveLength(2);
+    // The student signs out while that check is on its way.
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await pass();
+    expect(screen.getByRole('header', { name: 'Welcome Back' })).toBeOnTheScreen();
+    expect(foreground?.removed).toBe(true);
+    await pass(3000);
+    expect(screen.queryByText('Signed out on this phone')).toBeNull();
+    await pass(180000);
+    expect(callsOf('my_session_status')).toHaveLength(2);
+  });
+
+  test('a SIGNED_IN while ready claims and loads again, stays ready with the new record, and does not restart the watch', async () => {
+    withStoredSession();
+    await start();
+    await pass(30000);
+    backend.state.tables.profiles = ok({ ...PROFILE, name: 'Aarav K Nair' });
+    emitAuth('SIGNED_IN', SESSION);
+    await pass();
+    expect(callsOf('claim_device')).toHaveLength(2);
+    expect(screen.getByRole('header', { name: 'Aarav K Nair' })).toBeOnTheScreen();
+    expect(callsOf('my_session_status')).toHaveLength(1);
+    await pass(30000);
+    expect(callsOf('my_session_status')).toHaveLength(2);
+  });
+});
+
+test('sign-out withdraws push, releases the phone, signs out here and shows the sign-in screen', async () => {
+  withStoredSession();
+  await start();
+  fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+  await pass();
+  const order = [
+    jest.mocked(unregisterPush).mock.invocationCallOrder[0],
+    backend.supabase.rpc.mock.invocationCallOrder[backend.supabase.rpc.mock.calls.findIndex(([n]) => n === 'release_device')],
+    backend.supabase.auth.signOut.mock.invocationCallOrder[0],
+  ];
+  expect([...order].sort((a, b) => a - b)).toEqual(order);
+  expect(localSignOuts()).toHaveLength(1);
+  expect(screen.getByRole('header', { name: 'Welcome Back' })).toBeOnTheScreen();
+  expect(screen.queryByText("We couldn't load your account. Please try again.")).toBeNull();
+});
+
+test('sign-out goes on when release_device fails', async () => {
+  withStoredSession();
+  backend.state.procedures.release_device = refused('Failed to fetch');
+  await start();
+  fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+  await pass();
+  expect(localSignOuts()).toHaveLength(1);
+  expect(screen.getByRole('button', { name: 'Sign in' })).toBeOnTheScreen();
+});
+
+test('a SIGNED_OUT event while ready shows the sign-in screen', async () => {
+  withStoredSession();
+  await start();
+  act(() => emitAuth('SIGNED_OUT'));
+  expect(screen.getByRole('header', { name: 'Welcome Back' })).toBeOnTheScreen();
+});
+
+test('must change the password: no watch until it is saved, then ready without a new claim or record load', async () => {
+  withStoredSession();
+  backend.state.tables.profiles = ok({ ...PROFILE, must_change_password: true });
+  await start();
+  expect(screen.getByRole('header', { name: 'Choose your password' })).toBeOnTheScreen();
+  expect(screen.getByText('Welcome, Aarav. Replace the office password with one only you know.')).toBeOnTheScreen();
+  expect(statusBarStyle()).toBe('light');
+  await pass(60000);
+  expect(callsOf('my_session_status')).toHaveLength(0);
+
+  fireEvent.changeText(screen.getByLabelText('New password'), 'Harbour2027');
+  fireEvent.changeText(screen.getByLabelText('Type it again'), 'Harbour2027');
+  fireEvent.press(screen.getByRole('button', { name: 'Save and continue' }));
+  await pass();
+  expect(backend.supabase.auth.updateUser).toHaveBeenCalledWith({ password: 'Harbour2027' });
+  expect(callsOf('password_changed')).toHaveLength(1);
+  expect(screen.getByRole('header', { name: 'Aarav Nair' })).toBeOnTheScreen();
+  expect(callsOf('claim_device')).toHaveLength(1);
+  expect(readsOf('profiles')).toHaveLength(1);
+  expect(callsOf('my_session_status')).toHaveLength(1);
+});
+
+test('an intake whose device id cannot be made shows "Couldn\'t sign in" instead of loading for ever', async () => {
+  withStoredSession();
+  jest.mocked(androidId).mockReturnValue(null);
+  const read = jest.spyOn(storage, 'getItem').mockRejectedValue(new Error('storage is full'));
+  await start();
+  expect(screen.getByRole('header', { name: "Couldn't sign in" })).toBeOnTheScreen();
+  expect(screen.getByText('storage is full')).toBeOnTheScreen();
+  read.mockRestore();
 });

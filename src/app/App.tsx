@@ -1,50 +1,59 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { DialogHost } from '../platform/dialogs';
 import { useAppFonts } from '../platform/fonts';
-import { AuthShell, Button, C, Pill, Text } from '../ui';
+import { SafeAreaProvider } from '../platform/safeArea';
+import { StatusBar } from '../platform/statusBar';
+import { C } from '../ui';
+import { ChangePassword } from './ChangePassword';
+import { Notice } from './Notice';
+import { SignedIn } from './SignedIn';
+import { SignIn } from './SignIn';
+import { type GateState, useGate } from './useGate';
 
-// Until the session gate lands, the app opens on the sign-in head.
+export type { GateState } from './useGate';
+
+/** The root screen: decides what the student sees and keeps the one-phone rule. */
 export default function App() {
   const fontsSettled = useAppFonts();
-  if (!fontsSettled) {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator color={C.blue} />
-      </View>
-    );
-  }
+  const { gate, signOut, backToSignIn, passwordSaved } = useGate();
+  // Until the faces have settled only the loading view shows, whatever the state.
+  const shown: GateState = fontsSettled ? gate : { k: 'loading' };
   return (
-    <AuthShell title="Quillmarsh" top={<SignInHead />}>
-      <Button title="Sign in" onPress={() => {}} />
-    </AuthShell>
+    <SafeAreaProvider>
+      <StatusBar style={shown.k === 'loading' || shown.k === 'ready' ? 'dark' : 'light'} />
+      <Face gate={shown} onSignOut={signOut} onBackToSignIn={backToSignIn} onPasswordSaved={passwordSaved} />
+      <DialogHost />
+    </SafeAreaProvider>
   );
 }
 
-function SignInHead() {
-  return (
-    <>
-      <View style={styles.logo} accessible accessibilityRole="image" accessibilityLabel="Quillmarsh logo">
-        <Text style={styles.logoMark}>Q</Text>
-      </View>
-      <Pill
-        icon="compass-outline"
-        text="IMUCET · Sponsorship coaching"
-        color="#FFFFFF"
-        bg="rgba(255,255,255,0.18)"
-      />
-    </>
-  );
+interface FaceProps {
+  gate: GateState;
+  onSignOut: () => Promise<void>;
+  onBackToSignIn: () => void;
+  onPasswordSaved: () => void;
+}
+
+function Face({ gate, onSignOut, onBackToSignIn, onPasswordSaved }: FaceProps) {
+  switch (gate.k) {
+    case 'loading':
+      return (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={C.blue} />
+        </View>
+      );
+    case 'signin':
+      return <SignIn notice={gate.notice} />;
+    case 'blocked':
+      return <Notice title={gate.title} body={gate.body} action="Back to sign in" onAction={onBackToSignIn} />;
+    case 'change':
+      return <ChangePassword name={gate.me.name} onDone={onPasswordSaved} />;
+    case 'ready':
+      return <SignedIn me={gate.me} onSignOut={() => void onSignOut()} />;
+  }
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: C.card },
-  logo: {
-    width: 56,
-    height: 56,
-    borderRadius: 16,
-    backgroundColor: C.card,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logoMark: { fontSize: 30, fontWeight: '800', color: C.deep, letterSpacing: -1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: C.sky2 },
 });

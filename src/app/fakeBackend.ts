@@ -25,6 +25,14 @@ type AuthListener = (event: string, session: unknown) => void;
 const answer = async (a: Answer | undefined): Promise<Reply> =>
   a === undefined ? ok(null) : typeof a === 'function' ? a() : a;
 
+// What the auth calls answer unless a test says otherwise: no stored session, every change accepted.
+const AUTH_DEFAULTS = {
+  getSession: async (): Promise<Reply> => ok({ session: null }),
+  signOut: async (_options?: object): Promise<{ error: BackendError | null }> => ({ error: null }),
+  signInWithPassword: async (_credentials: object): Promise<Reply> => ok({}),
+  updateUser: async (_attributes: object): Promise<Reply> => ok({}),
+};
+
 function makeBackend() {
   const state = {
     procedures: {} as Record<string, Answer>,
@@ -51,14 +59,14 @@ function makeBackend() {
       return query;
     }),
     auth: {
-      getSession: jest.fn(async (): Promise<Reply> => ok({ session: null })),
+      getSession: jest.fn(AUTH_DEFAULTS.getSession),
       onAuthStateChange: jest.fn((listener: AuthListener) => {
         state.listener = listener;
         return { data: { subscription: { unsubscribe: () => (state.listener = undefined) } } };
       }),
-      signOut: jest.fn(async (_options?: object) => ({ error: null })),
-      signInWithPassword: jest.fn(async (_credentials: object): Promise<Reply> => ok({})),
-      updateUser: jest.fn(async (_attributes: object): Promise<Reply> => ok({})),
+      signOut: jest.fn(AUTH_DEFAULTS.signOut),
+      signInWithPassword: jest.fn(AUTH_DEFAULTS.signInWithPassword),
+      updateUser: jest.fn(AUTH_DEFAULTS.updateUser),
     },
   };
   return { state, supabase };
@@ -75,7 +83,12 @@ export function resetBackend() {
   backend.state.listener = undefined;
   backend.supabase.rpc.mockClear();
   backend.supabase.from.mockClear();
-  Object.values(backend.supabase.auth).forEach((fn) => fn.mockClear());
+  const { auth } = backend.supabase;
+  auth.onAuthStateChange.mockClear();
+  auth.getSession.mockReset().mockImplementation(AUTH_DEFAULTS.getSession);
+  auth.signOut.mockReset().mockImplementation(AUTH_DEFAULTS.signOut);
+  auth.signInWithPassword.mockReset().mockImplementation(AUTH_DEFAULTS.signInWithPassword);
+  auth.updateUser.mockReset().mockImplementation(AUTH_DEFAULTS.updateUser);
 }
 
 /** Raise an auth-state event as the client library would. */

@@ -1,0 +1,147 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { settle, supabase } from '../backend';
+import { unregisterPush } from '../feed/push';
+import { onForeground } from '../platform/appState';
+import { blockCapture } from '../platform/screenCapture';
+import { deviceId, deviceName, platformName } from './device';
+import { loadProfile, type StudentProfile } from './profile';
+import { REASONS, reasonFor } from './reasons';
+import { loadSettings } from './settings';
+
+/** What the session gate shows. */
+export type GateState =
+  | { k: 'loading' }
+  | { k: 'signin'; notice?: string }
+  | { k: 'blocked'; title: string; body: string }
+  | { k: 'change'; me: StudentProfile }
+  | { k: 'ready'; me: StudentProfile };
+
+// All the gate needs of a backend session.
+interface Session {
+  user: { id: string };
+}
+
+export const WATCH_PERIOD_MS = 60000;
+const NO_RECORD = "We couldn't load your account. Please try again.";
+
+// Ends this phone's session only; a refusal still drops the stored session.
+async function signOutHere() {
+  try {
+    await supabase.auth.signOut({ scope: 'local' });
+  } catch {
+    // nothing more to end
+  }
+}
+
+// A notice about the account stays up until the student leaves it.
+const toSignIn = (gate: GateState): GateState => (gate.k === 'blocked' ? gate : { k: 'signin' });
+
+/** The session gate: start-up, session intake, the session watch and sign-out. */
+export function useGate() {
+  const [gate, setGate] = useState<GateState>({ k: 'loading' });
+  // Set while a session is being taken in; a second intake meanwhile is dropped, not queued.
+  const busy = useRef(false);
+
+  const intake = useCallback(async (session: Session | null) => {
+    if (!session) {
+      setGate(toSignIn);
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const id = await deviceId();
+      const claim = await settle(
+        supabase.rpc('claim_device', { p_device_id: id, p_platform: platformName(), p_device_name: deviceName() }),
+      );
+      if (claim.error || claim.data !== 'ok') {
+        const reason = reasonFor(claim.data) ?? {
+          title: "Couldn't sign in",
+          body: claim.error?.message || 'Please try again.',
+        };
+        await signOutHere();
+        setGate({ k: 'blocked', ...reason });
+        return;
+      }
+      const me = await loadProfile(session.user.id);
+      if (!me) {
+        await signOutHere();
+        setGate({ k: 'signin', notice: NO_RECORD });
+        return;
+      }
+      setGate(me.must_change_password ? { k: 'change', me } : { k: 'ready', me });
+    } catch (thrown) {
+      // Only the device id can throw here (its store failed): treat it as a failed claim
+      // rather than leave the student on the loading view.
+      await signOutHere();
+      setGate({
+        k: 'blocked',
+        title: "Couldn't sign in",
+        body: (thrown instanceof Error && thrown.message) || 'Please try again.',
+      });
+    } finally {
+      busy.current = false;
+    }
+  }, []);
+
+  // Start, once.
+  useEffect(() => {
+    blockCapture().catch(() => {});
+    void loadSettings();
+    let open = true;
+    void settle(supabase.auth.getSession()).then(({ data }) => {
+      if (open) void intake(data?.session ?? null);
+    });
+    const {
+      data: { subscription },
+    } = supabase.auth.onAuthStateChange((event, session) => {
+      // The client holds its lock during this callback: take the session in after it returns.
+      if (event === 'SIGNED_IN') setTimeout(() => void intake(session), 0);
+      else if (event === 'SIGNED_OUT') setGate(toSignIn);
+    });
+    return () => {
+      open = false;
+      subscription.unsubscribe();
+    };
+  }, [intake]);
+
+  // The session watch, only while ready; a new `me` does not restart it.
+  const ready = gate.k === 'ready';
+  useEffect(() => {
+    if (!ready) return;
+    let stopped = false;
+    const check = async () => {
+      const { data, error } = await settle(supabase.rpc('my_session_status'));
+      if (stopped || error || !data || data === 'ok') return;
+      stopped = true;
+      await unregisterPush();
+      await signOutHere();
+      setGate({ k: 'blocked', ...(reasonFor(data) ?? REASONS.other_device) });
+    };
+    void check();
+    const timer = setInterval(() => void check(), WATCH_PERIOD_MS);
+    const stopListening = onForeground(() => void check());
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+      stopListening();
+    };
+  }, [ready]);
+
+  const signOut = useCallback(async () => {
+    await unregisterPush();
+    await settle(supabase.rpc('release_device'));
+    await signOutHere();
+    setGate({ k: 'signin' });
+  }, []);
+
+  const backToSignIn = useCallback(() => setGate({ k: 'signin' }), []);
+
+  const passwordSaved = useCallback(
+    () => setGate((g) => (g.k === 'change' ? { k: 'ready', me: { ...g.me, must_change_password: false } } : g)),
+    [],
+  );
+
+  return { gate, signOut, backToSignIn, passwordSaved };
+}
