@@ -24,7 +24,7 @@ jest.mock('../platform/appState', () => ({ onForeground: jest.fn() }));
 jest.mock('../platform/statusBar', () => ({ StatusBar: jest.fn(() => null) }));
 jest.mock('../feed/push', () => ({ unregisterPush: jest.fn(async () => {}) }));
 
-const SESSION = { user: { id: 'u-aarav' } };
+const SESSION = { access_token: 'token-1', user: { id: 'u-aarav' } };
 const PROFILE = { name: 'Aarav Nair', mobile: '9876543210', must_change_password: false };
 const STUDENT = { batch_id: 'b1', access_until: '2030-06-30', device_name: 'Google Pixel 8', roll_no: 'QM27-M-014' };
 
@@ -108,7 +108,8 @@ test('a stored session and a SIGNED_IN event during its claim give exactly one c
   backend.state.procedures.claim_device = later(1000, ok('ok'));
   render(<App />);
   await pass();
-  emitAuth('SIGNED_IN', SESSION);
+  // Another token, so that only the busy flag can drop it.
+  emitAuth('SIGNED_IN', { ...SESSION, access_token: 'token-1b' });
   await pass();
   await pass(1000);
   expect(callsOf('claim_device')).toEqual([
@@ -299,7 +300,7 @@ describe('the session watch', () => {
     await start();
     await pass(30000);
     backend.state.tables.profiles = ok({ ...PROFILE, name: 'Aarav K Nair' });
-    emitAuth('SIGNED_IN', SESSION);
+    emitAuth('SIGNED_IN', { ...SESSION, access_token: 'token-2' });
     await pass();
     expect(callsOf('claim_device')).toHaveLength(2);
     expect(screen.getByRole('header', { name: 'Aarav K Nair' })).toBeOnTheScreen();
@@ -307,6 +308,15 @@ describe('the session watch', () => {
     await pass(30000);
     expect(callsOf('my_session_status')).toHaveLength(2);
   });
+});
+
+test('a SIGNED_IN that only announces the session already taken in claims nothing', async () => {
+  withStoredSession();
+  await start();
+  emitAuth('SIGNED_IN', SESSION);
+  await pass();
+  expect(callsOf('claim_device')).toHaveLength(1);
+  expect(screen.getByRole('header', { name: 'Aarav Nair' })).toBeOnTheScreen();
 });
 
 test('sign-out withdraws push, releases the phone, signs out here and shows the sign-in screen', async () => {

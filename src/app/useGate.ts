@@ -19,6 +19,7 @@ export type GateState =
 
 // All the gate needs of a backend session.
 interface Session {
+  access_token?: string;
   user: { id: string };
 }
 
@@ -42,6 +43,8 @@ export function useGate() {
   const [gate, setGate] = useState<GateState>({ k: 'loading' });
   // Set while a session is being taken in; a second intake meanwhile is dropped, not queued.
   const busy = useRef(false);
+  // The access token of the session last taken in.
+  const taken = useRef<string | undefined>(undefined);
 
   const intake = useCallback(async (session: Session | null) => {
     if (!session) {
@@ -50,6 +53,7 @@ export function useGate() {
     }
     if (busy.current) return;
     busy.current = true;
+    taken.current = session.access_token;
     try {
       const id = await deviceId();
       const claim = await settle(
@@ -96,6 +100,10 @@ export function useGate() {
     const {
       data: { subscription },
     } = supabase.auth.onAuthStateChange((event, session) => {
+      // The browser's client announces the same session again on every return to the tab; a
+      // fresh claim then would take back a phone the office has just reset, before the
+      // session watch could tell. Only a session not yet taken in is claimed.
+      if (event === 'SIGNED_IN' && session?.access_token && session.access_token === taken.current) return;
       // The client holds its lock during this callback: take the session in after it returns.
       if (event === 'SIGNED_IN') setTimeout(() => void intake(session), 0);
       else if (event === 'SIGNED_OUT') setGate(toSignIn);
