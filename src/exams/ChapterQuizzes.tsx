@@ -1,0 +1,66 @@
+import { Fragment } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { C, Card, IconTile, s, Tap, Text } from '../ui';
+import { INDIGO, quizLook } from './catalogue';
+import { TrailingMark } from './TrailingMark';
+import type { ExamRow } from './types';
+import { type ExamsLoad, useStudentExams } from './useStudentExams';
+
+export interface ChapterQuizzesProps {
+  chapterId: string;
+  onOpen: (exam: ExamRow) => void;
+}
+
+type QuizView = { k: 'loading' } | { k: 'none' } | { k: 'quizzes'; quizzes: ExamRow[] };
+
+function quizView(load: ExamsLoad, chapterId: string): QuizView {
+  if (load.k === 'loading') return load;
+  const quizzes = load.rows.filter((e) => e.kind === 'chapter' && e.chapter_id === chapterId);
+  return quizzes.length ? { k: 'quizzes', quizzes } : { k: 'none' };
+}
+
+/** The quizzes of one chapter; every row opens the intro, which says why a closed one cannot start. */
+export function ChapterQuizzes({ chapterId, onOpen }: ChapterQuizzesProps) {
+  const view = quizView(useStudentExams(chapterId), chapterId);
+  switch (view.k) {
+    case 'loading':
+      return <ActivityIndicator color={C.blue} style={styles.pending} />;
+    case 'none':
+      return (
+        <Card style={styles.none}>
+          <IconTile name="checkbox-outline" color={INDIGO.color} bg={INDIGO.bg} />
+          <Text style={[s.body, styles.grow]}>No quiz for this chapter yet.</Text>
+        </Card>
+      );
+    case 'quizzes':
+      return (
+        <Card padded={false}>
+          {view.quizzes.map((quiz, i) => {
+            const look = quizLook(quiz);
+            return (
+              <Fragment key={quiz.id}>
+                {i > 0 ? <View style={s.sepLine} /> : null}
+                <Tap label={quiz.name} onPress={() => onOpen(quiz)} style={s.row}>
+                  <IconTile name="checkbox-outline" color={INDIGO.color} bg={INDIGO.bg} />
+                  <View style={styles.grow}>
+                    <Text style={s.rowTitle} numberOfLines={2}>
+                      {quiz.name}
+                    </Text>
+                    <Text style={s.rowSub}>{look.detail}</Text>
+                  </View>
+                  <TrailingMark trailing={look.trailing} />
+                </Tap>
+              </Fragment>
+            );
+          })}
+        </Card>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  pending: { paddingVertical: 24 },
+  none: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1, gap: 2 },
+});

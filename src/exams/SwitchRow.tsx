@@ -1,0 +1,59 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { IconName } from '../platform/icons';
+import { C, IconTile, s, Text } from '../ui';
+
+export interface SwitchRowProps {
+  icon: IconName;
+  color: string;
+  bg: string;
+  title: string;
+  sub: string;
+  on: boolean;
+  onChange?: (on: boolean) => void;
+  disabled?: boolean;
+}
+
+/** A setting with an on/off switch, drawn alike on the phone and the web. */
+export function SwitchRow({ icon, color, bg, title, sub, on, onChange, disabled = false }: SwitchRowProps) {
+  return (
+    <View style={s.row}>
+      <IconTile name={icon} color={color} bg={bg} />
+      <View style={styles.grow}>
+        <Text style={s.rowTitle}>{title}</Text>
+        <Text style={s.rowSub}>{sub}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="switch"
+        accessibilityLabel={title}
+        accessibilityState={{ checked: on, disabled }}
+        disabled={disabled}
+        hitSlop={8}
+        onPress={() => onChange?.(!on)}
+        style={[styles.track, on ? styles.trackOn : styles.trackOff, disabled && styles.disabled]}
+      >
+        <View style={[styles.knob, on ? styles.knobOn : null]} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  track: { width: 48, height: 28, borderRadius: 14, padding: 3, justifyContent: 'center' },
+  trackOn: { backgroundColor: C.blue },
+  trackOff: { backgroundColor: '#D6DCE8' },
+  disabled: { opacity: 0.6 },
+  knob: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#0F172A',
+    shadowOpacity: 0.18,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  knobOn: { alignSelf: 'flex-end' },
+});
