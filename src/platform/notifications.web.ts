@@ -1,6 +1,46 @@
-// The browser build schedules no local notifications, so there is nothing to list or cancel.
+// The browser build has no phone notifications: nothing is scheduled, shown or tapped, and
+// notifications count as turned off, so push registration stops early.
+import type { NotificationTap } from './notifications';
+
+export type { NotificationTap } from './notifications';
+
 export async function scheduledIds(): Promise<string[]> {
   return [];
 }
 
 export async function cancelScheduled(_id: string): Promise<void> {}
+
+export async function ensureChannel(): Promise<void> {}
+
+export function canReceivePush(): boolean {
+  return false;
+}
+
+export async function askPermission(): Promise<boolean> {
+  return false;
+}
+
+export async function pushToken(_projectId: string): Promise<string | null> {
+  return null;
+}
+
+export async function lastTap(): Promise<NotificationTap | null> {
+  return null;
+}
+
+export function onTap(_handler: (tap: NotificationTap) => void): () => void {
+  return () => {};
+}
+
+export function onArrive(_handler: (id: string) => void): () => void {
+  return () => {};
+}
+
+export async function scheduleLocal(_n: {
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+  seconds: number;
+}): Promise<void> {
+  throw new Error('The browser cannot schedule notifications.');
+}

@@ -1,0 +1,93 @@
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { Icon } from '../platform/icons';
+import { C, FadeIn, F, IconTile, LargeTitle, Pill, s, Tap, Text } from '../ui';
+import { Empty } from './Empty';
+import { NO_SUBJECTS } from './HomeTab';
+import { Page } from './Page';
+import type { Route } from './routes';
+import { chaptersText, matchesSearch, subjectLook } from './subjectLook';
+import { chapterCounts, type ChapterRow, type SubjectRow } from './useLists';
+
+export interface CoursesTabProps {
+  batchName: string;
+  subjects: readonly SubjectRow[];
+  chapters: readonly ChapterRow[];
+  search: string;
+  onSearch: (text: string) => void;
+  top: number;
+  refresh: { refreshing: boolean; onRefresh: () => void };
+  push: (route: Route) => void;
+}
+
+/** The subjects of the batch with a search that the shell keeps across tabs. */
+export function CoursesTab({ batchName, subjects, chapters, search, onSearch, top, refresh, push }: CoursesTabProps) {
+  const counts = useMemo(() => chapterCounts(chapters), [chapters]);
+  // Each subject keeps its position in the whole list, and so its colours, while filtered.
+  const matches = useMemo(
+    () => subjects.map((subject, index) => ({ subject, index })).filter(({ subject }) => matchesSearch(subject.name, search)),
+    [subjects, search],
+  );
+  return (
+    <Page top={top} refresh={refresh}>
+      <LargeTitle kicker={batchName} title="Courses" />
+      <View style={styles.search}>
+        <Icon name="search-outline" size={19} color={C.ink3} />
+        <TextInput
+          value={search}
+          onChangeText={onSearch}
+          placeholder="Search subjects"
+          placeholderTextColor={C.ink3}
+          accessibilityLabel="Search subjects"
+          style={styles.input}
+        />
+        {search ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={10} onPress={() => onSearch('')}>
+            <Icon name="close-circle" size={19} color={C.ink3} />
+          </Pressable>
+        ) : null}
+      </View>
+      {matches.map(({ subject, index }, i) => {
+        const { icon, tone } = subjectLook(subject.name, index);
+        return (
+          <FadeIn key={subject.id} delay={80 + 40 * i}>
+            <Tap label={subject.name} onPress={() => push({ name: 'subject', subjectId: subject.id })} style={[s.card, s.row]}>
+              <IconTile name={icon} color={tone.color} bg={tone.bg} size={46} />
+              <View style={styles.grow}>
+                <Text style={s.rowTitle} numberOfLines={1}>
+                  {subject.name}
+                </Text>
+                <Text style={s.rowSub}>{chaptersText(counts.get(subject.id) ?? 0)}</Text>
+              </View>
+              <Pill text="Open" />
+            </Tap>
+          </FadeIn>
+        );
+      })}
+      {matches.length === 0 ? (
+        subjects.length > 0 ? (
+          <Empty icon="search-outline" title="No match" body="Try another name." />
+        ) : (
+          <Empty {...NO_SUBJECTS} icon="search-outline" />
+        )
+      ) : null}
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: C.card,
+    borderWidth: 1,
+    borderColor: C.line,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  input: { flex: 1, fontSize: 15.5, color: C.ink, fontFamily: F.m, padding: 0 },
+});

@@ -1,0 +1,28 @@
+import { StyleSheet } from 'react-native';
+
+import type { IconName } from '../platform/icons';
+import { Card, FadeIn, IconTile, s, Text } from '../ui';
+
+export interface EmptyProps {
+  icon: IconName;
+  title: string;
+  body: string;
+}
+
+/** The card a list shows when it has nothing to list. */
+export function Empty({ icon, title, body }: EmptyProps) {
+  return (
+    <FadeIn delay={80}>
+      <Card style={styles.card}>
+        <IconTile name={icon} size={56} />
+        <Text style={s.h3}>{title}</Text>
+        <Text style={[s.body, styles.body]}>{body}</Text>
+      </Card>
+    </FadeIn>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignItems: 'center', gap: 8, paddingVertical: 28 },
+  body: { textAlign: 'center' },
+});

@@ -1,0 +1,305 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { back, foreground, notificationsModule as notifications, resetSeams, taps, arrivals } from './testSeams';
+import { callsOf, readsOf, resetBackend } from './testBackend';
+import { answerBatch, renderMain, settle } from './testShell';
+
+jest.mock('../backend', () => jest.requireActual('./testBackend').backendModule);
+jest.mock('../feed/notifications', () => jest.requireActual('./testSeams').notificationsModule);
+jest.mock('../platform/backButton', () => jest.requireActual('./testSeams').backButtonModule);
+jest.mock('../platform/appState', () => jest.requireActual('./testSeams').appStateModule);
+jest.mock('../platform/safeArea', () => jest.requireActual('./testSeams').safeAreaModule);
+jest.mock('../platform/appVersion', () => ({ appVersion: () => '1.0.0' }));
+
+// Screens still to come show their title and offer each wired action as a button.
+const mockArgs: Record<string, unknown> = {
+  onOpen: { id: 'e1', name: 'Kinematics quiz' },
+  onSubmitted: { attempt_id: 'a1', exam_name: 'Kinematics quiz' },
+  onResult: 'a0',
+};
+const mockMounts: string[] = [];
+jest.mock('./Later', () => {
+  const { createElement, useEffect } = jest.requireActual('react');
+  const { Pressable, View } = jest.requireActual('react-native');
+  const Actions = ({ actions, where }: { actions?: Record<string, (a: unknown) => void>; where: string }) => {
+    useEffect(() => {
+      mockMounts.push(where);
+    }, [where]);
+    return createElement(
+      View,
+      null,
+      Object.entries(actions ?? {}).map(([name, act]) =>
+        createElement(Pressable, { key: name, accessibilityRole: 'button', accessibilityLabel: name, onPress: () => act(mockArgs[name]) }),
+      ),
+    );
+  };
+  const actual = jest.requireActual('./Later');
+  return {
+    LaterPage: (props: { title: string; actions?: Record<string, (a: unknown) => void> }) =>
+      createElement(View, null, createElement(actual.LaterPage, props), createElement(Actions, { actions: props.actions, where: props.title })),
+    LaterBody: ({ actions }: { actions?: Record<string, (a: unknown) => void> }) =>
+      createElement(Actions, { actions, where: 'body' }),
+  };
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(2026, 2, 2, 10, 0));
+  resetBackend();
+  resetSeams();
+  mockMounts.length = 0;
+  answerBatch();
+});
+afterEach(() => jest.useRealTimers());
+
+const tab = (label: string) => fireEvent.press(screen.getByRole('tab', { name: label }));
+const tap = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const header = (name: string) => screen.getByRole('header', { name });
+const selectedTab = () =>
+  screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected)?.props.accessibilityLabel;
+const press = () => {
+  let taken = false;
+  act(() => {
+    taken = back.press();
+  });
+  return taken;
+};
+// Main's own listener, the first one registered.
+const mainBack = () => back.handlers[0]();
+
+async function openChapter() {
+  tap('Physics');
+  await settle();
+  tap('Kinematics');
+  await settle();
+}
+
+describe('when it opens', () => {
+  test('reads the lists, touches last seen, then loads the progress, and shows Home', async () => {
+    await renderMain();
+    expect(readsOf('subjects')).toEqual([
+      { table: 'subjects', columns: 'id,name,sort_order', filters: [], order: [['sort_order', true], ['name', true]] },
+    ]);
+    expect(readsOf('chapters')).toEqual([
+      { table: 'chapters', columns: 'id,subject_id,name,sort_order', filters: [], order: [['sort_order', true], ['created_at', true]] },
+    ]);
+    expect(callsOf('touch_last_seen')).toEqual([undefined]);
+    expect(callsOf('continue_watching')).toEqual([{ p_limit: 6 }]);
+    expect(callsOf('my_subject_progress')).toEqual([undefined]);
+    expect(selectedTab()).toBe('Home');
+    expect(screen.getByText('Good morning')).toBeOnTheScreen();
+  });
+
+  test('registers for push, then clears the phone reminders once; syncs the tray every minute', async () => {
+    await renderMain();
+    expect(notifications.registerForPush).toHaveBeenCalledTimes(1);
+    expect(notifications.clearPhoneReminders).toHaveBeenCalledTimes(1);
+    expect(notifications.syncPhoneTray).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(60000));
+    expect(notifications.syncPhoneTray).toHaveBeenCalledTimes(2);
+    act(() => jest.advanceTimersByTime(60000));
+    expect(notifications.syncPhoneTray).toHaveBeenCalledTimes(3);
+  });
+
+  test('shows the unread count on the bell, "9+" above 9', async () => {
+    notifications.unreadCount.mockResolvedValueOnce(12);
+    await renderMain();
+    expect(notifications.loadInbox).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('9+')).toBeOnTheScreen();
+  });
+});
+
+describe('the back button', () => {
+  test.each(['Courses', 'Tests', 'Careers', 'Profile'])('on %s with nothing open goes to Home', async (label) => {
+    await renderMain();
+    tab(label);
+    expect(selectedTab()).toBe(label);
+    expect(press()).toBe(true);
+    expect(selectedTab()).toBe('Home');
+    // On Home it is left to the phone, which leaves the app.
+    expect(press()).toBe(false);
+  });
+
+  test('over a screen pops it, back to the tab it was opened from', async () => {
+    await renderMain();
+    tab('Courses');
+    await openChapter();
+    expect(header('Physics')).toBeOnTheScreen();
+    expect(press()).toBe(true);
+    expect(header('Physics')).toBeOnTheScreen();
+    expect(screen.getByText('Kinematics')).toBeOnTheScreen();
+    expect(press()).toBe(true);
+    expect(selectedTab()).toBe('Courses');
+    expect(screen.getByRole('header', { name: 'Courses' })).toBeOnTheScreen();
+  });
+
+  test('during a video is left to the video screen', async () => {
+    await renderMain();
+    tap('Continue Projectile motion');
+    expect(header('Video')).toBeOnTheScreen();
+    expect(mainBack()).toBe(false);
+    expect(header('Video')).toBeOnTheScreen();
+    // The video screen takes it itself and closes.
+    expect(press()).toBe(true);
+    expect(selectedTab()).toBe('Home');
+  });
+});
+
+describe('the route table', () => {
+  test('an exam from a chapter quiz: submitted, it gives way with its intro to the result; back shows the chapter', async () => {
+    await renderMain();
+    await openChapter();
+    tap('onOpen');
+    expect(header('Test')).toBeOnTheScreen();
+    tap('onBegin');
+    expect(header('Exam')).toBeOnTheScreen();
+    expect(mainBack()).toBe(false);
+    tap('onSubmitted');
+    expect(header('Result')).toBeOnTheScreen();
+    tap('Back');
+    await settle();
+    expect(header('Physics')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Kinematics' })).toBeOnTheScreen();
+    tap('Back');
+    expect(screen.getByText('Laws of Motion')).toBeOnTheScreen();
+    tap('Back');
+    expect(selectedTab()).toBe('Home');
+  });
+
+  test('an exam left drops itself and its intro, and rebuilds the Tests tab', async () => {
+    await renderMain();
+    tab('Tests');
+    expect(mockMounts.filter((m) => m === 'body')).toHaveLength(1);
+    tap('onOpen');
+    tap('onBegin');
+    tap('onLeave');
+    expect(selectedTab()).toBe('Tests');
+    expect(mockMounts.filter((m) => m === 'body')).toHaveLength(2);
+  });
+
+  test('practice left goes back to the intro', async () => {
+    await renderMain();
+    tab('Tests');
+    tap('onOpen');
+    tap('onPractice');
+    expect(header('Practice mode')).toBeOnTheScreen();
+    tap('onStart');
+    expect(header('Practice')).toBeOnTheScreen();
+    tap('onLeave');
+    expect(header('Test')).toBeOnTheScreen();
+  });
+
+  test('a past result from Tests opens the result, and its review on top', async () => {
+    await renderMain();
+    tab('Tests');
+    tap('onResult');
+    expect(header('Result')).toBeOnTheScreen();
+    mockArgs.onReview = { attempt_id: 'a0', exam_name: 'Mock 3' };
+    tap('onReview');
+    expect(header('Answers · Mock 3')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['Notifications', 'Notifications'],
+    ['Attendance', 'Attendance'],
+    ['Live classes', 'Live classes'],
+  ])('Home opens %s', async (button, title) => {
+    await renderMain();
+    tap(button);
+    expect(header(title)).toBeOnTheScreen();
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+});
+
+describe('routing by screen key', () => {
+  test.each([
+    ['home', 'Home', null],
+    ['courses', 'Courses', null],
+    ['careers', 'Careers', null],
+    ['tests', 'Tests', null],
+    ['live', null, 'Live classes'],
+    ['notices', null, 'Notifications'],
+    ['something-new', null, 'Notifications'],
+  ])('a tap with %p replaces what was open', async (key, tabLabel, page) => {
+    await renderMain();
+    await openChapter();
+    act(() => taps.raise(key, null));
+    if (tabLabel) expect(selectedTab()).toBe(tabLabel);
+    if (page) {
+      expect(header(page)).toBeOnTheScreen();
+      // Over Home: back pops to the Home tab.
+      tap('Back');
+      expect(selectedTab()).toBe('Home');
+    }
+  });
+
+  test('a tests tap during a video empties the stack and rebuilds the Tests tab', async () => {
+    await renderMain();
+    tab('Tests');
+    tab('Home');
+    tap('Continue Projectile motion');
+    const bodies = mockMounts.filter((m) => m === 'body').length;
+    act(() => taps.raise('tests', 'x1'));
+    expect(selectedTab()).toBe('Tests');
+    expect(screen.getByRole('header', { name: 'Tests' })).toBeOnTheScreen();
+    expect(mockMounts.filter((m) => m === 'body').length).toBe(bodies + 1);
+  });
+});
+
+describe('reloads', () => {
+  test('leaving a video reloads the continue list and progress 800 ms later, not the lists', async () => {
+    await renderMain();
+    tap('Continue Projectile motion');
+    tap('Back');
+    act(() => jest.advanceTimersByTime(799));
+    expect(callsOf('continue_watching')).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(1));
+    await settle();
+    expect(callsOf('continue_watching')).toHaveLength(2);
+    expect(callsOf('my_subject_progress')).toHaveLength(2);
+    expect(readsOf('subjects')).toHaveLength(1);
+  });
+
+  test('a return to the foreground refreshes the feed and tray but does not read the subjects again', async () => {
+    await renderMain();
+    act(() => foreground.raise());
+    await settle();
+    expect(notifications.syncPhoneTray).toHaveBeenCalledTimes(2);
+    expect(notifications.loadInbox).toHaveBeenCalledTimes(2);
+    expect(readsOf('subjects')).toHaveLength(1);
+    expect(callsOf('continue_watching')).toHaveLength(1);
+  });
+
+  test('an arriving notification raises the refresh key too', async () => {
+    await renderMain();
+    act(() => arrivals.raise());
+    await settle();
+    expect(notifications.syncPhoneTray).toHaveBeenCalledTimes(2);
+  });
+
+  test('the unread count is taken only while nothing is stacked, and again on coming back', async () => {
+    await renderMain();
+    tap('Notifications');
+    act(() => foreground.raise());
+    await settle();
+    expect(notifications.loadInbox).toHaveBeenCalledTimes(1);
+    tap('Back');
+    await settle();
+    expect(notifications.loadInbox).toHaveBeenCalledTimes(2);
+  });
+
+  test('pull to refresh on Home reloads the lists and the progress and raises the refresh key', async () => {
+    await renderMain();
+    const scroll = screen.UNSAFE_getByProps({ showsVerticalScrollIndicator: false });
+    act(() => {
+      scroll.props.refreshControl.props.onRefresh();
+    });
+    expect(screen.UNSAFE_getByProps({ showsVerticalScrollIndicator: false }).props.refreshControl.props.refreshing).toBe(true);
+    await settle();
+    expect(readsOf('subjects')).toHaveLength(2);
+    expect(callsOf('touch_last_seen')).toHaveLength(2);
+    expect(callsOf('continue_watching')).toHaveLength(2);
+    expect(notifications.syncPhoneTray).toHaveBeenCalledTimes(2);
+    expect(screen.UNSAFE_getByProps({ showsVerticalScrollIndicator: false }).props.refreshControl.props.refreshing).toBe(false);
+  });
+});

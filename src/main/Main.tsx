@@ -1,0 +1,248 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { StudentProfile } from '../app/profile';
+import {
+  clearPhoneReminders,
+  loadInbox,
+  onNotificationArrive,
+  onNotificationTap,
+  registerForPush,
+  syncPhoneTray,
+  unreadCount,
+} from '../feed/notifications';
+import { onForeground } from '../platform/appState';
+import { onBackPress } from '../platform/backButton';
+import { useSafeAreaInsets } from '../platform/safeArea';
+import { Backdrop, LargeTitle } from '../ui';
+import { CoursesTab } from './CoursesTab';
+import { HomeTab } from './HomeTab';
+import { LaterBody } from './Later';
+import { Page } from './Page';
+import { ProfileTab } from './ProfileTab';
+import { renderRoute } from './renderRoute';
+import { backRule, type ExamRow, type Route, routeByKey, type StackChange, stackAfter, type TabKey } from './routes';
+import { TabBar } from './TabBar';
+import { useLists } from './useLists';
+
+export interface MainProps {
+  me: StudentProfile;
+  onSignOut: () => void;
+}
+
+const TRAY_SYNC_MS = 60000;
+const AFTER_VIDEO_MS = 800;
+
+/** The signed-in shell: five tabs, a stack of screens over them, and the data they share. */
+export function Main({ me, onSignOut }: MainProps) {
+  const insets = useSafeAreaInsets();
+  const [tab, setTab] = useState<TabKey>('home');
+  // `seq` rises with every change, so a screen that comes to the top is always built afresh.
+  const [stack, setStack] = useState<{ routes: Route[]; seq: number }>({ routes: [], seq: 0 });
+  const [search, setSearch] = useState('');
+  const [refreshKey, setRefreshKey] = useState(0);
+  const [testsCounter, setTestsCounter] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [unread, setUnread] = useState(0);
+  const [pushReady, setPushReady] = useState(false);
+  const [testText, setTestText] = useState('');
+  const { subjects, chapters, continueList, progress, loadLists, loadProgress } = useLists();
+
+  const change = useCallback((c: StackChange) => {
+    setStack((s) => ({ routes: stackAfter(s.routes, c), seq: s.seq + 1 }));
+  }, []);
+  const push = useCallback((route: Route) => change({ k: 'push', route }), [change]);
+  const bumpRefresh = useCallback(() => setRefreshKey((k) => k + 1), []);
+  const rebuildTests = useCallback(() => setTestsCounter((n) => n + 1), []);
+  const routeBy = useCallback(
+    (key: string) => {
+      const to = routeByKey(key);
+      change({ k: 'reset', stack: to.stack });
+      setTab(to.tab);
+      if (to.rebuildTests) rebuildTests();
+    },
+    [change, rebuildTests],
+  );
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    bumpRefresh();
+    await loadLists();
+    setRefreshing(false);
+  }, [bumpRefresh, loadLists]);
+  const sharedRefresh = { refreshing, onRefresh: () => void refresh() };
+
+  useEffect(() => {
+    void loadLists();
+    void registerForPush().finally(() => setPushReady(true));
+    const stopTaps = onNotificationTap((screen) => {
+      bumpRefresh();
+      routeBy(screen);
+    });
+    const stopArrivals = onNotificationArrive(bumpRefresh);
+    const stopForeground = onForeground(bumpRefresh);
+    return () => {
+      stopTaps();
+      stopArrivals();
+      stopForeground();
+    };
+  }, [loadLists, bumpRefresh, routeBy]);
+
+  useEffect(() => {
+    if (pushReady) void clearPhoneReminders();
+  }, [pushReady]);
+
+  // The bell's count, whenever the tabs show after a change of the key or of the stack.
+  const depth = stack.routes.length;
+  useEffect(() => {
+    if (depth > 0) return;
+    let current = true;
+    loadInbox()
+      .then(unreadCount)
+      .then((n) => {
+        if (current) setUnread(n);
+      })
+      .catch(() => {});
+    return () => {
+      current = false;
+    };
+  }, [refreshKey, depth]);
+
+  useEffect(() => {
+    void syncPhoneTray();
+    const timer = setInterval(() => void syncPhoneTray(), TRAY_SYNC_MS);
+    return () => clearInterval(timer);
+  }, [refreshKey]);
+
+  // Leaving a video reloads what it may have changed: the continue list and the progress.
+  const top = stack.routes[depth - 1];
+  const wasVideo = useRef(false);
+  const reloads = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const isVideo = top?.name === 'video';
+    if (wasVideo.current && !isVideo) {
+      const timer = setTimeout(() => {
+        reloads.current.delete(timer);
+        void loadProgress();
+      }, AFTER_VIDEO_MS);
+      reloads.current.add(timer);
+    }
+    wasVideo.current = isVideo;
+  }, [stack, top, loadProgress]);
+  useEffect(() => {
+    const pending = reloads.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  // The back button, judged on the stack and tab at each press.
+  const onBack = useRef<() => boolean>(() => false);
+  useEffect(() => {
+    onBack.current = () => {
+      switch (backRule(stack.routes, tab)) {
+        case 'screen':
+        case 'leave':
+          return false;
+        case 'pop':
+          change({ k: 'pop' });
+          return true;
+        case 'home':
+          setTab('home');
+          return true;
+      }
+    };
+  });
+  useEffect(() => onBackPress(() => onBack.current()), []);
+
+  const topInset = insets.top;
+  if (top) {
+    return (
+      <View style={styles.fill}>
+        <Backdrop />
+        <View key={stack.seq} style={styles.fill}>
+          {renderRoute(top, { me, subjects, chapters, top: topInset, change, rebuildTests, routeBy })}
+        </View>
+      </View>
+    );
+  }
+
+  const tabScreen = (() => {
+    switch (tab) {
+      case 'home':
+        return (
+          <HomeTab
+            me={me}
+            subjects={subjects}
+            chapters={chapters}
+            continueList={continueList}
+            progress={progress}
+            unread={unread}
+            top={topInset}
+            refresh={sharedRefresh}
+            push={push}
+            selectTab={setTab}
+          />
+        );
+      case 'courses':
+        return (
+          <CoursesTab
+            batchName={me.batch_name}
+            subjects={subjects}
+            chapters={chapters}
+            search={search}
+            onSearch={setSearch}
+            top={topInset}
+            refresh={sharedRefresh}
+            push={push}
+          />
+        );
+      case 'tests':
+        return (
+          <Page key={testsCounter} top={topInset} refresh={{ refreshing: false, onRefresh: rebuildTests }}>
+            <LargeTitle kicker={me.batch_name} title="Tests" />
+            {/* TestsShortcuts, then TestsList */}
+            <LaterBody
+              actions={{
+                onLeaderboard: () => push({ name: 'leaderboard' }),
+                onClassExams: () => push({ name: 'classExams' }),
+                onOpen: (exam: ExamRow) => push({ name: 'examIntro', exam }),
+                onResult: (attemptId: string) => push({ name: 'result', attemptId }),
+              }}
+            />
+          </Page>
+        );
+      case 'careers':
+        return (
+          <Page key={refreshKey} top={topInset} refresh={{ refreshing: false, onRefresh: bumpRefresh }}>
+            <LargeTitle kicker="Sponsorship drives" title="Careers" />
+            {/* Careers me={me} */}
+            <LaterBody />
+          </Page>
+        );
+      case 'profile':
+        return (
+          <ProfileTab
+            me={me}
+            top={topInset}
+            push={push}
+            onSignOut={onSignOut}
+            testText={testText}
+            setTestText={setTestText}
+          />
+        );
+    }
+  })();
+
+  return (
+    <View style={styles.fill}>
+      <Backdrop />
+      <View key={tab} style={styles.fill}>
+        {tabScreen}
+      </View>
+      <TabBar tab={tab} onSelect={setTab} bottom={insets.bottom} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,30 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { C, s, Text } from '../ui';
+
+export interface SectionHeadProps {
+  title: string;
+  action?: string;
+  onAction?: () => void;
+}
+
+/** A section's title, with an optional action text on the right. */
+export function SectionHead({ title, action, onAction }: SectionHeadProps) {
+  return (
+    <View style={styles.row}>
+      <Text style={s.h3} accessibilityRole="header">
+        {title}
+      </Text>
+      {action ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={action} hitSlop={10} onPress={onAction}>
+          <Text style={styles.action}>{action}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
+  action: { fontSize: 14, fontWeight: '700', color: C.blue },
+});

@@ -1,0 +1,121 @@
+import type { ReactNode } from 'react';
+
+import type { StudentProfile } from '../app/profile';
+import { ChapterScreen, chapterTitle } from './ChapterScreen';
+import { LaterPage } from './Later';
+import { Page } from './Page';
+import type { VideoItem } from '../content/ChapterContent';
+import type { ClassExam, ExamResult, PracticeOptions, Route, StackChange } from './routes';
+import { SubjectScreen } from './SubjectScreen';
+import type { ChapterRow, SubjectRow } from './useLists';
+
+/** What the screens of the stack draw on and how they change the stack. */
+export interface RouteContext {
+  me: StudentProfile;
+  subjects: readonly SubjectRow[];
+  chapters: readonly ChapterRow[];
+  /** The safe-area top. */
+  top: number;
+  change: (change: StackChange) => void;
+  /** Rebuilds the Tests tab. */
+  rebuildTests: () => void;
+  /** The routing by a notification's screen key. */
+  routeBy: (key: string) => void;
+}
+
+/**
+ * The route table: the screen of each route and what its actions do to the stack. A `LaterPage`
+ * line stands for a screen still to come; its `actions` are that screen's, already wired.
+ */
+export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
+  const { subjects, chapters, top, change } = ctx;
+  const push = (next: Route) => change({ k: 'push', route: next });
+  const pop = () => change({ k: 'pop' });
+  switch (route.name) {
+    case 'subject':
+      return (
+        <Page title={subjects.find((x) => x.id === route.subjectId)?.name ?? 'Subject'} onBack={pop} top={top}>
+          <SubjectScreen subjectId={route.subjectId} subjects={subjects} chapters={chapters} push={push} />
+        </Page>
+      );
+    case 'chapter':
+      return (
+        <Page title={chapterTitle(route.chapterId, subjects, chapters)} onBack={pop} top={top}>
+          <ChapterScreen chapterId={route.chapterId} subjects={subjects} chapters={chapters} push={push} />
+        </Page>
+      );
+    case 'video':
+      // VideoScreen video={route.video} me={ctx.me} onClose={pop}
+      return <LaterPage title="Video" holdsBack onBack={pop} top={top} actions={{ onClose: pop }} />;
+    case 'notes':
+      // NotesScreen item={route.item} me={ctx.me} onClose={pop}
+      return <LaterPage title="Notes" holdsBack onBack={pop} top={top} actions={{ onClose: pop }} />;
+    case 'examIntro': {
+      const { exam } = route;
+      const actions = {
+        onBegin: () => push({ name: 'exam', exam }),
+        onPractice: () => push({ name: 'practiceSetup', exam }),
+        onResult: (attemptId: string) => push({ name: 'result', attemptId }),
+      };
+      // <Page title="Test" onBack={pop} top={top}><ExamIntro exam={exam} {...actions} /></Page>
+      return <LaterPage title="Test" onBack={pop} top={top} actions={actions} />;
+    }
+    case 'exam': {
+      // Submitting or leaving closes the intro under the exam too.
+      const onLeave = () => {
+        ctx.rebuildTests();
+        change({ k: 'dropTwo' });
+      };
+      const onSubmitted = (result: ExamResult) => {
+        ctx.rebuildTests();
+        change({ k: 'replaceTwo', route: { name: 'result', attemptId: result.attempt_id, result } });
+      };
+      // ExamScreen exam={route.exam} onSubmitted={onSubmitted} onLeave={onLeave}
+      return <LaterPage title="Exam" holdsBack onBack={onLeave} top={top} actions={{ onSubmitted, onLeave }} />;
+    }
+    case 'practiceSetup': {
+      const { exam } = route;
+      const onStart = (opts: PracticeOptions) => push({ name: 'practice', exam, opts });
+      // <Page title="Practice mode" onBack={pop} top={top}><PracticeSetup exam={exam} onStart={onStart} /></Page>
+      return <LaterPage title="Practice mode" onBack={pop} top={top} actions={{ onStart }} />;
+    }
+    case 'practice': {
+      const onLeave = () => change({ k: 'dropTwo' });
+      // PracticeScreen exam={route.exam} opts={route.opts} onLeave={onLeave}
+      return <LaterPage title="Practice" holdsBack onBack={onLeave} top={top} actions={{ onLeave }} />;
+    }
+    case 'result': {
+      const onReview = (result: ExamResult) => push({ name: 'review', result });
+      // <Page title="Result" onBack={pop} top={top}><ResultLoader attemptId={route.attemptId} result={route.result} onReview={onReview} /></Page>
+      return <LaterPage title="Result" onBack={pop} top={top} actions={{ onReview }} />;
+    }
+    case 'review':
+      // PageHeader title={`Answers · ${route.result.exam_name}`} onBack={pop}, then ReviewScreen result={route.result}
+      return <LaterPage title={`Answers · ${route.result.exam_name}`} onBack={pop} top={top} />;
+    case 'leaderboard':
+      // <Page title="Leaderboard" onBack={pop} top={top}><LeaderboardScreen /></Page>
+      return <LaterPage title="Leaderboard" onBack={pop} top={top} />;
+    case 'classExams': {
+      const onOpen = (exam: ClassExam) => push({ name: 'classExam', exam });
+      // <Page title="Classroom exams" onBack={pop} top={top}><ClassExamsList onOpen={onOpen} /></Page>
+      return <LaterPage title="Classroom exams" onBack={pop} top={top} actions={{ onOpen }} />;
+    }
+    case 'classExam':
+      // <Page title="Exam result" onBack={pop} top={top}><ClassExamResult exam={route.exam} /></Page>
+      return <LaterPage title="Exam result" onBack={pop} top={top} />;
+    case 'prediction':
+      // <Page title="Predicted IMUCET mark" onBack={pop} top={top}><PredictionScreen /></Page>
+      return <LaterPage title="Predicted IMUCET mark" onBack={pop} top={top} />;
+    case 'live': {
+      const onRecording = (video: VideoItem) => push({ name: 'video', video });
+      // <Page title="Live classes" onBack={pop} top={top}><LiveList onRecording={onRecording} /></Page>
+      return <LaterPage title="Live classes" onBack={pop} top={top} actions={{ onRecording }} />;
+    }
+    case 'inbox':
+      // <Page title="Notifications" onBack={pop} top={top}><Inbox onOpen={ctx.routeBy} /></Page>
+      return <LaterPage title="Notifications" onBack={pop} top={top} actions={{ onOpen: ctx.routeBy }} />;
+    case 'attendance':
+      // <Page title="Attendance" onBack={pop} top={top}><AttendanceScreen me={ctx.me} /></Page>
+      return <LaterPage title="Attendance" onBack={pop} top={top} />;
+  }
+}

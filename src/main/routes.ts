@@ -1,0 +1,93 @@
+import type { MaterialItem, VideoItem } from '../content/ChapterContent';
+
+export type TabKey = 'home' | 'courses' | 'tests' | 'careers' | 'profile';
+
+// Records of screens still to come, with the fields the shell reads; each gives way to its
+// screen's own type when that screen lands.
+export interface ExamRow {
+  id: string;
+  name: string;
+}
+export interface ExamResult {
+  attempt_id: string;
+  exam_name: string;
+}
+export interface PracticeOptions {
+  timer: boolean;
+  minutes: number;
+  shuffle: boolean;
+}
+export interface ClassExam {
+  id: string;
+}
+
+/** One entry of the shell's screen stack: a screen's name and its parameters. */
+export type Route =
+  | { name: 'subject'; subjectId: string }
+  | { name: 'chapter'; chapterId: string }
+  | { name: 'video'; video: VideoItem }
+  | { name: 'notes'; item: MaterialItem }
+  | { name: 'examIntro'; exam: ExamRow }
+  | { name: 'exam'; exam: ExamRow }
+  | { name: 'practiceSetup'; exam: ExamRow }
+  | { name: 'practice'; exam: ExamRow; opts: PracticeOptions }
+  | { name: 'result'; attemptId: string; result?: ExamResult }
+  | { name: 'review'; result: ExamResult }
+  | { name: 'leaderboard' }
+  | { name: 'classExams' }
+  | { name: 'classExam'; exam: ClassExam }
+  | { name: 'prediction' }
+  | { name: 'live' }
+  | { name: 'inbox' }
+  | { name: 'attendance' };
+
+/** A change of the stack, applied to the stack as it stands when it runs. */
+export type StackChange =
+  | { k: 'push'; route: Route }
+  | { k: 'pop' }
+  // The exam screen's two endings: its entry and the one under it give way to a route, or go.
+  | { k: 'replaceTwo'; route: Route }
+  | { k: 'dropTwo' }
+  | { k: 'reset'; stack: Route[] };
+
+export function stackAfter(stack: readonly Route[], change: StackChange): Route[] {
+  switch (change.k) {
+    case 'push':
+      return [...stack, change.route];
+    case 'pop':
+      return stack.slice(0, -1);
+    case 'replaceTwo':
+      return [...stack.slice(0, -2), change.route];
+    case 'dropTwo':
+      return stack.slice(0, -2);
+    case 'reset':
+      return change.stack;
+  }
+}
+
+/** Where a notification's screen key leads: the whole stack, the tab, and whether Tests rebuilds. */
+export function routeByKey(key: string): { stack: Route[]; tab: TabKey; rebuildTests: boolean } {
+  switch (key) {
+    case 'home':
+    case 'careers':
+    case 'courses':
+      return { stack: [], tab: key, rebuildTests: false };
+    case 'tests':
+      return { stack: [], tab: 'tests', rebuildTests: true };
+    case 'live':
+      return { stack: [{ name: 'live' }], tab: 'home', rebuildTests: false };
+    default:
+      return { stack: [{ name: 'inbox' }], tab: 'home', rebuildTests: false };
+  }
+}
+
+// Screens that take the back button themselves while they are on top.
+const OWN_BACK: ReadonlySet<Route['name']> = new Set(['video', 'notes', 'exam', 'practice']);
+
+/** What a back press does: left to the top screen, a pop, out of the app, or to Home. */
+export function backRule(stack: readonly Route[], tab: TabKey): 'screen' | 'pop' | 'leave' | 'home' {
+  const top = stack[stack.length - 1];
+  if (top && OWN_BACK.has(top.name)) return 'screen';
+  if (top) return 'pop';
+  return tab === 'home' ? 'leave' : 'home';
+}

@@ -1,0 +1,46 @@
+import type { IconName } from '../platform/icons';
+import { C } from '../ui';
+
+/** A colour and its light background. */
+export interface Tone {
+  color: string;
+  bg: string;
+}
+
+export const TONES: readonly Tone[] = [
+  { color: C.blue, bg: C.sky },
+  { color: '#5B5BF0', bg: '#EEEEFE' },
+  { color: '#0EA5E9', bg: '#E6F6FD' },
+  { color: '#0D9488', bg: '#E5F6F4' },
+  { color: '#D97706', bg: '#FFF4E5' },
+  { color: '#E11D48', bg: '#FDECF0' },
+];
+
+// The first row whose text the lower-cased name contains gives the icon; the order matters.
+const ICONS: readonly [readonly string[], IconName][] = [
+  [['phys'], 'planet-outline'],
+  [['chem'], 'flask-outline'],
+  [['math'], 'calculator-outline'],
+  [['eng'], 'chatbubbles-outline'],
+  [['apt', 'reason', 'logic'], 'bulb-outline'],
+  [['gk', 'general', 'aware'], 'globe-outline'],
+  [['bio'], 'leaf-outline'],
+  [['interview', 'personal'], 'people-outline'],
+];
+
+/** The icon and colours of a subject; `index` is its position in the whole subjects list. */
+export function subjectLook(name: string, index: number): { icon: IconName; tone: Tone } {
+  const lower = name.toLowerCase();
+  const row = ICONS.find(([texts]) => texts.some((t) => lower.includes(t)));
+  return { icon: row ? row[1] : 'book-outline', tone: TONES[((index % 6) + 6) % 6] };
+}
+
+/** The Courses search: the name holds the typed text, letter case aside, spaces included. */
+export function matchesSearch(name: string, search: string): boolean {
+  return name.toLowerCase().includes(search.toLowerCase());
+}
+
+/** "1 chapter", "3 chapters". */
+export function chaptersText(n: number): string {
+  return `${n} chapter${n === 1 ? '' : 's'}`;
+}
