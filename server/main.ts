@@ -31,6 +31,8 @@ export interface ServerOptions {
 
 export interface RunningServer {
   url: string;
+  /** The folder holding the secrets file and the stored files (storage/<bucket>/<name>). */
+  dataDir: string;
   publishableKey: string;
   serviceKey: string;
   close(): Promise<void>;
@@ -62,6 +64,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   ctx.publicUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   return {
     url: ctx.publicUrl,
+    dataDir,
     publishableKey: secrets.publishableKey,
     serviceKey: secrets.serviceKey,
     close: async () => {

@@ -1,0 +1,471 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { createUser } from './db/testing';
+import { signJwt } from './jwt';
+import { testServer, type TestServer } from './testing';
+
+// A small schema of its own, made by the owner as a migration would: grants, row-level security, procedures.
+const FIXTURE = `
+create table public.fx_companies (id int primary key, name text not null, card_image_path text);
+create table public.fx_drives (
+  id int primary key, company_id int references public.fx_companies, title text not null unique, opens date, rank int
+);
+create table public.fx_notes (
+  id int generated always as identity primary key,
+  owner uuid not null default auth.uid() references auth.users, body text not null
+);
+create index on public.fx_notes (owner);
+alter table public.fx_notes enable row level security;
+create policy fx_notes_select on public.fx_notes for select to authenticated using (owner = (select auth.uid()));
+create policy fx_notes_insert on public.fx_notes for insert to authenticated with check (owner = (select auth.uid()));
+create policy fx_notes_delete on public.fx_notes for delete to authenticated using (owner = (select auth.uid()));
+revoke all on public.fx_companies, public.fx_drives, public.fx_notes from anon, authenticated;
+grant select on public.fx_companies, public.fx_drives to anon, authenticated;
+grant insert, delete on public.fx_drives to authenticated;
+grant select, insert, delete on public.fx_notes to authenticated;
+
+insert into public.fx_companies values (1, 'Acme', 'acme.png'), (2, 'Brine', null), (3, 'Coral', 'coral.png');
+insert into public.fx_drives values
+  (1, 1, 'Deck cadets', '2026-01-10', 2), (2, 1, 'Engine cadets', null, 1),
+  (3, 2, 'Ratings', '2026-03-01', 1), (4, null, 'Open day', '2026-02-01', null);
+
+create function public.fx_whoami() returns text language sql stable
+as $$ select current_user || ':' || coalesce(auth.uid()::text, '-') $$;
+create function public.fx_fail(p_msg text) returns text language plpgsql
+as $$ begin raise exception '%', p_msg; end $$;
+create function public.fx_series(p_n int, p_step int default 1) returns setof int language sql
+as $$ select generate_series(1, p_n, p_step) $$;
+create function public.fx_company(p_id int) returns public.fx_companies language sql
+as $$ select * from public.fx_companies where id = p_id $$;
+create function public.fx_drive_list(p_ids int[]) returns table (id int, title text) language sql
+as $$ select id, title from public.fx_drives where id = any (p_ids) order by id $$;
+create function public.fx_echo(p_body jsonb) returns jsonb language sql as $$ select p_body $$;
+create function public.fx_nothing() returns void language sql as $$ select $$;
+revoke execute on function public.fx_fail(text) from public, anon;
+
+insert into storage.buckets (id, name, public) values ('fx-private', 'fx-private', false), ('fx-public', 'fx-public', true);
+create policy fx_objects_read on storage.objects for select to authenticated
+  using (bucket_id = 'fx-private' and owner = (select auth.uid()));
+`;
+
+const PASSWORD = 'Harbour#1';
+
+describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => {
+  let s: TestServer;
+  let ada: string;
+  let bob: string;
+
+  async function signedIn(email: string, password = PASSWORD): Promise<SupabaseClient> {
+    const c = s.client();
+    const { error } = await c.auth.signInWithPassword({ email, password });
+    expect(error).toBeNull();
+    return c;
+  }
+
+  beforeAll(async () => {
+    s = await testServer({ engine, functions: { fx_whoami: async ({ caller, body }) => ({ body: { role: caller.role, sub: caller.claims.sub ?? null, body } }) } });
+    await s.db.exec(FIXTURE);
+    ada = await createUser(s.db, 'ada@fx.test', PASSWORD);
+    bob = await createUser(s.db, 'bob@fx.test', PASSWORD);
+    const carl = await createUser(s.db, 'carl@fx.test', PASSWORD);
+    await s.db.query("update auth.users set banned_until = now() + interval '1 day' where id = $1", [carl]);
+    await s.db.query(
+      `insert into public.fx_notes (owner, body) values ($1, 'ada one'), ($1, 'ada two'), ($2, 'bob one');
+       `.trim(),
+      [ada, bob],
+    );
+    await s.db.query("insert into storage.objects (bucket_id, name, owner) values ('fx-private', 'ada/plan.txt', $1), ('fx-private', 'bob/plan.txt', $2), ('fx-public', 'logo.txt', null)", [ada, bob]);
+    const files = path.join(s.dataDir, 'storage');
+    for (const [name, text] of [['fx-private/ada/plan.txt', 'ada plan'], ['fx-private/bob/plan.txt', 'bob plan'], ['fx-public/logo.txt', 'logo']]) {
+      await mkdir(path.dirname(path.join(files, name)), { recursive: true });
+      await writeFile(path.join(files, name), text);
+    }
+  }, 60_000);
+
+  describe('auth', () => {
+    it('signs in with the right password and issues an HS256 token naming the user and the session', async () => {
+      const c = s.client();
+      const { data, error } = await c.auth.signInWithPassword({ email: 'ada@fx.test', password: PASSWORD });
+      expect(error).toBeNull();
+      const claims = JSON.parse(Buffer.from(data.session!.access_token.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+      expect(claims).toMatchObject({ sub: ada, role: 'authenticated', aud: 'authenticated' });
+      expect(claims.exp).toBe((claims.iat as number) + 3600);
+      expect(typeof claims.session_id).toBe('string');
+      expect(data.user?.id).toBe(ada);
+      expect((await c.auth.getUser()).data.user?.email).toBe('ada@fx.test');
+    });
+
+    it.each([
+      ['a wrong password', 'ada@fx.test', 'Harbour#2'],
+      ['an unknown account', 'nobody@fx.test', PASSWORD],
+    ])('refuses %s with the hosted wording', async (_what, email, password) => {
+      const { data, error } = await s.client().auth.signInWithPassword({ email, password });
+      expect(error?.message).toBe('Invalid login credentials');
+      expect(error?.status).toBe(400);
+      expect(data.session).toBeNull();
+    });
+
+    it('refuses a banned account with a message that says so', async () => {
+      const { error } = await s.client().auth.signInWithPassword({ email: 'carl@fx.test', password: PASSWORD });
+      expect(error?.message).toMatch(/banned/);
+    });
+
+    it('rotates the refresh token, refuses a used one and then ends that session', async () => {
+      const c = await signedIn('ada@fx.test');
+      const first = (await c.auth.getSession()).data.session!.refresh_token;
+      const { data, error } = await c.auth.refreshSession();
+      expect(error).toBeNull();
+      const second = data.session!.refresh_token;
+      expect(second).not.toBe(first);
+
+      const reuse = await s.client().auth.refreshSession({ refresh_token: first });
+      expect(reuse.error?.message).toMatch(/Already Used/);
+      const after = await s.client().auth.refreshSession({ refresh_token: second });
+      expect(after.error).not.toBeNull();
+    });
+
+    it('refuses the same password as the new one, and accepts a different one', async () => {
+      await createUser(s.db, 'dora@fx.test', PASSWORD);
+      const c = await signedIn('dora@fx.test');
+      const same = await c.auth.updateUser({ password: PASSWORD });
+      expect(same.error?.message).toMatch(/different from the old/);
+      expect((await c.auth.updateUser({ password: 'Anchor#22' })).error).toBeNull();
+      await signedIn('dora@fx.test', 'Anchor#22');
+      const old = await s.client().auth.signInWithPassword({ email: 'dora@fx.test', password: PASSWORD });
+      expect(old.error?.message).toBe('Invalid login credentials');
+    });
+
+    it('signs out one session only', async () => {
+      const here = await signedIn('bob@fx.test');
+      const there = await signedIn('bob@fx.test');
+      const token = (await here.auth.getSession()).data.session!;
+      expect((await here.auth.signOut({ scope: 'local' })).error).toBeNull();
+      expect((await here.auth.getSession()).data.session).toBeNull();
+
+      const gone = s.client();
+      expect((await gone.auth.getUser(token.access_token)).error).not.toBeNull();
+      expect((await gone.auth.refreshSession({ refresh_token: token.refresh_token })).error).not.toBeNull();
+      expect((await there.auth.getUser()).data.user?.id).toBe(bob);
+    });
+  });
+
+  describe('who a request runs as', () => {
+    const rest = (token?: string, key = s.publishableKey) =>
+      fetch(`${s.url}/rest/v1/rpc/fx_whoami`, {
+        method: 'POST',
+        headers: { apikey: key, 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: '{}',
+      });
+    const now = () => Math.floor(Date.now() / 1000);
+
+    it('runs as anon without a token, as the user with one, and as service_role with the service key', async () => {
+      expect(await (await rest()).json()).toBe('anon:-');
+      const c = await signedIn('ada@fx.test');
+      expect((await c.rpc('fx_whoami')).data).toBe(`authenticated:${ada}`);
+      expect(await (await rest(undefined, s.serviceKey)).json()).toBe('service_role:-');
+    });
+
+    it.each([
+      ['expired', () => signJwt({ sub: ada, role: 'authenticated', exp: now() - 5 }, s.jwtSecret), 'PGRST303'],
+      ['signed with another secret', () => signJwt({ sub: ada, role: 'authenticated', exp: now() + 60 }, 'not-the-secret'), 'PGRST301'],
+      ['not a token at all', () => 'garbage', 'PGRST301'],
+    ])('refuses a token that is %s with 401', async (_what, token, code) => {
+      const res = await rest(token());
+      expect(res.status).toBe(401);
+      expect(await res.json()).toMatchObject({ code });
+    });
+
+    it('refuses a request without the project key, or with a wrong one', async () => {
+      expect((await fetch(`${s.url}/rest/v1/fx_companies`)).status).toBe(401);
+      expect((await rest(undefined, 'sb_publishable_wrong')).status).toBe(401);
+    });
+  });
+
+  describe('tables', () => {
+    const ids = (rows: { id: number }[] | null) => rows?.map((r) => r.id);
+
+    it.each([
+      ['eq', (c: SupabaseClient) => c.from('fx_drives').select('id').eq('company_id', 1), [1, 2]],
+      ['gte', (c: SupabaseClient) => c.from('fx_drives').select('id').gte('opens', '2026-02-01'), [3, 4]],
+      ['lte', (c: SupabaseClient) => c.from('fx_drives').select('id').lte('opens', '2026-02-01'), [1, 4]],
+      ['in', (c: SupabaseClient) => c.from('fx_drives').select('id').in('title', ['Ratings', 'Open day', 'a,b(c)']), [3, 4]],
+      ['empty in', (c: SupabaseClient) => c.from('fx_drives').select('id').in('id', []), []],
+      ['is null', (c: SupabaseClient) => c.from('fx_drives').select('id').is('opens', null), [2]],
+      ['not is null', (c: SupabaseClient) => c.from('fx_drives').select('id').not('opens', 'is', null), [1, 3, 4]],
+      ['several', (c: SupabaseClient) => c.from('fx_drives').select('id').eq('company_id', 1).not('opens', 'is', null), [1]],
+    ])('filters with %s', async (_op, query, expected) => {
+      const { data, error } = await query(s.client()).order('id');
+      expect(error).toBeNull();
+      expect(ids(data as { id: number }[])).toEqual(expected);
+    });
+
+    it.each([
+      ['desc nulls last, then asc', [['rank', { ascending: false, nullsFirst: false }], ['id', { ascending: true }]], [1, 2, 3, 4]],
+      ['asc nulls first', [['rank', { ascending: true, nullsFirst: true }], ['id', { ascending: false }]], [4, 3, 2, 1]],
+      ['nulls last by date', [['opens', { ascending: true, nullsFirst: false }]], [1, 4, 3, 2]],
+    ] as const)('orders %s', async (_what, terms, expected) => {
+      let q = s.client().from('fx_drives').select('id');
+      for (const [col, o] of terms) q = q.order(col, o);
+      expect(ids((await q).data as { id: number }[])).toEqual(expected);
+    });
+
+    it('limits the rows', async () => {
+      const { data } = await s.client().from('fx_drives').select('id').order('id', { ascending: false }).limit(2);
+      expect(ids(data as { id: number }[])).toEqual([4, 3]);
+    });
+
+    it('embeds the record a foreign key points to, the records pointing back, aliased and inner', async () => {
+      const c = s.client();
+      const one = await c.from('fx_drives').select('title, fx_companies(card_image_path)').order('id');
+      expect(one.data).toEqual([
+        { title: 'Deck cadets', fx_companies: { card_image_path: 'acme.png' } },
+        { title: 'Engine cadets', fx_companies: { card_image_path: 'acme.png' } },
+        { title: 'Ratings', fx_companies: { card_image_path: null } },
+        { title: 'Open day', fx_companies: null },
+      ]);
+      const many = await c.from('fx_companies').select('name, drives:fx_drives(id)').order('id');
+      expect(many.data).toEqual([
+        { name: 'Acme', drives: [{ id: 1 }, { id: 2 }] },
+        { name: 'Brine', drives: [{ id: 3 }] },
+        { name: 'Coral', drives: [] },
+      ]);
+      const inner = await c.from('fx_drives').select('id, company:fx_companies!inner(name)').order('id');
+      expect(ids(inner.data as { id: number }[])).toEqual([1, 2, 3]);
+      const wrong = await c.from('fx_companies').select('name, fx_notes(body)');
+      expect(wrong.error).toMatchObject({ code: 'PGRST200' });
+      expect(wrong.status).toBe(400);
+    });
+
+    it('reads one row, or at most one', async () => {
+      const c = s.client();
+      expect((await c.from('fx_companies').select('name').eq('id', 2).single()).data).toEqual({ name: 'Brine' });
+      const none = await c.from('fx_companies').select('name').eq('id', 9).single();
+      expect(none.error).toMatchObject({ code: 'PGRST116' });
+      expect(none.status).toBe(406);
+      const maybe = await c.from('fx_companies').select('name').eq('id', 9).maybeSingle();
+      expect(maybe).toMatchObject({ data: null, error: null });
+      expect((await c.from('fx_companies').select('name').eq('id', 3).maybeSingle()).data).toEqual({ name: 'Coral' });
+    });
+
+    it('inserts with minimal and representation returns, and refuses a duplicate with the database error', async () => {
+      const c = await signedIn('ada@fx.test');
+      const minimal = await c.from('fx_drives').insert({ id: 10, company_id: 3, title: 'Galley' });
+      expect(minimal).toMatchObject({ error: null, data: null, status: 201 });
+      const rep = await c.from('fx_drives').insert([{ id: 11, title: 'Bridge', rank: 4 }]).select('id, title, opens, fx_companies(name)');
+      expect(rep.data).toEqual([{ id: 11, title: 'Bridge', opens: null, fx_companies: null }]);
+      const dup = await c.from('fx_drives').insert({ id: 12, title: 'Galley' });
+      expect(dup.status).toBe(409);
+      expect(dup.error).toMatchObject({ code: '23505' });
+      expect(dup.error?.message).toMatch(/^duplicate key value violates unique constraint/);
+      expect((await c.from('fx_drives').select('id').eq('id', 12)).data).toEqual([]);
+    });
+
+    it('deletes by filters', async () => {
+      const c = await signedIn('ada@fx.test');
+      await c.from('fx_drives').insert([{ id: 20, title: 'Temp A' }, { id: 21, title: 'Temp B' }, { id: 22, title: 'Temp C' }]);
+      expect((await c.from('fx_drives').delete().in('id', [20, 21])).error).toBeNull();
+      const { data } = await c.from('fx_drives').select('id').gte('id', 20).order('id');
+      expect(ids(data as { id: number }[])).toEqual([22]);
+    });
+
+    it('shows each user only their own rows and refuses writes for others', async () => {
+      const a = await signedIn('ada@fx.test');
+      const b = await signedIn('bob@fx.test');
+      expect((await a.from('fx_notes').select('body').order('body')).data).toEqual([{ body: 'ada one' }, { body: 'ada two' }]);
+      expect((await b.from('fx_notes').select('body')).data).toEqual([{ body: 'bob one' }]);
+      const anon = await s.client().from('fx_notes').select('body');
+      expect(anon.error).toMatchObject({ code: '42501' });
+      expect(anon.status).toBe(401);
+
+      await b.from('fx_notes').delete().eq('body', 'ada one');
+      expect((await a.from('fx_notes').select('body').eq('body', 'ada one')).data).toHaveLength(1);
+      const forged = await b.from('fx_notes').insert({ owner: ada, body: 'forged' });
+      expect(forged.error).toMatchObject({ code: '42501' });
+      expect(forged.status).toBe(403);
+    });
+
+    it('answers an unknown table or column in the hosted shape', async () => {
+      const c = s.client();
+      const table = await c.from('fx_nowhere').select('*');
+      expect(table.status).toBe(404);
+      expect(table.error).toMatchObject({ code: 'PGRST205' });
+      expect(Object.keys(table.error!).sort()).toEqual(['code', 'details', 'hint', 'message']);
+      const column = await c.from('fx_drives').select('id').eq('colour', 'red');
+      expect(column.status).toBe(400);
+      expect(column.error).toMatchObject({ code: '42703' });
+    });
+  });
+
+  describe('procedures', () => {
+    it('returns a text, a set, a row, a table and a JSON value as the hosted API does', async () => {
+      const c = await signedIn('ada@fx.test');
+      expect((await c.rpc('fx_whoami')).data).toBe(`authenticated:${ada}`);
+      expect((await c.rpc('fx_series', { p_n: 5, p_step: 2 })).data).toEqual([1, 3, 5]);
+      expect((await c.rpc('fx_series', { p_n: 2 })).data).toEqual([1, 2]);
+      expect((await c.rpc('fx_company', { p_id: 1 })).data).toEqual({ id: 1, name: 'Acme', card_image_path: 'acme.png' });
+      expect((await c.rpc('fx_drive_list', { p_ids: [3, 1] })).data).toEqual([
+        { id: 1, title: 'Deck cadets' },
+        { id: 3, title: 'Ratings' },
+      ]);
+      const body = { a: [1, { b: null }], s: "it's" };
+      expect((await c.rpc('fx_echo', { p_body: body })).data).toEqual(body);
+      expect(await c.rpc('fx_nothing')).toMatchObject({ data: null, error: null });
+    });
+
+    it('passes a raised exception through with its message unchanged', async () => {
+      const c = await signedIn('ada@fx.test');
+      const { error, status } = await c.rpc('fx_fail', { p_msg: 'time is up' });
+      expect(status).toBe(400);
+      expect(error).toMatchObject({ code: 'P0001', message: 'time is up' });
+    });
+
+    it('refuses what the caller may not execute, and a function that does not exist', async () => {
+      const anon = await s.client().rpc('fx_fail', { p_msg: 'x' });
+      expect(anon.status).toBe(401);
+      expect(anon.error).toMatchObject({ code: '42501' });
+      const missing = await s.client().rpc('fx_series', { p_count: 2 });
+      expect(missing.status).toBe(404);
+      expect(missing.error).toMatchObject({ code: 'PGRST202' });
+    });
+  });
+
+  describe('storage', () => {
+    it('signs a link only for an object the caller may read, which downloads until it expires', async () => {
+      const a = await signedIn('ada@fx.test');
+      const one = await a.storage.from('fx-private').createSignedUrl('ada/plan.txt', 60);
+      expect(one.error).toBeNull();
+      const res = await fetch(one.data!.signedUrl);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toBe('ada plan');
+
+      const refused = await a.storage.from('fx-private').createSignedUrl('bob/plan.txt', 60);
+      expect(refused.data).toBeNull();
+      expect(refused.error).not.toBeNull();
+      const anon = await s.client().storage.from('fx-private').createSignedUrl('ada/plan.txt', 60);
+      expect(anon.error).not.toBeNull();
+
+      const short = await a.storage.from('fx-private').createSignedUrl('ada/plan.txt', 1);
+      await new Promise((r) => setTimeout(r, 2100));
+      expect((await fetch(short.data!.signedUrl)).status).toBe(400);
+      const tampered = one.data!.signedUrl.replace('ada/plan.txt', 'bob/plan.txt');
+      expect((await fetch(tampered)).status).toBe(400);
+    });
+
+    it('signs many paths, pairing each with its link or an error', async () => {
+      const a = await signedIn('ada@fx.test');
+      const { data, error } = await a.storage.from('fx-private').createSignedUrls(['ada/plan.txt', 'bob/plan.txt', 'ada/none.txt'], 300);
+      expect(error).toBeNull();
+      expect(data!.map((d) => [d.path, d.error === null, d.signedUrl !== null])).toEqual([
+        ['ada/plan.txt', true, true],
+        ['bob/plan.txt', false, false],
+        ['ada/none.txt', false, false],
+      ]);
+      expect(await (await fetch(data![0].signedUrl!)).text()).toBe('ada plan');
+    });
+
+    it('serves public links for public buckets only', async () => {
+      const c = s.client();
+      const pub = c.storage.from('fx-public').getPublicUrl('logo.txt').data.publicUrl;
+      expect(await (await fetch(pub)).text()).toBe('logo');
+      const priv = c.storage.from('fx-private').getPublicUrl('ada/plan.txt').data.publicUrl;
+      expect((await fetch(priv)).status).toBe(400);
+    });
+  });
+
+  describe('refusing hostile input before it reaches SQL', () => {
+    const hostile: [string, string, RequestInit][] = [
+      ['a column list', '/rest/v1/fx_drives?select=id,title);drop table public.fx_notes;--', {}],
+      ['a quoted column name', '/rest/v1/fx_drives?select=%22id%22%22;drop table public.fx_notes;--%22', {}],
+      ['an embedded name', '/rest/v1/fx_drives?select=id,pg_user(usename)', {}],
+      ['a filter column', '/rest/v1/fx_drives?id)%20or%20(1=1=eq.1', {}],
+      ['a filter operator', '/rest/v1/fx_drives?id=eq;select.1', {}],
+      ['an is value', '/rest/v1/fx_drives?opens=is.null;drop table public.fx_notes', {}],
+      ['a filter value', "/rest/v1/fx_drives?id=eq.1' or '1'='1", {}],
+      ['an in list', '/rest/v1/fx_drives?id=in.(1);drop table public.fx_notes;--', {}],
+      ['an ordering', '/rest/v1/fx_drives?order=id;drop table public.fx_notes', {}],
+      ['an ordering direction', '/rest/v1/fx_drives?order=id.desc,1/0', {}],
+      ['a limit', '/rest/v1/fx_drives?limit=1;drop table public.fx_notes', {}],
+      ['a table name', '/rest/v1/fx_drives;drop table public.fx_notes', {}],
+      ['a table in another schema', '/rest/v1/pg_authid', {}],
+      ['an insert key', '/rest/v1/fx_drives', { method: 'POST', body: JSON.stringify({ 'id") values (1); drop table public.fx_notes; --': 1 }) }],
+      ['an insert body', '/rest/v1/fx_drives', { method: 'POST', body: '{"id": 1,' }],
+      ['an insert of a scalar', '/rest/v1/fx_drives', { method: 'POST', body: '"drop table"' }],
+      ['a procedure argument', '/rest/v1/rpc/fx_series', { method: 'POST', body: JSON.stringify({ 'p_n := 1); drop table public.fx_notes; --': 1 }) }],
+      ['procedure arguments that are not an object', '/rest/v1/rpc/fx_series', { method: 'POST', body: '[1]' }],
+      ['a procedure name', '/rest/v1/rpc/fx_series(1);drop%20table%20public.fx_notes;--', { method: 'POST', body: '{}' }],
+    ];
+
+    // Each row has all three cells: jest would take a missing third argument for a done callback.
+    it.each(hostile)('refuses a hostile %s with a 4xx error', async (_what, url, init) => {
+      const res = await fetch(`${s.url}${url}`, {
+        ...init,
+        headers: { apikey: s.serviceKey, 'Content-Type': 'application/json' },
+      });
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(res.status).toBeLessThan(500);
+      expect(await res.json()).toHaveProperty('message');
+      const left = await s.db.query<{ n: number }>('select count(*)::int as n from public.fx_notes');
+      expect(left.rows[0].n).toBeGreaterThan(0);
+    });
+
+    it('refuses a body over the size limit with 413', async () => {
+      const res = await fetch(`${s.url}/rest/v1/rpc/fx_echo`, {
+        method: 'POST',
+        headers: { apikey: s.publishableKey, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ p_body: 'x'.repeat(2 * 1024 * 1024) }),
+      });
+      expect(res.status).toBe(413);
+    });
+  });
+
+  describe('functions, CORS and page assets', () => {
+    it('calls a server function with the caller checked', async () => {
+      const a = await signedIn('ada@fx.test');
+      const { data, error } = await a.functions.invoke('fx_whoami', { body: { n: 1 } });
+      expect(error).toBeNull();
+      expect(data).toEqual({ role: 'authenticated', sub: ada, body: { n: 1 } });
+      const bad = await fetch(`${s.url}/functions/v1/fx_whoami`, {
+        method: 'POST',
+        headers: { apikey: s.publishableKey, Authorization: 'Bearer x.y.z' },
+      });
+      expect(bad.status).toBe(401);
+      expect((await s.client().functions.invoke('fx_missing')).error).not.toBeNull();
+    });
+
+    it('lets a browser send the headers the client library uses', async () => {
+      const res = await fetch(`${s.url}/rest/v1/fx_drives`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      const allowed = res.headers.get('access-control-allow-headers')!.split(', ');
+      for (const h of ['apikey', 'authorization', 'x-client-info', 'prefer', 'range', 'content-profile', 'accept-profile', 'x-supabase-api-version']) {
+        expect(allowed).toContain(h);
+      }
+    });
+
+    it.each([
+      ['/assets/katex/katex.min.js', 'text/javascript', {}],
+      ['/assets/katex/contrib/auto-render.min.js', 'text/javascript', {}],
+      ['/assets/katex/katex.min.css', 'text/css', {}],
+      ['/assets/pdfjs/pdf.min.js', 'text/javascript', {}],
+      ['/assets/pdfjs/pdf.worker.min.js', 'text/javascript', {}],
+      ['/assets/fonts/700Bold/PlusJakartaSans_700Bold.ttf', 'font/ttf', {}],
+    ])('serves the page asset %s', async (url, type) => {
+      const res = await fetch(`${s.url}${url}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toContain(type);
+    });
+
+    it('serves a font stylesheet whose faces load', async () => {
+      const css = await (await fetch(`${s.url}/assets/fonts/css2?family=Plus+Jakarta+Sans:wght@400;700&display=swap`)).text();
+      expect(css).toContain("font-family: 'Plus Jakarta Sans'");
+      const face = /url\(([^)]+)\)/.exec(css)![1];
+      expect((await fetch(new URL(face, `${s.url}/assets/fonts/css2`))).status).toBe(200);
+    });
+  });
+});

@@ -1,0 +1,92 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { openDatabase, prepareDatabase } from './db';
+import { startServer } from './main';
+import { loadSecrets } from './secrets';
+
+// npm run demo [-- --port N --data DIR]: the app's web build on the local backend with the demo institute.
+const ROOT = path.resolve(__dirname, '..');
+const WEB_DIR = path.join(ROOT, 'dist', 'web');
+const STAMP = path.join(WEB_DIR, '.qm-build.json');
+
+const { values: flags } = parseArgs({
+  options: { port: { type: 'string' }, data: { type: 'string' }, host: { type: 'string' } },
+});
+const env = process.env;
+const port = Number(flags.port ?? env.QM_PORT ?? 54321);
+const host = flags.host ?? env.QM_HOST ?? '127.0.0.1';
+const dataDir = path.resolve(ROOT, flags.data ?? env.QM_DATA_DIR ?? '.data');
+const demoMobile = env.QM_DEMO_MOBILE || '9876543210';
+const demoPassword = env.QM_DEMO_PASSWORD || 'Quill@2026';
+const loginDomain = env.QM_LOGIN_DOMAIN || 'students.quillmarsh.in';
+
+async function newestUnder(p: string): Promise<number> {
+  const info = await stat(p).catch(() => null);
+  if (!info) return 0;
+  if (!info.isDirectory()) return info.mtimeMs;
+  const entries = await readdir(p);
+  const times = await Promise.all(entries.map((e) => newestUnder(path.join(p, e))));
+  return Math.max(info.mtimeMs, ...times);
+}
+
+/** Builds the web export unless the one there is newer than the sources and made for these settings. */
+async function ensureWebExport(settings: Record<string, string>): Promise<void> {
+  const stamp = await readFile(STAMP, 'utf8').catch(() => '');
+  const index = await stat(path.join(WEB_DIR, 'index.html')).catch(() => null);
+  const sources = Math.max(await newestUnder(path.join(ROOT, 'src')), await newestUnder(path.join(ROOT, 'app.config.ts')));
+  if (index && stamp === JSON.stringify(settings) && index.mtimeMs >= sources) return;
+  console.log('Building the web app for this address…');
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...env, ...settings },
+  });
+  if (r.status !== 0) throw new Error('The web build failed.');
+  await writeFile(STAMP, JSON.stringify(settings));
+}
+
+async function main(): Promise<void> {
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Not a port: ${flags.port ?? env.QM_PORT}`);
+  const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  const secrets = await loadSecrets(dataDir);
+  await ensureWebExport({
+    QM_SUPABASE_URL: url,
+    QM_SUPABASE_KEY: secrets.publishableKey,
+    QM_LOGIN_DOMAIN: loginDomain,
+    QM_KATEX_HOST: `${url}/assets/katex`,
+    QM_PDFJS_HOST: `${url}/assets/pdfjs`,
+    QM_FONT_HOST: `${url}/assets/fonts`,
+  });
+  if (!existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error('No web build.');
+
+  const db = await openDatabase({ url: env.DATABASE_URL, dataDir: path.join(dataDir, 'db') });
+  const { fresh } = await prepareDatabase(db, {
+    seed: true,
+    seedSettings: { 'qm.demo_password': demoPassword, 'qm.login_domain': loginDomain },
+  });
+  const server = await startServer({ db, port, host, dataDir, webDir: WEB_DIR });
+  console.log(`
+Quillmarsh demo ${fresh ? '(new demo institute)' : `(data in ${path.relative(ROOT, dataDir) || dataDir})`}
+  Open:      ${url}/
+  Mobile:    ${demoMobile}
+  Password:  ${demoPassword}
+Press Ctrl+C to stop.`);
+
+  const stop = () => {
+    void server
+      .close()
+      .then(() => db.close())
+      .finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
