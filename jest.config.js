@@ -5,6 +5,8 @@
 const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {
+  // A new embedded database takes seconds to start, more so with every core busy.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',
@@ -16,8 +18,6 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/supabase'],
-      // A new embedded database takes seconds to start, more so with every core busy.
-      testTimeout: 60000,
       transform: nodeTransform,
       globalSetup: '<rootDir>/server/db/jestGlobalSetup.ts',
       globalTeardown: '<rootDir>/server/db/jestGlobalTeardown.ts',
