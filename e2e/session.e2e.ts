@@ -1,0 +1,133 @@
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { resetPhone } from '../server/office';
+import { launchBrowser } from './browser';
+import { type LocalBackend, startLocalBackend } from './localBackend';
+
+let backend: LocalBackend;
+let browser: Browser;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+afterEach(() => {
+  expect(pageErrors.splice(0)).toEqual([]);
+});
+
+/** A fresh phone: its own browser context, so its own stored session and device id. */
+async function openPhone(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 });
+  await backend.serve(context);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await page.goto(backend.appUrl);
+  await page.getByRole('heading', { name: 'Welcome Back' }).waitFor();
+  return page;
+}
+
+async function signIn(page: Page, mobile: string, password: string) {
+  await page.getByLabel('Mobile number').fill(mobile);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+async function snap(page: Page, name: string) {
+  // Let the fade-ins settle before the picture is taken.
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: path.join(__dirname, 'out', `${name}.png`) });
+}
+
+/** The tab goes to the background and comes back, as when the student switches apps. */
+async function leaveAndReturn(page: Page) {
+  await page.evaluate(() => {
+    const show = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+    };
+    show('hidden');
+    show('visible');
+  });
+}
+
+test('the demo student signs in, first with a wrong password', async () => {
+  const page = await openPhone();
+  await signIn(page, '98765 43210', 'not-the-password');
+  await page.getByText('Mobile number or password is incorrect.').waitFor();
+  await snap(page, 'signin-wrong-password');
+
+  await page.getByLabel('Password', { exact: true }).fill(backend.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Aarav Nair' }).waitFor();
+  expect(await page.getByText('IMUCET 2027 · Morning').isVisible()).toBe(true);
+  await snap(page, 'signed-in');
+
+  // Signing out frees the phone: the same account signs in again straight away.
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('heading', { name: 'Welcome Back' }).waitFor();
+  const other = await openPhone();
+  await signIn(other, '9876543210', backend.password);
+  await other.getByRole('heading', { name: 'Aarav Nair' }).waitFor();
+});
+
+test('an account that must change its password chooses one, then is in', async () => {
+  const page = await openPhone();
+  await signIn(page, '9123400001', backend.password);
+  await page.getByRole('heading', { name: 'Choose your password' }).waitFor();
+  expect(await page.getByText('Welcome, Meera. Replace the office password with one only you know.').isVisible()).toBe(
+    true,
+  );
+
+  await page.getByLabel('New password').fill('harbour2027');
+  await page.getByLabel('Type it again').fill('harbour2027');
+  await page.getByRole('button', { name: 'Save and continue' }).click();
+  await page.getByText('Use at least 8 characters, with a number and a capital letter.').waitFor();
+  await snap(page, 'change-password-refused');
+
+  await page.getByLabel('New password').fill('Harbour2027');
+  await page.getByLabel('Type it again').fill('Harbour2027');
+  expect(await page.getByText('Strong').isVisible()).toBe(true);
+  await page.getByRole('button', { name: 'Save and continue' }).click();
+  await page.getByRole('heading', { name: 'Meera Joseph' }).waitFor();
+  await snap(page, 'change-password-done');
+
+  // The new password is the one that works from now on, and it is not asked for again.
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await signIn(page, '9123400001', 'Harbour2027');
+  await page.getByRole('heading', { name: 'Meera Joseph' }).waitFor();
+});
+
+test('one phone per account: a second phone is refused; after an office reset the first is signed out on return', async () => {
+  const first = await openPhone();
+  await signIn(first, '9876543211', backend.password);
+  await first.getByRole('heading', { name: 'Diya Menon' }).waitFor();
+
+  const second = await openPhone();
+  await signIn(second, '9876543211', backend.password);
+  await second.getByRole('heading', { name: 'Signed in on another phone' }).waitFor();
+  await snap(second, 'second-phone-refused');
+
+  // The first phone is untouched by the refused claim.
+  await leaveAndReturn(first);
+  await first.waitForTimeout(1000);
+  expect(await first.getByRole('heading', { name: 'Diya Menon' }).isVisible()).toBe(true);
+
+  await resetPhone(backend.db, '9876543211');
+  await leaveAndReturn(first);
+  await first.getByRole('heading', { name: 'Signed out on this phone' }).waitFor();
+  await snap(first, 'signed-out-after-reset');
+
+  // "Back to sign in", and the same phone may take the account again.
+  await first.getByRole('button', { name: 'Back to sign in' }).click();
+  await signIn(first, '9876543211', backend.password);
+  await first.getByRole('heading', { name: 'Diya Menon' }).waitFor();
+});
