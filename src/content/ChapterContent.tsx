@@ -2,7 +2,7 @@ import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { settle, supabase } from '../backend';
-import { LaterBody } from '../main/Later';
+import { ChapterQuizzes } from '../exams';
 import { SectionHead } from '../main/SectionHead';
 import { Icon } from '../platform/icons';
 import type { ExamRow } from '../main/routes';
@@ -154,8 +154,7 @@ export function ChapterContent({ chapterId, onVideo, onNotes, onQuiz }: ChapterC
       </Glass>
 
       <SectionHead title="Chapter quiz" />
-      {/* ChapterQuizzes chapterId={chapterId} onOpen={onQuiz} */}
-      <LaterBody actions={{ onOpen: onQuiz }} />
+      <ChapterQuizzes chapterId={chapterId} onOpen={onQuiz} />
     </View>
   );
 }

@@ -18,28 +18,40 @@ const mockArgs: Record<string, unknown> = {
   onResult: 'a0',
 };
 const mockMounts: string[] = [];
-jest.mock('./Later', () => {
+// Hoisted, so that the module stand-ins below can draw it once the tests render.
+function MockActions({ actions, where }: { actions?: Record<string, (a: unknown) => void>; where?: string }) {
   const { createElement, useEffect } = jest.requireActual('react');
   const { Pressable, View } = jest.requireActual('react-native');
-  const Actions = ({ actions, where }: { actions?: Record<string, (a: unknown) => void>; where: string }) => {
-    useEffect(() => {
-      mockMounts.push(where);
-    }, [where]);
-    return createElement(
-      View,
-      null,
-      Object.entries(actions ?? {}).map(([name, act]) =>
-        createElement(Pressable, { key: name, accessibilityRole: 'button', accessibilityLabel: name, onPress: () => act(mockArgs[name]) }),
-      ),
-    );
-  };
+  useEffect(() => {
+    if (where) mockMounts.push(where);
+  }, [where]);
+  return createElement(
+    View,
+    null,
+    Object.entries(actions ?? {}).map(([name, act]) =>
+      createElement(Pressable, { key: name, accessibilityRole: 'button', accessibilityLabel: name, onPress: () => act(mockArgs[name]) }),
+    ),
+  );
+}
+jest.mock('./Later', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
   const actual = jest.requireActual('./Later');
   return {
     LaterPage: (props: { title: string; actions?: Record<string, (a: unknown) => void> }) =>
-      createElement(View, null, createElement(actual.LaterPage, props), createElement(Actions, { actions: props.actions, where: props.title })),
+      createElement(View, null, createElement(actual.LaterPage, props), createElement(MockActions, { actions: props.actions, where: props.title })),
     LaterBody: ({ actions }: { actions?: Record<string, (a: unknown) => void> }) =>
-      createElement(Actions, { actions, where: 'body' }),
+      createElement(MockActions, { actions, where: 'body' }),
   };
+});
+// The Tests screens have their own tests; here they only offer their actions.
+jest.mock('../exams', () => {
+  const { createElement } = jest.requireActual('react');
+  const offer = (props: Record<string, unknown>) =>
+    createElement(MockActions, {
+      actions: Object.fromEntries(Object.entries(props).filter(([name]) => name.startsWith('on'))),
+    });
+  return { TestsList: offer, ChapterQuizzes: offer, ExamIntro: offer, PracticeSetup: offer };
 });
 
 beforeEach(() => {

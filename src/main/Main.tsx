@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { StudentProfile } from '../app/profile';
+import { TestsList } from '../exams';
 import {
   clearPhoneReminders,
   loadInbox,
@@ -21,7 +22,7 @@ import { LaterBody } from './Later';
 import { Page } from './Page';
 import { ProfileTab } from './ProfileTab';
 import { renderRoute } from './renderRoute';
-import { backRule, type ExamRow, type Route, routeByKey, type StackChange, stackAfter, type TabKey } from './routes';
+import { backRule, type Route, routeByKey, type StackChange, stackAfter, type TabKey } from './routes';
 import { TabBar } from './TabBar';
 import { useLists } from './useLists';
 
@@ -199,14 +200,16 @@ export function Main({ me, onSignOut }: MainProps) {
         return (
           <Page key={testsCounter} top={topInset} refresh={{ refreshing: false, onRefresh: rebuildTests }}>
             <LargeTitle kicker={me.batch_name} title="Tests" />
-            {/* TestsShortcuts, then TestsList */}
+            {/* TestsShortcuts */}
             <LaterBody
               actions={{
                 onLeaderboard: () => push({ name: 'leaderboard' }),
                 onClassExams: () => push({ name: 'classExams' }),
-                onOpen: (exam: ExamRow) => push({ name: 'examIntro', exam }),
-                onResult: (attemptId: string) => push({ name: 'result', attemptId }),
               }}
+            />
+            <TestsList
+              onOpen={(exam) => push({ name: 'examIntro', exam })}
+              onResult={(attemptId) => push({ name: 'result', attemptId })}
             />
           </Page>
         );

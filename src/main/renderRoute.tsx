@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import type { StudentProfile } from '../app/profile';
+import { ExamIntro, PracticeSetup } from '../exams';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { LaterPage } from './Later';
 import { Page } from './Page';
@@ -57,8 +58,11 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
         onPractice: () => push({ name: 'practiceSetup', exam }),
         onResult: (attemptId: string) => push({ name: 'result', attemptId }),
       };
-      // <Page title="Test" onBack={pop} top={top}><ExamIntro exam={exam} {...actions} /></Page>
-      return <LaterPage title="Test" onBack={pop} top={top} actions={actions} />;
+      return (
+        <Page title="Test" onBack={pop} top={top}>
+          <ExamIntro exam={exam} {...actions} />
+        </Page>
+      );
     }
     case 'exam': {
       // Submitting or leaving closes the intro under the exam too.
@@ -76,8 +80,11 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
     case 'practiceSetup': {
       const { exam } = route;
       const onStart = (opts: PracticeOptions) => push({ name: 'practice', exam, opts });
-      // <Page title="Practice mode" onBack={pop} top={top}><PracticeSetup exam={exam} onStart={onStart} /></Page>
-      return <LaterPage title="Practice mode" onBack={pop} top={top} actions={{ onStart }} />;
+      return (
+        <Page title="Practice mode" onBack={pop} top={top}>
+          <PracticeSetup exam={exam} onStart={onStart} />
+        </Page>
+      );
     }
     case 'practice': {
       const onLeave = () => change({ k: 'dropTwo' });

@@ -1,6 +1,7 @@
+import { exam as examRow } from '../exams/fixtures';
 import { backRule, type Route, routeByKey, type StackChange, stackAfter, type TabKey } from './routes';
 
-const exam = { id: 'e1', name: 'Mock 1' };
+const exam = examRow({ id: 'e1', name: 'Mock 1' });
 const subject: Route = { name: 'subject', subjectId: 's1' };
 const chapter: Route = { name: 'chapter', chapterId: 'c1' };
 const intro: Route = { name: 'examIntro', exam };
