@@ -3,29 +3,31 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { serveWebExport, type WebExport } from './webExport';
+import { type LocalBackend, startLocalBackend } from './localBackend';
 
-let web: WebExport;
+let backend: LocalBackend;
 let browser: Browser;
 let page: Page;
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  web = await serveWebExport();
+  backend = await startLocalBackend();
   browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 });
+  await backend.serve(context);
+  page = await context.newPage();
   page.on('pageerror', (e) => pageErrors.push(e.message));
 });
 
 afterAll(async () => {
   await browser?.close();
-  await web?.close();
+  await backend?.close();
 });
 
 const unquote = (family: string) => family.replace(/["']/g, '').trim();
 
 test('the sign-in head draws its title in Plus Jakarta Sans and announces its button', async () => {
-  await page.goto(web.url);
+  await page.goto(backend.appUrl);
   const title = page.getByRole('heading', { name: 'Quillmarsh' });
   await title.waitFor();
 
