@@ -1,0 +1,40 @@
+import type { Mark } from './types';
+
+/** One option of a question as the exam screen gets it; which option is right is never sent. */
+export interface QuestionOption {
+  id: string;
+  body: string;
+  image_path: string | null;
+}
+
+/** One question of an attempt, in the order of this opening. */
+export interface ExamQuestion {
+  id: string;
+  subject: string | null;
+  body: string;
+  image_path: string | null;
+  marks: Mark;
+  negative: Mark;
+  options: QuestionOption[];
+}
+
+/** What the student has recorded for one question: a choice (or none) and a flag. */
+export interface AnswerRecord {
+  option_id: string | null;
+  flagged: boolean;
+}
+
+/** An answer as the backend keeps it. */
+export interface SavedAnswer extends AnswerRecord {
+  question_id: string;
+}
+
+/** What `start_exam` gives: the attempt, opened or resumed, with everything saved so far. */
+export interface StartedAttempt {
+  attempt_id: string;
+  deadline_at: string;
+  server_now: string;
+  exam: { name: string };
+  questions: ExamQuestion[];
+  answers: SavedAnswer[];
+}

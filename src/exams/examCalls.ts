@@ -1,0 +1,33 @@
+// The exam screen's backend calls.
+import { type BackendResult, settle, supabase } from '../backend';
+import type { AnswerRecord, StartedAttempt } from './attemptTypes';
+import type { ExamResult } from './resultTypes';
+import type { SaveOutcome } from './saveQueue';
+
+// The backend's words for an attempt that takes no more answers.
+const CLOSED = /time is up|already submitted/i;
+
+/** Opens a new attempt at the test or resumes the running one. */
+export async function startExam(examId: string): Promise<BackendResult<StartedAttempt>> {
+  const reply = await settle(supabase.rpc('start_exam', { p_exam: examId }));
+  return reply as BackendResult<StartedAttempt>;
+}
+
+export async function saveAnswer(attemptId: string, questionId: string, answer: AnswerRecord): Promise<SaveOutcome> {
+  const { error } = await settle(
+    supabase.rpc('save_answer', {
+      p_attempt: attemptId,
+      p_question: questionId,
+      p_option: answer.option_id,
+      p_flagged: answer.flagged,
+    }),
+  );
+  if (!error) return 'saved';
+  return CLOSED.test(error.message) ? 'closed' : 'failed';
+}
+
+/** Scores and closes the attempt; null when the try failed or gave nothing. */
+export async function submitExam(attemptId: string): Promise<ExamResult | null> {
+  const { data, error } = await settle(supabase.rpc('submit_exam', { p_attempt: attemptId }));
+  return error || !data ? null : (data as ExamResult);
+}
