@@ -25,7 +25,7 @@ export interface ServerOptions {
   /** Server functions by name (default the registry in server/functions). */
   functions?: Record<string, ServerFunction>;
   /** Where the secrets are read from (default process.env). */
-  env?: NodeJS.ProcessEnv;
+  env?: Record<string, string | undefined>;
   log?: (line: string) => void;
 }
 

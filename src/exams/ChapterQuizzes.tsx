@@ -1,9 +1,9 @@
 import { Fragment } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { C, Card, IconTile, s, Tap, Text } from '../ui';
+import { C, Card, IconTile, s, Text } from '../ui';
 import { INDIGO, quizLook } from './catalogue';
-import { TrailingMark } from './TrailingMark';
+import { TestRowLine } from './TestRowLine';
 import type { ExamRow } from './types';
 import { type ExamsLoad, useStudentExams } from './useStudentExams';
 
@@ -41,16 +41,15 @@ export function ChapterQuizzes({ chapterId, onOpen }: ChapterQuizzesProps) {
             return (
               <Fragment key={quiz.id}>
                 {i > 0 ? <View style={s.sepLine} /> : null}
-                <Tap label={quiz.name} onPress={() => onOpen(quiz)} style={s.row}>
-                  <IconTile name="checkbox-outline" color={INDIGO.color} bg={INDIGO.bg} />
-                  <View style={styles.grow}>
-                    <Text style={s.rowTitle} numberOfLines={2}>
-                      {quiz.name}
-                    </Text>
-                    <Text style={s.rowSub}>{look.detail}</Text>
-                  </View>
-                  <TrailingMark trailing={look.trailing} />
-                </Tap>
+                <TestRowLine
+                  name={quiz.name}
+                  detail={look.detail}
+                  icon="checkbox-outline"
+                  color={INDIGO.color}
+                  bg={INDIGO.bg}
+                  trailing={look.trailing}
+                  onPress={() => onOpen(quiz)}
+                />
               </Fragment>
             );
           })}

@@ -17,7 +17,7 @@ import {
   upcomingLine,
 } from './catalogue';
 import type { SectionKey } from './examRules';
-import { TrailingMark } from './TrailingMark';
+import { TestRowLine } from './TestRowLine';
 import type { ExamRow } from './types';
 import { useStudentExams } from './useStudentExams';
 
@@ -151,16 +151,15 @@ function TestRow({ exam, section, onOpen, onResult }: { exam: ExamRow; section: 
     }
   })();
   return (
-    <Tap label={exam.name} onPress={onPress} disabled={tap.k === 'none'} style={s.row}>
-      <IconTile name={look.icon} color={look.color} bg={look.bg} />
-      <View style={styles.grow}>
-        <Text style={s.rowTitle} numberOfLines={2}>
-          {exam.name}
-        </Text>
-        <Text style={s.rowSub}>{look.detail}</Text>
-      </View>
-      <TrailingMark trailing={look.trailing} />
-    </Tap>
+    <TestRowLine
+      name={exam.name}
+      detail={look.detail}
+      icon={look.icon}
+      color={look.color}
+      bg={look.bg}
+      trailing={look.trailing}
+      onPress={onPress}
+    />
   );
 }
 
