@@ -169,3 +169,369 @@ from (values
 join public.videos v on v.id = w.video_id::uuid;
 
 -- == exams ==
+-- Tests 00000000-0000-4000-8000-0000000e70<nn>; their questions 00000000-0000-4000-8001-00<nn><sort>
+-- and options 00000000-0000-4000-8002-00<nn><sort><o> (decimal digits). Pictures live in
+-- supabase/seed-files/exam-images/ under their storage paths in the bucket "exam-images".
+-- Questions are generated from templates with varied numbers and words, plus a few written out
+-- (pictures, six options); other demo students' finished attempts give ranks something to rank.
+
+insert into public.exams (id, name, kind, category, series, chapter_id, batch_id, status, opens_at, closes_at,
+                          duration_min, marks_per_q, negative_mark, attempts_allowed, show_answers, show_rank,
+                          pass_mark, sort_order)
+select ('00000000-0000-4000-8000-0000000e70' || lpad(e.no::text, 2, '0'))::uuid, e.name, e.kind, e.category,
+       e.series, e.chapter_id::uuid, coalesce(c.batch_id, e.batch_id::uuid), e.status,
+       now() + e.opens::interval, now() + e.closes::interval, e.duration_min, e.marks, e.negative,
+       e.attempts, e.show_answers, e.show_rank, e.pass_mark, e.no
+from (values
+  (1, 'IMUCET Full Mock 1', 'mock', 'imucet', 'IMUCET full mocks', null, null, 'live', '-12 days', null, 180, 1, 0.25, 2, true, true, 80),
+  (2, 'IMUCET Full Mock 2', 'mock', 'imucet', 'IMUCET full mocks', null, null, 'live', '4 days', null, 180, 1, 0.25, 2, true, true, 80),
+  (3, 'Sectional: Physics and Mathematics', 'mock', 'imucet', 'Sectional tests', null, null, 'live', '-20 days', '-3 days', 40, 1, 0.25, 1, true, true, 12),
+  (4, 'Anglo-Eastern Cadet Entrance Mock', 'mock', 'sponsorship', 'Anglo-Eastern', null, null, 'live', '-6 days', null, 45, 1, 0, 1, true, true, 24),
+  (5, 'Fleet Management Aptitude Mock', 'mock', 'sponsorship', 'Fleet Management', null, null, 'live', '-9 days', null, 30, 1, 0.25, 2, false, true, null),
+  (6, 'Laws of Motion: quiz', 'chapter', null, null, '00000000-0000-4000-8000-0000000d1012', null, 'live', '-15 days', null, 15, 1, 0, 3, true, false, null),
+  (7, 'Trigonometry: quiz', 'chapter', null, null, '00000000-0000-4000-8000-0000000d1021', null, 'live', '-15 days', null, 15, 1, 0, 3, true, false, null),
+  (8, 'Percentages and Ratios: quiz', 'chapter', null, null, '00000000-0000-4000-8000-0000000d1041', null, 'live', '-15 days', null, 12, 1, 0, 3, true, false, null),
+  (9, 'Kinematics: quiz', 'chapter', null, null, '00000000-0000-4000-8000-0000000d2011', null, 'live', '-15 days', null, 15, 1, 0, 3, true, false, null),
+  (10, 'IMUCET Full Mock 3', 'mock', 'imucet', 'IMUCET full mocks', null, null, 'draft', '30 days', null, 180, 1, 0.25, 2, true, true, 80)
+) as e (no, name, kind, category, series, chapter_id, batch_id, status, opens, closes, duration_min, marks, negative,
+        attempts, show_answers, show_rank, pass_mark)
+left join public.chapters c on c.id = e.chapter_id::uuid;
+
+-- Where each test's questions come from: blocks of one subject, in order. tpl, when set, keeps a
+-- block to one template (a chapter quiz sticks to its chapter's kind of question).
+create temporary table qm_slots as
+select l.exam_no, l.subject, l.tpl, k,
+       (row_number() over (partition by l.exam_no order by l.block, k))::int as sort
+from (values
+  (1, 1, 'English', 25, null), (1, 2, 'Aptitude', 25, null), (1, 3, 'General Knowledge', 25, null),
+  (1, 4, 'Physics', 50, null), (1, 5, 'Chemistry', 25, null), (1, 6, 'Mathematics', 50, null),
+  (2, 1, 'English', 25, null), (2, 2, 'Aptitude', 25, null), (2, 3, 'General Knowledge', 25, null),
+  (2, 4, 'Physics', 50, null), (2, 5, 'Chemistry', 25, null), (2, 6, 'Mathematics', 50, null),
+  (3, 1, 'Physics', 15, null), (3, 2, 'Mathematics', 15, null),
+  (4, 1, 'English', 10, null), (4, 2, 'Aptitude', 10, null), (4, 3, 'Physics', 10, null), (4, 4, 'Mathematics', 10, null),
+  (5, 1, 'Aptitude', 10, null), (5, 2, 'English', 10, null), (5, 3, 'General Knowledge', 10, null),
+  (6, 1, 'Physics', 10, 0), (7, 1, 'Mathematics', 10, 4), (8, 1, 'Aptitude', 8, 0), (9, 1, 'Physics', 10, 1),
+  (10, 1, 'Physics', 20, null)
+) as l (exam_no, block, subject, n, tpl)
+cross join lateral generate_series(1, l.n) as k;
+
+-- One row per question: its text, the options in the order shown and which of them is right.
+create temporary table qm_questions (
+  exam_no int,
+  sort int,
+  subject text,
+  body text,
+  image_path text,
+  explanation text,
+  opts text[],
+  opt_images text[],
+  right_at int,
+  primary key (exam_no, sort)
+);
+
+-- Written out: pictures, picture options and six-option questions of the first full mock.
+insert into qm_questions values
+  (1, 20, 'English', 'Which word means <b>a journey by sea</b>?', null,
+   '<i>Voyage</i> is a journey by sea; the others are parts of a ship, a place or its load.',
+   array['voyage', 'anchor', 'harbour', 'keel', 'cargo', 'mast'], null, 1),
+  (1, 40, 'Aptitude', 'The chart shows the ships a yard delivered in each of five years. In which year were the most delivered?',
+   'imucet-mock-1/sales-chart.png', 'The fourth bar is the tallest.',
+   array['Year 1', 'Year 2', 'Year 4', 'Year 5'], null, 3),
+  (1, 60, 'General Knowledge', 'Which International Code flag means "I have a pilot on board"?', null,
+   'Flag H, white and red halves, means "I have a pilot on board". B warns of dangerous cargo, Q asks for free pratique and G asks for a pilot.',
+   array['', '', '', ''],
+   array['imucet-mock-1/flag-b.png', 'imucet-mock-1/flag-g.png', 'imucet-mock-1/flag-h.png', 'imucet-mock-1/flag-q.png'], 3),
+  (1, 90, 'Physics', 'A block slides down the smooth incline shown, which makes $\theta = 30^\circ$ with the ground. What is its acceleration? Take $g = 10\,\text{m/s}^2$.',
+   'imucet-mock-1/incline.png', '$$a = g \sin\theta = 10 \times \tfrac{1}{2} = 5\,\text{m/s}^2$$',
+   array['$10\,\text{m/s}^2$', '$5\,\text{m/s}^2$', '$8.66\,\text{m/s}^2$', '$2.5\,\text{m/s}^2$'], null, 2),
+  (1, 140, 'Chemistry', 'Which of these is a noble gas?', null,
+   'Argon is in group 18 with helium, neon, krypton, xenon and radon.',
+   array['Nitrogen', 'Oxygen', 'Chlorine', 'Argon', 'Hydrogen', 'Fluorine'], null, 4),
+  (1, 170, 'Mathematics', 'From a point $30\,\text{m}$ from the foot of a mast, the angle of elevation of its top is $30^\circ$, as in the figure. How tall is the mast?',
+   'imucet-mock-1/height.png', '$$h = 30 \tan 30^\circ = \frac{30}{\sqrt{3}} = 10\sqrt{3}\,\text{m}$$',
+   array['$30\sqrt{3}\,\text{m}$', '$15\,\text{m}$', '$10\,\text{m}$', '$10\sqrt{3}\,\text{m}$'], null, 4),
+  (1, 190, 'Mathematics', E'Which of these is a root of the equation\n$$x^3 - 6x^2 + 11x - 6 = 0$$', null,
+   '$$x^3 - 6x^2 + 11x - 6 = (x - 1)(x - 2)(x - 3)$$',
+   array['$0$', '$-1$', '$4$', '$-2$', '$3$', '$5$'], null, 5);
+
+-- Generated: per subject a few templates; j picks the numbers or words, so no two questions of a
+-- test read alike. The right answer is first in t.opts and moved to place right_at below.
+insert into qm_questions (exam_no, sort, subject, body, image_path, explanation, opts, right_at)
+select s.exam_no, s.sort, s.subject, t.body, t.image_path, t.explanation,
+       array(select t.opts[((p - r.at + 4) % 4) + 1] from generate_series(1, 4) as p order by p),
+       r.at
+from qm_slots s
+cross join lateral (
+  select coalesce(s.tpl, (s.k - 1) % case s.subject when 'English' then 4 when 'Aptitude' then 4
+                                                     when 'General Knowledge' then 3 when 'Physics' then 5
+                                                     when 'Chemistry' then 3 else 5 end) as tpl,
+         (case when s.tpl is null then (s.k - 1) / case s.subject when 'English' then 4 when 'Aptitude' then 4
+                                                     when 'General Knowledge' then 3 when 'Physics' then 5
+                                                     when 'Chemistry' then 3 else 5 end
+               else s.k - 1 end) + s.exam_no * 3 as j
+) v
+cross join lateral (select (s.k * 7 + s.exam_no * 5) % 4 + 1 as at) r
+cross join lateral (
+  -- English
+  select w.body, null::text as image_path, w.explanation, w.opts from (
+    select i, array['abundant', 'candid', 'diligent', 'obsolete', 'vigilant', 'lucid', 'meagre', 'prudent', 'tranquil', 'hostile'] as word,
+           array['plentiful', 'frank', 'hard-working', 'outdated', 'watchful', 'clear', 'scanty', 'wise', 'calm', 'unfriendly'] as syn,
+           array['scarce', 'secretive', 'idle', 'modern', 'careless', 'confusing', 'ample', 'reckless', 'stormy', 'friendly'] as ant,
+           array['fragile', 'gloomy', 'clumsy', 'rare', 'sleepy', 'loud', 'cheerful', 'proud', 'narrow', 'curious'] as other,
+           array['hungry', 'brave', 'silent', 'heavy', 'honest', 'brief', 'sharp', 'shy', 'eager', 'tired'] as other2
+    from (select v.j % 10 + 1 as i) x
+  ) e
+  cross join lateral (values
+    (0, 'Choose the word closest in meaning to <b>' || e.word[e.i] || '</b>.',
+        '<i>' || e.word[e.i] || '</i> means ' || e.syn[e.i] || '; <i>' || e.ant[e.i] || '</i> is its opposite.',
+        array[e.syn[e.i], e.ant[e.i], e.other[e.i], e.other2[e.i]]),
+    (1, 'Choose the word opposite in meaning to <b>' || e.word[e.i] || '</b>.',
+        '<i>' || e.word[e.i] || '</i> means ' || e.syn[e.i] || ', so its opposite is <i>' || e.ant[e.i] || '</i>.',
+        array[e.ant[e.i], e.syn[e.i], e.other[e.i], e.other2[e.i]]),
+    (2, 'Fill in the blank: ' || (array['The captain ____ the crew every morning.', 'Neither the engine nor the pumps ____ working.',
+                                       'By next year she ____ her training.', 'If it rains, the match ____ cancelled.',
+                                       'He has lived in Kochi ____ 2019.', 'The cargo ____ loaded before the ship sailed.',
+                                       'Each of the cadets ____ a uniform.', 'I look forward to ____ you.'])[v.j % 8 + 1],
+        (array['A singular subject in the simple present takes <i>-s</i>.', 'With <i>neither … nor</i>, the verb agrees with the nearer subject, <i>pumps</i>.',
+               'An action finished before a future time takes the future perfect.', 'A real condition about the future: <i>if</i> + present, then <i>will</i>.',
+               '<i>Since</i> marks the point in time something began.', 'An action finished before another past action takes the past perfect.',
+               '<i>Each</i> is singular, so the verb is singular.', '<i>Look forward to</i> is followed by the <i>-ing</i> form.'])[v.j % 8 + 1],
+        array[(array['briefs', 'were', 'will have completed', 'will be', 'since', 'had been', 'has', 'meeting'])[v.j % 8 + 1],
+              (array['brief', 'was', 'completes', 'would be', 'for', 'has been', 'have', 'meet'])[v.j % 8 + 1],
+              (array['briefing', 'is', 'completed', 'would have been', 'from', 'is being', 'are having', 'met'])[v.j % 8 + 1],
+              (array['have briefed', 'are being', 'had completed', 'had been', 'at', 'will be', 'were having', 'be meeting'])[v.j % 8 + 1]]),
+    (3, 'Choose the correctly spelt word for <i>' || (array['a place to stay', 'needed', 'keeping something in good repair', 'finding the way at sea',
+                                                          'something that happens', 'to make someone feel awkward', 'a set of written questions',
+                                                          'a group chosen to decide'])[v.j % 8 + 1] || '</i>.',
+        'The correct spelling is <b>' || (array['accommodation', 'necessary', 'maintenance', 'navigation', 'occurrence', 'embarrass', 'questionnaire', 'committee'])[v.j % 8 + 1] || '</b>.',
+        array[(array['accommodation', 'necessary', 'maintenance', 'navigation', 'occurrence', 'embarrass', 'questionnaire', 'committee'])[v.j % 8 + 1],
+              (array['accomodation', 'neccessary', 'maintainance', 'navigasion', 'occurence', 'embarass', 'questionaire', 'commitee'])[v.j % 8 + 1],
+              (array['acommodation', 'necesary', 'maintenence', 'navigatoin', 'ocurrence', 'embarras', 'questionnair', 'comittee'])[v.j % 8 + 1],
+              (array['accommadation', 'neccesary', 'mantainance', 'naviggation', 'occurrance', 'emberrass', 'quesstionnaire', 'committe'])[v.j % 8 + 1]])
+  ) as w (tpl, body, explanation, opts)
+  where s.subject = 'English' and w.tpl = v.tpl
+
+  union all
+  -- Aptitude
+  select w.body, null, w.explanation, w.opts from (
+    select (array[10, 15, 20, 25, 30, 40, 45, 60])[v.j % 8 + 1] as pct, 40 * (v.j % 7 + 2) as n,
+           30 + 5 * (v.j % 11) as speed, v.j % 4 + 2 as hours,
+           v.j % 9 + 2 as a, v.j % 5 + 3 as d,
+           v.j % 4 + 1 as x, v.j % 4 + 1 + v.j % 3 + 1 as y, v.j % 2 + 1 as m
+  ) n
+  cross join lateral (values
+    (0, 'What is $' || n.pct || '\%$ of ' || n.n || '?',
+        '$$\frac{' || n.pct || '}{100} \times ' || n.n || ' = ' || n.pct * n.n / 100 || '$$',
+        array[(n.pct * n.n / 100)::text, (n.pct * n.n / 100 - 2)::text, (n.pct * n.n / 100 + 5)::text, (n.pct * n.n / 100 * 3)::text]),
+    (1, 'A ship covers ' || n.speed * n.hours || ' nautical miles in ' || n.hours || ' hours. What is its average speed?',
+        '$$\text{speed} = \frac{\text{distance}}{\text{time}} = \frac{' || n.speed * n.hours || '}{' || n.hours || '} = ' || n.speed || '\text{ knots}$$',
+        array[n.speed || ' knots', n.speed + 5 || ' knots', n.speed - 5 || ' knots', n.speed + 10 || ' knots']),
+    (2, 'Find the next number in the series: ' || n.a || ', ' || n.a + n.d || ', ' || n.a + 2 * n.d || ', ' || n.a + 3 * n.d || ', ?',
+        'Each number is ' || n.d || ' more than the one before it, so the next is $' || n.a + 3 * n.d || ' + ' || n.d || ' = ' || n.a + 4 * n.d || '$.',
+        array[(n.a + 4 * n.d)::text, (n.a + 4 * n.d + 1)::text, (n.a + 5 * n.d)::text, (n.a + 4 * n.d - 2)::text]),
+    (3, 'Share ₹' || 100 * (n.x + n.y) * n.m || ' between Asha and Binu in the ratio $' || n.x || ':' || n.y || '$. What is Asha''s share?',
+        '$$\frac{' || n.x || '}{' || n.x || ' + ' || n.y || '} \times ' || 100 * (n.x + n.y) * n.m || ' = ' || 100 * n.x * n.m || '$$',
+        array['₹' || 100 * n.x * n.m, '₹' || 100 * n.y * n.m, '₹' || 100 * n.x * n.m + 10, '₹' || 100 * n.x * n.m - 10])
+  ) as w (tpl, body, explanation, opts)
+  where s.subject = 'Aptitude' and w.tpl = v.tpl
+
+  union all
+  -- General knowledge, mostly maritime
+  select w.body, null, w.explanation, w.opts from (
+    select v.j % 16 + 1 as f, v.j % 9 + 2 as nmi, 10 + 2 * (v.j % 8) as kn, v.j % 5 + 2 as h
+  ) n
+  cross join lateral (
+    select f.* from (values
+      (1, 'The International Maritime Organization (IMO) has its headquarters in which city?', 'London', 'Geneva', 'New York', 'Paris'),
+      (2, 'SOLAS, the main treaty on the safety of merchant ships, stands for', 'Safety of Life at Sea', 'Safety of Logistics at Sea', 'Standards of Life at Sea', 'Security of Lanes at Sea'),
+      (3, 'Where does the Indian Maritime University have its headquarters?', 'Chennai', 'Mumbai', 'Kolkata', 'Visakhapatnam'),
+      (4, 'Facing forward, what is the left side of a ship called?', 'Port', 'Starboard', 'Stern', 'Bow'),
+      (5, 'In what unit is a ship''s speed usually given?', 'Knots', 'Kilometres per hour', 'Fathoms', 'Leagues'),
+      (6, 'What does the load line (Plimsoll mark) on a ship''s hull show?', 'How deep the ship may safely be loaded', 'The ship''s top speed', 'The depth of the keel', 'The fuel capacity'),
+      (7, 'MARPOL is the international convention for the prevention of', 'pollution from ships', 'piracy at sea', 'collisions at sea', 'overloading of cargo'),
+      (8, 'What colour is a ship''s starboard sidelight?', 'Green', 'Red', 'White', 'Yellow'),
+      (9, 'Which of these ports is on the east coast of India?', 'Paradip', 'Kochi', 'Mormugao', 'Kandla'),
+      (10, 'In which year was STCW, the convention on seafarers'' training and certification, first adopted?', '1978', '1966', '1992', '2004'),
+      (11, 'What is the front part of a ship called?', 'The bow', 'The stern', 'The keel', 'The beam'),
+      (12, 'On which day is the National Maritime Day of India observed?', '5 April', '15 August', '26 January', '2 October'),
+      (13, 'How long is one nautical mile?', '1852 metres', '1609 metres', '1000 metres', '2000 metres'),
+      (14, 'Which instrument measures the altitude of the sun or a star for navigation?', 'The sextant', 'The barometer', 'The anemometer', 'The hygrometer'),
+      (15, 'The Suez Canal joins the Mediterranean Sea with the', 'Red Sea', 'Black Sea', 'Arabian Sea', 'Caspian Sea'),
+      (16, 'The Panama Canal joins the Atlantic Ocean with the', 'Pacific Ocean', 'Indian Ocean', 'Arctic Ocean', 'Southern Ocean')
+    ) as f (n, q, a1, a2, a3, a4)
+    where f.n = n.f
+  ) fact
+  cross join lateral (values
+    (0, fact.q, 'The answer is <b>' || fact.a1 || '</b>.', array[fact.a1, fact.a2, fact.a3, fact.a4]),
+    (1, 'How many metres are there in ' || n.nmi || ' nautical miles? ($1\ \text{nmi} = 1852\ \text{m}$)',
+        '$$' || n.nmi || ' \times 1852 = ' || n.nmi * 1852 || '\ \text{m}$$',
+        array[(n.nmi * 1852)::text, (n.nmi * 1609)::text, (n.nmi * 1000)::text, (n.nmi * 1852 + 100)::text]),
+    (2, 'A ship steams at ' || n.kn || ' knots for ' || n.h || ' hours. How far does it go?',
+        '$$\text{distance} = ' || n.kn || ' \times ' || n.h || ' = ' || n.kn * n.h || '\text{ nautical miles}$$',
+        array[n.kn * n.h || ' nautical miles', n.kn + n.h || ' nautical miles', n.kn * n.h + 5 || ' nautical miles', n.kn * (n.h + 1) || ' nautical miles'])
+  ) as w (tpl, body, explanation, opts)
+  where s.subject = 'General Knowledge' and w.tpl = v.tpl
+
+  union all
+  -- Physics
+  select w.body, w.image_path, w.explanation, w.opts from (
+    select v.j % 9 + 2 as m, v.j % 7 + 3 as a, v.j % 10 + 3 as t, 50 * (v.j % 8 + 1) as f, v.j % 5 + 2 as wl,
+           2 * (v.j % 7 + 1) as r1, 3 * (v.j % 5 + 1) as r2, 50 * (v.j % 9 + 1) as p, v.j % 6 + 2 as ps
+  ) n
+  cross join lateral (values
+    (0, 'A body of mass $m = ' || n.m || '\,\text{kg}$ moves with an acceleration of $a = ' || n.a || '\,\text{m/s}^2$. What net force acts on it?',
+        null::text, '$$F = ma = ' || n.m || ' \times ' || n.a || ' = ' || n.m * n.a || '\,\text{N}$$',
+        array['$' || n.m * n.a || '\,\text{N}$', '$' || n.m + n.a || '\,\text{N}$', '$' || 2 * n.m * n.a || '\,\text{N}$', '$' || n.m * n.a + n.m || '\,\text{N}$']),
+    (1, 'A stone is dropped from rest and falls for $t = ' || n.t || '\,\text{s}$. How far does it fall? Take $g = 10\,\text{m/s}^2$.',
+        null, '$$h = \tfrac{1}{2} g t^2 = \tfrac{1}{2} \times 10 \times ' || n.t || '^2 = ' || 5 * n.t * n.t || '\,\text{m}$$',
+        array['$' || 5 * n.t * n.t || '\,\text{m}$', '$' || 10 * n.t * n.t || '\,\text{m}$', '$' || 5 * n.t || '\,\text{m}$', '$' || 10 * n.t || '\,\text{m}$']),
+    (2, 'A wave has a frequency of $' || n.f || '\,\text{Hz}$ and a wavelength of $' || n.wl || '\,\text{m}$. How fast does it travel?',
+        null, '$$v = f\lambda = ' || n.f || ' \times ' || n.wl || ' = ' || n.f * n.wl || '\,\text{m/s}$$',
+        array['$' || n.f * n.wl || '\,\text{m/s}$', '$' || n.f + n.wl || '\,\text{m/s}$', '$' || 2 * n.f * n.wl || '\,\text{m/s}$', '$' || n.f || '\,\text{m/s}$']),
+    (3, 'Two resistors, $R_1 = ' || n.r1 || '\,\Omega$ and $R_2 = ' || n.r2 || '\,\Omega$, are joined in series with a cell, as in the figure. What is the total resistance?',
+        'imucet-mock-1/circuit.png', '$$R = R_1 + R_2 = ' || n.r1 || ' + ' || n.r2 || ' = ' || n.r1 + n.r2 || '\,\Omega$$',
+        array['$' || n.r1 + n.r2 || '\,\Omega$', '$' || n.r1 * n.r2 || '\,\Omega$', '$' || abs(n.r1 - n.r2) || '\,\Omega$', '$' || n.r1 + n.r2 + 2 || '\,\Omega$']),
+    (4, 'A pump does $' || n.p * n.ps || '\,\text{J}$ of work in $' || n.ps || '\,\text{s}$. What is its power?',
+        null, '$$P = \frac{W}{t} = \frac{' || n.p * n.ps || '}{' || n.ps || '} = ' || n.p || '\,\text{W}$$',
+        array['$' || n.p || '\,\text{W}$', '$' || n.p + 10 || '\,\text{W}$', '$' || n.p - n.ps || '\,\text{W}$', '$' || 2 * n.p * n.ps || '\,\text{W}$'])
+  ) as w (tpl, body, image_path, explanation, opts)
+  where s.subject = 'Physics' and w.tpl = v.tpl
+
+  union all
+  -- Chemistry
+  select w.body, null, w.explanation, w.opts from (
+    select (array['H_2O', 'CO_2', 'NaCl', 'H_2SO_4', 'NH_3', 'CH_4', 'CaCO_3', 'NaOH', 'HNO_3', 'C_6H_{12}O_6', 'O_2', 'MgO'])[v.j % 12 + 1] as formula,
+           (array[18, 44, 58.5, 98, 17, 16, 100, 40, 63, 180, 32, 40])[v.j % 12 + 1]::numeric as mass,
+           v.j % 10 + 2 as ph, v.j % 5 + 2 as mol
+  ) n
+  cross join lateral (values
+    (0, 'What is the molar mass of $\mathrm{' || n.formula || '}$? (H 1, C 12, N 14, O 16, Na 23, Mg 24, S 32, Cl 35.5, Ca 40)',
+        'Add the atomic masses of every atom in $\mathrm{' || n.formula || '}$: ' || trim_scale(n.mass) || ' g/mol.',
+        array[trim_scale(n.mass) || ' g/mol', trim_scale(n.mass + 2) || ' g/mol', trim_scale(n.mass + 16) || ' g/mol', trim_scale(n.mass - 1) || ' g/mol']),
+    (1, 'A solution has $[\mathrm{H^+}] = 10^{-' || n.ph || '}\,\text{mol/L}$. What is its pH?',
+        '$$\text{pH} = -\log_{10}[\mathrm{H^+}] = ' || n.ph || '$$',
+        array[n.ph::text, (n.ph - 1)::text, (n.ph + 1)::text, (n.ph + 2)::text]),
+    (2, 'How many moles are there in $' || trim_scale(n.mass * n.mol) || '\,\text{g}$ of $\mathrm{' || n.formula || '}$? (molar mass ' || trim_scale(n.mass) || ' g/mol)',
+        '$$n = \frac{m}{M} = \frac{' || trim_scale(n.mass * n.mol) || '}{' || trim_scale(n.mass) || '} = ' || n.mol || '$$',
+        array[n.mol::text, (n.mol + 1)::text, (2 * n.mol + 1)::text, (3 * n.mol)::text])
+  ) as w (tpl, body, explanation, opts)
+  where s.subject = 'Chemistry' and w.tpl = v.tpl
+
+  union all
+  -- Mathematics
+  select w.body, null, w.explanation, w.opts from (
+    select v.j % 6 + 1 as r1, v.j % 6 + 1 + v.j % 4 + 1 as r2,
+           v.j % 5 + 2 as c, v.j % 4 + 2 as e,
+           v.j % 10 + 2 as lg,
+           v.j % 5 + 2 as da, v.j % 3 + 1 as db, v.j % 4 + 1 as dc, v.j % 6 + 3 as dd,
+           v.j % 10 + 1 as tr
+  ) n
+  cross join lateral (
+    select (array['\sin 30^\circ', '\cos 30^\circ', '\tan 45^\circ', '\sin 60^\circ', '\cos 60^\circ',
+                  '\tan 60^\circ', '\tan 30^\circ', '\sin 45^\circ', '\sin 90^\circ', '\cos 0^\circ'])[n.tr] as fn,
+           (array['\frac{1}{2}', '\frac{\sqrt{3}}{2}', '1', '\frac{\sqrt{3}}{2}', '\frac{1}{2}',
+                  '\sqrt{3}', '\frac{1}{\sqrt{3}}', '\frac{1}{\sqrt{2}}', '1', '1'])[n.tr] as val
+  ) trig
+  cross join lateral (
+    select array(select x from unnest(array['\frac{1}{2}', '\frac{\sqrt{3}}{2}', '1', '\sqrt{3}', '\frac{1}{\sqrt{3}}',
+                                            '\frac{1}{\sqrt{2}}', '0', '2']) with ordinality as u (x, o)
+                 where x <> trig.val order by (o + v.j) % 8 limit 3) as others
+  ) pool
+  cross join lateral (values
+    (0, E'Find the roots of the equation\n$$x^2 - ' || n.r1 + n.r2 || 'x + ' || n.r1 * n.r2 || ' = 0$$',
+        '$$x^2 - ' || n.r1 + n.r2 || 'x + ' || n.r1 * n.r2 || ' = (x - ' || n.r1 || ')(x - ' || n.r2 || ')$$',
+        array['$x = ' || n.r1 || '$ and $x = ' || n.r2 || '$', '$x = -' || n.r1 || '$ and $x = -' || n.r2 || '$',
+              '$x = ' || n.r1 || '$ and $x = -' || n.r2 || '$', '$x = ' || n.r1 + n.r2 || '$ and $x = ' || n.r1 * n.r2 || '$']),
+    (1, 'Differentiate $y = ' || n.c || 'x^{' || n.e || '}$ with respect to $x$.',
+        '$$\frac{d}{dx}\left(' || n.c || 'x^{' || n.e || '}\right) = ' || n.c || ' \cdot ' || n.e || ' x^{' || n.e - 1 || '}$$',
+        array['$' || n.c * n.e || 'x^{' || n.e - 1 || '}$', '$' || n.c || 'x^{' || n.e - 1 || '}$',
+              '$' || n.c * n.e || 'x^{' || n.e || '}$', '$\frac{' || n.c || '}{' || n.e + 1 || '}x^{' || n.e + 1 || '}$']),
+    (2, 'What is the value of $\log_{2} ' || power(2, n.lg)::int || '$?',
+        '$$2^{' || n.lg || '} = ' || power(2, n.lg)::int || ' \implies \log_{2} ' || power(2, n.lg)::int || ' = ' || n.lg || '$$',
+        array[n.lg::text, (n.lg + 1)::text, (n.lg - 1)::text, (2 * n.lg)::text]),
+    (3, E'Evaluate the determinant\n$$\begin{vmatrix} ' || n.da || ' & ' || n.db || ' \\ ' || n.dc || ' & ' || n.dd || ' \end{vmatrix}$$',
+        '$$' || n.da || ' \times ' || n.dd || ' - ' || n.db || ' \times ' || n.dc || ' = ' || n.da * n.dd - n.db * n.dc || '$$',
+        array[(n.da * n.dd - n.db * n.dc)::text, (n.da * n.dd + n.db * n.dc)::text,
+              (n.da * n.dd - n.db * n.dc + 1)::text, (n.da * n.dd - n.db * n.dc - 2)::text]),
+    (4, 'What is the value of $' || trig.fn || '$?', '$$' || trig.fn || ' = ' || trig.val || '$$',
+        array['$' || trig.val || '$', '$' || pool.others[1] || '$', '$' || pool.others[2] || '$', '$' || pool.others[3] || '$'])
+  ) as w (tpl, body, explanation, opts)
+  where s.subject = 'Mathematics' and w.tpl = v.tpl
+) t
+on conflict (exam_no, sort) do nothing;
+
+insert into public.questions (id, exam_id, subject, body, image_path, marks, negative, explanation, sort_order)
+select ('00000000-0000-4000-8001-00' || lpad(q.exam_no::text, 2, '0') || lpad(q.sort::text, 8, '0'))::uuid,
+       e.id, q.subject, q.body, q.image_path, e.marks_per_q, e.negative_mark, q.explanation, q.sort
+from qm_questions q
+join public.exams e on e.id = ('00000000-0000-4000-8000-0000000e70' || lpad(q.exam_no::text, 2, '0'))::uuid;
+
+insert into public.options (id, question_id, body, image_path, is_correct, sort_order)
+select ('00000000-0000-4000-8002-00' || lpad(q.exam_no::text, 2, '0') || lpad(q.sort::text, 7, '0') || o.n)::uuid,
+       ('00000000-0000-4000-8001-00' || lpad(q.exam_no::text, 2, '0') || lpad(q.sort::text, 8, '0'))::uuid,
+       o.body, q.opt_images[o.n], o.n = q.right_at, o.n
+from qm_questions q
+cross join lateral unnest(q.opts) with ordinality as o (body, n);
+
+insert into storage.objects (bucket_id, name, metadata)
+select 'exam-images', f.name, jsonb_build_object('size', f.size, 'mimetype', 'image/png')
+from (values
+  ('imucet-mock-1/circuit.png', 589), ('imucet-mock-1/flag-b.png', 202), ('imucet-mock-1/flag-g.png', 236),
+  ('imucet-mock-1/flag-h.png', 224), ('imucet-mock-1/flag-q.png', 203), ('imucet-mock-1/height.png', 672),
+  ('imucet-mock-1/incline.png', 784), ('imucet-mock-1/sales-chart.png', 572)
+) as f (name, size);
+
+-- Finished attempts of the other demo students (and a few of the demo student's own), scored by
+-- the same procedure as a real submission. Each student answers a question right, wrong or not
+-- at all by a fixed draw against their own rates; Rohan and Sneha answer alike, so they tie.
+create temporary table qm_sittings as
+select ('00000000-0000-4000-8000-0000000e70' || lpad(s.exam_no::text, 2, '0'))::uuid as exam_id,
+       s.student::uuid as student_id, s.no, s.draw_as::uuid as draw_as, s.right_pct, s.wrong_pct,
+       now() - s.ago::interval as started_at, s.used::interval as used
+from (values
+  (1, '00000000-0000-4000-8000-0000000000a2', 1, '00000000-0000-4000-8000-0000000000a2', 72, 14, '5 days', '2 hours 40 minutes'),
+  (1, '00000000-0000-4000-8000-0000000000a2', 2, '00000000-0000-4000-8000-0000000000a1', 84, 8, '2 days', '2 hours 50 minutes'),
+  (1, '00000000-0000-4000-8000-0000000000a3', 1, '00000000-0000-4000-8000-0000000000a3', 58, 20, '6 days', '2 hours 55 minutes'),
+  (1, '00000000-0000-4000-8000-0000000000a4', 1, '00000000-0000-4000-8000-0000000000a3', 58, 20, '4 days', '3 hours'),
+  (1, '00000000-0000-4000-8000-0000000000a5', 1, '00000000-0000-4000-8000-0000000000a5', 41, 33, '3 days', '2 hours 10 minutes'),
+  (3, '00000000-0000-4000-8000-0000000000a1', 1, '00000000-0000-4000-8000-0000000000a1', 63, 17, '10 days', '36 minutes'),
+  (3, '00000000-0000-4000-8000-0000000000a2', 1, '00000000-0000-4000-8000-0000000000a2', 70, 20, '11 days', '38 minutes'),
+  (3, '00000000-0000-4000-8000-0000000000a3', 1, '00000000-0000-4000-8000-0000000000a3', 50, 30, '9 days', '40 minutes'),
+  (3, '00000000-0000-4000-8000-0000000000a4', 1, '00000000-0000-4000-8000-0000000000a4', 45, 25, '12 days', '33 minutes'),
+  (3, '00000000-0000-4000-8000-0000000000a5', 1, '00000000-0000-4000-8000-0000000000a5', 80, 10, '8 days', '39 minutes'),
+  (5, '00000000-0000-4000-8000-0000000000a2', 1, '00000000-0000-4000-8000-0000000000a2', 60, 25, '7 days', '28 minutes'),
+  (5, '00000000-0000-4000-8000-0000000000a3', 1, '00000000-0000-4000-8000-0000000000a3', 75, 15, '6 days', '25 minutes'),
+  (6, '00000000-0000-4000-8000-0000000000a1', 1, '00000000-0000-4000-8000-0000000000a1', 70, 30, '3 days', '11 minutes'),
+  (6, '00000000-0000-4000-8000-0000000000a2', 1, '00000000-0000-4000-8000-0000000000a2', 90, 10, '4 days', '9 minutes'),
+  (6, '00000000-0000-4000-8000-0000000000a3', 1, '00000000-0000-4000-8000-0000000000a3', 60, 20, '5 days', '14 minutes')
+) as s (exam_no, student, no, draw_as, right_pct, wrong_pct, ago, used);
+
+-- First attempts before second ones: a student has one open attempt of a test at a time.
+do $$
+begin
+  for n in 1..2 loop
+    insert into public.attempts (exam_id, student_id, no, started_at, deadline_at)
+    select t.exam_id, t.student_id, t.no, t.started_at, t.started_at + make_interval(mins => e.duration_min)
+    from qm_sittings t join public.exams e on e.id = t.exam_id
+    where t.no = n;
+
+    insert into public.answers (attempt_id, question_id, option_id, flagged, saved_at)
+    select a.id, q.id,
+           case when d.draw < t.right_pct then r.id else w.id end,
+           d.draw % 17 = 0, t.started_at + t.used * (q.sort_order::float8 / 250)
+    from qm_sittings t
+    join public.attempts a on a.exam_id = t.exam_id and a.student_id = t.student_id and a.no = t.no
+    join public.questions q on q.exam_id = t.exam_id
+    cross join lateral (select abs(hashtext(t.draw_as::text || q.id::text)) % 100 as draw) d
+    join public.options r on r.question_id = q.id and r.is_correct
+    join public.options w on w.question_id = q.id and w.sort_order = case when r.sort_order = 1 then 2 else 1 end
+    where t.no = n and d.draw < t.right_pct + t.wrong_pct;
+
+    perform public.finish_attempt(a.id, t.started_at + t.used)
+    from qm_sittings t
+    join public.attempts a on a.exam_id = t.exam_id and a.student_id = t.student_id and a.no = t.no
+    where t.no = n;
+  end loop;
+end $$;
+
+drop table qm_sittings, qm_questions, qm_slots;
