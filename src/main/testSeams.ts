@@ -49,7 +49,8 @@ export const notificationsModule = {
   clearPhoneReminders: jest.fn(async () => {}),
   onNotificationTap: (h: Handler<[string, string | null]>) => taps.add(h),
   onNotificationArrive: (h: Handler) => arrivals.add(h),
-  loadInbox: jest.fn(async (): Promise<InboxItem[]> => []),
+  // The inbox never answers unless a test says so, so the bell's count stays out of other tests.
+  loadInbox: jest.fn((): Promise<InboxItem[]> => new Promise(() => {})),
   unreadCount: jest.fn(async (_items: readonly InboxItem[]) => 0),
   syncPhoneTray: jest.fn(async () => {}),
   sendTestNotification: jest.fn(async () => 'Sent. Close the app now: it appears in 5 seconds.'),

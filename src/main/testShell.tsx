@@ -55,7 +55,7 @@ export function answerBatch() {
 /** Lets pending replies arrive. */
 export const settle = () =>
   act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
   });
 
 export async function renderMain(onSignOut: () => void = jest.fn()) {

@@ -1,0 +1,137 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { HomeTab, type HomeTabProps } from './HomeTab';
+import { CHAPTERS, CONTINUE, me, PROGRESS, SUBJECTS } from './testShell';
+import { subjectLook } from './subjectLook';
+
+jest.mock('../backend', () => jest.requireActual('./testBackend').backendModule);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(2026, 2, 2, 10, 0));
+});
+afterEach(() => jest.useRealTimers());
+
+function renderHome(over: Partial<HomeTabProps> = {}) {
+  const props: HomeTabProps = {
+    me,
+    subjects: SUBJECTS,
+    chapters: CHAPTERS,
+    continueList: CONTINUE,
+    progress: new Map(PROGRESS.map((p) => [p.subject_id, p])),
+    unread: 0,
+    top: 0,
+    refresh: { refreshing: false, onRefresh: jest.fn() },
+    push: jest.fn(),
+    selectTab: jest.fn(),
+    ...over,
+  };
+  render(<HomeTab {...props} />);
+  return props;
+}
+
+test.each([
+  [new Date(2026, 2, 2, 11, 59), 'Good morning'],
+  [new Date(2026, 2, 2, 12, 0), 'Good afternoon'],
+  [new Date(2026, 2, 2, 17, 0), 'Good evening'],
+])('at %p greets with %p over the first name', (now, text) => {
+  jest.setSystemTime(now);
+  renderHome();
+  expect(screen.getByText(text)).toBeOnTheScreen();
+  expect(screen.getByText('Asha')).toBeOnTheScreen();
+});
+
+test.each([
+  [0, null],
+  [9, '9'],
+  [10, '9+'],
+])('an unread count of %p shows the badge %p', (unread, badge) => {
+  renderHome({ unread });
+  const bell = screen.getByRole('button', { name: 'Notifications' });
+  if (badge) expect(within(bell).getByText(badge)).toBeOnTheScreen();
+  else expect(within(bell).queryByText(/\d/)).toBeNull();
+});
+
+test('the batch card counts subjects, chapters and days left, and gives the access date', () => {
+  renderHome();
+  expect(screen.getByText('YOUR BATCH')).toBeOnTheScreen();
+  expect(screen.getByText('IMUCET 2027 Morning')).toBeOnTheScreen();
+  // 2 March 10:00 to 20 March 23:59.
+  expect(screen.getByText('19')).toBeOnTheScreen();
+  expect(screen.getByText('Access until 20 Mar 2026')).toBeOnTheScreen();
+});
+
+test.each([
+  ['without an access date', { access_until: null, batch_name: '' }, '—', 'Access until Not set'],
+  ['two days after it', { access_until: '2026-02-28' }, '0', 'Access until 28 Feb 2026'],
+])('%s', (_, over, days, access) => {
+  renderHome({ me: { ...me, ...over } });
+  expect(screen.getByText(days)).toBeOnTheScreen();
+  expect(screen.getByText(access)).toBeOnTheScreen();
+});
+
+test('a student without a batch sees "Not assigned yet"', () => {
+  renderHome({ me: { ...me, batch_name: '' } });
+  expect(screen.getByText('Not assigned yet')).toBeOnTheScreen();
+});
+
+test('continue watching: a card per video that opens it, with the minutes left', () => {
+  const props = renderHome();
+  expect(screen.getByRole('header', { name: 'Continue watching' })).toBeOnTheScreen();
+  const card = screen.getByRole('button', { name: 'Continue Projectile motion' });
+  expect(within(card).getByText('Physics · Kinematics')).toBeOnTheScreen();
+  expect(within(card).getByText('40 min left')).toBeOnTheScreen();
+  expect(within(card).getByRole('progressbar')).toHaveAccessibilityValue({ now: 33 });
+  fireEvent.press(card);
+  expect(props.push).toHaveBeenCalledWith({
+    name: 'video',
+    video: { id: 'v1', topic: 'Projectile motion', duration_s: 3600, thumbnail_url: null },
+  });
+});
+
+test('without videos to continue there is no such section', () => {
+  renderHome({ continueList: [] });
+  expect(screen.queryByText('Continue watching')).toBeNull();
+});
+
+test('the subjects grid: chapters, progress only where there are videos, and a tap opens the subject', () => {
+  const props = renderHome();
+  const physics = screen.getByRole('button', { name: 'Physics' });
+  expect(within(physics).getByText('2 chapters')).toBeOnTheScreen();
+  expect(within(physics).getByText('1 of 4 classes watched')).toBeOnTheScreen();
+  const { tone } = subjectLook('Physics', 0);
+  expect(within(physics).getByText('1 of 4 classes watched')).toHaveStyle({ color: tone.color });
+  const maths = screen.getByRole('button', { name: 'Mathematics' });
+  expect(within(maths).getByText('1 chapter')).toBeOnTheScreen();
+  expect(within(maths).queryByText(/classes watched/)).toBeNull();
+  expect(within(maths).queryByRole('progressbar')).toBeNull();
+  expect(within(screen.getByRole('button', { name: 'English' })).getByText('0 chapters')).toBeOnTheScreen();
+  fireEvent.press(maths);
+  expect(props.push).toHaveBeenCalledWith({ name: 'subject', subjectId: 's2' });
+  fireEvent.press(screen.getByRole('button', { name: 'See all' }));
+  expect(props.selectTab).toHaveBeenCalledWith('courses');
+});
+
+test('without subjects it says so', () => {
+  renderHome({ subjects: [], chapters: [] });
+  expect(screen.getByText('No subjects yet')).toBeOnTheScreen();
+  expect(screen.getByText('Your subjects appear here once the office sets up your batch.')).toBeOnTheScreen();
+});
+
+test.each([
+  ['Attendance', { name: 'attendance' }, null],
+  ['Live classes', { name: 'live' }, null],
+  ['Mock tests', null, 'tests'],
+  ['Profile', null, 'profile'],
+  ['Notifications', { name: 'inbox' }, null],
+])('%s leads where it says', (label, route, tab) => {
+  const props = renderHome();
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  if (route) expect(props.push).toHaveBeenCalledWith(route);
+  if (tab) expect(props.selectTab).toHaveBeenCalledWith(tab);
+});
+
+test('the profile button shows the initials', () => {
+  renderHome();
+  expect(within(screen.getByRole('button', { name: 'Profile' })).getByText('AN')).toBeOnTheScreen();
+});
