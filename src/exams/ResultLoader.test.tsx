@@ -1,0 +1,52 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { backend, callsOf, ok, refused, resetBackend } from '../app/fakeBackend';
+import { result } from './resultFixtures';
+import { ResultLoader } from './ResultLoader';
+
+jest.mock('../backend', () => jest.requireActual('../app/fakeBackend').backendModule);
+
+const reviewed = jest.fn();
+// Fake timers hold the fade-ins, which would otherwise run on after each test.
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetBackend();
+  reviewed.mockReset();
+});
+afterEach(() => jest.useRealTimers());
+
+test('a handed-over result shows at once, wins over the fetched one, and survives a failed fetch', async () => {
+  let answer: (r: ReturnType<typeof ok>) => void = () => {};
+  backend.state.procedures.exam_result = () => new Promise((resolve) => (answer = resolve));
+  const handed = result({ exam_name: 'Handed over' });
+  render(<ResultLoader attemptId="at1" result={handed} onReview={reviewed} />);
+  expect(screen.getByText('HANDED OVER')).toBeOnTheScreen();
+  expect(callsOf('exam_result')).toEqual([{ p_attempt: 'at1' }]);
+  await act(async () => answer(refused('Network request failed')));
+  expect(screen.getByText('HANDED OVER')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Review answers' }));
+  expect(reviewed).toHaveBeenCalledWith(handed);
+});
+
+test('without one it waits, then shows the fetched result', async () => {
+  let answer: (r: ReturnType<typeof ok>) => void = () => {};
+  backend.state.procedures.exam_result = () => new Promise((resolve) => (answer = resolve));
+  render(<ResultLoader attemptId="at1" onReview={reviewed} />);
+  expect(screen.getByText('Loading your result…')).toBeOnTheScreen();
+  const fetched = result({ exam_name: 'Fetched' });
+  await act(async () => answer(ok(fetched)));
+  expect(screen.getByText('FETCHED')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Review answers' }));
+  expect(reviewed).toHaveBeenCalledWith(fetched);
+});
+
+test.each([
+  [refused('P0001: This test is still running. Submit it to see your result.'), 'This test is still running. Submit it to see your result.'],
+  [refused(''), 'Something went wrong. Check your internet and try again.'],
+  [ok(null), 'Loading your result…'],
+])('a fetch that gives no result shows %#', async (reply, text) => {
+  backend.state.procedures.exam_result = reply;
+  render(<ResultLoader attemptId="at1" onReview={reviewed} />);
+  await act(async () => {});
+  expect(screen.getByText(text)).toBeOnTheScreen();
+});
