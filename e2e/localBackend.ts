@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { BrowserContext } from 'playwright-core';
@@ -7,6 +8,7 @@ import type { BrowserContext } from 'playwright-core';
 import { openDatabase, prepareDatabase, type Db } from '../server/db';
 import { startPgCluster } from '../server/db/pgCluster';
 import { startServer, type RunningServer } from '../server/main';
+import { storageFolder } from '../server/storage';
 
 const EXPORT_DIR = path.resolve(__dirname, '../dist/web');
 
@@ -59,12 +61,15 @@ export async function startLocalBackend(
   const built = await builtSettings();
   const cluster = await startPgCluster();
   const db = await openDatabase({ url: cluster.url });
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'qm-e2e-'));
   await prepareDatabase(db, {
     seed: true,
     seedSettings: { 'qm.login_domain': built.loginDomain, 'qm.demo_password': password },
+    storageDir: storageFolder(dataDir),
   });
   const server = await startServer({
     db,
+    dataDir,
     webDir: EXPORT_DIR,
     env: { ...process.env, QM_PUBLISHABLE_KEY: built.supabaseKey },
     log: () => {},
@@ -89,6 +94,7 @@ export async function startLocalBackend(
       await server.close();
       await db.close();
       cluster.stop();
+      await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import { openDatabase, prepareDatabase } from './db';
 import { startServer } from './main';
 import { loadSecrets } from './secrets';
+import { storageFolder } from './storage';
 
 // npm run demo [-- --port N --data DIR]: the app's web build on the local backend with the demo institute.
 const ROOT = path.resolve(__dirname, '..');
@@ -40,7 +41,7 @@ async function ensureWebExport(settings: Record<string, string>): Promise<void> 
   const sources = Math.max(await newestUnder(path.join(ROOT, 'src')), await newestUnder(path.join(ROOT, 'app.config.ts')));
   if (index && stamp === JSON.stringify(settings) && index.mtimeMs >= sources) return;
   console.log('Building the web app for this address…');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...env, ...settings },
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
   const { fresh } = await prepareDatabase(db, {
     seed: true,
     seedSettings: { 'qm.demo_password': demoPassword, 'qm.login_domain': loginDomain },
+    storageDir: storageFolder(dataDir),
   });
   const server = await startServer({ db, port, host, dataDir, webDir: WEB_DIR });
   console.log(`

@@ -8,6 +8,7 @@ import { appContext, createApp } from './app';
 import type { Db } from './db';
 import { serverFunctions, type ServerFunction } from './functions';
 import { loadSecrets } from './secrets';
+import { storageFolder } from './storage';
 
 export interface ServerOptions {
   db: Db;
@@ -50,7 +51,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     publicUrl: '',
     tokenLifetime: opts.tokenLifetime ?? (Number(env.QM_TOKEN_LIFETIME) || 3600),
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,
-    storageDir: path.join(dataDir, 'storage'),
+    storageDir: storageFolder(dataDir),
     functions: opts.functions ?? serverFunctions,
     webDir: opts.webDir,
     log: opts.log ?? ((line) => console.error(line)),

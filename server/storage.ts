@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
 
 import { asCaller, requestFacts, resolveCaller, type Caller } from './caller';
 import type { Db } from './db';
@@ -6,6 +7,9 @@ import { HttpError, isObject, parseJson, readBody, sendJson } from './http';
 import { signJwt, verifyJwt } from './jwt';
 import type { Secrets } from './secrets';
 import { serveStatic } from './static';
+
+/** Where stored files live inside a data folder. */
+export const storageFolder = (dataDir: string) => path.join(dataDir, 'storage');
 
 /** File storage under /storage/v1: objects are rows of storage.objects, their bytes files in the data folder. */
 export interface StorageContext {

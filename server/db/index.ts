@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { cp, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { PGlite, type Transaction } from '@electric-sql/pglite';
@@ -18,6 +18,8 @@ export interface Db {
 const ROOT = path.resolve(__dirname, '..', '..');
 export const MIGRATIONS_DIR = path.join(ROOT, 'supabase', 'migrations');
 export const SEED_FILE = path.join(ROOT, 'supabase', 'seed.sql');
+// The seed's stored files, one folder per bucket, as the local backend keeps them.
+const SEED_FILES_DIR = path.join(ROOT, 'supabase', 'seed-files');
 const BOOTSTRAP_FILE = path.join(__dirname, 'bootstrap.sql');
 
 // Both engines hand bigint back as a number, so callers see the same values on each.
@@ -139,6 +141,8 @@ export interface PrepareOptions {
   seed?: boolean;
   /** Settings the seed reads with current_setting(), set for its transaction only. */
   seedSettings?: Record<string, string>;
+  /** Where the local backend keeps stored files (<bucket>/<name>); the seed's files go there. */
+  storageDir?: string;
   migrationsDir?: string;
 }
 
@@ -186,6 +190,7 @@ export async function prepareDatabase(db: Db, opts: PrepareOptions = {}): Promis
       }
       await tx.exec(seed);
     });
+    if (opts.storageDir) await cp(SEED_FILES_DIR, opts.storageDir, { recursive: true, force: false });
   }
   return { fresh };
 }
