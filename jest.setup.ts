@@ -28,3 +28,13 @@ jest.mock('expo-notifications', () => ({
   getAllScheduledNotificationsAsync: jest.fn(async () => []),
   cancelScheduledNotificationAsync: jest.fn(async () => {}),
 }));
+
+// The web view is native only; screens that host a page draw an empty view in tests (screen
+// tests of the pages' hosts replace the page host itself).
+jest.mock('react-native-webview', () => {
+  const { forwardRef, createElement } = require('react');
+  const { View } = require('react-native');
+  const WebView = forwardRef((_props: object, _ref: unknown) => createElement(View));
+  WebView.displayName = 'WebView';
+  return { WebView };
+});

@@ -53,6 +53,15 @@ jest.mock('../exams', () => {
     });
   return { TestsList: offer, ChapterQuizzes: offer, ExamIntro: offer, PracticeSetup: offer };
 });
+function mockOffer(props: Record<string, unknown>) {
+  const { createElement } = jest.requireActual('react');
+  return createElement(MockActions, {
+    actions: Object.fromEntries(Object.entries(props).filter(([name]) => name.startsWith('on'))),
+  });
+}
+jest.mock('../exams/ExamScreen', () => ({ ExamScreen: mockOffer }));
+jest.mock('../exams/ResultLoader', () => ({ ResultLoader: mockOffer }));
+jest.mock('../exams/ReviewScreen', () => ({ ReviewScreen: mockOffer }));
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -169,7 +178,8 @@ describe('the route table', () => {
     tap('onOpen');
     expect(header('Test')).toBeOnTheScreen();
     tap('onBegin');
-    expect(header('Exam')).toBeOnTheScreen();
+    // Full screen: no page frame, and the back button is the exam screen's.
+    expect(screen.queryByRole('header')).toBeNull();
     expect(mainBack()).toBe(false);
     tap('onSubmitted');
     expect(header('Result')).toBeOnTheScreen();

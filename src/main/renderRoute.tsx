@@ -1,10 +1,14 @@
 import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { StudentProfile } from '../app/profile';
 import { ExamIntro, PracticeSetup } from '../exams';
+import { ExamScreen } from '../exams/ExamScreen';
+import { ResultLoader } from '../exams/ResultLoader';
+import { ReviewScreen } from '../exams/ReviewScreen';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { LaterPage } from './Later';
-import { Page } from './Page';
+import { Page, PageHeader } from './Page';
 import type { VideoItem } from '../content/ChapterContent';
 import type { ClassExam, ExamResult, PracticeOptions, Route, StackChange } from './routes';
 import { SubjectScreen } from './SubjectScreen';
@@ -74,8 +78,7 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
         ctx.rebuildTests();
         change({ k: 'replaceTwo', route: { name: 'result', attemptId: result.attempt_id, result } });
       };
-      // ExamScreen exam={route.exam} onSubmitted={onSubmitted} onLeave={onLeave}
-      return <LaterPage title="Exam" holdsBack onBack={onLeave} top={top} actions={{ onSubmitted, onLeave }} />;
+      return <ExamScreen exam={route.exam} onSubmitted={onSubmitted} onLeave={onLeave} />;
     }
     case 'practiceSetup': {
       const { exam } = route;
@@ -93,12 +96,21 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
     }
     case 'result': {
       const onReview = (result: ExamResult) => push({ name: 'review', result });
-      // <Page title="Result" onBack={pop} top={top}><ResultLoader attemptId={route.attemptId} result={route.result} onReview={onReview} /></Page>
-      return <LaterPage title="Result" onBack={pop} top={top} actions={{ onReview }} />;
+      return (
+        <Page title="Result" onBack={pop} top={top}>
+          <ResultLoader attemptId={route.attemptId} result={route.result} onReview={onReview} />
+        </Page>
+      );
     }
     case 'review':
-      // PageHeader title={`Answers · ${route.result.exam_name}`} onBack={pop}, then ReviewScreen result={route.result}
-      return <LaterPage title={`Answers · ${route.result.exam_name}`} onBack={pop} top={top} />;
+      return (
+        <View style={[styles.review, { paddingTop: top + 6 }]}>
+          <View style={styles.reviewHead}>
+            <PageHeader title={`Answers · ${route.result.exam_name}`} onBack={pop} />
+          </View>
+          <ReviewScreen r={route.result} />
+        </View>
+      );
     case 'leaderboard':
       // <Page title="Leaderboard" onBack={pop} top={top}><LeaderboardScreen /></Page>
       return <LaterPage title="Leaderboard" onBack={pop} top={top} />;
@@ -126,3 +138,8 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
       return <LaterPage title="Attendance" onBack={pop} top={top} />;
   }
 }
+
+const styles = StyleSheet.create({
+  review: { flex: 1 },
+  reviewHead: { paddingHorizontal: 18 },
+});

@@ -1,11 +1,12 @@
 import { exam as examRow } from '../exams/fixtures';
+import { result as resultRecord } from '../exams/resultFixtures';
 import { backRule, type Route, routeByKey, type StackChange, stackAfter, type TabKey } from './routes';
 
 const exam = examRow({ id: 'e1', name: 'Mock 1' });
 const subject: Route = { name: 'subject', subjectId: 's1' };
 const chapter: Route = { name: 'chapter', chapterId: 'c1' };
 const intro: Route = { name: 'examIntro', exam };
-const result = { attempt_id: 'a1', exam_name: 'Mock 1' };
+const result = resultRecord({ attempt_id: 'a1', exam_name: 'Mock 1' });
 const resultRoute: Route = { name: 'result', attemptId: 'a1', result };
 const opts = { timer: false, minutes: 30, shuffle: true };
 

@@ -1,16 +1,13 @@
 import type { MaterialItem, VideoItem } from '../content/ChapterContent';
+import type { ExamResult } from '../exams/resultTypes';
 import type { ExamRow, PracticeOptions } from '../exams/types';
 
-export type { ExamRow, PracticeOptions };
+export type { ExamResult, ExamRow, PracticeOptions };
 
 export type TabKey = 'home' | 'courses' | 'tests' | 'careers' | 'profile';
 
 // Records of screens still to come, with the fields the shell reads; each gives way to its
 // screen's own type when that screen lands.
-export interface ExamResult {
-  attempt_id: string;
-  exam_name: string;
-}
 export interface ClassExam {
   id: string;
 }
