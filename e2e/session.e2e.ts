@@ -41,6 +41,12 @@ async function signIn(page: Page, mobile: string, password: string) {
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
+/** Signed in: the main shell shows, and its Profile tab carries the student's name. */
+async function signedIn(page: Page, name: string) {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('heading', { name }).waitFor();
+}
+
 async function snap(page: Page, name: string) {
   // Let the fade-ins settle before the picture is taken.
   await page.waitForTimeout(900);
@@ -67,7 +73,7 @@ test('the demo student signs in, first with a wrong password', async () => {
 
   await page.getByLabel('Password', { exact: true }).fill(backend.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Aarav Nair' }).waitFor();
+  await signedIn(page, 'Aarav Nair');
   expect(await page.getByText('IMUCET 2027 · Morning').isVisible()).toBe(true);
   await snap(page, 'signed-in');
 
@@ -76,7 +82,7 @@ test('the demo student signs in, first with a wrong password', async () => {
   await page.getByRole('heading', { name: 'Welcome Back' }).waitFor();
   const other = await openPhone();
   await signIn(other, '9876543210', backend.password);
-  await other.getByRole('heading', { name: 'Aarav Nair' }).waitFor();
+  await signedIn(other, 'Aarav Nair');
 });
 
 test('an account that must change its password chooses one, then is in', async () => {
@@ -97,19 +103,19 @@ test('an account that must change its password chooses one, then is in', async (
   await page.getByLabel('Type it again').fill('Harbour2027');
   expect(await page.getByText('Strong').isVisible()).toBe(true);
   await page.getByRole('button', { name: 'Save and continue' }).click();
-  await page.getByRole('heading', { name: 'Meera Joseph' }).waitFor();
+  await signedIn(page, 'Meera Joseph');
   await snap(page, 'change-password-done');
 
   // The new password is the one that works from now on, and it is not asked for again.
   await page.getByRole('button', { name: 'Sign out' }).click();
   await signIn(page, '9123400001', 'Harbour2027');
-  await page.getByRole('heading', { name: 'Meera Joseph' }).waitFor();
+  await signedIn(page, 'Meera Joseph');
 });
 
 test('one phone per account: a second phone is refused; after an office reset the first is signed out on return', async () => {
   const first = await openPhone();
   await signIn(first, '9876543211', backend.password);
-  await first.getByRole('heading', { name: 'Diya Menon' }).waitFor();
+  await signedIn(first, 'Diya Menon');
 
   const second = await openPhone();
   await signIn(second, '9876543211', backend.password);
@@ -129,5 +135,5 @@ test('one phone per account: a second phone is refused; after an office reset th
   // "Back to sign in", and the same phone may take the account again.
   await first.getByRole('button', { name: 'Back to sign in' }).click();
   await signIn(first, '9876543211', backend.password);
-  await first.getByRole('heading', { name: 'Diya Menon' }).waitFor();
+  await signedIn(first, 'Diya Menon');
 });

@@ -23,6 +23,8 @@ jest.mock('../platform/deviceFacts', () => ({
 jest.mock('../platform/appState', () => ({ onForeground: jest.fn() }));
 jest.mock('../platform/statusBar', () => ({ StatusBar: jest.fn(() => null) }));
 jest.mock('../feed/push', () => ({ unregisterPush: jest.fn(async () => {}) }));
+// The gate's tests see the signed-in state through the plain page, not the whole main shell.
+jest.mock('../main/Main', () => ({ Main: jest.requireActual('./SignedIn').SignedIn }));
 
 const SESSION = { access_token: 'token-1', user: { id: 'u-aarav' } };
 const PROFILE = { name: 'Aarav Nair', mobile: '9876543210', must_change_password: false };

@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { Main } from '../main/Main';
 import { DialogHost } from '../platform/dialogs';
 import { useAppFonts } from '../platform/fonts';
 import { SafeAreaProvider } from '../platform/safeArea';
@@ -7,7 +8,6 @@ import { StatusBar } from '../platform/statusBar';
 import { C } from '../ui';
 import { ChangePassword } from './ChangePassword';
 import { Notice } from './Notice';
-import { SignedIn } from './SignedIn';
 import { SignIn } from './SignIn';
 import { type GateState, useGate } from './useGate';
 
@@ -50,7 +50,7 @@ function Face({ gate, onSignOut, onBackToSignIn, onPasswordSaved }: FaceProps) {
     case 'change':
       return <ChangePassword name={gate.me.name} onDone={onPasswordSaved} />;
     case 'ready':
-      return <SignedIn me={gate.me} onSignOut={() => void onSignOut()} />;
+      return <Main me={gate.me} onSignOut={() => void onSignOut()} />;
   }
 }
 
