@@ -60,7 +60,10 @@ export function CoursesTab({ batchName, subjects, chapters, search, onSearch, to
                 </Text>
                 <Text style={s.rowSub}>{chaptersText(counts.get(subject.id) ?? 0)}</Text>
               </View>
-              <Pill text="Open" />
+              {/* The pill hugs the start of its line; its own box keeps it centred in the row. */}
+              <View>
+                <Pill text="Open" />
+              </View>
             </Tap>
           </FadeIn>
         );
@@ -89,5 +92,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  input: { flex: 1, fontSize: 15.5, color: C.ink, fontFamily: F.m, padding: 0 },
+  // The search box draws its own frame, so the browser's focus outline stays off.
+  input: { flex: 1, fontSize: 15.5, color: C.ink, fontFamily: F.m, padding: 0, outlineWidth: 0 },
 });

@@ -58,7 +58,9 @@ export function ProfileTab({ me, top, push, onSignOut, testText, setTestText }: 
         <Gradient colors={GRAD} direction="diagonal" style={styles.avatar}>
           <Text style={styles.avatarText}>{initials(me.name)}</Text>
         </Gradient>
-        <Text style={styles.name}>{me.name}</Text>
+        <Text style={styles.name} accessibilityRole="header">
+          {me.name}
+        </Text>
         <Text style={s.body}>
           {me.batch_name}
           {me.roll_no ? ` · Roll ${me.roll_no}` : ''}

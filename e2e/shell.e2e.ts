@@ -1,0 +1,130 @@
+// The signed-in shell in the browser: the demo student browses home, courses, a subject, a
+// chapter and the profile, then signs out.
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+import { type LocalBackend, startLocalBackend } from './localBackend';
+
+let backend: LocalBackend;
+let browser: Browser;
+let page: Page;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 });
+  await backend.serve(context);
+  page = await context.newPage();
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+afterEach(() => {
+  expect(pageErrors.splice(0)).toEqual([]);
+});
+
+async function snap(name: string) {
+  // Let the fade-ins settle before the picture is taken.
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: path.join(__dirname, 'out', `${name}.png`) });
+}
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const visible = (text: string) => page.getByText(text, { exact: true }).first().isVisible();
+
+test('after sign-in, Home greets the demo student and shows the batch, the videos to continue and the subjects', async () => {
+  await page.goto(backend.appUrl);
+  await page.getByLabel('Mobile number').fill('9876543210');
+  await page.getByLabel('Password', { exact: true }).fill(backend.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+
+  await page.getByText(/^Good (morning|afternoon|evening)$/).waitFor();
+  expect(await visible('Aarav')).toBe(true);
+  expect(await visible('YOUR BATCH')).toBe(true);
+  expect(await visible('IMUCET 2027 · Morning')).toBe(true);
+  expect(await visible('Access until 30 Jun 2030')).toBe(true);
+  // Seven subjects and eighteen chapters in the demo batch; the other batch's stay out.
+  await button('Physics').waitFor();
+  expect(await visible('7')).toBe(true);
+  expect(await visible('18')).toBe(true);
+
+  // The most recently watched first: Ratios and identities, 1810 s of 2400 s.
+  const first = button('Continue Ratios and identities');
+  await first.waitFor();
+  expect(await first.getByText('Mathematics · Trigonometry').isVisible()).toBe(true);
+  expect(await first.getByText('10 min left').isVisible()).toBe(true);
+  expect(await button('Continue Friction and inclined planes').isVisible()).toBe(true);
+
+  const physics = button('Physics');
+  expect(await physics.getByText('4 chapters').isVisible()).toBe(true);
+  expect(await physics.getByText('2 of 8 classes watched').isVisible()).toBe(true);
+  expect(await button('Strength of Materials').getByText('1 chapter').isVisible()).toBe(true);
+  await snap('shell-home');
+  await page.mouse.wheel(0, 1400);
+  await snap('shell-home-below');
+});
+
+test('Courses finds subjects by any part of the name, in any letter case', async () => {
+  await page.getByRole('tab', { name: 'Courses' }).click();
+  await page.getByRole('heading', { name: 'Courses' }).waitFor();
+  await page.getByPlaceholder('Search subjects').fill('PHYS');
+  await button('Engineering Physics').waitFor();
+  expect(await button('Physics').isVisible()).toBe(true);
+  expect(await button('Mathematics').count()).toBe(0);
+  await snap('shell-courses-search');
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await button('Mathematics').waitFor();
+});
+
+test('a subject lists its chapters; a chapter its videos with the watch state, and its notes', async () => {
+  await button('Physics').click();
+  await page.getByRole('heading', { name: 'Physics' }).waitFor();
+  expect(await visible('4 chapters · videos, notes and quizzes')).toBe(true);
+  const laws = button('Laws of Motion');
+  expect(await laws.getByText('Chapter 2').isVisible()).toBe(true);
+  await snap('shell-subject');
+
+  await laws.click();
+  await page.getByRole('heading', { name: 'Laws of Motion' }).waitFor();
+  const watched = button("Play Newton's first and second laws");
+  await watched.waitFor();
+  // The watch state comes with a read of its own, after the videos.
+  await watched.getByText('45 min · Watched').waitFor();
+  expect(await button('Play Friction and inclined planes').getByText('50 min · 50% watched').isVisible()).toBe(true);
+  expect(await button('Play Circular motion').getByText('38 min', { exact: true }).isVisible()).toBe(true);
+  // A video still processing is not listed.
+  expect(await page.getByText('Problem session: pulleys').count()).toBe(0);
+  expect(await button('Open Laws of motion: class notes').getByText('PDF · opens in the app').isVisible()).toBe(true);
+  await snap('shell-chapter');
+
+  // The browser's back stands in for the phone's: first to the subject, then to Courses.
+  await page.goBack();
+  await page.getByRole('heading', { name: 'Physics' }).waitFor();
+  await button('Laws of Motion').waitFor();
+  await page.goBack();
+  await page.getByRole('heading', { name: 'Courses' }).waitFor();
+});
+
+test('the profile shows the account, and signing out returns to the sign-in screen', async () => {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByText('Aarav Nair', { exact: true }).waitFor();
+  expect(await visible('9876543210')).toBe(true);
+  expect(await visible('30 Jun 2030')).toBe(true);
+  expect(await visible('Send a test notification')).toBe(true);
+  // The browser has no phone notifications.
+  await button('Send a test notification').click();
+  await page.getByText('Notifications are turned off for this app in the phone settings.').waitFor();
+  await snap('shell-profile');
+  await page.mouse.wheel(0, 1400);
+  await snap('shell-profile-below');
+
+  await button('Sign out').click();
+  await page.getByRole('heading', { name: 'Welcome Back' }).waitFor();
+});
