@@ -121,7 +121,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     height: 44,
   },
-  input: { width: 44, fontSize: 18, fontFamily: F.b, color: C.ink, padding: 0, textAlign: 'center' },
+  // The box's own border shows the focus; no second ring in the browser.
+  input: { width: 44, fontSize: 18, fontFamily: F.b, color: C.ink, padding: 0, textAlign: 'center', outlineStyle: 'solid', outlineWidth: 0 },
   help: { fontSize: 12.5, lineHeight: 17 },
   rules: { gap: 14 },
 });

@@ -26,7 +26,9 @@ export function TestRowLine({ name, detail, icon, color, bg, trailing, onPress }
         </Text>
         <Text style={s.rowSub}>{detail}</Text>
       </View>
-      <TrailingMark trailing={trailing} />
+      <View>
+        <TrailingMark trailing={trailing} />
+      </View>
     </Tap>
   );
 }
