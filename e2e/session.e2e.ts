@@ -1,10 +1,9 @@
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
 import { resetPhone } from '../server/office';
 import { launchBrowser } from './browser';
 import { type LocalBackend, startLocalBackend } from './localBackend';
+import { openPhone, signIn, snap } from './phone';
 
 let backend: LocalBackend;
 let browser: Browser;
@@ -24,33 +23,10 @@ afterEach(() => {
   expect(pageErrors.splice(0)).toEqual([]);
 });
 
-/** A fresh phone: its own browser context, so its own stored session and device id. */
-async function openPhone(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 });
-  await backend.serve(context);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  await page.goto(backend.appUrl);
-  await page.getByRole('heading', { name: 'Welcome Back' }).waitFor();
-  return page;
-}
-
-async function signIn(page: Page, mobile: string, password: string) {
-  await page.getByLabel('Mobile number').fill(mobile);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
-
 /** Signed in: the main shell shows, and its Profile tab carries the student's name. */
 async function signedIn(page: Page, name: string) {
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByRole('heading', { name }).waitFor();
-}
-
-async function snap(page: Page, name: string) {
-  // Let the fade-ins settle before the picture is taken.
-  await page.waitForTimeout(900);
-  await page.screenshot({ path: path.join(__dirname, 'out', `${name}.png`) });
 }
 
 /** The tab goes to the background and comes back, as when the student switches apps. */
@@ -66,7 +42,7 @@ async function leaveAndReturn(page: Page) {
 }
 
 test('the demo student signs in, first with a wrong password', async () => {
-  const page = await openPhone();
+  const page = await openPhone(browser, backend, pageErrors);
   await signIn(page, '98765 43210', 'not-the-password');
   await page.getByText('Mobile number or password is incorrect.').waitFor();
   await snap(page, 'signin-wrong-password');
@@ -80,13 +56,13 @@ test('the demo student signs in, first with a wrong password', async () => {
   // Signing out frees the phone: the same account signs in again straight away.
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('heading', { name: 'Welcome Back' }).waitFor();
-  const other = await openPhone();
+  const other = await openPhone(browser, backend, pageErrors);
   await signIn(other, '9876543210', backend.password);
   await signedIn(other, 'Aarav Nair');
 });
 
 test('an account that must change its password chooses one, then is in', async () => {
-  const page = await openPhone();
+  const page = await openPhone(browser, backend, pageErrors);
   await signIn(page, '9123400001', backend.password);
   await page.getByRole('heading', { name: 'Choose your password' }).waitFor();
   expect(await page.getByText('Welcome, Meera. Replace the office password with one only you know.').isVisible()).toBe(
@@ -113,11 +89,11 @@ test('an account that must change its password chooses one, then is in', async (
 });
 
 test('one phone per account: a second phone is refused; after an office reset the first is signed out on return', async () => {
-  const first = await openPhone();
+  const first = await openPhone(browser, backend, pageErrors);
   await signIn(first, '9876543211', backend.password);
   await signedIn(first, 'Diya Menon');
 
-  const second = await openPhone();
+  const second = await openPhone(browser, backend, pageErrors);
   await signIn(second, '9876543211', backend.password);
   await second.getByRole('heading', { name: 'Signed in on another phone' }).waitFor();
   await snap(second, 'second-phone-refused');
