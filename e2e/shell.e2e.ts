@@ -1,11 +1,10 @@
 // The signed-in shell in the browser: the demo student browses home, courses, a subject, a
 // chapter and the profile, then signs out.
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
 import { type LocalBackend, startLocalBackend } from './localBackend';
+import { openPhone, signIn, snap as snapPhone } from './phone';
 
 let backend: LocalBackend;
 let browser: Browser;
@@ -15,10 +14,7 @@ const pageErrors: string[] = [];
 beforeAll(async () => {
   backend = await startLocalBackend();
   browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 });
-  await backend.serve(context);
-  page = await context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+  page = await openPhone(browser, backend, pageErrors);
 });
 
 afterAll(async () => {
@@ -30,20 +26,13 @@ afterEach(() => {
   expect(pageErrors.splice(0)).toEqual([]);
 });
 
-async function snap(name: string) {
-  // Let the fade-ins settle before the picture is taken.
-  await page.waitForTimeout(900);
-  await page.screenshot({ path: path.join(__dirname, 'out', `${name}.png`) });
-}
+const snap = (name: string) => snapPhone(page, name);
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const visible = (text: string) => page.getByText(text, { exact: true }).first().isVisible();
 
 test('after sign-in, Home greets the demo student and shows the batch, the videos to continue and the subjects', async () => {
-  await page.goto(backend.appUrl);
-  await page.getByLabel('Mobile number').fill('9876543210');
-  await page.getByLabel('Password', { exact: true }).fill(backend.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signIn(page, '9876543210', backend.password);
 
   await page.getByText(/^Good (morning|afternoon|evening)$/).waitFor();
   expect(await visible('Aarav')).toBe(true);

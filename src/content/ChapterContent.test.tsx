@@ -76,6 +76,7 @@ test('asks for the ready videos and the notes of the chapter in order, then the 
       order: [],
     },
   ]);
+  expect(screen.getByText('quizzes of c1')).toBeOnTheScreen();
 });
 
 test('each video shows its watch line and end mark, and opens with its record', async () => {
