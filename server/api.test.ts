@@ -138,6 +138,20 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       expect(old.error?.message).toBe('Invalid login credentials');
     });
 
+    it("ends the account's other sessions when the password changes, keeping the one that changed it", async () => {
+      await createUser(s.db, 'eli@fx.test', PASSWORD);
+      const here = await signedIn('eli@fx.test');
+      const there = await signedIn('eli@fx.test');
+      const theirs = (await there.auth.getSession()).data.session!;
+      expect((await here.auth.updateUser({ password: 'Anchor#33' })).error).toBeNull();
+
+      const stranger = s.client();
+      expect((await stranger.auth.getUser(theirs.access_token)).error).not.toBeNull();
+      expect((await stranger.auth.refreshSession({ refresh_token: theirs.refresh_token })).error).not.toBeNull();
+      expect((await here.auth.getUser()).data.user?.email).toBe('eli@fx.test');
+      expect((await here.auth.refreshSession()).error).toBeNull();
+    });
+
     it('signs out one session only', async () => {
       const here = await signedIn('bob@fx.test');
       const there = await signedIn('bob@fx.test');

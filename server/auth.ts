@@ -229,17 +229,24 @@ async function updateUser(ctx: AuthContext, who: Authenticated, body: Record<str
     ).rows[0];
     if (same?.same) throw authError(422, 'same_password', 'New password should be different from the old password.');
   }
-  const user = (
-    await ctx.db.query<UserRow>(
-      `update auth.users set
-         encrypted_password = case when $2::text is null then encrypted_password else extensions.crypt($2, extensions.gen_salt('bf')) end,
-         raw_user_meta_data = raw_user_meta_data || coalesce($3::jsonb, '{}'),
-         updated_at = now()
-       where id = $1 returning ${USER_COLUMNS}`,
-      [who.user.id, password ?? null, data === undefined ? null : JSON.stringify(data)],
-    )
-  ).rows[0];
-  return { status: 200, body: userJson(user) };
+  return ctx.db.transaction(async (tx) => {
+    const user = (
+      await tx.query<UserRow>(
+        `update auth.users set
+           encrypted_password = case when $2::text is null then encrypted_password else extensions.crypt($2, extensions.gen_salt('bf')) end,
+           raw_user_meta_data = raw_user_meta_data || coalesce($3::jsonb, '{}'),
+           updated_at = now()
+         where id = $1 returning ${USER_COLUMNS}`,
+        [who.user.id, password ?? null, data === undefined ? null : JSON.stringify(data)],
+      )
+    ).rows[0];
+    // As the hosted service does: a new password ends every other sign-in of the account, so
+    // whoever knew the old one is out once their access token runs out.
+    if (password !== undefined) {
+      await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [who.user.id, who.sessionId]);
+    }
+    return { status: 200, body: userJson(user) };
+  });
 }
 
 async function logout(ctx: AuthContext, who: Authenticated, scope: string): Promise<AuthReply> {
