@@ -2,7 +2,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { MigrationError, openDatabase, prepareDatabase } from './index';
+import { MigrationError, openDatabase, prepareDatabase, type Db } from './index';
 import { actAs, asUser, createUser, rollback, testDatabase } from './testing';
 
 describe.each(['pg', 'pglite'] as const)('database on %s', (engine) => {
@@ -40,6 +40,31 @@ describe.each(['pg', 'pglite'] as const)('database on %s', (engine) => {
       expect((await tx.query<{ r: string }>('select current_user as r')).rows[0].r).not.toBe('authenticated');
     });
     expect((await db.query('select 1 from auth.users')).rows).toHaveLength(0);
+  });
+});
+
+describe('database on pg, when the server drops a connection', () => {
+  const pidOf = async (db: Db) => (await db.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0].pid;
+  const settle = () => new Promise((r) => setTimeout(r, 300));
+
+  it('keeps serving after an idle pooled connection is ended', async () => {
+    const db = await testDatabase();
+    const admin = await testDatabase();
+    await admin.query('select pg_terminate_backend($1)', [await pidOf(db)]);
+    await settle();
+    expect((await db.query<{ n: number }>('select 1 as n')).rows[0].n).toBe(1);
+  });
+
+  it('fails the transaction it was in and keeps serving', async () => {
+    const db = await testDatabase();
+    const admin = await testDatabase();
+    const dropped = db.transaction(async (tx) => {
+      await admin.query('select pg_terminate_backend($1)', [await pidOf(tx)]);
+      await settle();
+      return tx.query('select 1');
+    });
+    await expect(dropped).rejects.toThrow();
+    expect((await db.query<{ n: number }>('select 1 as n')).rows[0].n).toBe(1);
   });
 });
 

@@ -69,6 +69,9 @@ function pgClientDb(client: pg.PoolClient): Db {
 }
 
 function pgDatabase(pool: pg.Pool): Db {
+  // A connection the server drops (a restart, an administrator) reports an error event, which
+  // would end the process without a listener; the pool discards it and opens a new one.
+  pool.on('error', () => {});
   return {
     query: async <T>(sql: string, params?: unknown[]) => {
       const r = await pool.query(sql, params as unknown[]);
@@ -79,16 +82,24 @@ function pgDatabase(pool: pg.Pool): Db {
     },
     transaction: async (fn) => {
       const client = await pool.connect();
+      // A connection that broke, or could not roll back, may still hold the transaction and the
+      // caller's role: it is closed rather than handed to the next request.
+      let broken: Error | undefined;
+      const onError = (err: Error) => {
+        broken ??= err;
+      };
+      client.on('error', onError);
       try {
         await client.query('begin');
         const out = await fn(pgClientDb(client));
         await client.query('commit');
         return out;
       } catch (err) {
-        await client.query('rollback').catch(() => {});
+        await client.query('rollback').catch(onError);
         throw err;
       } finally {
-        client.release();
+        if (!broken) client.removeListener('error', onError);
+        client.release(broken);
       }
     },
     close: () => pool.end(),
