@@ -250,7 +250,7 @@ async function main(): Promise<void> {
         (DIRECT
           ? 'direct SQL from this process, each call one transaction as the caller (pool of 40)'
           : 'through the HTTP server (one Node process, pool of 40)') +
-        ' on PostgreSQL 15 (fsync off)',
+        ` on PostgreSQL 15 (fsync off); load average ${os.loadavg()[0].toFixed(1)}`,
     );
 
     // Starts, spread evenly over 10 s.
@@ -313,7 +313,7 @@ async function main(): Promise<void> {
       `  CPU while saving, in cores: PostgreSQL ${pgCpu.toFixed(2)}, server process ${direct ? '—' : serverCpu.toFixed(2)}, ` +
         `load generator ${((own.user + own.system) / 1e6 / saveSeconds).toFixed(2)}`,
     );
-    console.log(`  by 20 s: ${windows.join('; ')}`);
+    console.log(`  by 20 s: ${windows.join('; ')}; load average now ${os.loadavg()[0].toFixed(1)}`);
 
     // Submissions, all within the same 5 s.
     const submits = new Tally();
