@@ -135,6 +135,14 @@ async function takeTest(section: RegExp, name: string, total: number, shotName: 
   await button('All questions').click();
   await text(`2/${total} answered`).waitFor();
   await snap(page, `${shotName}-grid`);
+  // The browser's back stands in for the phone's: it closes the sheet first, then asks before leaving.
+  await page.goBack();
+  await text(`2/${total} answered`).waitFor({ state: 'hidden' });
+  await page.goBack();
+  await page.getByRole('alertdialog', { name: 'Leave the test?' }).waitFor();
+  await snap(page, `${shotName}-leave`);
+  await button('Stay').click();
+  await button('All questions').click();
   await button('Question 5').click();
   await text(`Question 5 of ${total}`).waitFor();
   await page.waitForTimeout(1500);

@@ -322,6 +322,23 @@ test('back closes an open sheet first, then asks before leaving; Leave sends wha
   expect(saved()).toHaveLength(2);
 });
 
+test('a submission still running when the student leaves goes on, but no longer changes the screens', async () => {
+  let answer: (r: ReturnType<typeof ok>) => void = () => {};
+  backend.state.procedures.submit_exam = () => new Promise((resolve) => (answer = resolve));
+  const view = await open(attempt());
+  for (let i = 0; i < 3; i++) press('Next');
+  press('Submit');
+  press('Submit now');
+  await pass();
+  back();
+  dialogButton('Leave').onPress?.();
+  view.unmount();
+  await act(async () => answer(ok(RESULT)));
+  expect(callsOf('submit_exam')).toHaveLength(1);
+  expect(left).toHaveBeenCalledTimes(1);
+  expect(submitted).not.toHaveBeenCalled();
+});
+
 test('a failed start shows the message; Back leaves without asking', async () => {
   await open(refused('P0001: This test is closed.'));
   expect(screen.getByText('This test is closed.')).toBeOnTheScreen();
