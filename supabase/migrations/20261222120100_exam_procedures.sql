@@ -116,7 +116,7 @@ $$;
 -- The result of a finished attempt: scores as stored, rank and percentile among the first
 -- attempts of the test as they stand (ties share a rank; the percentile is the share of
 -- candidates at or below this score), and the review with the right answers when the test shows
--- them.
+-- them and the student has no attempt of it still open (a retake must not be sat with them).
 create function public.attempt_result(p_attempt uuid) returns jsonb
 language sql stable security definer set search_path = ''
 as $$
@@ -139,7 +139,10 @@ as $$
     'submitted_at', a.submitted_at,
     'subjects', coalesce(a.subjects, '[]'::jsonb),
     'show_answers', e.show_answers,
-    'review', case when e.show_answers then (
+    'review', case when e.show_answers and not exists (
+        select 1 from public.attempts o
+        where o.student_id = a.student_id and o.exam_id = a.exam_id and o.status = 'in_progress'
+      ) then (
       select coalesce(jsonb_agg(jsonb_build_object(
                'id', q.id,
                'subject', q.subject,
@@ -430,7 +433,8 @@ $$;
 
 -- Every question of a test with its right answer and explanation, in the test's order, for
 -- practice. Only for tests that show answers, and only once the caller has finished an attempt
--- in exam mode: otherwise practice would hand out the answers of a test not yet sat.
+-- in exam mode and has none open: otherwise practice would hand out the answers of a test not
+-- yet sat, or of a retake being sat.
 create function public.practice_exam(p_exam uuid) returns jsonb
 language plpgsql volatile security definer set search_path = ''
 as $$
@@ -446,6 +450,12 @@ begin
     where a.student_id = (select auth.uid()) and a.exam_id = p_exam and a.status = 'submitted'
   ) then
     raise exception 'Practice opens after you take this test once in Exam mode.';
+  end if;
+  if exists (
+    select 1 from public.attempts a
+    where a.student_id = (select auth.uid()) and a.exam_id = p_exam and a.status = 'in_progress'
+  ) then
+    raise exception 'Finish your attempt in progress before practising.';
   end if;
 
   return jsonb_build_object(

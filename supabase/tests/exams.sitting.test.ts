@@ -258,6 +258,26 @@ describe('submit_exam and exam_result', () => {
   });
 });
 
+describe('a retake in progress', () => {
+  it('keeps the answers out of the earlier result, its resubmission and practice until it is finished', async () => {
+    const exam = await makeExam(db, { attempts: 2 });
+    const first = await sit(db, ann, exam, ['right', 'wrong', null]);
+    expect(first.review).toHaveLength(3);
+    const retake = await start(db, ann, exam.id);
+    for (const r of [await result(db, ann, first.attempt_id), await submit(db, ann, first.attempt_id)]) {
+      expect(r).toMatchObject({ attempt_id: first.attempt_id, score: first.score, review: null });
+      expect(JSON.stringify(r)).not.toMatch(/is_correct|explanation/);
+    }
+    await expect(call(db, ann, 'practice_exam', [exam.id])).rejects.toThrow('Finish your attempt in progress before practising.');
+    // Still within the grace after its deadline, saves are taken, so the answers stay hidden.
+    await deadlineIn(db, retake.attempt_id, -10);
+    expect((await result(db, ann, first.attempt_id)).review).toBeNull();
+    await submit(db, ann, retake.attempt_id);
+    expect((await result(db, ann, first.attempt_id)).review).toHaveLength(3);
+    expect((await call<{ questions: unknown[] }>(db, ann, 'practice_exam', [exam.id])).questions).toHaveLength(3);
+  });
+});
+
 describe('finishing an attempt whose time ran out', () => {
   it('exam_result finishes it at its deadline, scoring what was saved', async () => {
     const exam = await makeExam(db);
