@@ -4,13 +4,14 @@ import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 
+import { startCluster, workerCount } from '../server/cluster';
 import { openDatabase, prepareDatabase, type Db } from '../server/db';
 import { startPgCluster } from '../server/db/pgCluster';
 import { signJwt } from '../server/jwt';
-import { startServer } from '../server/main';
 
 // npx tsx bench/server.ts: the local backend's added cost over a direct database call, on PostgreSQL 15.
-// The server runs in a child process so that the load generator does not share its event loop.
+// The server runs in child processes (QM_WORKERS of them, by default min(cores, 8), sharing a pool
+// of QM_DB_POOL connections, default 40) so that the load generator does not share their event loops.
 
 const FIXTURE = `
 create table if not exists public.bench_items (id int primary key, group_id int not null, name text not null);
@@ -61,12 +62,21 @@ function httpCall(agent: Agent, url: URL, method: string, headers: Record<string
     });
 }
 
+/** The served server's address and key, then its process ids, as the first line of --serve. */
+export interface Served {
+  url: string;
+  key: string;
+  workers: number;
+  pids: number[];
+}
+
 async function serve(dbUrl: string): Promise<void> {
-  const db = await openDatabase({ url: dbUrl });
-  const server = await startServer({ db, env: { ...process.env, QM_JWT_SECRET: process.env.QM_BENCH_SECRET } });
-  console.log(JSON.stringify({ url: server.url, key: server.publishableKey }));
+  const workers = workerCount(process.env, dbUrl);
+  const server = await startCluster({ databaseUrl: dbUrl, workers, env: { ...process.env, QM_JWT_SECRET: process.env.QM_BENCH_SECRET } });
+  const served: Served = { url: server.url, key: server.publishableKey, workers, pids: server.pids() };
+  console.log(JSON.stringify(served));
   process.stdin.resume();
-  process.stdin.on('end', () => void server.close().then(() => db.close()));
+  process.stdin.on('end', () => void server.close());
 }
 
 async function claimsTx(db: Db, claims: string, sql: string, params: unknown[]): Promise<void> {
@@ -96,7 +106,7 @@ async function main(): Promise<void> {
     });
     children.push(child);
     const first = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve));
-    const { url, key } = JSON.parse(first) as { url: string; key: string };
+    const { url, key, workers } = JSON.parse(first) as Served;
 
     const claims = { sub: '00000000-0000-4000-8000-00000000be01', role: 'authenticated', session_id: '00000000-0000-4000-8000-00000000be02' };
     const token = signJwt({ ...claims, aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 }, secret);
@@ -112,7 +122,10 @@ async function main(): Promise<void> {
       ['table read, direct in a transaction as the caller', () => claimsTx(db, JSON.stringify(claims), readSql, [7])],
       ['table read, through the server', httpCall(agent, new URL(`${url}/rest/v1/bench_items?select=id,name&group_id=eq.7&order=id&limit=20`), 'GET', headers)],
     ];
-    console.log(`cores: ${os.cpus().length} (${os.cpus()[0]?.model ?? 'unknown'}), ${SECONDS} s a point, PostgreSQL 15 pool of 40`);
+    console.log(
+      `cores: ${os.cpus().length} (${os.cpus()[0]?.model ?? 'unknown'}), ${SECONDS} s a point; server: ${workers} processes, ` +
+        `${process.env.QM_DB_POOL || 40} connections in all; direct: pool of 40; load average ${os.loadavg()[0].toFixed(1)}`,
+    );
     console.log('| call | clients | req/s | p50 ms | p99 ms |');
     console.log('|---|---|---|---|---|');
     for (const [name, once] of cases) {
@@ -121,6 +134,7 @@ async function main(): Promise<void> {
         console.log(`| ${name} | ${c} | ${Math.round(f.rps)} | ${ms(f.p50)} | ${ms(f.p99)} |`);
       }
     }
+    console.log(`load average at the end: ${os.loadavg()[0].toFixed(1)}`);
     agent.destroy();
   } finally {
     for (const c of children) c.stdin?.end();

@@ -4,12 +4,14 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { startCluster, workerCount } from './cluster';
 import { openDatabase, prepareDatabase } from './db';
-import { startServer } from './main';
+import { startServer, type RunningServer } from './main';
 import { loadSecrets } from './secrets';
 import { storageFolder } from './storage';
 
 // npm run demo [-- --port N --data DIR]: the app's web build on the local backend with the demo institute.
+// On a real PostgreSQL (DATABASE_URL) it runs as QM_WORKERS processes, by default min(cores, 8).
 const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = path.join(ROOT, 'dist', 'web');
 const STAMP = path.join(WEB_DIR, '.qm-build.json');
@@ -53,6 +55,7 @@ async function ensureWebExport(settings: Record<string, string>): Promise<void> 
 async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Not a port: ${flags.port ?? env.QM_PORT}`);
   const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  const workers = workerCount(env, env.DATABASE_URL);
   const secrets = await loadSecrets(dataDir);
   await ensureWebExport({
     QM_SUPABASE_URL: url,
@@ -70,19 +73,23 @@ async function main(): Promise<void> {
     seedSettings: { 'qm.demo_password': demoPassword, 'qm.login_domain': loginDomain },
     storageDir: storageFolder(dataDir),
   });
-  const server = await startServer({ db, port, host, dataDir, webDir: WEB_DIR });
+  let server: RunningServer;
+  if (env.DATABASE_URL && workers > 1) {
+    await db.close();
+    server = await startCluster({ databaseUrl: env.DATABASE_URL, workers, port, host, dataDir, webDir: WEB_DIR });
+  } else {
+    const single = await startServer({ db, port, host, dataDir, webDir: WEB_DIR });
+    server = { ...single, close: () => single.close().then(() => db.close()) };
+  }
   console.log(`
-Quillmarsh demo ${fresh ? '(new demo institute)' : `(data in ${path.relative(ROOT, dataDir) || dataDir})`}
+Quillmarsh demo ${fresh ? '(new demo institute)' : `(data in ${path.relative(ROOT, dataDir) || dataDir})`}${workers > 1 ? `, ${workers} server processes` : ''}
   Open:      ${url}/
   Mobile:    ${demoMobile}
   Password:  ${demoPassword}
 Press Ctrl+C to stop.`);
 
   const stop = () => {
-    void server
-      .close()
-      .then(() => db.close())
-      .finally(() => process.exit(0));
+    void server.close().finally(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -25,9 +25,20 @@ const BOOTSTRAP_FILE = path.join(__dirname, 'bootstrap.sql');
 // Both engines hand bigint back as a number, so callers see the same values on each.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
+export interface OpenOptions {
+  url?: string;
+  dataDir?: string;
+  /** Most connections the pool opens to a real PostgreSQL (default 40). */
+  poolSize?: number;
+  /** How the connections appear in pg_stat_activity. */
+  applicationName?: string;
+}
+
 /** pg when a URL is given, else PGlite kept in dataDir, or in memory. */
-export async function openDatabase(opts: { url?: string; dataDir?: string } = {}): Promise<Db> {
-  if (opts.url) return pgDatabase(new pg.Pool({ connectionString: opts.url, max: 40 }));
+export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
+  if (opts.url) {
+    return pgDatabase(new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 40, application_name: opts.applicationName }));
+  }
   const lite = new PGlite({ dataDir: opts.dataDir, extensions: { pgcrypto } });
   await lite.waitReady;
   return liteDatabase(lite);

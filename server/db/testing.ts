@@ -14,6 +14,20 @@ function withDatabase(url: string, name: string): string {
   return u.toString();
 }
 
+/** The address of a fresh copy of the global setup's migrated template (seeded when asked) on real PostgreSQL. */
+export async function testDatabaseUrl(opts: { seed?: boolean } = {}): Promise<string> {
+  const url = process.env[PG_URL_ENV];
+  if (!url) throw new Error(`${PG_URL_ENV} is not set: run the tests through jest, whose global setup starts PostgreSQL.`);
+  const name = `qm_test_${randomUUID().replace(/-/g, '')}`;
+  const admin = await openDatabase({ url });
+  try {
+    await admin.exec(`create database ${name} template ${opts.seed ? SEEDED_TEMPLATE : TEMPLATE}`);
+  } finally {
+    await admin.close();
+  }
+  return withDatabase(url, name);
+}
+
 /**
  * A fresh database with every migration applied (and the demo seed when asked): a copy of the
  * global setup's template on real PostgreSQL by default, or a new in-memory PGlite.
@@ -24,16 +38,7 @@ export async function testDatabase(opts: { seed?: boolean; engine?: 'pg' | 'pgli
     db = await openDatabase();
     await prepareDatabase(db, { seed: opts.seed });
   } else {
-    const url = process.env[PG_URL_ENV];
-    if (!url) throw new Error(`${PG_URL_ENV} is not set: run the tests through jest, whose global setup starts PostgreSQL.`);
-    const name = `qm_test_${randomUUID().replace(/-/g, '')}`;
-    const admin = await openDatabase({ url });
-    try {
-      await admin.exec(`create database ${name} template ${opts.seed ? SEEDED_TEMPLATE : TEMPLATE}`);
-    } finally {
-      await admin.close();
-    }
-    db = await openDatabase({ url: withDatabase(url, name) });
+    db = await openDatabase({ url: await testDatabaseUrl({ seed: opts.seed }) });
   }
   opened.push(db);
   return db;
