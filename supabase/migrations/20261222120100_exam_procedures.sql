@@ -285,8 +285,10 @@ end;
 $$;
 
 -- Opens a new attempt or resumes the caller's running one. A new attempt gets the next number and
--- a deadline of now plus the test's time, never after its closing. The questions come in a fresh
--- order at every opening, without the right answers or explanations.
+-- a deadline of now plus the test's time, never after its closing. An attempt still within the
+-- grace after its deadline is resumed even once the test has closed, so that answers waiting on
+-- the phone are saved before the app submits it. The questions come in a fresh order at every
+-- opening, without the right answers or explanations.
 create function public.start_exam(p_exam uuid) returns jsonb
 language plpgsql volatile security definer set search_path = ''
 as $$
@@ -297,18 +299,17 @@ declare
   v_used int;
   v_last int;
 begin
-  if v_exam.opens_at > now() and v_exam.status = 'live' then
-    raise exception 'This test has not opened yet.';
-  elsif not public.exam_is_open(v_exam) then
-    raise exception 'This test is closed.';
-  end if;
-
-  -- A running attempt whose time is over is finished now: the student has moved on from it.
-  perform public.finish_my_overdue(p_exam, interval '0');
+  -- A running attempt whose time and grace are over is finished now: nothing more can be saved.
+  perform public.finish_my_overdue(p_exam, (select public.exam_grace()));
 
   select a.* into v_attempt from public.attempts a
   where a.student_id = v_uid and a.exam_id = p_exam and a.status = 'in_progress';
   if not found then
+    if v_exam.opens_at > now() and v_exam.status = 'live' then
+      raise exception 'This test has not opened yet.';
+    elsif not public.exam_is_open(v_exam) then
+      raise exception 'This test is closed.';
+    end if;
     select count(*), coalesce(max(a.no), 0) into v_used, v_last
     from public.attempts a where a.student_id = v_uid and a.exam_id = p_exam;
     if v_used >= v_exam.attempts_allowed then

@@ -42,13 +42,13 @@ describe('start_exam', () => {
     await expect(start(db, who === 'bob' ? bob : ann, exam.id)).rejects.toThrow(message);
   });
 
-  it('refuses once the attempts are used up, counting a running attempt whose time ran out', async () => {
+  it('refuses once the attempts are used up, counting a running attempt whose time and grace ran out', async () => {
     const exam = await makeExam(db, { attempts: 2 });
     const first = await start(db, ann, exam.id);
     await submit(db, ann, first.attempt_id);
     const second = await start(db, ann, exam.id);
     expect(second.attempt_no).toBe(2);
-    await deadlineIn(db, second.attempt_id, -1);
+    await deadlineIn(db, second.attempt_id, -31);
     await expect(start(db, ann, exam.id)).rejects.toThrow('You have used all your attempts at this test.');
   });
 
@@ -90,6 +90,21 @@ describe('start_exam', () => {
     ]);
     const orders = new Set([first, again, await start(db, ann, exam.id)].map((s) => s.questions.map((q) => q.id).join()));
     expect(orders.size).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['a test still open', ''],
+    ['a test that closed at the deadline', "closes_at = now() - interval '5 seconds'"],
+  ])('within the grace after the deadline, resumes the attempt of %s so waiting answers are still taken', async (_, close) => {
+    const exam = await makeExam(db, { attempts: 2 });
+    const s = await start(db, ann, exam.id);
+    await deadlineIn(db, s.attempt_id, -5);
+    if (close) await db.query(`update public.exams set ${close}, opens_at = now() - interval '2 hours' where id = $1`, [exam.id]);
+    const again = await start(db, ann, exam.id);
+    expect([again.attempt_id, again.attempt_no, Date.parse(again.deadline_at) < Date.parse(again.server_now)]).toEqual([s.attempt_id, 1, true]);
+    const q = exam.questions[0];
+    await save(db, ann, s.attempt_id, q.id, q.right);
+    expect(await submit(db, ann, s.attempt_id)).toMatchObject({ attempt_no: 1, correct: 1 });
   });
 
   it('opens only one attempt when two starts arrive together', async () => {
