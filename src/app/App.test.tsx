@@ -8,9 +8,9 @@ import { blockCapture } from '../platform/screenCapture';
 import { StatusBar } from '../platform/statusBar';
 import { storage } from '../platform/storage';
 import App from './App';
-import { backend, callsOf, emitAuth, ok, refused, type Reply, resetBackend } from './fakeBackend';
+import { answerProcedure, answerTable, callsOf, emitAuth, ok, reads, readsOf, refused, type Reply, resetBackend, supabase } from '../backend/fake';
 
-jest.mock('../backend', () => jest.requireActual('./fakeBackend').backendModule);
+jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 jest.mock('../platform/fonts', () => ({ useAppFonts: jest.fn() }));
 jest.mock('../platform/screenCapture', () => ({
   blockCapture: jest.fn(async () => {}),
@@ -49,12 +49,11 @@ beforeEach(() => {
       listener.removed = true;
     };
   });
-  const { tables, procedures } = backend.state;
-  tables.profiles = ok(PROFILE);
-  tables.students = ok(STUDENT);
-  tables.batches = ok({ name: 'IMUCET 2027 · Morning' });
-  procedures.claim_device = ok('ok');
-  procedures.my_session_status = ok('ok');
+  answerTable('profiles', ok(PROFILE));
+  answerTable('students', ok(STUDENT));
+  answerTable('batches', ok({ name: 'IMUCET 2027 · Morning' }));
+  answerProcedure('claim_device', ok('ok'));
+  answerProcedure('my_session_status', ok('ok'));
 });
 afterEach(() => jest.useRealTimers());
 
@@ -62,7 +61,7 @@ afterEach(() => jest.useRealTimers());
 const pass = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 function withStoredSession(session: object | null = SESSION) {
-  backend.supabase.auth.getSession.mockResolvedValue(ok({ session }));
+  supabase.auth.getSession.mockResolvedValue(ok({ session }));
 }
 
 async function start() {
@@ -76,8 +75,7 @@ const later = (ms: number, reply: Reply) => () =>
   new Promise<Reply>((resolve) => setTimeout(() => resolve(reply), ms));
 
 const statusBarStyle = () => jest.mocked(StatusBar).mock.lastCall?.[0].style;
-const readsOf = (table: string) => backend.state.reads.filter((r) => r.table === table);
-const localSignOuts = () => backend.supabase.auth.signOut.mock.calls.filter(([o]) => JSON.stringify(o) === '{"scope":"local"}');
+const localSignOuts = () => supabase.auth.signOut.mock.calls.filter(([o]) => JSON.stringify(o) === '{"scope":"local"}');
 
 test('only the loading view shows until the fonts have settled, whatever the state', async () => {
   jest.mocked(useAppFonts).mockReturnValue(false);
@@ -93,7 +91,7 @@ test('only the loading view shows until the fonts have settled, whatever the sta
 });
 
 test('at start capture is blocked at once, settings load unawaited, and no stored session shows the sign-in screen', async () => {
-  backend.state.tables.app_settings = later(5000, ok(null));
+  answerTable('app_settings', later(5000, ok(null)));
   render(<App />);
   expect(blockCapture).toHaveBeenCalledTimes(1);
   expect(readsOf('app_settings')).toHaveLength(1);
@@ -102,12 +100,12 @@ test('at start capture is blocked at once, settings load unawaited, and no store
   expect(screen.getByRole('header', { name: 'Welcome Back' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Sign in' })).toBeOnTheScreen();
   expect(statusBarStyle()).toBe('light');
-  expect(backend.supabase.rpc).not.toHaveBeenCalled();
+  expect(supabase.rpc).not.toHaveBeenCalled();
 });
 
 test('a stored session and a SIGNED_IN event during its claim give exactly one claim', async () => {
   withStoredSession();
-  backend.state.procedures.claim_device = later(1000, ok('ok'));
+  answerProcedure('claim_device', later(1000, ok('ok')));
   render(<App />);
   await pass();
   // Another token, so that only the busy flag can drop it.
@@ -136,17 +134,17 @@ test('SIGNED_IN hands its session over only after the event has been handled', a
 test('the record load reads the own profile and student row, then the batch name', async () => {
   withStoredSession();
   await start();
-  expect(backend.state.reads.filter((r) => r.table !== 'app_settings')).toEqual([
-    { table: 'profiles', columns: 'name,mobile,must_change_password', filters: [['id', 'u-aarav']] },
-    { table: 'students', columns: 'batch_id,access_until,device_name,roll_no', filters: [['profile_id', 'u-aarav']] },
-    { table: 'batches', columns: 'name', filters: [['id', 'b1']] },
+  expect(reads().filter((r) => r.table !== 'app_settings')).toEqual([
+    { table: 'profiles', columns: 'name,mobile,must_change_password', filters: [['eq', 'id', 'u-aarav']], order: [] },
+    { table: 'students', columns: 'batch_id,access_until,device_name,roll_no', filters: [['eq', 'profile_id', 'u-aarav']], order: [] },
+    { table: 'batches', columns: 'name', filters: [['eq', 'id', 'b1']], order: [] },
   ]);
   expect(screen.getByText('IMUCET 2027 · Morning')).toBeOnTheScreen();
 });
 
 test('a student without a batch has an empty batch name and no batch is read', async () => {
   withStoredSession();
-  backend.state.tables.students = ok({ ...STUDENT, batch_id: null });
+  answerTable('students', ok({ ...STUDENT, batch_id: null }));
   await start();
   expect(screen.getByText('Aarav Nair')).toBeOnTheScreen();
   expect(readsOf('batches')).toHaveLength(0);
@@ -154,11 +152,11 @@ test('a student without a batch has an empty batch name and no batch is read', a
 });
 
 test.each([
-  ['a profile without a student row', { students: ok(null) }],
-  ['a failed profile read', { profiles: refused('Failed to fetch') }],
-])('%s: local sign-out and the sign-in screen with its notice', async (_, tables) => {
+  ['a profile without a student row', 'students', ok(null)],
+  ['a failed profile read', 'profiles', refused('Failed to fetch')],
+])('%s: local sign-out and the sign-in screen with its notice', async (_, table, reply) => {
   withStoredSession();
-  Object.assign(backend.state.tables, tables);
+  answerTable(table, reply);
   await start();
   expect(localSignOuts()).toHaveLength(1);
   expect(screen.getByText("We couldn't load your account. Please try again.")).toBeOnTheScreen();
@@ -173,7 +171,7 @@ test.each([
   ['not_student', 'Staff login'],
 ])('a claim answered %p signs out here and shows %p', async (answer, title) => {
   withStoredSession();
-  backend.state.procedures.claim_device = ok(answer);
+  answerProcedure('claim_device', ok(answer));
   await start();
   expect(localSignOuts()).toHaveLength(1);
   expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
@@ -189,7 +187,7 @@ test.each([
   ['a failed call without a message', refused(''), 'Please try again.'],
 ])('a claim ending in %s shows "Couldn\'t sign in"', async (_, reply, body) => {
   withStoredSession();
-  backend.state.procedures.claim_device = reply;
+  answerProcedure('claim_device', reply);
   await start();
   expect(screen.getByRole('header', { name: "Couldn't sign in" })).toBeOnTheScreen();
   expect(screen.getByText(body)).toBeOnTheScreen();
@@ -197,7 +195,7 @@ test.each([
 
 test('"expired" shows its notice, which a SIGNED_OUT does not replace; a restart shows the sign-in screen', async () => {
   withStoredSession();
-  backend.state.procedures.claim_device = ok('expired');
+  answerProcedure('claim_device', ok('expired'));
   const first = await start();
   act(() => emitAuth('SIGNED_OUT'));
   expect(screen.getByRole('header', { name: 'Your access has ended' })).toBeOnTheScreen();
@@ -212,7 +210,7 @@ test('"expired" shows its notice, which a SIGNED_OUT does not replace; a restart
 
 test('"Back to sign in" shows the sign-in screen without a notice', async () => {
   withStoredSession();
-  backend.state.procedures.claim_device = ok('blocked');
+  answerProcedure('claim_device', ok('blocked'));
   await start();
   fireEvent.press(screen.getByRole('button', { name: 'Back to sign in' }));
   expect(screen.getByRole('header', { name: 'Welcome Back' })).toBeOnTheScreen();
@@ -236,7 +234,7 @@ describe('the session watch', () => {
     withStoredSession();
     await start();
     await pass(10000);
-    backend.state.procedures.my_session_status = ok('reset');
+    answerProcedure('my_session_status', ok('reset'));
     await act(async () => foreground?.handler());
     await pass();
     expect(callsOf('my_session_status')).toHaveLength(2);
@@ -245,12 +243,12 @@ describe('the session watch', () => {
 
   test('"reset" withdraws push, signs out here, then shows its notice', async () => {
     withStoredSession();
-    backend.state.procedures.my_session_status = ok('reset');
+    answerProcedure('my_session_status', ok('reset'));
     await start();
     expect(unregisterPush).toHaveBeenCalledTimes(1);
     expect(localSignOuts()).toHaveLength(1);
     expect(jest.mocked(unregisterPush).mock.invocationCallOrder[0]).toBeLessThan(
-      backend.supabase.auth.signOut.mock.invocationCallOrder[0],
+      supabase.auth.signOut.mock.invocationCallOrder[0],
     );
     expect(screen.getByRole('header', { name: 'Signed out on this phone' })).toBeOnTheScreen();
     // No release: the phone was not freed by the student.
@@ -259,7 +257,7 @@ describe('the session watch', () => {
 
   test.each([['other_device'], ['gone_away']])('%p gives "Signed in on another phone"', async (answer) => {
     withStoredSession();
-    backend.state.procedures.my_session_status = ok(answer);
+    answerProcedure('my_session_status', ok(answer));
     await start();
     expect(screen.getByRole('header', { name: 'Signed in on another phone' })).toBeOnTheScreen();
   });
@@ -271,7 +269,7 @@ describe('the session watch', () => {
     ['a failed call', refused('Failed to fetch')],
   ])('%s changes nothing', async (_, reply) => {
     withStoredSession();
-    backend.state.procedures.my_session_status = reply;
+    answerProcedure('my_session_status', reply);
     await start();
     await pass(60000);
     expect(callsOf('my_session_status')).toHaveLength(2);
@@ -283,7 +281,7 @@ describe('the session watch', () => {
   test('stops outside ready: no timer, no foreground listener, and a late answer is ignored', async () => {
     withStoredSession();
     await start();
-    backend.state.procedures.my_session_status = later(3000, ok('reset'));
+    answerProcedure('my_session_status', later(3000, ok('reset')));
     await pass(60000);
     expect(callsOf('my_session_status')).toHaveLength(2);
     // The student signs out while that check is on its way.
@@ -301,7 +299,7 @@ describe('the session watch', () => {
     withStoredSession();
     await start();
     await pass(30000);
-    backend.state.tables.profiles = ok({ ...PROFILE, name: 'Aarav K Nair' });
+    answerTable('profiles', ok({ ...PROFILE, name: 'Aarav K Nair' }));
     emitAuth('SIGNED_IN', { ...SESSION, access_token: 'token-2' });
     await pass();
     expect(callsOf('claim_device')).toHaveLength(2);
@@ -328,8 +326,8 @@ test('sign-out withdraws push, releases the phone, signs out here and shows the 
   await pass();
   const order = [
     jest.mocked(unregisterPush).mock.invocationCallOrder[0],
-    backend.supabase.rpc.mock.invocationCallOrder[backend.supabase.rpc.mock.calls.findIndex(([n]) => n === 'release_device')],
-    backend.supabase.auth.signOut.mock.invocationCallOrder[0],
+    supabase.rpc.mock.invocationCallOrder[supabase.rpc.mock.calls.findIndex(([n]) => n === 'release_device')],
+    supabase.auth.signOut.mock.invocationCallOrder[0],
   ];
   expect([...order].sort((a, b) => a - b)).toEqual(order);
   expect(localSignOuts()).toHaveLength(1);
@@ -339,7 +337,7 @@ test('sign-out withdraws push, releases the phone, signs out here and shows the 
 
 test('sign-out goes on when release_device fails', async () => {
   withStoredSession();
-  backend.state.procedures.release_device = refused('Failed to fetch');
+  answerProcedure('release_device', refused('Failed to fetch'));
   await start();
   fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
   await pass();
@@ -356,7 +354,7 @@ test('a SIGNED_OUT event while ready shows the sign-in screen', async () => {
 
 test('must change the password: no watch until it is saved, then ready without a new claim or record load', async () => {
   withStoredSession();
-  backend.state.tables.profiles = ok({ ...PROFILE, must_change_password: true });
+  answerTable('profiles', ok({ ...PROFILE, must_change_password: true }));
   await start();
   expect(screen.getByRole('header', { name: 'Choose your password' })).toBeOnTheScreen();
   expect(screen.getByText('Welcome, Aarav. Replace the office password with one only you know.')).toBeOnTheScreen();
@@ -368,7 +366,7 @@ test('must change the password: no watch until it is saved, then ready without a
   fireEvent.changeText(screen.getByLabelText('Type it again'), 'Harbour2027');
   fireEvent.press(screen.getByRole('button', { name: 'Save and continue' }));
   await pass();
-  expect(backend.supabase.auth.updateUser).toHaveBeenCalledWith({ password: 'Harbour2027' });
+  expect(supabase.auth.updateUser).toHaveBeenCalledWith({ password: 'Harbour2027' });
   expect(callsOf('password_changed')).toHaveLength(1);
   expect(screen.getByRole('header', { name: 'Aarav Nair' })).toBeOnTheScreen();
   expect(callsOf('claim_device')).toHaveLength(1);

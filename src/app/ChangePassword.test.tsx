@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ChangePassword } from './ChangePassword';
-import { backend, callsOf, refused, resetBackend } from './fakeBackend';
+import { answerProcedure, callsOf, refused, resetBackend, supabase } from '../backend/fake';
 import { Notice } from './Notice';
 
-jest.mock('../backend', () => jest.requireActual('./fakeBackend').backendModule);
+jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -13,7 +13,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const RULE = 'Use at least 8 characters, with a number and a capital letter.';
-const updateUser = backend.supabase.auth.updateUser;
+const updateUser = supabase.auth.updateUser;
 
 async function save(password: string, again = password) {
   fireEvent.changeText(screen.getByLabelText('New password'), password);
@@ -74,7 +74,7 @@ test.each([
   ['', undefined],
   [' even when password_changed fails', refused('Failed to fetch')],
 ])('a saved password marks the change and hands back%s', async (_, marked) => {
-  if (marked) backend.state.procedures.password_changed = marked;
+  if (marked) answerProcedure('password_changed', marked);
   const onDone = jest.fn();
   render(<ChangePassword name="Meera Joseph" onDone={onDone} />);
   await save('Harbour2027');

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { backend, ok, refused, type Reply, resetBackend } from './fakeBackend';
+import { answerTable, ok, refused, type Reply, resetBackend, supabase } from '../backend/fake';
 import { DEFAULT_SETTINGS, loadSettings } from './settings';
 import { resetHelp, SignIn } from './SignIn';
 
-jest.mock('../backend', () => jest.requireActual('./fakeBackend').backendModule);
+jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 jest.mock('../platform/screenCapture', () => ({ blockCapture: async () => {}, allowCapture: async () => {} }));
 
 beforeEach(() => {
@@ -13,7 +13,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const signIn = backend.supabase.auth.signInWithPassword;
+const signIn = supabase.auth.signInWithPassword;
 const pass = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function submit(mobile: string, password: string) {
@@ -102,7 +102,7 @@ test('"Forgot your password?" opens and closes the help, which follows the setti
   expect(screen.getByText(/^Ask the Quillmarsh office/)).toBeOnTheScreen();
 
   const loaded = { ...DEFAULT_SETTINGS, institute_name: 'Quillmarsh Kochi', office_phone: '0484 2660142' };
-  backend.state.tables.app_settings = ok(loaded);
+  answerTable('app_settings', ok(loaded));
   await act(() => loadSettings());
   const help = 'Ask the Quillmarsh Kochi office to reset it. They will give you a new password.\nOffice: 0484 2660142';
   expect(screen.getByText(help)).toBeOnTheScreen();

@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { allowCapture, blockCapture } from '../platform/screenCapture';
 import { Text } from '../ui';
-import { type Answer, backend, ok, refused, resetBackend } from './fakeBackend';
+import { type Answer, answerTable, ok, reads, refused, resetBackend } from '../backend/fake';
 import { DEFAULT_SETTINGS, type InstituteSettings, loadSettings, settings, useSettings } from './settings';
 
-jest.mock('../backend', () => jest.requireActual('./fakeBackend').backendModule);
+jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 jest.mock('../platform/screenCapture', () => ({
   blockCapture: jest.fn(async () => {}),
   allowCapture: jest.fn(async () => {}),
@@ -31,7 +31,7 @@ function Follower() {
 }
 
 async function loadWith(reply: Answer) {
-  backend.state.tables.app_settings = reply;
+  answerTable('app_settings', reply);
   return act(() => loadSettings());
 }
 
@@ -55,12 +55,13 @@ test('no row with id 1 at start: the defaults stay, no screen is told, capture s
 
 test('reads the one row of app_settings with id 1 and its eight columns', async () => {
   await expect(loadWith(ok(ROW))).resolves.toEqual(ROW);
-  expect(backend.state.reads).toEqual([
+  expect(reads()).toEqual([
     {
       table: 'app_settings',
       columns:
         'institute_name,office_phone,office_whatsapp,office_address,office_hours,block_screenshots,watermark,join_before_min',
-      filters: [['id', 1]],
+      filters: [['eq', 'id', 1]],
+      order: [],
     },
   ]);
   expect(settings).toEqual(ROW);

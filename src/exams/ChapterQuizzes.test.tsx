@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { backend, callsOf, ok, refused, resetBackend } from '../app/fakeBackend';
+import { answerProcedure, callsOf, ok, refused, resetBackend } from '../backend/fake';
 import { ChapterQuizzes } from './ChapterQuizzes';
 import { attempt, exam, iso, NOW } from './fixtures';
 
-jest.mock('../backend', () => jest.requireActual('../app/fakeBackend').backendModule);
+jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
@@ -37,7 +37,7 @@ const otherChapter = exam({ id: 'q5', name: 'Optics quiz', kind: 'chapter', chap
 const mockOfChapter = exam({ id: 'm1', name: 'Mock 1', kind: 'mock', chapter_id: 'ch1' });
 
 test("lists the chapter's own quizzes with their line and trailing element, and every row opens", async () => {
-  backend.state.procedures.student_exams = ok([fresh, otherChapter, going, mockOfChapter, shut, unscored]);
+  answerProcedure('student_exams', ok([fresh, otherChapter, going, mockOfChapter, shut, unscored]));
   const onOpen = jest.fn();
   render(<ChapterQuizzes chapterId="ch1" onOpen={onOpen} />);
   await act(async () => {});
@@ -63,7 +63,7 @@ test("lists the chapter's own quizzes with their line and trailing element, and 
 });
 
 test('loads again when the chapter changes', async () => {
-  backend.state.procedures.student_exams = ok([fresh, otherChapter]);
+  answerProcedure('student_exams', ok([fresh, otherChapter]));
   const view = render(<ChapterQuizzes chapterId="ch1" onOpen={jest.fn()} />);
   await act(async () => {});
   expect(screen.getByText('Vectors quiz')).toBeOnTheScreen();
@@ -79,7 +79,7 @@ test.each([
   ['no quiz for the chapter', ok([otherChapter])],
   ['a failed load', refused('Network request failed')],
 ])('%s shows the no-quiz card', async (_, reply) => {
-  backend.state.procedures.student_exams = reply;
+  answerProcedure('student_exams', reply);
   render(<ChapterQuizzes chapterId="ch1" onOpen={jest.fn()} />);
   await act(async () => {});
   expect(screen.getByText('No quiz for this chapter yet.')).toBeOnTheScreen();

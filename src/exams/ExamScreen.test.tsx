@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { type Answer, backend, callsOf, ok, refused, resetBackend } from '../app/fakeBackend';
+import { type Answer, answerProcedure, callsOf, ok, refused, resetBackend, supabase } from '../backend/fake';
 import type { DialogButton } from '../platform/dialogs';
 import { showDialog } from '../platform/dialogs';
 import { storage } from '../platform/storage';
@@ -9,11 +9,10 @@ import { C } from '../ui';
 import type { ExamQuestion, SavedAnswer, StartedAttempt } from './attemptTypes';
 import { ExamScreen } from './ExamScreen';
 import { lastShown, pageSays, resetPage, shownQuestions } from './fakePageHost';
-import { resetSigning } from './fakeExamBackend';
 import { NOW } from './fixtures';
 import { pendingKey } from './pendingAnswers';
 
-jest.mock('../backend', () => jest.requireActual('./fakeExamBackend').examBackendModule);
+jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 jest.mock('../platform/PageHost', () => jest.requireActual('./fakePageHost').pageHostModule);
 jest.mock('../platform/dialogs', () => ({ showDialog: jest.fn() }));
 const mockBack: (() => boolean)[] = [];
@@ -39,7 +38,6 @@ const left = jest.fn();
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
   resetBackend();
-  resetSigning();
   resetPage();
   dialog.mockReset();
   submitted.mockReset();
@@ -76,8 +74,8 @@ const RESULT = { attempt_id: 'at1', exam_name: 'Mock 1', score: 12 };
 const pass = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function open(started: StartedAttempt | Answer, saves: Answer = ok(null)) {
-  backend.state.procedures.start_exam = 'attempt_id' in started ? ok(started) : started;
-  backend.state.procedures.save_answer = saves;
+  answerProcedure('start_exam', 'attempt_id' in started ? ok(started) : started);
+  answerProcedure('save_answer', saves);
   const view = render(<ExamScreen exam={{ id: 'e1' }} onSubmitted={submitted} onLeave={left} />);
   await pass();
   await pageSays({ t: 'ready' });
@@ -195,7 +193,7 @@ test.each([
 });
 
 test('a deadline already past submits at the first tick, as time up, and again after each failed series', async () => {
-  backend.state.procedures.submit_exam = refused('Network request failed');
+  answerProcedure('submit_exam', refused('Network request failed'));
   await open(attempt([], { deadline_at: new Date(NOW - 5000).toISOString() }));
   expect(clock()).toHaveTextContent('0:00');
   expect(callsOf('submit_exam')).toEqual([{ p_attempt: 'at1' }]);
@@ -211,7 +209,7 @@ test('a deadline already past submits at the first tick, as time up, and again a
   await pass(1000);
   expect(callsOf('submit_exam')).toHaveLength(5);
 
-  backend.state.procedures.submit_exam = ok(RESULT);
+  answerProcedure('submit_exam', ok(RESULT));
   await pass(2000);
   expect(submitted).toHaveBeenCalledWith(RESULT);
   expect(dialog).toHaveBeenCalledTimes(1);
@@ -221,7 +219,7 @@ test.each([
   ['confirm', 'Submit the test?', false],
   ['grid', '4/4 answered', true],
 ] as const)('time running out with the %s sheet open', async (sheet, title, stays) => {
-  backend.state.procedures.submit_exam = () => new Promise(() => {});
+  answerProcedure('submit_exam', () => new Promise(() => {}));
   await open(
     attempt(
       [1, 2, 3, 4].map((n) => ({ question_id: `q${n}`, option_id: `q${n}a`, flagged: false })),
@@ -240,7 +238,7 @@ test.each([
 
 test('submit now saves what is queued first, then hands on the result', async () => {
   const order: string[] = [];
-  backend.state.procedures.submit_exam = () => (order.push('submit'), ok(RESULT));
+  answerProcedure('submit_exam', () => (order.push('submit'), ok(RESULT)));
   await open(attempt(), () => (order.push('save'), refused('Network request failed')));
   await pageSays({ t: 'pick', id: 'q1d' });
   for (let i = 0; i < 3; i++) press('Next');
@@ -249,7 +247,7 @@ test('submit now saves what is queued first, then hands on the result', async ()
   fireEvent.press(screen.getByRole('button', { name: 'Keep working' }));
   expect(screen.queryByText('Submit the test?')).toBeNull();
   press('Submit');
-  backend.state.procedures.save_answer = () => (order.push('save'), ok(null));
+  answerProcedure('save_answer', () => (order.push('save'), ok(null)));
   press('Submit now');
   await pass();
   expect(order).toEqual(['save', 'save', 'submit']);
@@ -257,7 +255,7 @@ test('submit now saves what is queued first, then hands on the result', async ()
 });
 
 test('four failed submissions 2 s apart, then "Could not submit", and a new series on the next press', async () => {
-  backend.state.procedures.submit_exam = refused('Network request failed');
+  answerProcedure('submit_exam', refused('Network request failed'));
   await open(attempt());
   for (let i = 0; i < 3; i++) press('Next');
   const submitNow = () => {
@@ -289,7 +287,7 @@ test('four failed submissions 2 s apart, then "Could not submit", and a new seri
 });
 
 test('back while loading shows the leave alert; Stay keeps the screen, Leave closes it', async () => {
-  backend.state.procedures.start_exam = () => new Promise(() => {});
+  answerProcedure('start_exam', () => new Promise(() => {}));
   render(<ExamScreen exam={{ id: 'e1' }} onSubmitted={submitted} onLeave={left} />);
   expect(screen.getByText('Getting your test ready…')).toBeOnTheScreen();
   expect(back()).toBe(true);
@@ -315,7 +313,7 @@ test('back closes an open sheet first, then asks before leaving; Leave sends wha
   expect(screen.queryByText('All questions')).toBeNull();
   expect(dialog).not.toHaveBeenCalled();
   back();
-  backend.state.procedures.save_answer = ok(null);
+  answerProcedure('save_answer', ok(null));
   dialogButton('Leave').onPress?.();
   expect(left).toHaveBeenCalledTimes(1);
   await pass();
@@ -324,7 +322,7 @@ test('back closes an open sheet first, then asks before leaving; Leave sends wha
 
 test('a submission still running when the student leaves goes on, but no longer changes the screens', async () => {
   let answer: (r: ReturnType<typeof ok>) => void = () => {};
-  backend.state.procedures.submit_exam = () => new Promise((resolve) => (answer = resolve));
+  answerProcedure('submit_exam', () => new Promise((resolve) => (answer = resolve)));
   const view = await open(attempt());
   for (let i = 0; i < 3; i++) press('Next');
   press('Submit');
@@ -360,7 +358,7 @@ test('an answer picked offline survives the app closing and is saved first when 
   ]);
 
   // The backend never heard of it; the stored answer goes on top and is saved before anything else.
-  backend.supabase.rpc.mockClear();
+  supabase.rpc.mockClear();
   await open(attempt([{ question_id: 'q3', option_id: 'q3a', flagged: false }]));
   expect(saved()).toEqual([{ p_attempt: 'at1', p_question: 'q1', p_option: 'q1c', p_flagged: true }]);
   expect(screen.getByText('Question 2 of 4')).toBeOnTheScreen();

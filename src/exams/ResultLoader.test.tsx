@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { backend, callsOf, ok, refused, resetBackend } from '../app/fakeBackend';
+import { answerProcedure, callsOf, ok, refused, resetBackend } from '../backend/fake';
 import { result } from './resultFixtures';
 import { ResultLoader } from './ResultLoader';
 
-jest.mock('../backend', () => jest.requireActual('../app/fakeBackend').backendModule);
+jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 
 const reviewed = jest.fn();
 // Fake timers hold the fade-ins, which would otherwise run on after each test.
@@ -17,7 +17,7 @@ afterEach(() => jest.useRealTimers());
 
 test('a handed-over result shows at once, wins over the fetched one, and survives a failed fetch', async () => {
   let answer: (r: ReturnType<typeof ok>) => void = () => {};
-  backend.state.procedures.exam_result = () => new Promise((resolve) => (answer = resolve));
+  answerProcedure('exam_result', () => new Promise((resolve) => (answer = resolve)));
   const handed = result({ exam_name: 'Handed over' });
   render(<ResultLoader attemptId="at1" result={handed} onReview={reviewed} />);
   expect(screen.getByText('HANDED OVER')).toBeOnTheScreen();
@@ -30,7 +30,7 @@ test('a handed-over result shows at once, wins over the fetched one, and survive
 
 test('without one it waits, then shows the fetched result', async () => {
   let answer: (r: ReturnType<typeof ok>) => void = () => {};
-  backend.state.procedures.exam_result = () => new Promise((resolve) => (answer = resolve));
+  answerProcedure('exam_result', () => new Promise((resolve) => (answer = resolve)));
   render(<ResultLoader attemptId="at1" onReview={reviewed} />);
   expect(screen.getByText('Loading your result…')).toBeOnTheScreen();
   const fetched = result({ exam_name: 'Fetched' });
@@ -45,7 +45,7 @@ test.each([
   [refused(''), 'Something went wrong. Check your internet and try again.'],
   [ok(null), 'Loading your result…'],
 ])('a fetch that gives no result shows %#', async (reply, text) => {
-  backend.state.procedures.exam_result = reply;
+  answerProcedure('exam_result', reply);
   render(<ResultLoader attemptId="at1" onReview={reviewed} />);
   await act(async () => {});
   expect(screen.getByText(text)).toBeOnTheScreen();

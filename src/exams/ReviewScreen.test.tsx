@@ -2,15 +2,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { fakePage, pageSays, resetPage } from './fakePageHost';
-import { resetSigning, signing } from './fakeExamBackend';
+import { answerSigning, resetBackend, signings } from '../backend/fake';
 import { result } from './resultFixtures';
 import { ReviewScreen } from './ReviewScreen';
 
-jest.mock('../backend', () => jest.requireActual('./fakeExamBackend').examBackendModule);
+jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 jest.mock('../platform/PageHost', () => jest.requireActual('./fakePageHost').pageHostModule);
 
 beforeEach(() => {
-  resetSigning();
+  resetBackend();
   resetPage();
 });
 
@@ -37,9 +37,9 @@ const reviewed = result({
 
 test('signs the pictures, builds the review page with them, and keeps the spinner until it is ready', async () => {
   let links: (r: { data: unknown; error: null }) => void = () => {};
-  signing.answer = () => new Promise((resolve) => (links = resolve));
+  answerSigning(() => new Promise((resolve) => (links = resolve)));
   render(<ReviewScreen r={reviewed} />);
-  expect(signing.calls).toEqual([['exam-images', ['e1/q1.png', 'e1/o2.png'], 14400]]);
+  expect(signings()).toEqual([['exam-images', ['e1/q1.png', 'e1/o2.png'], 14400]]);
   expect(screen.queryByTestId('page')).toBeNull();
   expect(spinners()).toBe(1);
 
@@ -58,6 +58,6 @@ test('signs the pictures, builds the review page with them, and keeps the spinne
 test('no review and no pictures: an empty page, without a signing request', async () => {
   render(<ReviewScreen r={result({ review: null })} />);
   await act(async () => {});
-  expect(signing.calls).toEqual([]);
+  expect(signings()).toEqual([]);
   expect(screen.getByTestId('page')).toBeOnTheScreen();
 });

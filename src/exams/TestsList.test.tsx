@@ -1,14 +1,14 @@
 import { ActivityIndicator } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { ok, refused, resetBackend, backend } from '../app/fakeBackend';
+import { answerProcedure, ok, refused, resetBackend } from '../backend/fake';
 import { FadeIn } from '../ui';
 import { when } from './examRules';
 import { attempt, exam, iso, NOW } from './fixtures';
 import { TestsList } from './TestsList';
 import type { ExamRow } from './types';
 
-jest.mock('../backend', () => jest.requireActual('../app/fakeBackend').backendModule);
+jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
@@ -20,7 +20,7 @@ const opened = jest.fn();
 const results = jest.fn();
 
 async function show(rows: ExamRow[] | null) {
-  backend.state.procedures.student_exams = rows ? ok(rows) : refused('Network request failed');
+  answerProcedure('student_exams', rows ? ok(rows) : refused('Network request failed'));
   render(<TestsList onOpen={opened} onResult={results} />);
   await act(async () => {});
 }
@@ -53,7 +53,7 @@ const ALL = [running, upcomingLate, fresh, retake, sponsor, finished, upcomingSo
 
 test('shows bare labels and a spinner until the list arrives, then the counts of each section', async () => {
   let answer: (reply: ReturnType<typeof ok>) => void = () => {};
-  backend.state.procedures.student_exams = () => new Promise((resolve) => (answer = resolve));
+  answerProcedure('student_exams', () => new Promise((resolve) => (answer = resolve)));
   render(<TestsList onOpen={opened} onResult={results} />);
   const labels = () => screen.getAllByRole('tab').map((t) => within(t).getByText(/./).props.children);
   expect(labels()).toEqual(['IMUCET', 'Sponsorship', 'Chapter quizzes']);

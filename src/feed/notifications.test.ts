@@ -1,6 +1,6 @@
 import { storage } from '../platform/storage';
 import * as platform from '../platform/notifications';
-import { answerProcedure, callsOf, ok, refused, resetBackend } from '../main/testBackend';
+import { answerProcedure, callsOf, ok, refused, resetBackend } from '../backend/fake';
 import {
   type InboxItem,
   onNotificationArrive,
@@ -10,7 +10,7 @@ import {
   unreadCount,
 } from './notifications';
 
-jest.mock('../backend', () => jest.requireActual('../main/testBackend').backendModule);
+jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 jest.mock('../platform/notifications', () => ({
   ensureChannel: jest.fn(async () => {}),
   canReceivePush: jest.fn(() => true),

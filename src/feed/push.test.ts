@@ -1,9 +1,9 @@
-import { backend, callsOf, refused, resetBackend } from '../app/fakeBackend';
+import { answerProcedure, callsOf, refused, resetBackend, supabase } from '../backend/fake';
 import { cancelScheduled, scheduledIds } from '../platform/notifications';
 import { storage } from '../platform/storage';
 import { unregisterPush } from './push';
 
-jest.mock('../backend', () => jest.requireActual('../app/fakeBackend').backendModule);
+jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 jest.mock('../platform/notifications', () => ({
   scheduledIds: jest.fn(async () => []),
   cancelScheduled: jest.fn(async () => {}),
@@ -27,13 +27,13 @@ test('withdraws the stored token, deletes it and cancels only the live reminders
 test('without a stored token it calls nothing at the backend but still cancels reminders', async () => {
   jest.mocked(scheduledIds).mockResolvedValueOnce(['live-7']);
   await unregisterPush();
-  expect(backend.supabase.rpc).not.toHaveBeenCalled();
+  expect(supabase.rpc).not.toHaveBeenCalled();
   expect(cancelScheduled).toHaveBeenCalledWith('live-7');
 });
 
 test('a refused withdrawal still deletes the token', async () => {
   await storage.setItem('qm.push.token', 'tok');
-  backend.state.procedures.unregister_push_token = refused('Failed to fetch');
+  answerProcedure('unregister_push_token', refused('Failed to fetch'));
   await unregisterPush();
   await expect(storage.getItem('qm.push.token')).resolves.toBeNull();
 });

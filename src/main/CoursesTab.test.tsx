@@ -5,11 +5,11 @@ import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { CoursesTab } from './CoursesTab';
 import { SubjectScreen } from './SubjectScreen';
 import { subjectLook } from './subjectLook';
-import { answerTable, ok, readsOf, resetBackend } from './testBackend';
+import { answerTable, ok, readsOf, resetBackend } from '../backend/fake';
 import { resetSeams } from './testSeams';
 import { answerBatch, CHAPTERS, renderMain, settle, SUBJECTS } from './testShell';
 
-jest.mock('../backend', () => jest.requireActual('./testBackend').backendModule);
+jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 jest.mock('../feed/notifications', () => jest.requireActual('./testSeams').notificationsModule);
 jest.mock('../platform/backButton', () => jest.requireActual('./testSeams').backButtonModule);
 jest.mock('../platform/appState', () => jest.requireActual('./testSeams').appStateModule);

@@ -4,7 +4,7 @@ import { HomeTab, type HomeTabProps } from './HomeTab';
 import { CHAPTERS, CONTINUE, me, PROGRESS, SUBJECTS } from './testShell';
 import { subjectLook } from './subjectLook';
 
-jest.mock('../backend', () => jest.requireActual('./testBackend').backendModule);
+jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { back, foreground, notificationsModule as notifications, resetSeams, taps, arrivals } from './testSeams';
-import { callsOf, readsOf, resetBackend } from './testBackend';
+import { callsOf, readsOf, resetBackend } from '../backend/fake';
 import { answerBatch, renderMain, settle } from './testShell';
 
-jest.mock('../backend', () => jest.requireActual('./testBackend').backendModule);
+jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 jest.mock('../feed/notifications', () => jest.requireActual('./testSeams').notificationsModule);
 jest.mock('../platform/backButton', () => jest.requireActual('./testSeams').backButtonModule);
 jest.mock('../platform/appState', () => jest.requireActual('./testSeams').appStateModule);

@@ -5,9 +5,9 @@ import { C } from '../ui';
 import { ProfileTab } from './ProfileTab';
 import { notificationsModule as notifications, resetSeams } from './testSeams';
 import { answerBatch, me, renderMain, settle } from './testShell';
-import { resetBackend } from './testBackend';
+import { resetBackend } from '../backend/fake';
 
-jest.mock('../backend', () => jest.requireActual('./testBackend').backendModule);
+jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 jest.mock('../feed/notifications', () => jest.requireActual('./testSeams').notificationsModule);
 jest.mock('../platform/backButton', () => jest.requireActual('./testSeams').backButtonModule);
 jest.mock('../platform/appState', () => jest.requireActual('./testSeams').appStateModule);

@@ -3,7 +3,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import type { StudentProfile } from '../app/profile';
-import { answerProcedure, answerTable, ok } from './testBackend';
+import { answerProcedure, answerTable, ok } from '../backend/fake';
 import { Main } from './Main';
 
 export const me: StudentProfile = {

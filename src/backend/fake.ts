@@ -1,0 +1,150 @@
+// A stand-in for src/backend in screen tests: tables, procedures and link signing answer what a
+// test sets, every read and call is recorded, and auth events can be raised by hand. Use it with
+//   jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
+import type { BackendError } from './result';
+import { settle } from './result';
+
+export interface Reply {
+  data: unknown;
+  error: BackendError | null;
+}
+/** A fixed reply, or one made when the call is made (a pending promise holds the call open). */
+export type Answer = Reply | (() => Reply | Promise<Reply>);
+
+export const ok = (data: unknown): Reply => ({ data, error: null });
+export const refused = (message = 'refused'): Reply => ({ data: null, error: { message } });
+
+/** One table read: its columns, filters and order. */
+export interface Read {
+  table: string;
+  columns: string;
+  filters: [op: 'eq' | 'in', column: string, value: unknown][];
+  order: [column: string, ascending: boolean][];
+}
+
+/** A request for signed links: [bucket, paths, lifetime in seconds]. */
+export type Signing = [bucket: string, paths: string[], expiresIn: number];
+type SignAnswer = (paths: string[]) => Reply | Promise<Reply>;
+
+type AuthListener = (event: string, session: unknown) => void;
+
+// Unless a test says otherwise a list read finds no rows, a single-row read no row, and a
+// procedure gives nothing; every path is signed.
+const answer = async (a: Answer | undefined, none: unknown): Promise<Reply> =>
+  a === undefined ? ok(none) : typeof a === 'function' ? a() : a;
+const signAll: SignAnswer = (paths) =>
+  ok(paths.map((path) => ({ path, signedUrl: `https://signed.test/${path}`, error: null })));
+
+// What the auth calls answer unless a test says otherwise: no stored session, every change accepted.
+const AUTH_DEFAULTS = {
+  getSession: async (): Promise<Reply> => ok({ session: null }),
+  signOut: async (_options?: object): Promise<{ error: BackendError | null }> => ({ error: null }),
+  signInWithPassword: async (_credentials: object): Promise<Reply> => ok({}),
+  updateUser: async (_attributes: object): Promise<Reply> => ok({}),
+};
+
+const state = {
+  tables: {} as Record<string, Answer>,
+  procedures: {} as Record<string, Answer>,
+  reads: [] as Read[],
+  signings: [] as Signing[],
+  sign: signAll,
+  listener: undefined as AuthListener | undefined,
+};
+
+export const supabase = {
+  from: jest.fn((table: string) => {
+    const read: Read = { table, columns: '', filters: [], order: [] };
+    state.reads.push(read);
+    const query = {
+      select(columns: string) {
+        read.columns = columns;
+        return query;
+      },
+      eq(column: string, value: unknown) {
+        read.filters.push(['eq', column, value]);
+        return query;
+      },
+      in(column: string, values: unknown[]) {
+        read.filters.push(['in', column, values]);
+        return query;
+      },
+      order(column: string, options?: { ascending?: boolean }) {
+        read.order.push([column, options?.ascending ?? true]);
+        return query;
+      },
+      returns: () => query,
+      maybeSingle: () => answer(state.tables[table], null),
+      then<T>(onDone: (r: Reply) => T, onFail?: (e: unknown) => T) {
+        return answer(state.tables[table], []).then(onDone, onFail);
+      },
+    };
+    return query;
+  }),
+  rpc: jest.fn((name: string, _params?: object) => answer(state.procedures[name], null)),
+  auth: {
+    getSession: jest.fn(AUTH_DEFAULTS.getSession),
+    onAuthStateChange: jest.fn((listener: AuthListener) => {
+      state.listener = listener;
+      return { data: { subscription: { unsubscribe: () => (state.listener = undefined) } } };
+    }),
+    signOut: jest.fn(AUTH_DEFAULTS.signOut),
+    signInWithPassword: jest.fn(AUTH_DEFAULTS.signInWithPassword),
+    updateUser: jest.fn(AUTH_DEFAULTS.updateUser),
+  },
+  storage: {
+    from: (bucket: string) => ({
+      createSignedUrls: async (paths: string[], expiresIn: number) => {
+        state.signings.push([bucket, paths, expiresIn]);
+        return state.sign(paths);
+      },
+    }),
+  },
+};
+
+export const backendModule = { supabase, settle };
+
+/** Sets what a table read or a procedure answers. */
+export function answerTable(table: string, a: Answer) {
+  state.tables[table] = a;
+}
+export function answerProcedure(name: string, a: Answer) {
+  state.procedures[name] = a;
+}
+/** Sets what signing links answers, from the paths asked for. */
+export function answerSigning(a: SignAnswer) {
+  state.sign = a;
+}
+
+/** Every table read so far, in order. */
+export const reads = (): Read[] => state.reads;
+/** Reads of one table so far. */
+export const readsOf = (table: string): Read[] => state.reads.filter((r) => r.table === table);
+/** Calls of one procedure so far, by their parameters. */
+export const callsOf = (name: string): (object | undefined)[] =>
+  supabase.rpc.mock.calls.filter(([n]) => n === name).map(([, params]) => params);
+/** Requests for signed links so far. */
+export const signings = (): Signing[] => state.signings;
+
+/** Raises an auth-state event as the client library would. */
+export function emitAuth(event: string, session: unknown = null) {
+  state.listener?.(event, session);
+}
+
+/** Forgets every answer, read and call; run before each test. */
+export function resetBackend() {
+  state.tables = {};
+  state.procedures = {};
+  state.reads = [];
+  state.signings = [];
+  state.sign = signAll;
+  state.listener = undefined;
+  supabase.from.mockClear();
+  supabase.rpc.mockClear();
+  const { auth } = supabase;
+  auth.onAuthStateChange.mockClear();
+  auth.getSession.mockReset().mockImplementation(AUTH_DEFAULTS.getSession);
+  auth.signOut.mockReset().mockImplementation(AUTH_DEFAULTS.signOut);
+  auth.signInWithPassword.mockReset().mockImplementation(AUTH_DEFAULTS.signInWithPassword);
+  auth.updateUser.mockReset().mockImplementation(AUTH_DEFAULTS.updateUser);
+}
