@@ -56,7 +56,7 @@ begin
            count(*) filter (where option_id is null)::int as skipped
     from per_question
   ), by_subject as (
-    select subject, min(array[sort_order::text, id::text]) as first_at,
+    select subject, min(sort_order) as first_at,
            count(*) filter (where is_correct)::int as correct, count(*)::int as total
     from per_question
     group by subject
@@ -66,7 +66,7 @@ begin
       time_taken_s = greatest(0, round(extract(epoch from least(a.submitted_at, a.deadline_at) - a.started_at)))::int,
       subjects = (
         select coalesce(jsonb_agg(jsonb_build_object('subject', b.subject, 'correct', b.correct, 'total', b.total)
-                                  order by b.first_at), '[]'::jsonb)
+                                  order by b.first_at, b.subject), '[]'::jsonb)
         from by_subject b
       )
   from totals t

@@ -217,6 +217,17 @@ describe('submit_exam and exam_result', () => {
     });
   });
 
+  it('lists the subjects in the order they first come in the test, past the ninth question too', async () => {
+    const subjects = ['English', ...Array.from({ length: 8 }, () => 'Physics'), 'Maths'];
+    const exam = await makeExam(db, { questions: subjects.map((subject) => ({ subject })) });
+    const r = await sit(db, ann, exam, []);
+    expect(r.subjects.map((s) => [s.subject, s.total])).toEqual([
+      ['English', 1],
+      ['Physics', 8],
+      ['Maths', 1],
+    ]);
+  });
+
   it('submitting twice gives the same result and scores nothing twice', async () => {
     const exam = await makeExam(db);
     const s = await start(db, ann, exam.id);
