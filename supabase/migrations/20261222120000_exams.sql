@@ -140,8 +140,9 @@ insert into storage.buckets (id, name, public) values ('exam-images', 'exam-imag
   on conflict (id) do nothing;
 
 -- Whether the caller may see a picture: it belongs to a question or option of a test that the
--- caller has an attempt at, or that is open now for the caller's batch. A test coming up keeps
--- its pictures to itself. Definer rights, since the caller cannot read questions or options.
+-- caller has an attempt at, or that is open now for the caller's batch and allows an attempt. A
+-- test coming up keeps its pictures to itself. Definer rights, since the caller cannot read
+-- questions or options.
 create function public.exam_image_visible(p_name text) returns boolean
 language sql stable security definer set search_path = ''
 as $$
@@ -160,6 +161,7 @@ as $$
             where a.exam_id = e.id and a.student_id = (select auth.uid())
           )
        or (e.status = 'live'
+           and e.attempts_allowed > 0
            and (e.batch_id is null or e.batch_id = (select public.my_batch_id()))
            and exists (select 1 from public.students s where s.profile_id = (select auth.uid()))
            and coalesce(e.opens_at <= now(), true)

@@ -123,4 +123,10 @@ describe('exam-images', () => {
   ])('pictures are visible to %s; never of drafts, tests coming up or no test', async (_, who, names) => {
     expect(await visible(who())).toEqual(names);
   });
+
+  it('pictures of an open test that allows no attempt stay hidden', async () => {
+    await makeExam(db, { name: 'No attempts', attempts: 0, questions: [{ image: 'none/q1.png' }] });
+    await db.query(`insert into storage.objects (bucket_id, name) values ('exam-images', 'none/q1.png')`);
+    expect(await visible(ann)).toEqual(['all/q1.png']);
+  });
 });
