@@ -1,35 +1,20 @@
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import { type LocalBackend, startLocalBackend } from './localBackend';
-import { openPhone, signIn, snap } from './phone';
+import { phoneJourney, signIn, snap } from './phone';
 
-let backend: LocalBackend;
-let browser: Browser;
+const journey = phoneJourney();
 // One phone for the whole journey: an account may be signed in on one phone at a time.
 let page: Page;
-const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  backend = await startLocalBackend();
-  browser = await launchBrowser();
-  page = await openPhone(browser, backend, pageErrors);
-  await signIn(page, '9876543210', backend.password);
+  page = await journey.openPhone();
+  await signIn(page, '9876543210', journey.backend.password);
   await page.getByRole('tab', { name: 'Tests', exact: true }).waitFor();
-  const origin = new URL(backend.appUrl).origin;
+  const origin = new URL(journey.backend.appUrl).origin;
   await page.context().route(
     (url) => url.origin === origin,
     (route) => (offline ? route.abort('internetdisconnected') : route.fallback()),
   );
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
-afterEach(() => {
-  expect(pageErrors.splice(0)).toEqual([]);
 });
 
 /** The question page inside the exam screen; on the web it is a frame. */
@@ -93,7 +78,7 @@ async function setOffline(on: boolean) {
 }
 
 async function answeredInBackend(name: string): Promise<number> {
-  const { rows } = await backend.db.query<{ n: number }>(
+  const { rows } = await journey.backend.db.query<{ n: number }>(
     `select count(an.option_id)::int as n from public.answers an
      join public.attempts a on a.id = an.attempt_id join public.exams e on e.id = a.exam_id
      where e.name = $1 and a.status = 'in_progress'`,

@@ -2,20 +2,59 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import type { LocalBackend } from './localBackend';
+import { launchBrowser } from './browser';
+import { type LocalBackend, startLocalBackend } from './localBackend';
+
+export interface Journey {
+  /** The file's local backend; there once the file's first hook has run. */
+  readonly backend: LocalBackend;
+  /**
+   * A fresh phone: its own browser context, so its own stored session and device id, opened on
+   * the sign-in screen.
+   */
+  openPhone(): Promise<Page>;
+}
 
 /**
- * A fresh phone: its own browser context, so its own stored session and device id, opened on
- * the sign-in screen. Errors the page throws are collected in `errors`.
+ * What every browser test file shares: one local backend and one browser for the whole file,
+ * closed after it, and phones opened on them. A test fails when any of its pages threw.
  */
-export async function openPhone(browser: Browser, backend: LocalBackend, errors: string[]): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 });
-  await backend.serve(context);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(backend.appUrl);
-  await page.getByRole('heading', { name: 'Welcome Back' }).waitFor();
-  return page;
+export function phoneJourney(): Journey {
+  let backend: LocalBackend | undefined;
+  let browser: Browser | undefined;
+  const pageErrors: string[] = [];
+  const running = () => {
+    if (!backend || !browser) throw new Error('The journey starts in its beforeAll: use it from a test or a later hook.');
+    return { backend, browser };
+  };
+
+  beforeAll(async () => {
+    backend = await startLocalBackend();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+  afterEach(() => {
+    expect(pageErrors.splice(0)).toEqual([]);
+  });
+
+  return {
+    get backend() {
+      return running().backend;
+    },
+    async openPhone() {
+      const on = running();
+      const context = await on.browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 });
+      await on.backend.serve(context);
+      const page = await context.newPage();
+      page.on('pageerror', (e) => pageErrors.push(e.message));
+      await page.goto(on.backend.appUrl);
+      await page.getByRole('heading', { name: 'Welcome Back' }).waitFor();
+      return page;
+    },
+  };
 }
 
 export async function signIn(page: Page, mobile: string, password: string) {

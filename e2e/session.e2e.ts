@@ -1,27 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { resetPhone } from '../server/office';
-import { launchBrowser } from './browser';
-import { type LocalBackend, startLocalBackend } from './localBackend';
-import { openPhone, signIn, snap } from './phone';
+import { phoneJourney, signIn, snap } from './phone';
 
-let backend: LocalBackend;
-let browser: Browser;
-const pageErrors: string[] = [];
-
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
-afterEach(() => {
-  expect(pageErrors.splice(0)).toEqual([]);
-});
+const journey = phoneJourney();
 
 /** Signed in: the main shell shows, and its Profile tab carries the student's name. */
 async function signedIn(page: Page, name: string) {
@@ -42,12 +24,12 @@ async function leaveAndReturn(page: Page) {
 }
 
 test('the demo student signs in, first with a wrong password', async () => {
-  const page = await openPhone(browser, backend, pageErrors);
+  const page = await journey.openPhone();
   await signIn(page, '98765 43210', 'not-the-password');
   await page.getByText('Mobile number or password is incorrect.').waitFor();
   await snap(page, 'signin-wrong-password');
 
-  await page.getByLabel('Password', { exact: true }).fill(backend.password);
+  await page.getByLabel('Password', { exact: true }).fill(journey.backend.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await signedIn(page, 'Aarav Nair');
   expect(await page.getByText('IMUCET 2027 · Morning').isVisible()).toBe(true);
@@ -56,14 +38,14 @@ test('the demo student signs in, first with a wrong password', async () => {
   // Signing out frees the phone: the same account signs in again straight away.
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByRole('heading', { name: 'Welcome Back' }).waitFor();
-  const other = await openPhone(browser, backend, pageErrors);
-  await signIn(other, '9876543210', backend.password);
+  const other = await journey.openPhone();
+  await signIn(other, '9876543210', journey.backend.password);
   await signedIn(other, 'Aarav Nair');
 });
 
 test('an account that must change its password chooses one, then is in', async () => {
-  const page = await openPhone(browser, backend, pageErrors);
-  await signIn(page, '9123400001', backend.password);
+  const page = await journey.openPhone();
+  await signIn(page, '9123400001', journey.backend.password);
   await page.getByRole('heading', { name: 'Choose your password' }).waitFor();
   expect(await page.getByText('Welcome, Meera. Replace the office password with one only you know.').isVisible()).toBe(
     true,
@@ -89,12 +71,12 @@ test('an account that must change its password chooses one, then is in', async (
 });
 
 test('one phone per account: a second phone is refused; after an office reset the first is signed out on return', async () => {
-  const first = await openPhone(browser, backend, pageErrors);
-  await signIn(first, '9876543211', backend.password);
+  const first = await journey.openPhone();
+  await signIn(first, '9876543211', journey.backend.password);
   await signedIn(first, 'Diya Menon');
 
-  const second = await openPhone(browser, backend, pageErrors);
-  await signIn(second, '9876543211', backend.password);
+  const second = await journey.openPhone();
+  await signIn(second, '9876543211', journey.backend.password);
   await second.getByRole('heading', { name: 'Signed in on another phone' }).waitFor();
   await snap(second, 'second-phone-refused');
 
@@ -103,13 +85,13 @@ test('one phone per account: a second phone is refused; after an office reset th
   await first.waitForTimeout(1000);
   expect(await first.getByRole('heading', { name: 'Diya Menon' }).isVisible()).toBe(true);
 
-  await resetPhone(backend.db, '9876543211');
+  await resetPhone(journey.backend.db, '9876543211');
   await leaveAndReturn(first);
   await first.getByRole('heading', { name: 'Signed out on this phone' }).waitFor();
   await snap(first, 'signed-out-after-reset');
 
   // "Back to sign in", and the same phone may take the account again.
   await first.getByRole('button', { name: 'Back to sign in' }).click();
-  await signIn(first, '9876543211', backend.password);
+  await signIn(first, '9876543211', journey.backend.password);
   await signedIn(first, 'Diya Menon');
 });

@@ -1,29 +1,14 @@
 // The signed-in shell in the browser: the demo student browses home, courses, a subject, a
 // chapter and the profile, then signs out.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import { type LocalBackend, startLocalBackend } from './localBackend';
-import { openPhone, signIn, snap as snapPhone } from './phone';
+import { phoneJourney, signIn, snap as snapPhone } from './phone';
 
-let backend: LocalBackend;
-let browser: Browser;
+const journey = phoneJourney();
 let page: Page;
-const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  backend = await startLocalBackend();
-  browser = await launchBrowser();
-  page = await openPhone(browser, backend, pageErrors);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
-afterEach(() => {
-  expect(pageErrors.splice(0)).toEqual([]);
+  page = await journey.openPhone();
 });
 
 const snap = (name: string) => snapPhone(page, name);
@@ -32,7 +17,7 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 const visible = (text: string) => page.getByText(text, { exact: true }).first().isVisible();
 
 test('after sign-in, Home greets the demo student and shows the batch, the videos to continue and the subjects', async () => {
-  await signIn(page, '9876543210', backend.password);
+  await signIn(page, '9876543210', journey.backend.password);
 
   await page.getByText(/^Good (morning|afternoon|evening)$/).waitFor();
   expect(await visible('Aarav')).toBe(true);

@@ -1,30 +1,15 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import { type LocalBackend, startLocalBackend } from './localBackend';
-import { openPhone, signIn, snap } from './phone';
+import { phoneJourney, signIn, snap } from './phone';
 
-let backend: LocalBackend;
-let browser: Browser;
+const journey = phoneJourney();
 // One phone for the whole journey: an account may be signed in on one phone at a time.
 let page: Page;
-const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  backend = await startLocalBackend();
-  browser = await launchBrowser();
-  page = await openPhone(browser, backend, pageErrors);
-  await signIn(page, '9876543210', backend.password);
+  page = await journey.openPhone();
+  await signIn(page, '9876543210', journey.backend.password);
   await page.getByRole('tab', { name: 'Tests', exact: true }).click();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
-afterEach(() => {
-  expect(pageErrors.splice(0)).toEqual([]);
 });
 
 const segment = (name: string) => page.getByRole('tab', { name, exact: true });
