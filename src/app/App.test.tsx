@@ -1,5 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import {
+  answerProcedure,
+  answerTable,
+  callsOf,
+  emitAuth,
+  ok,
+  reads,
+  readsOf,
+  refused,
+  type Reply,
+  resetBackend,
+  supabase,
+} from '../backend/fake';
 import { unregisterPush } from '../feed/push';
 import { onForeground } from '../platform/appState';
 import { androidId } from '../platform/deviceFacts';
@@ -7,8 +20,8 @@ import { useAppFonts } from '../platform/fonts';
 import { blockCapture } from '../platform/screenCapture';
 import { StatusBar } from '../platform/statusBar';
 import { storage } from '../platform/storage';
+import { pass } from '../testing/timers';
 import App from './App';
-import { answerProcedure, answerTable, callsOf, emitAuth, ok, reads, readsOf, refused, type Reply, resetBackend, supabase } from '../backend/fake';
 
 jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 jest.mock('../platform/fonts', () => ({ useAppFonts: jest.fn() }));
@@ -56,9 +69,6 @@ beforeEach(() => {
   answerProcedure('my_session_status', ok('ok'));
 });
 afterEach(() => jest.useRealTimers());
-
-/** Lets every timer due within `ms` fire and every reply in between arrive. */
-const pass = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 function withStoredSession(session: object | null = SESSION) {
   supabase.auth.getSession.mockResolvedValue(ok({ session }));

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ChangePassword } from './ChangePassword';
 import { answerProcedure, callsOf, refused, resetBackend, supabase } from '../backend/fake';
+import { pass } from '../testing/timers';
+import { ChangePassword } from './ChangePassword';
 import { Notice } from './Notice';
 
 jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
@@ -19,7 +20,7 @@ async function save(password: string, again = password) {
   fireEvent.changeText(screen.getByLabelText('New password'), password);
   fireEvent.changeText(screen.getByLabelText('Type it again'), again);
   fireEvent.press(screen.getByRole('button', { name: 'Save and continue' }));
-  await act(() => jest.advanceTimersByTimeAsync(0));
+  await pass();
 }
 
 test.each([

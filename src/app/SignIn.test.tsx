@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { answerTable, ok, refused, type Reply, resetBackend, supabase } from '../backend/fake';
+import { pass } from '../testing/timers';
 import { DEFAULT_SETTINGS, loadSettings } from './settings';
 import { resetHelp, SignIn } from './SignIn';
 
@@ -14,7 +15,6 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const signIn = supabase.auth.signInWithPassword;
-const pass = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function submit(mobile: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Mobile number'), mobile);

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { type Answer, answerTable, ok, reads, refused, resetBackend } from '../backend/fake';
 import { allowCapture, blockCapture } from '../platform/screenCapture';
 import { Text } from '../ui';
-import { type Answer, answerTable, ok, reads, refused, resetBackend } from '../backend/fake';
 import { DEFAULT_SETTINGS, type InstituteSettings, loadSettings, settings, useSettings } from './settings';
 
 jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);

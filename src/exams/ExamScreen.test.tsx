@@ -5,6 +5,7 @@ import { type Answer, answerProcedure, callsOf, ok, refused, resetBackend, supab
 import type { DialogButton } from '../platform/dialogs';
 import { showDialog } from '../platform/dialogs';
 import { storage } from '../platform/storage';
+import { pass } from '../testing/timers';
 import { C } from '../ui';
 import type { ExamQuestion, SavedAnswer, StartedAttempt } from './attemptTypes';
 import { ExamScreen } from './ExamScreen';
@@ -69,9 +70,6 @@ function attempt(answers: SavedAnswer[] = [], fields: Partial<StartedAttempt> = 
 }
 
 const RESULT = { attempt_id: 'at1', exam_name: 'Mock 1', score: 12 };
-
-/** Lets every pending reply and timer up to `ms` from now run. */
-const pass = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function open(started: StartedAttempt | Answer, saves: Answer = ok(null)) {
   answerProcedure('start_exam', 'attempt_id' in started ? ok(started) : started);

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { fakePage, pageSays, resetPage } from './fakePageHost';
 import { answerSigning, resetBackend, signings } from '../backend/fake';
+import { fakePage, pageSays, resetPage } from './fakePageHost';
 import { result } from './resultFixtures';
 import { ReviewScreen } from './ReviewScreen';
 

@@ -1,6 +1,6 @@
-import { storage } from '../platform/storage';
-import * as platform from '../platform/notifications';
 import { answerProcedure, callsOf, ok, refused, resetBackend } from '../backend/fake';
+import * as platform from '../platform/notifications';
+import { storage } from '../platform/storage';
 import {
   type InboxItem,
   onNotificationArrive,

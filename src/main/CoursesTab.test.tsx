@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { answerTable, ok, readsOf } from '../backend/fake';
 import { IconTile } from '../ui';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { CoursesTab } from './CoursesTab';
-import { SubjectScreen } from './SubjectScreen';
 import { subjectLook } from './subjectLook';
-import { answerTable, ok, readsOf, resetBackend } from '../backend/fake';
-import { resetSeams } from './testSeams';
-import { answerBatch, CHAPTERS, renderMain, settle, SUBJECTS } from './testShell';
+import { SubjectScreen } from './SubjectScreen';
+import { CHAPTERS, prepareShellTests, renderMain, settle, SUBJECTS } from './testShell';
 
 jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 jest.mock('../feed/notifications', () => jest.requireActual('./testSeams').notificationsModule);
@@ -16,17 +15,7 @@ jest.mock('../platform/appState', () => jest.requireActual('./testSeams').appSta
 jest.mock('../platform/safeArea', () => jest.requireActual('./testSeams').safeAreaModule);
 jest.mock('../platform/appVersion', () => ({ appVersion: () => '1.0.0' }));
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetBackend();
-  resetSeams();
-  answerBatch();
-});
-// Replies still on their way arrive before the next test.
-afterEach(async () => {
-  await settle();
-  jest.useRealTimers();
-});
+prepareShellTests();
 
 const MANY = [
   'Physics',

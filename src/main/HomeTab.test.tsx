@@ -1,14 +1,14 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { HomeTab, type HomeTabProps } from './HomeTab';
-import { CHAPTERS, CONTINUE, me, PROGRESS, SUBJECTS } from './testShell';
+import { CHAPTERS, CONTINUE, me, NOW, PROGRESS, SUBJECTS } from './testShell';
 import { subjectLook } from './subjectLook';
 
 jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.setSystemTime(new Date(2026, 2, 2, 10, 0));
+  jest.setSystemTime(NOW);
 });
 afterEach(() => jest.useRealTimers());
 

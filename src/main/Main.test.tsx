@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { back, foreground, notificationsModule as notifications, resetSeams, taps, arrivals } from './testSeams';
-import { callsOf, readsOf, resetBackend } from '../backend/fake';
-import { answerBatch, renderMain, settle } from './testShell';
+import { callsOf, readsOf } from '../backend/fake';
+import { advance } from '../testing/timers';
+import { back, foreground, notificationsModule as notifications, taps, arrivals } from './testSeams';
+import { NOW, prepareShellTests, renderMain, settle } from './testShell';
 
 jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 jest.mock('../feed/notifications', () => jest.requireActual('./testSeams').notificationsModule);
@@ -63,18 +64,10 @@ jest.mock('../exams/ExamScreen', () => ({ ExamScreen: mockOffer }));
 jest.mock('../exams/ResultLoader', () => ({ ResultLoader: mockOffer }));
 jest.mock('../exams/ReviewScreen', () => ({ ReviewScreen: mockOffer }));
 
+prepareShellTests();
 beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(new Date(2026, 2, 2, 10, 0));
-  resetBackend();
-  resetSeams();
+  jest.setSystemTime(NOW);
   mockMounts.length = 0;
-  answerBatch();
-});
-// Replies still on their way arrive before the next test.
-afterEach(async () => {
-  await settle();
-  jest.useRealTimers();
 });
 
 const tab = (label: string) => fireEvent.press(screen.getByRole('tab', { name: label }));
@@ -120,9 +113,9 @@ describe('when it opens', () => {
     expect(notifications.registerForPush).toHaveBeenCalledTimes(1);
     expect(notifications.clearPhoneReminders).toHaveBeenCalledTimes(1);
     expect(notifications.syncPhoneTray).toHaveBeenCalledTimes(1);
-    act(() => jest.advanceTimersByTime(60000));
+    advance(60000);
     expect(notifications.syncPhoneTray).toHaveBeenCalledTimes(2);
-    act(() => jest.advanceTimersByTime(60000));
+    advance(60000);
     expect(notifications.syncPhoneTray).toHaveBeenCalledTimes(3);
   });
 
@@ -280,9 +273,9 @@ describe('reloads', () => {
     await renderMain();
     tap('Continue Projectile motion');
     tap('Back');
-    act(() => jest.advanceTimersByTime(799));
+    advance(799);
     expect(callsOf('continue_watching')).toHaveLength(1);
-    act(() => jest.advanceTimersByTime(1));
+    advance(1);
     await settle();
     expect(callsOf('continue_watching')).toHaveLength(2);
     expect(callsOf('my_subject_progress')).toHaveLength(2);

@@ -3,9 +3,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { DEFAULT_SETTINGS, type InstituteSettings } from '../app/settings';
 import { C } from '../ui';
 import { ProfileTab } from './ProfileTab';
-import { notificationsModule as notifications, resetSeams } from './testSeams';
-import { answerBatch, me, renderMain, settle } from './testShell';
-import { resetBackend } from '../backend/fake';
+import { notificationsModule as notifications } from './testSeams';
+import { me, NOW, prepareShellTests, renderMain, settle } from './testShell';
 
 jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
 jest.mock('../feed/notifications', () => jest.requireActual('./testSeams').notificationsModule);
@@ -16,17 +15,10 @@ jest.mock('../platform/appVersion', () => ({ appVersion: () => '1.0.0' }));
 let mockSettings: InstituteSettings;
 jest.mock('../app/settings', () => ({ ...jest.requireActual('../app/settings'), useSettings: () => mockSettings }));
 
+prepareShellTests();
 beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(new Date(2026, 2, 2, 10, 0));
+  jest.setSystemTime(NOW);
   mockSettings = { ...DEFAULT_SETTINGS, office_phone: '+91 484 200 1234', office_whatsapp: '+91 90000 12345' };
-  resetBackend();
-  resetSeams();
-  answerBatch();
-});
-afterEach(async () => {
-  await settle();
-  jest.useRealTimers();
 });
 
 function renderProfile(over: Partial<typeof me> = {}) {

@@ -1,10 +1,14 @@
-// What the shell's screen tests share: the fixtures of a small batch, the platform seams that
-// tests drive by hand (back button, foreground, notification taps and arrivals), and a render.
+// What the shell's screen tests share: the fixtures of a small batch, the hooks that start each
+// test afresh on them, and a render.
 import { act, render } from '@testing-library/react-native';
 
 import type { StudentProfile } from '../app/profile';
-import { answerProcedure, answerTable, ok } from '../backend/fake';
+import { answerProcedure, answerTable, ok, resetBackend } from '../backend/fake';
 import { Main } from './Main';
+import { resetSeams } from './testSeams';
+
+/** A Monday morning within the student's access. */
+export const NOW = new Date(2026, 2, 2, 10, 0);
 
 export const me: StudentProfile = {
   id: 'u1',
@@ -45,7 +49,7 @@ export const PROGRESS = [
 ];
 
 /** The backend of a student whose batch has the fixtures above. */
-export function answerBatch() {
+function answerBatch() {
   answerTable('subjects', ok(SUBJECTS));
   answerTable('chapters', ok(CHAPTERS));
   answerProcedure('continue_watching', ok(CONTINUE));
@@ -57,6 +61,23 @@ export const settle = () =>
   act(async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
   });
+
+/**
+ * Each test on fake timers, with fresh seams and the backend of the batch above; replies still on
+ * their way arrive before the next test.
+ */
+export function prepareShellTests() {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetBackend();
+    resetSeams();
+    answerBatch();
+  });
+  afterEach(async () => {
+    await settle();
+    jest.useRealTimers();
+  });
+}
 
 export async function renderMain(onSignOut: () => void = jest.fn()) {
   const view = render(<Main me={me} onSignOut={onSignOut} />);

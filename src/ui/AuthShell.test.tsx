@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
+import { advance } from '../testing/timers';
 import { AuthShell } from './AuthShell';
 import { Text } from './Text';
 
@@ -13,7 +14,7 @@ describe('AuthShell', () => {
         <Text>Welcome Back</Text>
       </AuthShell>,
     );
-    act(() => jest.advanceTimersByTime(800));
+    advance(800);
     expect(screen.getByRole('header', { name: 'Quillmarsh' })).toHaveStyle({
       color: '#FFFFFF',
       fontSize: 30,

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { advance } from '../testing/timers';
 import { Field } from './Field';
 import { C } from './theme';
 
@@ -52,7 +53,7 @@ test('focus turns icon and label blue and animates the frame over 180 ms; blur r
 
   fireEvent(screen.getByLabelText('Mobile number'), 'focus');
   expect(onFocus).toHaveBeenCalledTimes(1);
-  act(() => jest.advanceTimersByTime(180));
+  advance(180);
   expect(screen.getByText('Mobile number')).toHaveStyle({ color: C.blue });
   expect(screen.getByTestId('icon-call-outline')).toHaveStyle({ color: C.blue, fontSize: 19 });
   expect(frame()).toHaveStyle({
@@ -62,7 +63,7 @@ test('focus turns icon and label blue and animates the frame over 180 ms; blur r
 
   fireEvent(screen.getByLabelText('Mobile number'), 'blur');
   expect(onBlur).toHaveBeenCalledTimes(1);
-  act(() => jest.advanceTimersByTime(180));
+  advance(180);
   expect(screen.getByText('Mobile number')).toHaveStyle({ color: C.ink3 });
   expect(frame()).toHaveStyle({ borderColor: 'rgba(231, 235, 243, 1)' });
 });

@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
+import { advance } from '../testing/timers';
 import { Progress } from './Progress';
 
 // The drawn width of the fill, in percent of the track.
@@ -8,7 +9,6 @@ const fillWidth = () => {
   if (!fill || typeof fill === 'string') throw new Error('the bar holds no fill');
   return parseFloat(fill.props.style.width);
 };
-const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { advance } from '../testing/timers';
 import { Button } from './Button';
 import { Tap } from './Tap';
 import { C } from './theme';
@@ -11,7 +12,7 @@ afterEach(() => jest.useRealTimers());
 const scaleOf = (name: string) => screen.getByRole('button', { name }).props.style.transform[0].scale;
 const hold = (name: string) => {
   fireEvent(screen.getByRole('button', { name }), 'pressIn');
-  act(() => jest.advanceTimersByTime(120));
+  advance(120);
 };
 
 const controls = {
@@ -31,7 +32,7 @@ describe.each(Object.entries(controls))('%s', (_, draw) => {
     hold('Go');
     expect(scaleOf('Go')).toBeCloseTo(0.97, 5);
     fireEvent(screen.getByRole('button', { name: 'Go' }), 'pressOut');
-    act(() => jest.advanceTimersByTime(120));
+    advance(120);
     expect(scaleOf('Go')).toBeCloseTo(1, 5);
     fireEvent.press(screen.getByRole('button', { name: 'Go' }));
     expect(onPress).toHaveBeenCalledTimes(1);

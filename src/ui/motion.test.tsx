@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Pressable } from 'react-native';
 
+import { advance } from '../testing/timers';
 import { FadeIn } from './FadeIn';
 import { LargeTitle } from './LargeTitle';
 import { Text } from './Text';
@@ -9,7 +10,6 @@ import { useShake } from './useShake';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const offsetOf = (label: string): number => screen.getByLabelText(label).props.style.transform[0].translateX;
 
 test('FadeIn waits its delay, then rises from its offset to its place over 420 ms', () => {
