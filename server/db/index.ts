@@ -44,39 +44,40 @@ export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
   return liteDatabase(lite);
 }
 
-function savepointNesting(run: <T>(sql: string, params?: unknown[]) => Promise<{ rows: T[] }>) {
-  let depth = 0;
-  return async function nested<T>(self: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
-    const name = `qm_sp_${++depth}`;
-    await run(`savepoint ${name}`);
-    try {
-      const out = await fn(self);
-      await run(`release savepoint ${name}`);
-      return out;
-    } catch (err) {
-      await run(`rollback to savepoint ${name}`);
-      throw err;
-    } finally {
-      depth--;
-    }
-  };
-}
+type Query = <T>(sql: string, params?: unknown[]) => Promise<{ rows: T[] }>;
 
-function pgClientDb(client: pg.PoolClient): Db {
-  const query = async <T>(sql: string, params?: unknown[]) => {
-    const r = await client.query(sql, params as unknown[]);
-    return { rows: r.rows as T[] };
-  };
-  const nested = savepointNesting(query);
+/** A Db inside one open transaction: a transaction in it is a savepoint, and closing it ends nothing. */
+function transactionDb(query: Query, exec: (sql: string) => Promise<void>): Db {
+  let depth = 0;
   const db: Db = {
     query,
-    exec: async (sql) => {
-      await client.query(sql);
+    exec,
+    transaction: async (fn) => {
+      const name = `qm_sp_${++depth}`;
+      await query(`savepoint ${name}`);
+      try {
+        const out = await fn(db);
+        await query(`release savepoint ${name}`);
+        return out;
+      } catch (err) {
+        await query(`rollback to savepoint ${name}`);
+        throw err;
+      } finally {
+        depth--;
+      }
     },
-    transaction: (fn) => nested(db, fn),
     close: async () => {},
   };
   return db;
+}
+
+function pgClientDb(client: pg.PoolClient): Db {
+  return transactionDb(
+    async <T>(sql: string, params?: unknown[]) => ({ rows: (await client.query(sql, params)).rows as T[] }),
+    async (sql) => {
+      await client.query(sql);
+    },
+  );
 }
 
 function pgDatabase(pool: pg.Pool): Db {
@@ -118,20 +119,12 @@ function pgDatabase(pool: pg.Pool): Db {
 }
 
 function liteTxDb(tx: Transaction): Db {
-  const query = async <T>(sql: string, params?: unknown[]) => {
-    const r = await tx.query<T>(sql, params);
-    return { rows: r.rows };
-  };
-  const nested = savepointNesting(query);
-  const db: Db = {
-    query,
-    exec: async (sql) => {
+  return transactionDb(
+    async <T>(sql: string, params?: unknown[]) => ({ rows: (await tx.query<T>(sql, params)).rows }),
+    async (sql) => {
       await tx.exec(sql);
     },
-    transaction: (fn) => nested(db, fn),
-    close: async () => {},
-  };
-  return db;
+  );
 }
 
 function liteDatabase(lite: PGlite): Db {
