@@ -10,6 +10,7 @@ import { asCaller, type Caller } from '../server/caller';
 import { openDatabase, prepareDatabase, type Db } from '../server/db';
 import { startPgCluster } from '../server/db/pgCluster';
 import { signJwt } from '../server/jwt';
+import type { Served } from './server';
 
 // npx tsx bench/exams.ts: a mock exam under load, through the local backend's HTTP API on a
 // throwaway PostgreSQL 15. Students start the seeded 200-question mock within 10 s, each saves about
@@ -130,14 +131,14 @@ function procStat(pid: number): { ppid: number; cpu: number } {
   return { ppid: Number(fields[1]), cpu: (Number(fields[11]) + Number(fields[12])) / 100 };
 }
 
-/** CPU seconds used so far by the database server's processes: the children of its postmaster. */
-function postgresCpu(postmaster: number): number {
-  let sum = 0;
+/** CPU seconds used so far by a process and its children (the postmaster's backends, the server's workers). */
+function treeCpu(parent: number): number {
+  let sum = procStat(parent).cpu;
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const st = procStat(Number(entry));
-      if (st.ppid === postmaster) sum += st.cpu;
+      if (st.ppid === parent) sum += st.cpu;
     } catch {
       // gone meanwhile
     }
@@ -230,6 +231,7 @@ async function main(): Promise<void> {
     const secret = `bench-${Math.random().toString(36).slice(2)}`;
     let call: Call;
     let key = '';
+    let workers = 0;
     if (direct) {
       call = directCalls(direct);
     } else {
@@ -240,8 +242,9 @@ async function main(): Promise<void> {
         stdio: ['pipe', 'pipe', 'inherit'],
       });
       const first = await new Promise<string>((resolve) => createInterface({ input: server!.stdout! }).once('line', resolve));
-      const served = JSON.parse(first) as { url: string; key: string };
+      const served = JSON.parse(first) as Served;
       key = served.key;
+      workers = served.workers;
       call = httpCalls(served.url);
     }
     const students = await makeStudents(db, secret, key);
@@ -249,7 +252,7 @@ async function main(): Promise<void> {
       `cores: ${os.cpus().length} (${os.cpus()[0]?.model ?? 'unknown'}); ${students.length} students; saving phase ${SAVE_SECONDS} s; ` +
         (DIRECT
           ? 'direct SQL from this process, each call one transaction as the caller (pool of 40)'
-          : 'through the HTTP server (one Node process, pool of 40)') +
+          : `through the HTTP server (${workers} Node processes, ${process.env.QM_DB_POOL || 40} connections in all)`) +
         ` on PostgreSQL 15 (fsync off); load average ${os.loadavg()[0].toFixed(1)}`,
     );
 
@@ -276,8 +279,8 @@ async function main(): Promise<void> {
     const saveEnd = saveStart + SAVE_SECONDS * 1000;
     const backend = await db.query<{ pid: number }>('select pg_backend_pid() as pid');
     const postmaster = procStat(backend.rows[0].pid).ppid;
-    const serverCpu0 = server?.pid ? procStat(server.pid).cpu : NaN;
-    const pgCpu0 = postgresCpu(postmaster);
+    const serverCpu0 = server?.pid ? treeCpu(server.pid) : NaN;
+    const pgCpu0 = treeCpu(postmaster);
     const ownCpu0 = process.cpuUsage();
     await Promise.all(
       sitting.map(async (s) => {
@@ -302,15 +305,15 @@ async function main(): Promise<void> {
       const from = saveStart + i * 20_000;
       return `${i * 20}–${Math.min(SAVE_SECONDS, (i + 1) * 20)} s: ${Math.round(saves.count(from, from + 20_000) / 20)}/s p99 ${saves.at(0.99, from, from + 20_000).toFixed(1)} ms`;
     });
-    const serverCpu = server?.pid ? (procStat(server.pid).cpu - serverCpu0) / saveSeconds : NaN;
-    const pgCpu = (postgresCpu(postmaster) - pgCpu0) / saveSeconds;
+    const serverCpu = server?.pid ? (treeCpu(server.pid) - serverCpu0) / saveSeconds : NaN;
+    const pgCpu = (treeCpu(postmaster) - pgCpu0) / saveSeconds;
     const own = process.cpuUsage(ownCpu0);
     console.log(
       `save_answer: ${Math.round(perSecond.reduce((a, b) => a + b, 0) / SAVE_SECONDS)} saves/s over ${SAVE_SECONDS} s ` +
         `(slowest second ${Math.min(...perSecond.slice(1))}, fastest ${Math.max(...perSecond)}); ${saves.summary()}`,
     );
     console.log(
-      `  CPU while saving, in cores: PostgreSQL ${pgCpu.toFixed(2)}, server process ${direct ? '—' : serverCpu.toFixed(2)}, ` +
+      `  CPU while saving, in cores: PostgreSQL ${pgCpu.toFixed(2)}, server processes ${direct ? '—' : serverCpu.toFixed(2)}, ` +
         `load generator ${((own.user + own.system) / 1e6 / saveSeconds).toFixed(2)}`,
     );
     console.log(`  by 20 s: ${windows.join('; ')}; load average now ${os.loadavg()[0].toFixed(1)}`);

@@ -3,6 +3,7 @@ import { Agent, request } from 'node:http';
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { startCluster, workerCount } from '../server/cluster';
 import { openDatabase, prepareDatabase, type Db } from '../server/db';
@@ -24,42 +25,107 @@ grant execute on function public.bench_ping() to authenticated;
 
 const SECONDS = Number(process.env.QM_BENCH_SECONDS || 3);
 const CONCURRENCY = [1, 16, 64];
+const WARM_MS = 500;
+// Threads that send the HTTP requests; one Node event loop tops out near the server's own rate.
+const LOAD_THREADS = 4;
+// A thread does not inherit the TypeScript loader, so it registers it before loading this file.
+const THREAD_BOOT = `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(__filename)});`;
 
 interface Figures {
   rps: number;
+  /** Cores the benchmark process itself used: past about one, it is the load generator that limits. */
+  ownCpu: number;
   p50: number;
   p99: number;
 }
 
-async function measure(concurrency: number, once: () => Promise<void>): Promise<Figures> {
-  const warmUntil = performance.now() + 500;
-  while (performance.now() < warmUntil) await Promise.all(Array.from({ length: concurrency }, once));
+/** Each client calls once() back to back, warming up until warmUntil and measured until end (epoch ms). */
+async function drive(clients: number, once: () => Promise<void>, warmUntil: number, end: number): Promise<number[]> {
+  while (Date.now() < warmUntil) await Promise.all(Array.from({ length: clients }, once));
   const times: number[] = [];
-  const end = performance.now() + SECONDS * 1000;
   await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (performance.now() < end) {
+    Array.from({ length: clients }, async () => {
+      while (Date.now() < end) {
         const t = performance.now();
         await once();
         times.push(performance.now() - t);
       }
     }),
   );
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { rps: times.length / SECONDS, p50: at(0.5), p99: at(0.99) };
+  return times;
 }
 
-function httpCall(agent: Agent, url: URL, method: string, headers: Record<string, string>, body?: string): () => Promise<void> {
+function figures(times: number[], cpu0: NodeJS.CpuUsage, seconds: number): Figures {
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+  const cpu = process.cpuUsage(cpu0);
+  return { rps: times.length / SECONDS, ownCpu: (cpu.user + cpu.system) / 1e6 / seconds, p50: at(0.5), p99: at(0.99) };
+}
+
+async function measure(concurrency: number, once: () => Promise<void>): Promise<Figures> {
+  const cpu0 = process.cpuUsage();
+  const warmUntil = Date.now() + WARM_MS;
+  const times = await drive(concurrency, once, warmUntil, warmUntil + SECONDS * 1000);
+  return figures(times, cpu0, SECONDS + WARM_MS / 1000);
+}
+
+interface HttpLoad {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+interface ThreadJob {
+  load: HttpLoad;
+  clients: number;
+  warmUntil: number;
+  end: number;
+}
+
+/** HTTP clients spread over threads, so that one event loop of the benchmark is not what limits. */
+async function measureHttp(concurrency: number, load: HttpLoad): Promise<Figures> {
+  const threads = Math.min(LOAD_THREADS, concurrency);
+  const cpu0 = process.cpuUsage();
+  // The threads need a moment to start; they warm up until the same instant.
+  const warmUntil = Date.now() + 1000 + WARM_MS;
+  const end = warmUntil + SECONDS * 1000;
+  const parts = await Promise.all(
+    Array.from(
+      { length: threads },
+      (_, i) =>
+        new Promise<number[]>((resolve, reject) => {
+          const clients = Math.floor(concurrency / threads) + (i < concurrency % threads ? 1 : 0);
+          const job: ThreadJob = { load, clients, warmUntil, end };
+          const thread = new Worker(THREAD_BOOT, { eval: true, workerData: job });
+          thread.once('message', resolve);
+          thread.once('error', reject);
+        }),
+    ),
+  );
+  return figures(parts.flat(), cpu0, (end - (warmUntil - WARM_MS - 1000)) / 1000);
+}
+
+function httpCall(agent: Agent, load: HttpLoad): () => Promise<void> {
+  const url = new URL(load.url);
   return () =>
     new Promise((resolve, reject) => {
-      const req = request(url, { method, agent, headers }, (res) => {
+      const req = request(url, { method: load.method, agent, headers: load.headers }, (res) => {
         res.resume();
         res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`HTTP ${res.statusCode}`))));
       });
       req.on('error', reject);
-      req.end(body);
+      req.end(load.body);
     });
+}
+
+/** A load thread: its share of the clients, then the time of every call back to the main thread. */
+function loadThread(job: ThreadJob): void {
+  const agent = new Agent({ keepAlive: true, maxSockets: 128 });
+  void drive(job.clients, httpCall(agent, job.load), job.warmUntil, job.end).then((times) => {
+    agent.destroy();
+    parentPort?.postMessage(times);
+  });
 }
 
 /** The served server's address and key, then its process ids, as the first line of --serve. */
@@ -111,31 +177,29 @@ async function main(): Promise<void> {
     const claims = { sub: '00000000-0000-4000-8000-00000000be01', role: 'authenticated', session_id: '00000000-0000-4000-8000-00000000be02' };
     const token = signJwt({ ...claims, aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 }, secret);
     const headers = { apikey: key, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-    const agent = new Agent({ keepAlive: true, maxSockets: 128 });
     const readSql = 'select id, name from public.bench_items where group_id = $1 order by id limit 20';
 
-    const cases: [string, () => Promise<void>][] = [
+    const cases: [string, (() => Promise<void>) | HttpLoad][] = [
       ['procedure, direct: select bench_ping()', () => db.query('select public.bench_ping()').then(() => {})],
       ['procedure, direct in a transaction as the caller', () => claimsTx(db, JSON.stringify(claims), 'select public.bench_ping()', [])],
-      ['procedure, through the server', httpCall(agent, new URL(`${url}/rest/v1/rpc/bench_ping`), 'POST', headers, '{}')],
+      ['procedure, through the server', { url: `${url}/rest/v1/rpc/bench_ping`, method: 'POST', headers, body: '{}' }],
       ['table read, direct', () => db.query(readSql, [7]).then(() => {})],
       ['table read, direct in a transaction as the caller', () => claimsTx(db, JSON.stringify(claims), readSql, [7])],
-      ['table read, through the server', httpCall(agent, new URL(`${url}/rest/v1/bench_items?select=id,name&group_id=eq.7&order=id&limit=20`), 'GET', headers)],
+      ['table read, through the server', { url: `${url}/rest/v1/bench_items?select=id,name&group_id=eq.7&order=id&limit=20`, method: 'GET', headers }],
     ];
     console.log(
-      `cores: ${os.cpus().length} (${os.cpus()[0]?.model ?? 'unknown'}), ${SECONDS} s a point; server: ${workers} processes, ` +
+      `cores: ${os.cpus().length} (${os.cpus()[0]?.model ?? 'unknown'}), ${SECONDS} s a point; server: ${workers} process${workers === 1 ? '' : 'es'}, ` +
         `${process.env.QM_DB_POOL || 40} connections in all; direct: pool of 40; load average ${os.loadavg()[0].toFixed(1)}`,
     );
-    console.log('| call | clients | req/s | p50 ms | p99 ms |');
-    console.log('|---|---|---|---|---|');
+    console.log('| call | clients | req/s | p50 ms | p99 ms | load generator, cores |');
+    console.log('|---|---|---|---|---|---|');
     for (const [name, once] of cases) {
       for (const c of CONCURRENCY) {
-        const f = await measure(c, once);
-        console.log(`| ${name} | ${c} | ${Math.round(f.rps)} | ${ms(f.p50)} | ${ms(f.p99)} |`);
+        const f = typeof once === 'function' ? await measure(c, once) : await measureHttp(c, once);
+        console.log(`| ${name} | ${c} | ${Math.round(f.rps)} | ${ms(f.p50)} | ${ms(f.p99)} | ${f.ownCpu.toFixed(2)} |`);
       }
     }
     console.log(`load average at the end: ${os.loadavg()[0].toFixed(1)}`);
-    agent.destroy();
   } finally {
     for (const c of children) c.stdin?.end();
     await new Promise((r) => setTimeout(r, 300));
@@ -144,7 +208,8 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[2] === '--serve') void serve(process.argv[3]);
+if (!isMainThread) loadThread(workerData as ThreadJob);
+else if (process.argv[2] === '--serve') void serve(process.argv[3]);
 else
   main().catch((err: unknown) => {
     console.error(err);
