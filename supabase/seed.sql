@@ -449,7 +449,7 @@ cross join lateral (
     (2, 'What is the value of $\log_{2} ' || power(2, n.lg)::int || '$?',
         '$$2^{' || n.lg || '} = ' || power(2, n.lg)::int || ' \implies \log_{2} ' || power(2, n.lg)::int || ' = ' || n.lg || '$$',
         array[n.lg::text, (n.lg + 1)::text, (n.lg - 1)::text, (2 * n.lg)::text]),
-    (3, E'Evaluate the determinant\n$$\begin{vmatrix} ' || n.da || ' & ' || n.db || ' \\ ' || n.dc || ' & ' || n.dd || ' \end{vmatrix}$$',
+    (3, E'Evaluate the determinant\n$$\\begin{vmatrix} ' || n.da || ' & ' || n.db || ' \\ ' || n.dc || ' & ' || n.dd || ' \end{vmatrix}$$',
         '$$' || n.da || ' \times ' || n.dd || ' - ' || n.db || ' \times ' || n.dc || ' = ' || n.da * n.dd - n.db * n.dc || '$$',
         array[(n.da * n.dd - n.db * n.dc)::text, (n.da * n.dd + n.db * n.dc)::text,
               (n.da * n.dd - n.db * n.dc + 1)::text, (n.da * n.dd - n.db * n.dc - 2)::text]),

@@ -81,6 +81,15 @@ describe('the demo tests', () => {
     expect(bad.rows).toEqual([]);
   });
 
+  it('no seeded text holds a control character that a formula would lose, such as a backspace from \\b', async () => {
+    const bad = await db.query(
+      `select t from (select body as t from public.questions union all select explanation from public.questions
+                      union all select body from public.options) x
+       where t ~ '[\\x01-\\x09\\x0b-\\x1f]'`,
+    );
+    expect(bad.rows).toEqual([]);
+  });
+
   it('every picture is a stored object with its file among the seed files', async () => {
     const pics = await db.query<{ name: string; size: number; stored: boolean }>(
       `select p.name, (o.metadata ->> 'size')::int as size, o.id is not null as stored
