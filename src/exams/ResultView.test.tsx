@@ -41,7 +41,7 @@ test('the header: name in capitals, score, total, rank and verdict; the figures 
 });
 
 test.each([
-  ['a negative score', { score: '-1.50' }, '-1.5', 0],
+  ['a negative score', { score: '-1.50' }, '\u22121.5', 0],
   ['a score over the total', { score: 30 }, '30', 100],
   ['no total', { total_marks: 0 }, '12.5', 0],
 ])('%s: the bar is clamped', (_, fields, text, now) => {

@@ -42,10 +42,11 @@ export function sectionOf(exam: ExamRow): SectionKey {
   return exam.category === 'sponsorship' ? 'sponsorship' : 'imucet';
 }
 
-/** A mark in Indian digit grouping with at most two decimals; "—" for none. */
+/** A mark in Indian digit grouping with at most two decimals, negatives with a true minus; "—" for none. */
 export function n2(v: Mark | null | undefined): string {
   if (v == null) return '—';
-  return Number(v).toLocaleString('en-IN', { maximumFractionDigits: 2 });
+  // Adding 0 turns a negative zero into 0, which would otherwise print as "-0".
+  return (Number(v) + 0).toLocaleString('en-IN', { maximumFractionDigits: 2 }).replace('-', '\u2212');
 }
 
 /** A moment in the phone's time zone, as in "5 Mar, 3:05 pm". */
