@@ -320,10 +320,14 @@ describe('the session watch', () => {
   });
 });
 
-test('a SIGNED_IN that only announces the session already taken in claims nothing', async () => {
+test.each([
+  ['the session already taken in', [] as string[]],
+  ['the same session after its token was refreshed', ['token-1r']],
+])('a SIGNED_IN that only announces %s claims nothing', async (_, refreshes) => {
   withStoredSession();
   await start();
-  emitAuth('SIGNED_IN', SESSION);
+  for (const token of refreshes) emitAuth('TOKEN_REFRESHED', { ...SESSION, access_token: token });
+  emitAuth('SIGNED_IN', { ...SESSION, access_token: refreshes.at(-1) ?? SESSION.access_token });
   await pass();
   expect(callsOf('claim_device')).toHaveLength(1);
   expect(screen.getByRole('header', { name: 'Aarav Nair' })).toBeOnTheScreen();

@@ -102,7 +102,9 @@ export function useGate() {
     } = supabase.auth.onAuthStateChange((event, session) => {
       // The browser's client announces the same session again on every return to the tab; a
       // fresh claim then would take back a phone the office has just reset, before the
-      // session watch could tell. Only a session not yet taken in is claimed.
+      // session watch could tell. Only a session not yet taken in is claimed; a refreshed token
+      // is still the session taken in.
+      if (event === 'TOKEN_REFRESHED' && session?.access_token && taken.current) taken.current = session.access_token;
       if (event === 'SIGNED_IN' && session?.access_token && session.access_token === taken.current) return;
       // The client holds its lock during this callback: take the session in after it returns.
       if (event === 'SIGNED_IN') setTimeout(() => void intake(session), 0);
