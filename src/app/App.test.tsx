@@ -36,8 +36,21 @@ jest.mock('../platform/deviceFacts', () => ({
 jest.mock('../platform/appState', () => ({ onForeground: jest.fn() }));
 jest.mock('../platform/statusBar', () => ({ StatusBar: jest.fn(() => null) }));
 jest.mock('../feed/push', () => ({ unregisterPush: jest.fn(async () => {}) }));
-// The gate's tests see the signed-in state through the plain page, not the whole main shell.
-jest.mock('../main/Main', () => ({ Main: jest.requireActual('./SignedIn').SignedIn }));
+// The gate's tests see the signed-in state through a plain page, not the whole main shell.
+jest.mock('../main/Main', () => {
+  const { createElement, Fragment } = jest.requireActual<typeof import('react')>('react');
+  const { Button, Text } = jest.requireActual<typeof import('../ui')>('../ui');
+  return {
+    Main: ({ me, onSignOut }: { me: { name: string; batch_name: string }; onSignOut: () => void }) =>
+      createElement(
+        Fragment,
+        null,
+        createElement(Text, { accessibilityRole: 'header' }, me.name),
+        createElement(Text, null, me.batch_name),
+        createElement(Button, { title: 'Sign out', onPress: onSignOut }),
+      ),
+  };
+});
 
 const SESSION = { access_token: 'token-1', user: { id: 'u-aarav' } };
 const PROFILE = { name: 'Aarav Nair', mobile: '9876543210', must_change_password: false };
