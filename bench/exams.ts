@@ -51,7 +51,8 @@ interface Reply {
 /** One procedure call as that student. */
 type Call = (s: Student, fn: string, args: Record<string, unknown>) => Promise<Reply>;
 
-const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+// Idle sockets are dropped before the server's 5-s keep-alive timeout would close them under a request in flight.
+const agent = new Agent({ keepAlive: true, maxSockets: 256, timeout: 4000 });
 
 function httpCalls(base: string): Call {
   return (s, fn, args) =>
