@@ -36,8 +36,8 @@ describe('start_exam', () => {
     ['another batch’s test', { batch: 'b' }, 'This test is not available to you.'],
     ['another batch’s chapter quiz', { kind: 'chapter' as const, chapter: 'chapterA', batch: 'a', who: 'bob' }, 'This test is not available to you.'],
     ['a test allowing no attempt', { attempts: 0 }, 'You have used all your attempts at this test.'],
-  ])('refuses %s', async (_, spec, message) => {
-    const { who, batch, chapter, ...rest } = spec as typeof spec & { who?: string; batch?: 'a' | 'b'; chapter?: 'chapterA' };
+  ])('refuses %s', async (_, shape, message) => {
+    const { who, batch, chapter, ...rest } = shape as typeof shape & { who?: string; batch?: 'a' | 'b'; chapter?: 'chapterA' };
     const exam = await makeExam(db, { ...rest, batch: batch ? batches[batch] : null, chapter: chapter && batches[chapter] });
     await expect(start(db, who === 'bob' ? bob : ann, exam.id)).rejects.toThrow(message);
   });

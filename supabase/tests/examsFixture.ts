@@ -46,7 +46,7 @@ export interface Exam {
   questions: Question[];
 }
 
-export interface ExamSpec {
+export interface ExamShape {
   name?: string;
   batch?: string | null;
   kind?: 'mock' | 'chapter';
@@ -65,30 +65,30 @@ export interface ExamSpec {
 }
 
 /** A test with four options per question; the right one is at a different place in each. */
-export async function makeExam(db: Db, spec: ExamSpec = {}): Promise<Exam> {
+export async function makeExam(db: Db, shape: ExamShape = {}): Promise<Exam> {
   const id = randomUUID();
   await db.query(
     `insert into public.exams (id, name, kind, chapter_id, batch_id, status, opens_at, closes_at, duration_min,
                                attempts_allowed, show_answers, show_rank, pass_mark, sort_order, negative_mark)
-     values ($1, $2, $3, $4, $5, $6, ${spec.opens ?? "now() - interval '1 day'"}, ${spec.closes ?? 'null'}, $7, $8, $9, $10, $11, $12, 0.25)`,
+     values ($1, $2, $3, $4, $5, $6, ${shape.opens ?? "now() - interval '1 day'"}, ${shape.closes ?? 'null'}, $7, $8, $9, $10, $11, $12, 0.25)`,
     [
       id,
-      spec.name ?? 'Mock',
-      spec.kind ?? 'mock',
-      spec.chapter ?? null,
-      spec.batch ?? null,
-      spec.status ?? 'live',
-      spec.duration ?? 60,
-      spec.attempts ?? 1,
-      spec.showAnswers ?? true,
-      spec.showRank ?? true,
-      spec.passMark === undefined ? null : spec.passMark,
-      spec.sort ?? 0,
+      shape.name ?? 'Mock',
+      shape.kind ?? 'mock',
+      shape.chapter ?? null,
+      shape.batch ?? null,
+      shape.status ?? 'live',
+      shape.duration ?? 60,
+      shape.attempts ?? 1,
+      shape.showAnswers ?? true,
+      shape.showRank ?? true,
+      shape.passMark === undefined ? null : shape.passMark,
+      shape.sort ?? 0,
     ],
   );
   const questions: Question[] = [];
-  const specs = spec.questions ?? [{}, {}, {}];
-  for (const [i, q] of specs.entries()) {
+  const shapes = shape.questions ?? [{}, {}, {}];
+  for (const [i, q] of shapes.entries()) {
     const qid = randomUUID();
     await db.query(
       `insert into public.questions (id, exam_id, subject, body, image_path, marks, negative, explanation, sort_order)
