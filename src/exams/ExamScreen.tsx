@@ -6,7 +6,7 @@ import { showDialog } from '../platform/dialogs';
 import { Icon } from '../platform/icons';
 import { PageHost, type PageHostHandle } from '../platform/PageHost';
 import { useSafeAreaInsets } from '../platform/safeArea';
-import { Button, C, IconTile, Progress, Tap, Text } from '../ui';
+import { Button, C, IconTile, Progress, roundButton, Tap, Text } from '../ui';
 import type { AnswerRecord, ExamQuestion, StartedAttempt } from './attemptTypes';
 import { saveAnswer, startExam, submitExam } from './examCalls';
 import { clockText, isLow, secondsLeft } from './examClock';
@@ -383,16 +383,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: C.line,
   },
-  round: {
-    width: ROUND,
-    height: ROUND,
-    borderRadius: ROUND / 2,
-    backgroundColor: C.card,
-    borderWidth: 1,
-    borderColor: C.line,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  round: roundButton(ROUND),
   titles: { flex: 1 },
   examName: { fontSize: 12.5, color: C.ink3 },
   position: { fontSize: 15.5, fontWeight: '700', color: C.ink },

@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import type { StudentProfile } from '../app/profile';
 import { Gradient } from '../platform/gradient';
 import { Icon, type IconName } from '../platform/icons';
-import { C, Card, FadeIn, GRAD, IconTile, Progress, s, Tap, Text } from '../ui';
+import { C, Card, FadeIn, GRAD, IconTile, Progress, roundButton, s, Tap, Text } from '../ui';
 import { daysLeft, fmt, initials } from './dates';
 import { Empty } from './Empty';
 import { badgeText, firstName, greeting, minutesLeft } from './home';
@@ -236,16 +236,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   name: { fontSize: 26, fontWeight: '800', color: C.ink, letterSpacing: -0.5 },
-  round: {
-    width: ROUND,
-    height: ROUND,
-    borderRadius: ROUND / 2,
-    backgroundColor: C.card,
-    borderWidth: 1,
-    borderColor: C.line,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  round: roundButton(ROUND),
   badge: {
     position: 'absolute',
     top: -3,

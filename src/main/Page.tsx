@@ -3,7 +3,7 @@ import { Animated, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 
 import { nativeDriver } from '../platform/animation';
 import { Icon } from '../platform/icons';
-import { C, ease, Tap, Text } from '../ui';
+import { C, ease, roundButton, Tap, Text } from '../ui';
 import { useAnimatedValue } from '../ui/useAnimatedValue';
 
 export interface PageProps {
@@ -67,16 +67,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: 18, paddingBottom: 130, gap: 14 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
-  back: {
-    width: BACK_SIZE,
-    height: BACK_SIZE,
-    borderRadius: BACK_SIZE / 2,
-    backgroundColor: C.card,
-    borderWidth: 1,
-    borderColor: C.line,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  back: roundButton(BACK_SIZE),
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: C.ink },
   balance: { width: BACK_SIZE },
 });

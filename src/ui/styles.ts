@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { C, CARD_BORDER, F } from './theme';
 
@@ -81,3 +81,17 @@ export const s = StyleSheet.create({
     gap: 16,
   },
 });
+
+/** The frame of a circular icon button (back, close, bell): a white disc with a hairline border. */
+export function roundButton(size: number): ViewStyle {
+  return {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    backgroundColor: C.card,
+    borderWidth: 1,
+    borderColor: C.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+}
