@@ -66,6 +66,20 @@ async function becomeCaller(tx: Db, who: Who | null): Promise<void> {
   await tx.exec(`set local role ${role}`);
 }
 
+/**
+ * A student signed in on their phone: the account's phone binding set to a new auth session,
+ * which the returned caller's token carries, so the admission check lets it in.
+ */
+export async function signedIn(db: Db, profileId: string, deviceId = `phone-${profileId.slice(0, 8)}`): Promise<Who> {
+  const sessionId = randomUUID();
+  await db.query(
+    `update public.students set device_id = $2, device_platform = 'android', device_session = $3, claimed_at = now()
+     where profile_id = $1`,
+    [profileId, deviceId, sessionId],
+  );
+  return { id: profileId, sessionId };
+}
+
 /** One committed transaction as that caller, as one API request runs. */
 export function asUser<T>(db: Db, who: Who | null, fn: (tx: Db) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {

@@ -12,7 +12,7 @@ import {
   type Reply,
   resetBackend,
   supabase,
-} from '../backend/fake';
+} from '../testing/fakeBackend';
 import { unregisterPush } from '../feed/push';
 import { onForeground } from '../platform/appState';
 import { androidId } from '../platform/deviceFacts';
@@ -23,7 +23,7 @@ import { storage } from '../platform/storage';
 import { pass } from '../testing/timers';
 import App from './App';
 
-jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 jest.mock('../platform/fonts', () => ({ useAppFonts: jest.fn() }));
 jest.mock('../platform/screenCapture', () => ({
   blockCapture: jest.fn(async () => {}),

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { answerProcedure, callsOf, refused, resetBackend, supabase } from '../backend/fake';
+import { answerProcedure, callsOf, refused, resetBackend, supabase } from '../testing/fakeBackend';
 import { pass } from '../testing/timers';
 import { ChangePassword } from './ChangePassword';
 import { Notice } from './Notice';
 
-jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 
 beforeEach(() => {
   jest.useFakeTimers();

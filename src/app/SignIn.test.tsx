@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { answerTable, ok, refused, type Reply, resetBackend, supabase } from '../backend/fake';
+import { answerTable, ok, refused, type Reply, resetBackend, supabase } from '../testing/fakeBackend';
 import { pass } from '../testing/timers';
 import { DEFAULT_SETTINGS, loadSettings } from './settings';
 import { resetHelp, SignIn } from './SignIn';
 
-jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 jest.mock('../platform/screenCapture', () => ({ blockCapture: async () => {}, allowCapture: async () => {} }));
 
 beforeEach(() => {

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { type Answer, answerTable, ok, reads, refused, resetBackend } from '../backend/fake';
+import { type Answer, answerTable, ok, reads, refused, resetBackend } from '../testing/fakeBackend';
 import { allowCapture, blockCapture } from '../platform/screenCapture';
 import { Text } from '../ui';
 import { DEFAULT_SETTINGS, type InstituteSettings, loadSettings, settings, useSettings } from './settings';
 
-jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 jest.mock('../platform/screenCapture', () => ({
   blockCapture: jest.fn(async () => {}),
   allowCapture: jest.fn(async () => {}),

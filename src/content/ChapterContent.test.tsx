@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { answerTable, ok, readsOf, refused, resetBackend } from '../backend/fake';
-import { settle } from '../main/testShell';
+import { answerTable, ok, readsOf, refused, resetBackend } from '../testing/fakeBackend';
+import { settle } from '../testing/shell';
 import { C } from '../ui';
 import { ChapterContent, type MaterialItem, type VideoItem } from './ChapterContent';
 
-jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 // The quiz list is the catalogue's own; here it only shows that it got the chapter and the action.
 jest.mock('../exams', () => {
   const { createElement } = jest.requireActual('react');

@@ -3,10 +3,9 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { settle, supabase } from '../backend';
 import { ChapterQuizzes } from '../exams';
-import { SectionHead } from '../main/SectionHead';
 import { Icon } from '../platform/icons';
-import type { ExamRow } from '../main/routes';
-import { C, Glass, IconTile, s, Tap, Text } from '../ui';
+import type { ExamRow } from '../exams/types';
+import { C, Glass, IconTile, s, SectionHead, Tap, Text } from '../ui';
 import { WatchLine } from './WatchLine';
 
 /** One recorded class of a chapter, handed unchanged to the video route. */

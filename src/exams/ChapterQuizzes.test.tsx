@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { answerProcedure, callsOf, ok, refused, resetBackend } from '../backend/fake';
+import { answerProcedure, callsOf, ok, refused, resetBackend } from '../testing/fakeBackend';
 import { ChapterQuizzes } from './ChapterQuizzes';
 import { attempt, exam, iso, NOW } from './fixtures';
 
-jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SectionHead } from '../main/SectionHead';
 import { Gradient } from '../platform/gradient';
-import { Button, C, Card, FadeIn, GRAD, s, Text } from '../ui';
+import { Button, C, Card, FadeIn, GRAD, s, SectionHead, Text } from '../ui';
 import { examState, n2 } from './examRules';
 import { introFacts, kicker, marksRule, type Mode } from './introRules';
 import { ModeCard } from './ModeCard';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { type Answer, answerProcedure, callsOf, ok, refused, resetBackend, supabase } from '../backend/fake';
+import { type Answer, answerProcedure, callsOf, ok, refused, resetBackend, supabase } from '../testing/fakeBackend';
 import type { DialogButton } from '../platform/dialogs';
 import { showDialog } from '../platform/dialogs';
 import { storage } from '../platform/storage';
@@ -9,12 +9,12 @@ import { pass } from '../testing/timers';
 import { C } from '../ui';
 import type { ExamQuestion, SavedAnswer, StartedAttempt } from './attemptTypes';
 import { ExamScreen } from './ExamScreen';
-import { lastShown, pageSays, resetPage, shownQuestions } from './fakePageHost';
+import { lastShown, pageSays, resetPage, shownQuestions } from '../testing/fakePageHost';
 import { NOW } from './fixtures';
 import { pendingKey } from './pendingAnswers';
 
-jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
-jest.mock('../platform/PageHost', () => jest.requireActual('./fakePageHost').pageHostModule);
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
+jest.mock('../platform/PageHost', () => jest.requireActual('../testing/fakePageHost').pageHostModule);
 jest.mock('../platform/dialogs', () => ({ showDialog: jest.fn() }));
 const mockBack: (() => boolean)[] = [];
 jest.mock('../platform/backButton', () => ({

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { SectionHead } from '../main/SectionHead';
 import { Icon } from '../platform/icons';
-import { Button, C, Card, F, s, Tap, Text } from '../ui';
+import { Button, C, Card, F, s, SectionHead, Tap, Text } from '../ui';
 import { minutesValid, minutesValue, stepMinutes, typedMinutes } from './practiceMinutes';
 import { Rule } from './Rule';
 import { SwitchRow } from './SwitchRow';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { answerProcedure, callsOf, ok, refused, resetBackend } from '../backend/fake';
+import { answerProcedure, callsOf, ok, refused, resetBackend } from '../testing/fakeBackend';
 import { result } from './resultFixtures';
 import { ResultLoader } from './ResultLoader';
 
-jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 
 const reviewed = jest.fn();
 // Fake timers hold the fade-ins, which would otherwise run on after each test.

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { answerSigning, resetBackend, signings } from '../backend/fake';
-import { fakePage, pageSays, resetPage } from './fakePageHost';
+import { answerSigning, resetBackend, signings } from '../testing/fakeBackend';
+import { fakePage, pageSays, resetPage } from '../testing/fakePageHost';
 import { result } from './resultFixtures';
 import { ReviewScreen } from './ReviewScreen';
 
-jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
-jest.mock('../platform/PageHost', () => jest.requireActual('./fakePageHost').pageHostModule);
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
+jest.mock('../platform/PageHost', () => jest.requireActual('../testing/fakePageHost').pageHostModule);
 
 beforeEach(() => {
   resetBackend();

@@ -1,14 +1,14 @@
 import { ActivityIndicator } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { answerProcedure, ok, refused, resetBackend } from '../backend/fake';
+import { answerProcedure, ok, refused, resetBackend } from '../testing/fakeBackend';
 import { FadeIn } from '../ui';
 import { when } from './examRules';
 import { attempt, exam, iso, NOW } from './fixtures';
 import { TestsList } from './TestsList';
 import type { ExamRow } from './types';
 
-jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });

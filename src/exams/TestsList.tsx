@@ -1,10 +1,8 @@
 import { Fragment, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { Empty } from '../main/Empty';
-import { SectionHead } from '../main/SectionHead';
 import { Gradient } from '../platform/gradient';
-import { C, Card, FadeIn, GRAD, IconTile, s, Tap, Text } from '../ui';
+import { C, Card, Empty, FadeIn, GRAD, IconTile, s, SectionHead, Tap, Text } from '../ui';
 import {
   INDIGO,
   rowLook,

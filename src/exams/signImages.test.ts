@@ -1,7 +1,7 @@
-import { answerSigning, ok, refused, resetBackend, signings } from '../backend/fake';
+import { answerSigning, ok, refused, resetBackend, signings } from '../testing/fakeBackend';
 import { signImages } from './signImages';
 
-jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 
 beforeEach(resetBackend);
 

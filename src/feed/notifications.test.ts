@@ -1,4 +1,4 @@
-import { answerProcedure, callsOf, ok, refused, resetBackend } from '../backend/fake';
+import { answerProcedure, callsOf, ok, refused, resetBackend } from '../testing/fakeBackend';
 import * as platform from '../platform/notifications';
 import { storage } from '../platform/storage';
 import {
@@ -10,7 +10,7 @@ import {
   unreadCount,
 } from './notifications';
 
-jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 jest.mock('../platform/notifications', () => ({
   ensureChannel: jest.fn(async () => {}),
   canReceivePush: jest.fn(() => true),

@@ -1,9 +1,9 @@
-import { answerProcedure, callsOf, refused, resetBackend, supabase } from '../backend/fake';
+import { answerProcedure, callsOf, refused, resetBackend, supabase } from '../testing/fakeBackend';
 import { cancelScheduled, scheduledIds } from '../platform/notifications';
 import { storage } from '../platform/storage';
 import { unregisterPush } from './push';
 
-jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 jest.mock('../platform/notifications', () => ({
   scheduledIds: jest.fn(async () => []),
   cancelScheduled: jest.fn(async () => {}),

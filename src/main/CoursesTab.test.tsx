@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { answerTable, ok, readsOf } from '../backend/fake';
+import { answerTable, ok, readsOf } from '../testing/fakeBackend';
 import { IconTile } from '../ui';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { CoursesTab } from './CoursesTab';
 import { subjectLook } from './subjectLook';
 import { SubjectScreen } from './SubjectScreen';
-import { CHAPTERS, prepareShellTests, renderMain, settle, SUBJECTS } from './testShell';
+import { CHAPTERS, prepareShellTests, renderMain, settle, SUBJECTS } from '../testing/shell';
 
-jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
-jest.mock('../feed/notifications', () => jest.requireActual('./testSeams').notificationsModule);
-jest.mock('../platform/backButton', () => jest.requireActual('./testSeams').backButtonModule);
-jest.mock('../platform/appState', () => jest.requireActual('./testSeams').appStateModule);
-jest.mock('../platform/safeArea', () => jest.requireActual('./testSeams').safeAreaModule);
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
+jest.mock('../feed/notifications', () => jest.requireActual('../testing/shellSeams').notificationsModule);
+jest.mock('../platform/backButton', () => jest.requireActual('../testing/shellSeams').backButtonModule);
+jest.mock('../platform/appState', () => jest.requireActual('../testing/shellSeams').appStateModule);
+jest.mock('../platform/safeArea', () => jest.requireActual('../testing/shellSeams').safeAreaModule);
 jest.mock('../platform/appVersion', () => ({ appVersion: () => '1.0.0' }));
 
 prepareShellTests();

@@ -2,10 +2,8 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from '../platform/icons';
-import { C, FadeIn, F, IconTile, LargeTitle, Pill, s, Tap, Text } from '../ui';
-import { Empty } from './Empty';
+import { C, Empty, F, FadeIn, IconTile, LargeTitle, Page, Pill, s, Tap, Text } from '../ui';
 import { NO_SUBJECTS } from './HomeTab';
-import { Page } from './Page';
 import type { Route } from './routes';
 import { chaptersText, matchesSearch, subjectLook } from './subjectLook';
 import { chapterCounts, type ChapterRow, type SubjectRow } from './useLists';

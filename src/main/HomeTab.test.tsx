@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { HomeTab, type HomeTabProps } from './HomeTab';
-import { CHAPTERS, CONTINUE, me, NOW, PROGRESS, SUBJECTS } from './testShell';
+import { CHAPTERS, CONTINUE, me, NOW, PROGRESS, SUBJECTS } from '../testing/shell';
 import { subjectLook } from './subjectLook';
 
-jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -4,13 +4,10 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import type { StudentProfile } from '../app/profile';
 import { Gradient } from '../platform/gradient';
 import { Icon, type IconName } from '../platform/icons';
-import { C, Card, FadeIn, GRAD, IconTile, Progress, roundButton, s, Tap, Text } from '../ui';
-import { daysLeft, fmt, initials } from './dates';
-import { Empty } from './Empty';
+import { C, Card, Empty, FadeIn, GRAD, IconTile, Page, Progress, roundButton, s, SectionHead, Tap, Text } from '../ui';
+import { daysLeft, fmt, initials } from '../ui/dates';
 import { badgeText, firstName, greeting, minutesLeft } from './home';
-import { Page } from './Page';
 import type { Route, TabKey } from './routes';
-import { SectionHead } from './SectionHead';
 import { chaptersText, subjectLook } from './subjectLook';
 import { chapterCounts, type ChapterRow, type ContinueRow, type SubjectProgress, type SubjectRow } from './useLists';
 

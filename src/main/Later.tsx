@@ -4,7 +4,7 @@
 import { useEffect } from 'react';
 
 import { onBackPress } from '../platform/backButton';
-import { Page } from './Page';
+import { Page } from '../ui';
 
 type Actions = Record<string, (arg: never) => void>;
 

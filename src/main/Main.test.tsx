@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { callsOf, readsOf } from '../backend/fake';
+import { callsOf, readsOf } from '../testing/fakeBackend';
 import { advance } from '../testing/timers';
-import { back, foreground, notificationsModule as notifications, taps, arrivals } from './testSeams';
-import { NOW, prepareShellTests, renderMain, settle } from './testShell';
+import { back, foreground, notificationsModule as notifications, taps, arrivals } from '../testing/shellSeams';
+import { NOW, prepareShellTests, renderMain, settle } from '../testing/shell';
 
-jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
-jest.mock('../feed/notifications', () => jest.requireActual('./testSeams').notificationsModule);
-jest.mock('../platform/backButton', () => jest.requireActual('./testSeams').backButtonModule);
-jest.mock('../platform/appState', () => jest.requireActual('./testSeams').appStateModule);
-jest.mock('../platform/safeArea', () => jest.requireActual('./testSeams').safeAreaModule);
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
+jest.mock('../feed/notifications', () => jest.requireActual('../testing/shellSeams').notificationsModule);
+jest.mock('../platform/backButton', () => jest.requireActual('../testing/shellSeams').backButtonModule);
+jest.mock('../platform/appState', () => jest.requireActual('../testing/shellSeams').appStateModule);
+jest.mock('../platform/safeArea', () => jest.requireActual('../testing/shellSeams').safeAreaModule);
 jest.mock('../platform/appVersion', () => ({ appVersion: () => '1.0.0' }));
 
 // Screens still to come show their title and offer each wired action as a button.

@@ -15,11 +15,10 @@ import {
 import { onForeground } from '../platform/appState';
 import { onBackPress } from '../platform/backButton';
 import { useSafeAreaInsets } from '../platform/safeArea';
-import { Backdrop, LargeTitle } from '../ui';
+import { Backdrop, LargeTitle, Page } from '../ui';
 import { CoursesTab } from './CoursesTab';
 import { HomeTab } from './HomeTab';
 import { LaterBody } from './Later';
-import { Page } from './Page';
 import { ProfileTab } from './ProfileTab';
 import { renderRoute } from './renderRoute';
 import { backRule, type Route, routeByKey, type StackChange, stackAfter, type TabKey } from './routes';

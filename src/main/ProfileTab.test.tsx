@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { DEFAULT_SETTINGS, type InstituteSettings } from '../app/settings';
 import { C } from '../ui';
 import { ProfileTab } from './ProfileTab';
-import { notificationsModule as notifications } from './testSeams';
-import { me, NOW, prepareShellTests, renderMain, settle } from './testShell';
+import { notificationsModule as notifications } from '../testing/shellSeams';
+import { me, NOW, prepareShellTests, renderMain, settle } from '../testing/shell';
 
-jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
-jest.mock('../feed/notifications', () => jest.requireActual('./testSeams').notificationsModule);
-jest.mock('../platform/backButton', () => jest.requireActual('./testSeams').backButtonModule);
-jest.mock('../platform/appState', () => jest.requireActual('./testSeams').appStateModule);
-jest.mock('../platform/safeArea', () => jest.requireActual('./testSeams').safeAreaModule);
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
+jest.mock('../feed/notifications', () => jest.requireActual('../testing/shellSeams').notificationsModule);
+jest.mock('../platform/backButton', () => jest.requireActual('../testing/shellSeams').backButtonModule);
+jest.mock('../platform/appState', () => jest.requireActual('../testing/shellSeams').appStateModule);
+jest.mock('../platform/safeArea', () => jest.requireActual('../testing/shellSeams').safeAreaModule);
 jest.mock('../platform/appVersion', () => ({ appVersion: () => '1.0.0' }));
 let mockSettings: InstituteSettings;
 jest.mock('../app/settings', () => ({ ...jest.requireActual('../app/settings'), useSettings: () => mockSettings }));

@@ -7,13 +7,10 @@ import { sendTestNotification } from '../feed/notifications';
 import { appVersion } from '../platform/appVersion';
 import { Gradient } from '../platform/gradient';
 import { Icon, type IconName } from '../platform/icons';
-import { Button, C, Card, GRAD, IconTile, Progress, s, Tap, Text } from '../ui';
-import { daysLeft, fmt, initials } from './dates';
-import { InfoRow } from './InfoRow';
-import { Page } from './Page';
+import { Button, C, Card, GRAD, IconTile, InfoRow, Page, Progress, s, SectionHead, Tap, Text } from '../ui';
+import { daysLeft, fmt, initials } from '../ui/dates';
 import { accessWarning } from './profile';
 import type { Route } from './routes';
-import { SectionHead } from './SectionHead';
 
 export interface ProfileTabProps {
   me: StudentProfile;

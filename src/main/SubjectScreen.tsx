@@ -2,10 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { Gradient } from '../platform/gradient';
 import { Icon } from '../platform/icons';
-import { C, FadeIn, GRAD, s, Tap, Text } from '../ui';
-import { Empty } from './Empty';
+import { C, Empty, FadeIn, GRAD, s, SectionHead, Tap, Text } from '../ui';
 import type { Route } from './routes';
-import { SectionHead } from './SectionHead';
 import { chaptersText, subjectLook } from './subjectLook';
 import type { ChapterRow, SubjectRow } from './useLists';
 

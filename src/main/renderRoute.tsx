@@ -8,11 +8,11 @@ import { ResultLoader } from '../exams/ResultLoader';
 import { ReviewScreen } from '../exams/ReviewScreen';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { LaterPage } from './Later';
-import { Page, PageHeader } from './Page';
 import type { VideoItem } from '../content/ChapterContent';
 import type { ClassExam, ExamResult, PracticeOptions, Route, StackChange } from './routes';
 import { SubjectScreen } from './SubjectScreen';
 import type { ChapterRow, SubjectRow } from './useLists';
+import { Page, PageHeader } from '../ui';
 
 /** What the screens of the stack draw on and how they change the stack. */
 export interface RouteContext {

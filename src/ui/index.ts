@@ -13,3 +13,7 @@ export { Tap, type TapProps } from './Tap';
 export { Text, type TextProps } from './Text';
 export { byWeight, C, ease, F, GRAD } from './theme';
 export { useShake } from './useShake';
+export { Empty } from './Empty';
+export { InfoRow } from './InfoRow';
+export { Page, PageHeader, type PageProps } from './Page';
+export { SectionHead } from './SectionHead';

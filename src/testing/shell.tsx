@@ -3,9 +3,9 @@
 import { act, render } from '@testing-library/react-native';
 
 import type { StudentProfile } from '../app/profile';
-import { answerProcedure, answerTable, ok, resetBackend } from '../backend/fake';
-import { Main } from './Main';
-import { resetSeams } from './testSeams';
+import { answerProcedure, answerTable, ok, resetBackend } from './fakeBackend';
+import { Main } from '../main/Main';
+import { resetSeams } from './shellSeams';
 
 /** A Monday morning within the student's access. */
 export const NOW = new Date(2026, 2, 2, 10, 0);

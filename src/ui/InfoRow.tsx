@@ -1,7 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from '../platform/icons';
-import { C, s, Text } from '../ui';
+import { s } from './styles';
+import { Text } from './Text';
+import { C } from './theme';
 
 export interface InfoRowProps {
   icon: IconName;

@@ -1,5 +1,5 @@
 // Platform and service seams that the shell's screen tests drive by hand. Use them with
-//   jest.mock('../platform/backButton', () => jest.requireActual('../main/testSeams').backButtonModule);
+//   jest.mock('../platform/backButton', () => jest.requireActual('./shellSeams').backButtonModule);
 // and likewise appStateModule, safeAreaModule and notificationsModule.
 import type { InboxItem } from '../feed/notifications';
 

@@ -1,8 +1,8 @@
 // A stand-in for src/backend in screen tests: tables, procedures and link signing answer what a
 // test sets, every read and call is recorded, and auth events can be raised by hand. Use it with
-//   jest.mock('../backend', () => jest.requireActual('../backend/fake').backendModule);
-import type { BackendError } from './result';
-import { settle } from './result';
+//   jest.mock('../backend', () => jest.requireActual('./fakeBackend').backendModule);
+import type { BackendError } from '../backend/result';
+import { settle } from '../backend/result';
 
 export interface Reply {
   data: unknown;

@@ -6,7 +6,7 @@ import { useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
 import type { PageHostProps } from '../platform/PageHost';
-import type { PageQuestion } from './pages';
+import type { PageQuestion } from '../exams/pages';
 
 export const fakePage = {
   html: '',

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { C, s, Text } from '../ui';
+import { s } from './styles';
+import { Text } from './Text';
+import { C } from './theme';
 
 export interface SectionHeadProps {
   title: string;

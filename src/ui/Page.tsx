@@ -3,8 +3,11 @@ import { Animated, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 
 import { nativeDriver } from '../platform/animation';
 import { Icon } from '../platform/icons';
-import { C, ease, roundButton, Tap, Text } from '../ui';
-import { useAnimatedValue } from '../ui/useAnimatedValue';
+import { roundButton } from './styles';
+import { Tap } from './Tap';
+import { Text } from './Text';
+import { C, ease } from './theme';
+import { useAnimatedValue } from './useAnimatedValue';
 
 export interface PageProps {
   children?: ReactNode;

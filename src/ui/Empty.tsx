@@ -1,7 +1,11 @@
 import { StyleSheet } from 'react-native';
 
 import type { IconName } from '../platform/icons';
-import { Card, FadeIn, IconTile, s, Text } from '../ui';
+import { Card } from './Card';
+import { FadeIn } from './FadeIn';
+import { IconTile } from './IconTile';
+import { s } from './styles';
+import { Text } from './Text';
 
 export interface EmptyProps {
   icon: IconName;
