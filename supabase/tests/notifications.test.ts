@@ -11,7 +11,6 @@ let db: Db;
 let ann: Who;
 let amy: Who;
 let bob: Who;
-const service = { id: u(0xfff) };
 
 async function student(email: string, name: string, batch: string): Promise<Who> {
   const id = await createUser(db, email, 'pw');
