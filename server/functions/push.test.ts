@@ -184,3 +184,25 @@ test('pushes of a withdrawn notification are dropped, not sent', async () => {
   expect(fake.requests).toEqual([]);
   expect(await statuses()).toEqual([{ status: 'dropped', n: 2 }]);
 });
+
+test('the sender keeps to the rate it is given: no second carries more', async () => {
+  await queue(350);
+  const fake = await fakePushService();
+  let clock = 0;
+  const starts: number[] = [];
+  await drain(fake.url, {
+    perSecond: 100,
+    // One lane, so the stand-in clock moves as one sleeper would move it.
+    concurrency: 1,
+    now: () => clock,
+    sleep: async (ms) => {
+      clock += ms;
+    },
+    fetch: (u, init) => {
+      starts.push(clock);
+      return fetch(u, init);
+    },
+  });
+  expect(starts.sort((a, b) => a - b)).toEqual([0, 1000, 2000, 3000]);
+  expect(fake.requests.flat()).toHaveLength(350);
+});

@@ -96,12 +96,12 @@ export async function drainOutbox(opts: SenderOptions): Promise<DrainReport> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
   if (opts.accessToken) headers.Authorization = `Bearer ${opts.accessToken}`;
 
-  // The pace: no more than perSecond messages in any second since the start.
+  // The pace: a request starts once the messages before it fill the rate, so no second carries more.
   const started = now();
   let budgeted = 0;
   const pace = async (n: number) => {
+    const due = started + (budgeted / perSecond) * 1000;
     budgeted += n;
-    const due = started + ((budgeted - Math.min(budgeted, perSecond)) / perSecond) * 1000;
     const wait = due - now();
     if (wait > 0) await sleep(wait);
   };
