@@ -70,8 +70,7 @@ export function ChapterContent({ chapterId, onVideo, onNotes, onQuiz }: ChapterC
         .eq('chapter_id', chapterId)
         .eq('status', 'ready')
         .order('sort_order', { ascending: true })
-        .order('created_at', { ascending: true })
-        .returns<VideoItem[]>(),
+        .order('created_at', { ascending: true }),
     ).then(async ({ data }) => {
       if (!shown) return;
       const list = data ?? [];
@@ -85,8 +84,7 @@ export function ChapterContent({ chapterId, onVideo, onNotes, onQuiz }: ChapterC
           .in(
             'video_id',
             list.map((v) => v.id),
-          )
-          .returns<WatchRecord[]>(),
+          ),
       );
       if (shown && rows.data) setWatch({ chapterId, value: new Map(rows.data.map((r) => [r.video_id, r])) });
     });
