@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { version } from './package.json';
+
 // Build settings: each comes from the environment at build time and falls back to
 // the institute's deployment default. None of them is a secret: the publishable key
 // is meant to ship inside the app, and every rule lives behind row-level security.
@@ -17,29 +19,71 @@ const extra = {
 
 export type BuildSettings = typeof extra;
 
+// The palette's blue and page colour (src/ui/palette.ts, which the config loader cannot import;
+// the Android project check holds them equal).
+const BLUE = '#2457F5';
+const PAGE = '#F4F7FD';
+
+/** The store's version code, from the version name: 1.4.2 is 10402, so it rises with every release. */
+export function versionCode(name: string): number {
+  const m = /^(\d+)\.(\d{1,2})\.(\d{1,2})$/.exec(name);
+  if (!m) throw new Error(`package.json version "${name}" must be major.minor.patch with minor and patch below 100`);
+  return Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]);
+}
+
 const config: ExpoConfig = {
   name: 'Quillmarsh',
   slug: 'quillmarsh',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
+  backgroundColor: PAGE,
+  primaryColor: BLUE,
   android: {
     package: 'in.quillmarsh.student',
+    versionCode: versionCode(version),
     adaptiveIcon: {
-      backgroundColor: '#2457F5',
+      backgroundColor: BLUE,
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
+    // The network; notifications (shown, vibrating, rescheduled after a restart); and the
+    // screen-capture callback that the capture module registers on Android 14 and later.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.DETECT_SCREEN_CAPTURE',
+    ],
+    // What the template and the modules' own manifests would add, and nothing here uses.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+    ],
+    // The hardware back button goes to the app's own handlers, not the system's predictive gesture.
     predictiveBackGestureEnabled: false,
+    // The stored session must not travel to another phone through a backup.
+    allowBackup: false,
   },
-  web: { favicon: './assets/favicon.png' },
+  web: { name: 'Quillmarsh', shortName: 'Quillmarsh', favicon: './assets/favicon.png', themeColor: BLUE },
   plugins: [
     'expo-font',
-    ['expo-notifications', { color: '#2457F5', defaultChannel: 'default' }],
-    'expo-video',
-    'expo-screen-orientation',
+    [
+      'expo-notifications',
+      { icon: './assets/notification-icon.png', color: BLUE, defaultChannel: 'default' },
+    ],
+    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: BLUE }],
+    ['expo-video', { supportsPictureInPicture: false, supportsBackgroundPlayback: false }],
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    'expo-system-ui',
     // expo-screen-capture needs no config plugin: it works from the module alone.
   ],
   extra: { ...extra, eas: { projectId: extra.pushProjectId } },
