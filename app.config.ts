@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAppBuildGradle } from 'expo/config-plugins';
 
 import { version } from './package.json';
 
@@ -30,6 +31,35 @@ export function versionCode(name: string): number {
   if (!m) throw new Error(`package.json version "${name}" must be major.minor.patch with minor and patch below 100`);
   return Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]);
 }
+
+// A release is signed with the institute's upload key, kept outside the repository: its path and
+// passwords come from the environment of the Gradle build (see README). Without them the release
+// build stops instead of signing with the template's debug key. A hosted build service that brings
+// its own signing replaces this configuration.
+const RELEASE_SIGNING = `
+        release {
+            def keystore = System.getenv('QM_UPLOAD_KEYSTORE')
+            if (keystore) {
+                storeFile file(keystore)
+                storePassword System.getenv('QM_UPLOAD_KEYSTORE_PASSWORD')
+                keyAlias System.getenv('QM_UPLOAD_KEY_ALIAS')
+                keyPassword System.getenv('QM_UPLOAD_KEY_PASSWORD')
+            }
+        }`;
+
+const withReleaseSigning: ConfigPlugin = (cfg) =>
+  withAppBuildGradle(cfg, (c) => {
+    const gradle = c.modResults.contents;
+    if (gradle.includes("getenv('QM_UPLOAD_KEYSTORE')")) return c;
+    const signed = gradle
+      .replace(/signingConfigs \{/, (m) => m + RELEASE_SIGNING)
+      .replace(/(buildTypes \{[\s\S]*?release \{[\s\S]*?signingConfig signingConfigs\.)debug/, '$1release');
+    if (!signed.includes('signingConfig signingConfigs.release')) {
+      throw new Error('app/build.gradle has no release signing to replace: the Android template changed');
+    }
+    c.modResults.contents = signed;
+    return c;
+  });
 
 const config: ExpoConfig = {
   name: 'Quillmarsh',
@@ -89,4 +119,4 @@ const config: ExpoConfig = {
   extra: { ...extra, eas: { projectId: extra.pushProjectId } },
 };
 
-export default config;
+export default withReleaseSigning(config);

@@ -35,6 +35,8 @@ function matching(): AndroidProject {
     pictureInPicture: false,
     allowBackup: 'false',
     backCallback: 'false',
+    releaseSigning: 'release',
+    signingFromEnv: true,
     metaData: { 'com.google.firebase.messaging.default_notification_channel_id': 'default' },
     colors: { notification_icon_color: '#2457f5' },
     resources,
@@ -60,6 +62,10 @@ test.each<[string, (p: AndroidProject) => void, string]>([
   ['another app name', (p) => (p.appName = 'App'), 'app name is "App", expected "Example"'],
   ['backups allowed', (p) => (p.allowBackup = 'true'), 'application allowBackup is "true", expected "false"'],
   ['predictive back on', (p) => (p.backCallback = null), 'application enableOnBackInvokedCallback (predictive back) is null, expected "false"'],
+  ['a release signed with the debug key', (p) => (p.releaseSigning = 'debug'),
+    'release build signing configuration is "debug", expected "release"'],
+  ['an upload key not from the environment', (p) => (p.signingFromEnv = false),
+    'release signing does not take the upload key from the environment'],
   ['picture-in-picture', (p) => (p.pictureInPicture = true), 'main activity supports picture-in-picture, expected not'],
   ['an icon missing at one density', (p) => delete p.resources['mipmap-hdpi/ic_launcher_round.webp'],
     'resource res/mipmap-hdpi/ic_launcher_round.webp is missing'],
@@ -87,12 +93,22 @@ test('permissions merge the libraries\' into the app\'s, less those the app remo
   try {
     put('app/src/main/AndroidManifest.xml', `<manifest ${ns}>${perm('INTERNET')}${perm('READ_EXTERNAL_STORAGE', true)}
       <application android:allowBackup="false"><activity android:name=".MainActivity" android:screenOrientation="portrait"/></application></manifest>`);
-    put('app/build.gradle', "android {\n  defaultConfig {\n    applicationId 'in.example.app'\n    versionCode 10203\n    versionName \"1.2.3\"\n  }\n}\n");
+    put('app/build.gradle', `android {
+  defaultConfig {
+    applicationId 'in.example.app'
+    versionCode 10203
+    versionName "1.2.3"
+  }
+  buildTypes {
+    debug { signingConfig signingConfigs.debug }
+    release { signingConfig signingConfigs.release }
+  }
+}`);
     put('lib/AndroidManifest.xml', `<manifest ${ns}>${perm('READ_EXTERNAL_STORAGE')}${perm('POST_NOTIFICATIONS')}</manifest>`);
     const got = await readProject(dir, [join(dir, 'lib/AndroidManifest.xml')]);
     expect(got.permissions).toEqual(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']);
-    expect([got.applicationId, got.versionName, got.versionCode, got.orientation, got.allowBackup]).toEqual([
-      'in.example.app', '1.2.3', 10203, 'portrait', 'false',
+    expect([got.applicationId, got.versionName, got.versionCode, got.orientation, got.allowBackup, got.releaseSigning]).toEqual([
+      'in.example.app', '1.2.3', 10203, 'portrait', 'false', 'release',
     ]);
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -19,6 +19,9 @@ export interface AndroidProject {
   pictureInPicture: boolean;
   allowBackup: string | null;
   backCallback: string | null;
+  /** The signing configuration of the release build type, and whether its key comes from the environment. */
+  releaseSigning: string | null;
+  signingFromEnv: boolean;
   metaData: Record<string, string>;
   colors: Record<string, string>;
   /** Width in pixels of each PNG resource, and 0 for any other file, by its path under res/. */
@@ -52,6 +55,8 @@ export function problems(want: Expected, got: AndroidProject): string[] {
   same('application allowBackup', 'false', got.allowBackup);
   same('application enableOnBackInvokedCallback (predictive back)', 'false', got.backCallback);
   if (got.pictureInPicture) out.push('main activity supports picture-in-picture, expected not');
+  same('release build signing configuration', 'release', got.releaseSigning);
+  if (!got.signingFromEnv) out.push('release signing does not take the upload key from the environment (QM_UPLOAD_KEYSTORE)');
 
   for (const p of got.permissions.filter((p) => !want.permissions.includes(p))) {
     out.push(`permission ${p} is in the build but not expected: block it (android.blockedPermissions in app.config.ts) or expect it (scripts/checkAndroid.ts)`);
@@ -144,6 +149,7 @@ export async function readProject(androidDir: string, libraryManifests: string[]
 
   const gradle = readFileSync(join(androidDir, 'app/build.gradle'), 'utf8');
   const code = /^\s*versionCode\s+(\d+)/m.exec(gradle)?.[1];
+  const release = /buildTypes \{[\s\S]*?release \{[\s\S]*?signingConfig signingConfigs\.(\w+)/.exec(gradle)?.[1];
   return {
     applicationId: /^\s*applicationId\s+['"]([^'"]+)['"]/m.exec(gradle)?.[1] ?? null,
     versionName: /^\s*versionName\s+['"]([^'"]+)['"]/m.exec(gradle)?.[1] ?? null,
@@ -154,6 +160,8 @@ export async function readProject(androidDir: string, libraryManifests: string[]
     pictureInPicture: activity?.$?.['android:supportsPictureInPicture'] === 'true',
     allowBackup: app?.$?.['android:allowBackup'] ?? null,
     backCallback: app?.$?.['android:enableOnBackInvokedCallback'] ?? null,
+    releaseSigning: release ?? null,
+    signingFromEnv: gradle.includes("System.getenv('QM_UPLOAD_KEYSTORE')"),
     metaData: Object.fromEntries(
       children(app, 'meta-data').map((m) => [m.$?.['android:name'] ?? '', m.$?.['android:value'] ?? m.$?.['android:resource'] ?? '']),
     ),
