@@ -73,6 +73,8 @@ const config: ExpoConfig = {
   android: {
     package: 'in.quillmarsh.student',
     versionCode: versionCode(version),
+    // The push service's project file for this app id, kept outside the repository (see README).
+    googleServicesFile: process.env.QM_GOOGLE_SERVICES_FILE || undefined,
     adaptiveIcon: {
       backgroundColor: BLUE,
       foregroundImage: './assets/android-icon-foreground.png',
