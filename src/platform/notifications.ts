@@ -20,6 +20,8 @@ import {
   setNotificationHandler,
 } from 'expo-notifications';
 
+import { CHANNEL, CHANNEL_LIGHT } from './channel';
+
 /** How a notification that arrives while the app is open is presented. */
 export interface ForegroundPresentation {
   banner: boolean;
@@ -73,15 +75,13 @@ export function cancelScheduled(id: string): Promise<void> {
   return cancelScheduledNotificationAsync(id);
 }
 
-const CHANNEL = 'default';
-
 /** Creates or updates the one channel that every notification of the app uses. */
 export async function ensureChannel(): Promise<void> {
   await setNotificationChannelAsync(CHANNEL, {
     name: 'Quillmarsh',
     importance: AndroidImportance.MAX,
     vibrationPattern: [0, 200, 120, 200],
-    lightColor: '#2457F5',
+    lightColor: CHANNEL_LIGHT,
   });
 }
 
