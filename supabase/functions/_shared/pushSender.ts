@@ -29,7 +29,10 @@ export interface Outbox {
   finish(results: PushOutcome[]): Promise<void>;
 }
 
-type Fetch = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{
+type Fetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: string; signal: AbortSignal },
+) => Promise<{
   status: number;
   headers: { get(name: string): string | null };
   json(): Promise<unknown>;
@@ -65,6 +68,7 @@ export interface DrainReport {
 }
 
 const LEASE_S = 120;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 /** 30 s, doubling with every failed try, at most an hour. */
 export const defaultBackoff = (attempts: number): number => Math.min(30 * 2 ** attempts, 3600);
@@ -123,7 +127,8 @@ export async function drainOutbox(opts: SenderOptions): Promise<DrainReport> {
     }));
     let res;
     try {
-      res = await opts.fetch(endpoint, { method: 'POST', headers, body: JSON.stringify(messages) });
+      // A request that hangs gives its pushes back for a retry well before their claim runs out.
+      res = await opts.fetch(endpoint, { method: 'POST', headers, body: JSON.stringify(messages), signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
     } catch (err) {
       return chunk.map((p) => again(p, `network: ${err instanceof Error ? err.message : String(err)}`));
     }
