@@ -1,140 +1,51 @@
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
+import { Worker } from 'node:worker_threads';
 
-import { asCaller, type Caller } from '../server/caller';
 import { openDatabase, prepareDatabase, type Db } from '../server/db';
 import { startPgCluster } from '../server/db/pgCluster';
-import { signJwt } from '../server/jwt';
+import type { Call, StudentReport, ThreadJob, ThreadReport, Timeline } from './examPhone';
 import type { Served } from './server';
 
-// npx tsx bench/exams.ts: a mock exam under load, through the local backend's HTTP API on a
-// throwaway PostgreSQL 15. Students start the seeded 200-question mock within 10 s, each saves about
-// two answers a second, then all submit within the same 5 s; afterwards every acknowledged save is
-// looked for in the stored answers and the scores, and every rank is checked.
-// QM_BENCH_STUDENTS (default 1000) and QM_BENCH_SECONDS (the saving phase, default 120) scale it;
-// QM_BENCH_DIRECT=1 skips HTTP and runs each call as the server would (one transaction with the
-// caller's role and claims) from this process, to tell the database's share of the time.
+// The exam burst: students sign in with their passwords, start the seeded 200-question mock,
+// answer it at a student's pace and submit around a common deadline, each behaving as the app on
+// a phone does, from load threads, through the local backend's HTTP API on a throwaway PostgreSQL
+// 15. Afterwards every acknowledged save is looked for in the scored result, and every score, rank
+// and percentile is recomputed here from the stored answers.
 
-const STUDENTS = Number(process.env.QM_BENCH_STUDENTS || 1000);
-const SAVE_SECONDS = Number(process.env.QM_BENCH_SECONDS || 120);
-const DIRECT = process.env.QM_BENCH_DIRECT === '1';
-const START_WINDOW_MS = 10_000;
-const SUBMIT_WINDOW_MS = 5_000;
+export interface BurstOptions {
+  students: number;
+  /** The sign-in wave, then the start wave. */
+  signInS: number;
+  startS: number;
+  /** From the end of the start wave to the deadline. */
+  answerS: number;
+  /** fsync and synchronous commit on, as in production. */
+  durable: boolean;
+  threads: number;
+}
+
 const MOCK = '00000000-0000-4000-8000-0000000e7001';
 const DEMO_BATCH = '00000000-0000-4000-8000-0000000000b1';
-
-interface Answer {
-  option: string | null;
-  flagged: boolean;
-}
-
-interface Student {
-  id: string;
-  caller: Caller;
-  headers: Record<string, string>;
-  attempt: string;
-  questions: { id: string; options: string[] }[];
-  acked: Map<string, Answer>;
-  result?: { score: number; correct: number; wrong: number; skipped: number; rank: number | null };
-}
-
-interface Reply {
-  status: number;
-  body: string;
-}
-
-/** One procedure call as that student. */
-type Call = (s: Student, fn: string, args: Record<string, unknown>) => Promise<Reply>;
-
-// Idle sockets are dropped before the server's 5-s keep-alive timeout would close them under a request in flight.
-const agent = new Agent({ keepAlive: true, maxSockets: 256, timeout: 4000 });
-
-function httpCalls(base: string): Call {
-  return (s, fn, args) =>
-    new Promise((resolve, reject) => {
-      const req = request(new URL(`${base}/rest/v1/rpc/${fn}`), { method: 'POST', agent, headers: s.headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
-      });
-      req.on('error', reject);
-      req.end(JSON.stringify(args));
-    });
-}
-
-function directCalls(db: Db): Call {
-  return async (s, fn, args) => {
-    const names = Object.keys(args);
-    const sql = `select public.${fn}(${names.map((n, i) => `${n} => $${i + 1}`).join(', ')})::text as r`;
-    const facts = { method: 'POST', path: `/rest/v1/rpc/${fn}`, headers: {} };
-    try {
-      const r = await asCaller(db, s.caller, facts, (tx) => tx.query<{ r: string | null }>(sql, names.map((n) => args[n])));
-      return { status: 200, body: r.rows[0].r ?? '' };
-    } catch (err) {
-      return { status: 400, body: String(err) };
-    }
-  };
-}
-
-/** Latencies of one kind of call, and the refusals it met. */
-class Tally {
-  readonly ms: number[] = [];
-  /** When each answered call came back. */
-  readonly done: number[] = [];
-  readonly errors = new Map<string, number>();
-
-  async time(call: () => Promise<Reply>): Promise<Reply | null> {
-    const t = performance.now();
-    try {
-      const r = await call();
-      if (r.status >= 200 && r.status < 300) {
-        this.done.push(performance.now());
-        this.ms.push(this.done[this.done.length - 1] - t);
-        return r;
-      }
-      this.refused(`HTTP ${r.status} ${r.body.slice(0, 120)}`);
-    } catch (err) {
-      this.refused(String(err));
-    }
-    return null;
-  }
-
-  refused(what: string): void {
-    this.errors.set(what, (this.errors.get(what) ?? 0) + 1);
-  }
-
-  at(q: number, from = -Infinity, to = Infinity): number {
-    const s = this.ms.filter((_, i) => this.done[i] >= from && this.done[i] < to).sort((a, b) => a - b);
-    return s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))] : NaN;
-  }
-
-  count(from: number, to: number): number {
-    return this.done.filter((t) => t >= from && t < to).length;
-  }
-
-  summary(): string {
-    const errs = [...this.errors].map(([k, n]) => `${n}× ${k}`).join('; ');
-    return `${this.ms.length} ok, p50 ${this.at(0.5).toFixed(1)} ms, p95 ${this.at(0.95).toFixed(1)} ms, p99 ${this.at(0.99).toFixed(1)} ms, max ${this.at(1).toFixed(1)} ms${errs ? `; refused: ${errs}` : ''}`;
-  }
-}
-
-const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t - performance.now())));
-const pick = <T>(list: T[]): T => list[Math.floor(Math.random() * list.length)];
+const PASSWORD = 'Bench@2026';
+// Short, so that every phone refreshes its token during the sitting.
+const TOKEN_LIFETIME_S = 240;
+const RESULTS_S = 20;
+const THREAD_BOOT = `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(path.join(__dirname, 'examPhone.ts'))});`;
 
 /** A process's parent and the CPU seconds it has used so far (Linux, 100 ticks a second). */
-function procStat(pid: number): { ppid: number; cpu: number } {
+function procStat(pid: number): { ppid: number; cpu: number; reaped: number } {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return { ppid: Number(fields[1]), cpu: (Number(fields[11]) + Number(fields[12])) / 100 };
+  return { ppid: Number(fields[1]), cpu: (Number(fields[11]) + Number(fields[12])) / 100, reaped: (Number(fields[13]) + Number(fields[14])) / 100 };
 }
 
-/** CPU seconds used so far by a process and its children (the postmaster's backends, the server's workers). */
+/** CPU seconds used so far by a process and its children, those that have ended too (the postmaster's backends, the server's workers). */
 function treeCpu(parent: number): number {
-  let sum = procStat(parent).cpu;
+  const root = procStat(parent);
+  let sum = root.cpu + root.reaped;
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
@@ -147,224 +58,306 @@ function treeCpu(parent: number): number {
   return sum;
 }
 
-async function makeStudents(db: Db, secret: string, key: string): Promise<Student[]> {
-  const r = await db.query<{ id: string }>(
-    `with u as (
-       insert into auth.users (email) select 'bench' || g || '@example.test' from generate_series(1, $1) g returning id
+const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t - Date.now())));
+
+function quantile(sorted: number[], q: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
+}
+
+interface Statement {
+  query: string;
+  calls: number;
+  ms: number;
+}
+
+/** Top-level statements as pg_stat_statements counts them so far. */
+async function statements(db: Db): Promise<Map<string, Statement>> {
+  const r = await db.query<Statement>(
+    `select query, calls::float8 as calls, total_exec_time as ms from extensions.pg_stat_statements where toplevel`,
+  );
+  const m = new Map<string, Statement>();
+  for (const row of r.rows) {
+    const had = m.get(row.query);
+    m.set(row.query, had ? { query: row.query, calls: had.calls + row.calls, ms: had.ms + row.ms } : row);
+  }
+  return m;
+}
+
+interface Phase {
+  name: string;
+  from: number;
+  to: number;
+}
+
+/** A snapshot of the counters that phases are compared by. */
+interface Mark {
+  at: number;
+  pg: number;
+  server: number;
+  own: number;
+  stmts: Map<string, Statement>;
+}
+
+async function mark(db: Db, postmaster: number, serverPid: number): Promise<Mark> {
+  const own = process.cpuUsage();
+  return { at: Date.now(), pg: treeCpu(postmaster), server: treeCpu(serverPid), own: (own.user + own.system) / 1e6, stmts: await statements(db) };
+}
+
+function describePhase(name: string, a: Mark, b: Mark, waits: Map<string, number>): string {
+  const s = (b.at - a.at) / 1000;
+  const lines = [
+    `${name} (${s.toFixed(0)} s): cores used — PostgreSQL ${((b.pg - a.pg) / s).toFixed(2)}, server processes ${((b.server - a.server) / s).toFixed(2)}, load generator ${((b.own - a.own) / s).toFixed(2)}`,
+  ];
+  const rows = [...b.stmts.values()]
+    .map((st) => {
+      const was = a.stmts.get(st.query);
+      return { query: st.query.replace(/\s+/g, ' ').slice(0, 70), calls: st.calls - (was?.calls ?? 0), ms: st.ms - (was?.ms ?? 0) };
+    })
+    .filter((r) => r.calls > 0 && !/pg_stat_|^(begin|commit)/i.test(r.query))
+    .sort((x, y) => y.ms - x.ms)
+    .slice(0, 6);
+  for (const r of rows) lines.push(`    ${r.calls} calls, ${(r.ms / r.calls).toFixed(2)} ms each, ${(r.ms / 1000).toFixed(1)} s in all: ${r.query}`);
+  const total = [...waits.values()].reduce((x, y) => x + y, 0);
+  if (total) {
+    const top = [...waits].sort((x, y) => y[1] - x[1]).slice(0, 5);
+    lines.push(`    active backends by wait (share of samples): ${top.map(([w, n]) => `${w} ${((100 * n) / total).toFixed(0)}%`).join(', ')}`);
+  }
+  return lines.join('\n');
+}
+
+async function makeStudents(db: Db, n: number): Promise<string[]> {
+  const r = await db.query<{ email: string }>(
+    `with pw as (select extensions.crypt($3, extensions.gen_salt('bf')) as h),
+     u as (
+       insert into auth.users (email, encrypted_password)
+       select 'bench' || g || '@example.test', (select h from pw) from generate_series(1, $1) g returning id, email
      ), p as (
        insert into public.profiles (id, name) select id, 'Bench student' from u returning id
+     ), s as (
+       insert into public.students (profile_id, batch_id, access_until) select id, $2, date '2100-01-01' from p
      )
-     insert into public.students (profile_id, batch_id) select id, $2 from p returning profile_id as id`,
-    [STUDENTS, DEMO_BATCH],
+     select email from u order by email`,
+    [n, DEMO_BATCH, PASSWORD],
   );
-  const exp = Math.floor(Date.now() / 1000) + 4 * 3600;
-  return r.rows.map(({ id }, i) => {
-    const claims = { sub: id, role: 'authenticated', aud: 'authenticated', session_id: `00000000-0000-4000-9000-${i.toString(16).padStart(12, '0')}`, exp };
-    const token = signJwt(claims, secret);
-    return {
-      id,
-      caller: { role: 'authenticated', claims },
-      headers: { apikey: key, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      attempt: '',
-      questions: [],
-      acked: new Map(),
-    };
-  });
+  return r.rows.map((x) => x.email);
 }
 
-/** Every acknowledged save, as the stored answers and the scores show it. */
-async function verify(db: Db, students: Student[]) {
-  const right = new Map(
+interface Check {
+  lines: string[];
+}
+
+/** Scores recomputed from the stored answers and the right options; ranks from those scores. */
+async function check(db: Db, students: StudentReport[]): Promise<Check> {
+  const lines: string[] = [];
+  const marks = new Map(
     (
-      await db.query<{ question_id: string; id: string }>(
-        `select o.question_id, o.id from public.options o join public.questions q on q.id = o.question_id
-         where q.exam_id = $1 and o.is_correct`,
+      await db.query<{ id: string; marks: number; negative: number; right: string }>(
+        `select q.id, q.marks::float8 as marks, q.negative::float8 as negative, o.id as right
+         from public.questions q join public.options o on o.question_id = q.id and o.is_correct where q.exam_id = $1`,
         [MOCK],
       )
-    ).rows.map((r) => [r.question_id, r.id]),
+    ).rows.map((r) => [r.id, r]),
   );
-  const stored = await db.query<{ attempt_id: string; question_id: string; option_id: string | null; flagged: boolean }>(
-    `select an.attempt_id, an.question_id, an.option_id, an.flagged from public.answers an
-     join public.attempts a on a.id = an.attempt_id where a.exam_id = $1`,
-    [MOCK],
-  );
-  const byAttempt = new Map<string, Map<string, Answer>>();
-  for (const r of stored.rows) {
-    if (!byAttempt.has(r.attempt_id)) byAttempt.set(r.attempt_id, new Map());
-    byAttempt.get(r.attempt_id)!.set(r.question_id, { option: r.option_id, flagged: r.flagged });
+  const attempts = (
+    await db.query<{ id: string; no: number; status: string; score: number | null }>(
+      `select id, no, status, score::float8 as score from public.attempts where exam_id = $1`,
+      [MOCK],
+    )
+  ).rows;
+  const stored = new Map<string, Map<string, { option: string | null; flagged: boolean }>>();
+  for (const r of (
+    await db.query<{ attempt_id: string; question_id: string; option_id: string | null; flagged: boolean }>(
+      `select an.attempt_id, an.question_id, an.option_id, an.flagged from public.answers an
+       join public.attempts a on a.id = an.attempt_id where a.exam_id = $1`,
+      [MOCK],
+    )
+  ).rows) {
+    if (!stored.has(r.attempt_id)) stored.set(r.attempt_id, new Map());
+    stored.get(r.attempt_id)!.set(r.question_id, { option: r.option_id, flagged: r.flagged });
   }
+  const scoreOf = (attempt: string) => {
+    let score = 0;
+    for (const [q, a] of stored.get(attempt) ?? []) {
+      if (a.option === null) continue;
+      const m = marks.get(q)!;
+      score += a.option === m.right ? m.marks : -m.negative;
+    }
+    return score;
+  };
+  const firsts = attempts.filter((a) => a.no === 1 && a.status === 'submitted');
+  const scores = new Map(firsts.map((a) => [a.id, scoreOf(a.id)]));
+  const storedWrong = firsts.filter((a) => Math.abs((a.score ?? NaN) - scores.get(a.id)!) > 1e-9).length;
+  const all = [...scores.values()];
+  const rankOf = (score: number) => 1 + all.filter((x) => x > score + 1e-9).length;
+  const percentileOf = (score: number) => Math.round((10000 * all.filter((x) => x <= score + 1e-9).length) / all.length) / 100;
+
   let acked = 0;
   let lost = 0;
-  let misScored = 0;
-  for (const s of students) {
-    const saved = byAttempt.get(s.attempt) ?? new Map<string, Answer>();
-    let score = 0;
-    let correct = 0;
-    let wrong = 0;
-    for (const [q, a] of s.acked) {
+  let unscored = 0;
+  let badRefusals = 0;
+  let resultWrong = 0;
+  let noResult = 0;
+  let submitRankWrong = 0;
+  let submitted = 0;
+  const sitting = students.filter((s) => s.attempt);
+  const submits = sitting.filter((s) => s.submit).map((s) => ({ ...s.submit!, score: scores.get(s.attempt) ?? NaN }));
+  for (const s of sitting) {
+    const saved = stored.get(s.attempt) ?? new Map();
+    for (const [q, option, flagged] of s.acked) {
       acked++;
       const there = saved.get(q);
-      if (!there || there.option !== a.option || there.flagged !== a.flagged) lost++;
-      if (a.option === null) continue;
-      if (a.option === right.get(q)) {
-        correct++;
-        score += 1;
-      } else {
-        wrong++;
-        score -= 0.25;
-      }
+      if (!there || there.option !== option || there.flagged !== flagged) lost++;
+      if (s.result && (s.result.chosen[q] ?? null) !== option) unscored++;
+    }
+    badRefusals += s.refusedSaves.filter((m) => !/time is up|already submitted/i.test(m)).length;
+    const score = scores.get(s.attempt);
+    if (score === undefined || !s.result) {
+      noResult++;
+      continue;
     }
     const r = s.result;
-    if (!r || Math.abs(Number(r.score) - score) > 1e-9 || r.correct !== correct || r.wrong !== wrong || r.skipped !== 200 - correct - wrong) {
-      misScored++;
+    if (Math.abs(r.score - score) > 1e-9 || r.rank !== rankOf(score) || Math.abs((r.percentile ?? NaN) - percentileOf(score)) > 0.005 || r.candidates !== all.length) {
+      resultWrong++;
+    }
+    if (s.submit) {
+      submitted++;
+      // At its submission a rank counts those above it already in: at least everyone finished
+      // before it was sent (and the seeded attempts), at most everyone sent before it came back.
+      const higher = submits.filter((o) => o.score > score + 1e-9);
+      const seededAbove = all.filter((x) => x > score + 1e-9).length - sitting.filter((o) => (scores.get(o.attempt) ?? -Infinity) > score + 1e-9).length;
+      const low = 1 + seededAbove + higher.filter((o) => o.doneAt < s.submit!.sentAt).length;
+      const high = 1 + seededAbove + higher.filter((o) => o.sentAt <= s.submit!.doneAt).length;
+      if (s.submit.rank === null || s.submit.rank < low || s.submit.rank > high || Math.abs(s.submit.score - score) > 1e-9) submitRankWrong++;
     }
   }
-  return { acked, lost, misScored };
+  lines.push(`answers: ${acked} acknowledged final answers; ${lost} not stored, ${unscored} not in the scored review; ${badRefusals} saves refused for another reason`);
+  lines.push(
+    `results: ${sitting.length - noResult - resultWrong} of ${sitting.length} right (score, rank, percentile, candidates) among ${all.length} candidates; ` +
+      `${noResult} without a result; ${storedWrong} stored scores differ from the answers; ` +
+      `${submitted - submitRankWrong} of ${submitted} ranks given at submission within what the submission order allows`,
+  );
+  const ends = new Map<string, number>();
+  for (const s of sitting) ends.set(s.ending, (ends.get(s.ending) ?? 0) + 1);
+  lines.push(`endings: ${[...ends].map(([e, n]) => `${e} ${n}`).join(', ')}; submissions given up after the app's tries: ${sitting.filter((s) => s.submitGaveUp).length}`);
+  return { lines };
 }
 
-async function main(): Promise<void> {
-  const cluster = await startPgCluster();
+export async function runBurst(o: BurstOptions): Promise<void> {
+  const cluster = await startPgCluster({ durable: o.durable, statements: true });
   const db = await openDatabase({ url: cluster.url });
   let server: ReturnType<typeof spawn> | null = null;
-  const direct = DIRECT ? await openDatabase({ url: cluster.url }) : null;
   try {
     await prepareDatabase(db, { seed: true });
-    const secret = `bench-${Math.random().toString(36).slice(2)}`;
-    let call: Call;
-    let key = '';
-    let workers = 0;
-    if (direct) {
-      call = directCalls(direct);
-    } else {
-      // The server in its own process (the local backend benchmark's serving mode), so that the
-      // simulated students do not share its event loop.
-      server = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'server.ts'), '--serve', cluster.url], {
-        env: { ...process.env, QM_BENCH_SECRET: secret },
-        stdio: ['pipe', 'pipe', 'inherit'],
-      });
-      const first = await new Promise<string>((resolve) => createInterface({ input: server!.stdout! }).once('line', resolve));
-      const served = JSON.parse(first) as Served;
-      key = served.key;
-      workers = served.workers;
-      call = httpCalls(served.url);
-    }
-    const students = await makeStudents(db, secret, key);
+    await db.exec('create extension if not exists pg_stat_statements with schema extensions');
+    const emails = await makeStudents(db, o.students);
+    server = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'server.ts'), '--serve', cluster.url], {
+      env: { ...process.env, QM_TOKEN_LIFETIME: String(TOKEN_LIFETIME_S) },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    const served = JSON.parse(await new Promise<string>((resolve) => createInterface({ input: server!.stdout! }).once('line', resolve))) as Served;
+
+    const signInFrom = Date.now() + 3000;
+    const startFrom = signInFrom + o.signInS * 1000;
+    const deadline = startFrom + (o.startS + o.answerS) * 1000;
+    const graceMs = Number((await db.query<{ g: number }>('select grace_s as g from public.exam_settings where id = 1')).rows[0]?.g ?? 30) * 1000;
+    // A sitting with a common deadline: the test closes then, and every attempt's time ends with it.
+    await db.query(`update public.exams set duration_min = 600, opens_at = now() - interval '1 hour', closes_at = to_timestamp($2 / 1000.0) where id = $1`, [
+      MOCK,
+      deadline,
+    ]);
+    const tl: Timeline = { signInFrom, signInMs: o.signInS * 1000, startFrom, startMs: o.startS * 1000, deadline, graceMs, resultsFrom: deadline + graceMs + 8000, resultsMs: RESULTS_S * 1000 };
+    const phases: Phase[] = [
+      { name: 'sign-in wave', from: signInFrom, to: startFrom },
+      { name: 'start wave', from: startFrom, to: startFrom + o.startS * 1000 },
+      { name: 'answering', from: startFrom + o.startS * 1000, to: deadline - 12_000 },
+      { name: 'deadline, grace and submissions', from: deadline - 12_000, to: deadline + graceMs + 8000 },
+      { name: 'results', from: tl.resultsFrom, to: tl.resultsFrom + tl.resultsMs + 5000 },
+    ];
     console.log(
-      `cores: ${os.cpus().length} (${os.cpus()[0]?.model ?? 'unknown'}); ${students.length} students; saving phase ${SAVE_SECONDS} s; ` +
-        (DIRECT
-          ? 'direct SQL from this process, each call one transaction as the caller (pool of 40)'
-          : `through the HTTP server (${workers} Node processes, ${process.env.QM_DB_POOL || 40} connections in all)`) +
-        ` on PostgreSQL 15 (fsync off); load average ${os.loadavg()[0].toFixed(1)}`,
+      `cores: ${os.cpus().length} (${os.cpus()[0]?.model ?? 'unknown'}); ${o.students} students over ${o.threads} load threads; ` +
+        `server ${served.workers} processes, ${process.env.QM_DB_POOL || 40} connections; PostgreSQL 15 ${o.durable ? 'durable (fsync, synchronous commit on)' : 'fsync off'}; ` +
+        `sign-in ${o.signInS} s, start ${o.startS} s, answering to the deadline ${o.answerS} s, grace ${graceMs / 1000} s; load average ${os.loadavg().map((x) => x.toFixed(1)).join(' ')}`,
     );
 
-    // Starts, spread evenly over 10 s.
-    const starts = new Tally();
-    const t0 = performance.now();
-    await Promise.all(
-      students.map(async (s, i) => {
-        await sleepUntil(t0 + (i * START_WINDOW_MS) / students.length);
-        const r = await starts.time(() => call(s, 'start_exam', { p_exam: MOCK }));
-        if (!r) return;
-        const body = JSON.parse(r.body) as { attempt_id: string; questions: { id: string; options: { id: string }[] }[] };
-        s.attempt = body.attempt_id;
-        s.questions = body.questions.map((q) => ({ id: q.id, options: q.options.map((o) => o.id) }));
-      }),
-    );
-    const startSpan = (performance.now() - t0) / 1000;
-    const sitting = students.filter((s) => s.attempt);
-    console.log(`start_exam: all started within ${startSpan.toFixed(1)} s; ${starts.summary()}`);
-
-    // Saves: each student about every 500 ms (250–750), one at a time, catching up when late.
-    const saves = new Tally();
-    const saveStart = performance.now();
-    const saveEnd = saveStart + SAVE_SECONDS * 1000;
     const backend = await db.query<{ pid: number }>('select pg_backend_pid() as pid');
     const postmaster = procStat(backend.rows[0].pid).ppid;
-    const serverCpu0 = server?.pid ? treeCpu(server.pid) : NaN;
-    const pgCpu0 = treeCpu(postmaster);
-    const ownCpu0 = process.cpuUsage();
-    await Promise.all(
-      sitting.map(async (s) => {
-        let next = saveStart + Math.random() * 500;
-        while (next < saveEnd) {
-          await sleepUntil(next);
-          const q = pick(s.questions);
-          const roll = Math.random();
-          const answer: Answer = { option: roll < 0.05 ? null : pick(q.options), flagged: roll > 0.9 };
-          const r = await saves.time(() =>
-            call(s, 'save_answer', { p_attempt: s.attempt, p_question: q.id, p_option: answer.option, p_flagged: answer.flagged }),
-          );
-          if (r) s.acked.set(q.id, answer);
-          next += 250 + Math.random() * 500;
-        }
-      }),
-    );
-    const saveSeconds = (performance.now() - saveStart) / 1000;
-    // Saves answered in each whole second of the phase; the slowest second shows whether the rate held.
-    const perSecond = Array.from({ length: SAVE_SECONDS }, (_, i) => saves.count(saveStart + i * 1000, saveStart + (i + 1) * 1000));
-    const windows = Array.from({ length: Math.ceil(SAVE_SECONDS / 20) }, (_, i) => {
-      const from = saveStart + i * 20_000;
-      return `${i * 20}–${Math.min(SAVE_SECONDS, (i + 1) * 20)} s: ${Math.round(saves.count(from, from + 20_000) / 20)}/s p99 ${saves.at(0.99, from, from + 20_000).toFixed(1)} ms`;
+    const threads = Array.from({ length: o.threads }, (_, t) => {
+      const job: ThreadJob = { base: served.url, key: served.key, exam: MOCK, password: PASSWORD, emails: emails.filter((_, i) => i % o.threads === t), timeline: tl };
+      return new Promise<ThreadReport>((resolve, reject) => {
+        const w = new Worker(THREAD_BOOT, { eval: true, workerData: job });
+        w.once('message', resolve);
+        w.once('error', reject);
+      });
     });
-    const serverCpu = server?.pid ? (treeCpu(server.pid) - serverCpu0) / saveSeconds : NaN;
-    const pgCpu = (treeCpu(postmaster) - pgCpu0) / saveSeconds;
-    const own = process.cpuUsage(ownCpu0);
-    console.log(
-      `save_answer: ${Math.round(perSecond.reduce((a, b) => a + b, 0) / SAVE_SECONDS)} saves/s over ${SAVE_SECONDS} s ` +
-        `(slowest second ${Math.min(...perSecond.slice(1))}, fastest ${Math.max(...perSecond)}); ${saves.summary()}`,
-    );
-    console.log(
-      `  CPU while saving, in cores: PostgreSQL ${pgCpu.toFixed(2)}, server processes ${direct ? '—' : serverCpu.toFixed(2)}, ` +
-        `load generator ${((own.user + own.system) / 1e6 / saveSeconds).toFixed(2)}`,
-    );
-    console.log(`  by 20 s: ${windows.join('; ')}; load average now ${os.loadavg()[0].toFixed(1)}`);
 
-    // Submissions, all within the same 5 s.
-    const submits = new Tally();
-    const s0 = performance.now();
-    await Promise.all(
-      sitting.map(async (s) => {
-        await sleepUntil(s0 + Math.random() * SUBMIT_WINDOW_MS);
-        const r = await submits.time(() => call(s, 'submit_exam', { p_attempt: s.attempt }));
-        if (r) s.result = JSON.parse(r.body) as Student['result'];
-      }),
-    );
-    console.log(`submit_exam: all within ${((performance.now() - s0) / 1000).toFixed(1)} s; ${submits.summary()}`);
+    // Counters at each phase's edges, and the database's wait events sampled in between.
+    const waits = phases.map(() => new Map<string, number>());
+    const marks: Mark[][] = [];
+    let finished = false;
+    const all = Promise.all(threads).finally(() => (finished = true));
+    const sampler = (async () => {
+      for (const [i, ph] of phases.entries()) {
+        await sleepUntil(ph.from);
+        const a = await mark(db, postmaster, server!.pid!);
+        while (Date.now() < ph.to && !finished) {
+          const r = await db.query<{ w: string; n: number }>(
+            `select coalesce(wait_event_type || ':' || wait_event, 'CPU') as w, count(*)::int as n from pg_stat_activity
+             where state = 'active' and backend_type = 'client backend' and pid <> pg_backend_pid() group by 1`,
+          );
+          for (const row of r.rows) waits[i].set(row.w, (waits[i].get(row.w) ?? 0) + row.n);
+          await sleepUntil(Date.now() + 100);
+        }
+        marks.push([a, await mark(db, postmaster, server!.pid!)]);
+      }
+    })();
+    const reports = await all;
+    await sampler;
+    console.log(`load average at the end: ${os.loadavg().map((x) => x.toFixed(1)).join(' ')}`);
 
-    const { acked, lost, misScored } = await verify(db, sitting);
-    console.log(`answers: ${acked} acknowledged final answers, ${lost} lost; ${misScored} results whose score differs from the acknowledged saves`);
-
-    // Ranks once everyone is in: each result against the ranking of every first attempt's score.
-    const firsts = (
-      await db.query<{ score: number }>(`select score::float8 as score from public.attempts where exam_id = $1 and no = 1 and status = 'submitted'`, [MOCK])
-    ).rows.map((r) => r.score);
-    const results = new Tally();
-    let wrongRanks = 0;
-    for (let i = 0; i < sitting.length; i += 64) {
-      await Promise.all(
-        sitting.slice(i, i + 64).map(async (s) => {
-          const r = await results.time(() => call(s, 'exam_result', { p_attempt: s.attempt }));
-          if (!r) return wrongRanks++;
-          const got = JSON.parse(r.body) as { score: number; rank: number; percentile: number; candidates: number };
-          const score = Number(got.score);
-          const rank = 1 + firsts.filter((x) => x > score + 1e-9).length;
-          const percentile = Math.round((10000 * firsts.filter((x) => x <= score + 1e-9).length) / firsts.length) / 100;
-          if (got.rank !== rank || Math.abs(Number(got.percentile) - percentile) > 0.005 || got.candidates !== firsts.length) wrongRanks++;
-        }),
-      );
+    const calls: Call[] = reports.flatMap((r) => r.calls);
+    const kinds = ['sign-in', 'claim_device', 'student_exams', 'start_exam', 'sign picture links', 'save_answer', 'my_session_status', 'token refresh', 'submit_exam', 'exam_result'];
+    console.log('| call | answered | p50 ms | p95 ms | p99 ms | max ms |');
+    console.log('|---|---|---|---|---|---|');
+    for (const k of kinds) {
+      const ms = calls.filter((c) => c.kind === k).map((c) => c.ms).sort((a, b) => a - b);
+      console.log(`| ${k} | ${ms.length} | ${quantile(ms, 0.5).toFixed(1)} | ${quantile(ms, 0.95).toFixed(1)} | ${quantile(ms, 0.99).toFixed(1)} | ${quantile(ms, 1).toFixed(1)} |`);
     }
-    console.log(`ranks: ${sitting.length - wrongRanks} of ${sitting.length} correct among ${firsts.length} candidates; exam_result ${results.summary()}`);
+    const lastSeconds = calls.filter((c) => c.kind === 'save_answer' && c.at >= deadline - 10_000).map((c) => c.ms).sort((a, b) => a - b);
+    console.log(`save_answer from 10 s before the deadline to the end of the grace: ${lastSeconds.length}, p99 ${quantile(lastSeconds, 0.99).toFixed(1)} ms`);
+    const failures = new Map<string, number>();
+    for (const r of reports) for (const [k, n] of Object.entries(r.failures)) failures.set(k, (failures.get(k) ?? 0) + n);
+    console.log(`failed or refused calls: ${failures.size ? [...failures].map(([k, n]) => `${n}× ${k}`).join('; ') : 'none'}`);
+    for (const [i, [a, b]] of marks.entries()) console.log(describePhase(phases[i].name, a, b, waits[i]));
+    for (const line of (await check(db, reports.flatMap((r) => r.students))).lines) console.log(line);
   } finally {
-    agent.destroy();
     server?.stdin?.end();
     await new Promise((r) => setTimeout(r, 300));
-    await direct?.close();
     await db.close();
     cluster.stop();
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+function flag(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+}
+
+/** `npx tsx bench/exams.ts [--students N] [--answer S] [--fast]`: defaults to the full 5,000-student sitting. */
+export function optionsFromArgs(quick: boolean): BurstOptions {
+  const students = flag('students', quick ? 300 : 5000);
+  return {
+    students,
+    signInS: flag('sign-in', quick ? 10 : 60),
+    startS: flag('start', quick ? 10 : 30),
+    answerS: flag('answer', quick ? 40 : 240),
+    durable: !process.argv.includes('--fast'),
+    threads: flag('threads', Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)))),
+  };
+}
+
+if (require.main === module) {
+  runBurst(optionsFromArgs(false)).catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -1,7 +1,9 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,6 +24,45 @@ const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
   '.mp4': 'video/mp4',
 };
+
+const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg']);
+// Smaller text is not worth the work of compressing.
+const MIN_COMPRESS = 1024;
+// The build names bundles and assets after a hash of their content, so such a name never changes meaning.
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const FOREVER = 'public, max-age=31536000, immutable';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+// Compressed files by path, size and time, so that each is compressed once; a few dozen files at most.
+const compressed = new Map<string, Promise<Buffer>>();
+const MAX_COMPRESSED = 64;
+
+function encodingFor(req: IncomingMessage): 'br' | 'gzip' | null {
+  const accepted = String(req.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
+    .map(([name]) => name.trim().toLowerCase());
+  if (accepted.includes('br')) return 'br';
+  if (accepted.includes('gzip')) return 'gzip';
+  return null;
+}
+
+function compressedFile(file: string, size: number, mtimeMs: number, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  const key = `${encoding}:${size}:${mtimeMs}:${file}`;
+  let entry = compressed.get(key);
+  if (!entry) {
+    entry = readFile(file).then((raw) =>
+      encoding === 'br' ? brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }) : gzipped(raw),
+    );
+    // A failed read is not kept: the next request tries again.
+    entry.catch(() => compressed.delete(key));
+    if (compressed.size >= MAX_COMPRESSED) compressed.delete(compressed.keys().next().value!);
+    compressed.set(key, entry);
+  }
+  return entry;
+}
 
 /** A URL prefix served from a folder; `spa` answers unknown paths with the folder's index.html. */
 export interface Mount {
@@ -65,12 +106,21 @@ export async function serveStatic(mounts: Mount[], req: IncomingMessage, res: Se
   }
   if (!info || !info.isFile()) return false;
 
-  res.writeHead(200, {
-    'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': info.size,
-    'Cache-Control': 'no-cache',
+  const ext = path.extname(file).toLowerCase();
+  const headers: Record<string, string | number> = {
+    'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+    'Cache-Control': HASHED.test(path.basename(file)) ? FOREVER : 'no-cache',
     'Access-Control-Allow-Origin': '*',
-  });
+  };
+  const encoding = TEXT.has(ext) && info.size >= MIN_COMPRESS ? encodingFor(req) : null;
+  if (TEXT.has(ext)) headers.Vary = 'Accept-Encoding';
+  if (encoding) {
+    const body = await compressedFile(file, info.size, info.mtimeMs, encoding);
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return true;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': info.size });
   if (req.method === 'HEAD') res.end();
   else createReadStream(file).pipe(res);
   return true;

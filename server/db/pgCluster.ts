@@ -32,7 +32,14 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startPgCluster(): Promise<PgCluster> {
+export interface PgOptions {
+  /** fsync, full-page writes and synchronous commit on, as in production (default off: tests want speed). */
+  durable?: boolean;
+  /** Loads pg_stat_statements (create the extension to read it). */
+  statements?: boolean;
+}
+
+export async function startPgCluster(opts: PgOptions = {}): Promise<PgCluster> {
   const bin = pgBin();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'qm-pg-'));
   const data = path.join(dir, 'data');
@@ -55,9 +62,8 @@ export async function startPgCluster(): Promise<PgCluster> {
     `-p ${port}`,
     `-k ${dir}`,
     '-c listen_addresses=127.0.0.1',
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    ...(opts.durable ? ['-c fsync=on', '-c synchronous_commit=on', '-c full_page_writes=on'] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ...(opts.statements ? ['-c shared_preload_libraries=pg_stat_statements', '-c pg_stat_statements.track=all'] : []),
     '-c max_connections=300',
     '-c timezone=UTC',
   ].join(' ');

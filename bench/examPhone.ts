@@ -1,0 +1,372 @@
+import { Agent, request } from 'node:http';
+import { parentPort, workerData } from 'node:worker_threads';
+
+// One load thread of the exam burst: its share of the students, each behaving as the app on a
+// phone does, through the local backend's HTTP API. What each call took and what each student
+// saw goes back to the main thread, which checks it against the database.
+
+/** When each phase happens (epoch ms), for every thread alike. */
+export interface Timeline {
+  signInFrom: number;
+  signInMs: number;
+  startFrom: number;
+  startMs: number;
+  deadline: number;
+  graceMs: number;
+  resultsFrom: number;
+  resultsMs: number;
+}
+
+export interface ThreadJob {
+  base: string;
+  key: string;
+  exam: string;
+  password: string;
+  emails: string[];
+  timeline: Timeline;
+}
+
+/** How a student ends the sitting. */
+export type Ending = 'on time' | 'early' | 'save in flight' | 'back in the grace' | 'back too late' | 'never';
+
+export interface Call {
+  kind: string;
+  ms: number;
+  /** When it was answered (epoch ms). */
+  at: number;
+}
+
+export interface StudentReport {
+  email: string;
+  ending: Ending;
+  attempt: string;
+  /** The last acknowledged answer of each question: [question, option or null, flagged]. */
+  acked: [string, string | null, boolean][];
+  /** Refusals of saves, by message. */
+  refusedSaves: string[];
+  submit?: { rank: number | null; score: number; sentAt: number; doneAt: number };
+  submitGaveUp: boolean;
+  result?: { rank: number | null; percentile: number | null; candidates: number; score: number; chosen: Record<string, string | null> };
+}
+
+export interface ThreadReport {
+  calls: Call[];
+  failures: Record<string, number>;
+  students: StudentReport[];
+}
+
+// The app's own constants: submission tries and their spacing, the retry of unsaved answers,
+// the session watch, and supabase-js's refresh (checked every 30 s, due 90 s before expiry).
+const SUBMIT_TRIES = 4;
+const SUBMIT_RETRY_MS = 2000;
+const SAVE_RETRY_MS = 5000;
+const WATCH_MS = 60_000;
+const REFRESH_TICK_MS = 30_000;
+const REFRESH_MARGIN_S = 90;
+// A request not answered by then counts as hung.
+const HUNG_MS = 30_000;
+const CLOSED = /time is up|already submitted/i;
+
+const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t - Date.now())));
+const rand = (from: number, to: number) => from + Math.random() * (to - from);
+const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)];
+
+function ending(): Ending {
+  const r = Math.random();
+  if (r < 0.62) return 'on time';
+  if (r < 0.77) return 'early';
+  if (r < 0.85) return 'save in flight';
+  if (r < 0.95) return 'back in the grace';
+  if (r < 0.97) return 'back too late';
+  return 'never';
+}
+
+const errorMessage = (body: string): string => {
+  try {
+    return (JSON.parse(body) as { message?: string }).message ?? body;
+  } catch {
+    return body;
+  }
+};
+
+interface Reply {
+  status: number;
+  body: string;
+}
+
+class Phone {
+  // Its own connections, closed when idle as a phone's are; never shared with other students.
+  private readonly agent = new Agent({ keepAlive: true, maxSockets: 4, timeout: 4000 });
+  private token = '';
+  private refreshToken = '';
+  private expiresAt = 0;
+  private signedIn = false;
+  private done = false;
+  private questions: { id: string; options: string[] }[] = [];
+  private readonly pending = new Map<string, { option: string | null; flagged: boolean }>();
+  private saving: Promise<boolean> = Promise.resolve(true);
+  private offline = false;
+  readonly report: StudentReport;
+
+  constructor(
+    private readonly job: ThreadJob,
+    private readonly out: ThreadReport,
+    email: string,
+  ) {
+    this.report = { email, ending: ending(), attempt: '', acked: [], refusedSaves: [], submitGaveUp: false };
+  }
+
+  private acked = new Map<string, { option: string | null; flagged: boolean }>();
+
+  private send(kind: string, method: string, path: string, body?: unknown, auth = true): Promise<Reply | null> {
+    const headers: Record<string, string> = { apikey: this.job.key, 'Content-Type': 'application/json' };
+    if (auth) headers.Authorization = `Bearer ${this.token}`;
+    const t = performance.now();
+    return new Promise((resolve) => {
+      const fail = (what: string) => {
+        this.out.failures[`${kind}: ${what}`] = (this.out.failures[`${kind}: ${what}`] ?? 0) + 1;
+        resolve(null);
+      };
+      const req = request(new URL(this.job.base + path), { method, agent: this.agent, headers, timeout: HUNG_MS }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const reply = { status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') };
+          if (reply.status >= 200 && reply.status < 300) this.out.calls.push({ kind, ms: performance.now() - t, at: Date.now() });
+          resolve(reply);
+        });
+        res.on('error', (e) => fail(String(e)));
+      });
+      req.on('timeout', () => req.destroy(new Error('no answer in 30 s')));
+      req.on('error', (e) => fail(e.message));
+      req.end(body === undefined ? undefined : JSON.stringify(body));
+    });
+  }
+
+  private refused(kind: string, r: Reply): void {
+    const what = `${kind}: HTTP ${r.status} ${r.body.slice(0, 100)}`;
+    this.out.failures[what] = (this.out.failures[what] ?? 0) + 1;
+  }
+
+  private rpc(fn: string, args: Record<string, unknown> = {}): Promise<Reply | null> {
+    return this.send(fn, 'POST', `/rest/v1/rpc/${fn}`, args);
+  }
+
+  private took(session: { access_token: string; refresh_token: string; expires_at: number }): void {
+    this.token = session.access_token;
+    this.refreshToken = session.refresh_token;
+    this.expiresAt = session.expires_at;
+  }
+
+  async signIn(): Promise<boolean> {
+    const r = await this.send('sign-in', 'POST', '/auth/v1/token?grant_type=password', { email: this.report.email, password: this.job.password }, false);
+    if (!r || r.status !== 200) {
+      if (r) this.refused('sign-in', r);
+      return false;
+    }
+    this.took(JSON.parse(r.body));
+    this.signedIn = true;
+    const claim = await this.rpc('claim_device', { p_device_id: `bench-${this.report.email}`, p_platform: 'android', p_device_name: 'Bench phone' });
+    if (claim && claim.status !== 200) this.refused('claim_device', claim);
+    const list = await this.rpc('student_exams');
+    if (list && list.status !== 200) this.refused('student_exams', list);
+    void this.watch();
+    void this.keepFresh();
+    return true;
+  }
+
+  private async watch(): Promise<void> {
+    for (let t = Date.now() + WATCH_MS; !this.done; t += WATCH_MS) {
+      await sleepUntil(t);
+      if (this.done) return;
+      const r = await this.rpc('my_session_status');
+      if (r && (r.status !== 200 || JSON.parse(r.body) !== 'ok')) this.refused('my_session_status', r);
+    }
+  }
+
+  private async keepFresh(): Promise<void> {
+    for (let t = Date.now() + REFRESH_TICK_MS; !this.done; t += REFRESH_TICK_MS) {
+      await sleepUntil(t);
+      if (this.done || this.expiresAt - Date.now() / 1000 > REFRESH_MARGIN_S) continue;
+      const r = await this.send('token refresh', 'POST', '/auth/v1/token?grant_type=refresh_token', { refresh_token: this.refreshToken }, false);
+      if (r?.status === 200) this.took(JSON.parse(r.body));
+      else if (r) this.refused('token refresh', r);
+    }
+  }
+
+  async start(): Promise<boolean> {
+    const r = await this.rpc('start_exam', { p_exam: this.job.exam });
+    if (!r || r.status !== 200) {
+      if (r) this.refused('start_exam', r);
+      return false;
+    }
+    const body = JSON.parse(r.body) as {
+      attempt_id: string;
+      questions: { id: string; image_path: string | null; options: { id: string; image_path: string | null }[] }[];
+    };
+    this.report.attempt = body.attempt_id;
+    this.questions = body.questions.map((q) => ({ id: q.id, options: q.options.map((o) => o.id) }));
+    const paths = [...new Set(body.questions.flatMap((q) => [q.image_path, ...q.options.map((o) => o.image_path)]).filter(Boolean))];
+    if (paths.length) {
+      const signed = await this.send('sign picture links', 'POST', '/storage/v1/object/sign/exam-images', { expiresIn: 14400, paths });
+      if (signed && signed.status !== 200) this.refused('sign picture links', signed);
+    }
+    return true;
+  }
+
+  /** The app's save queue: one pass at a time, each answer saved in turn, a failed pass retried. */
+  private pass(): Promise<boolean> {
+    const next = this.saving.then(async () => {
+      for (const [q, answer] of [...this.pending]) {
+        const r = await this.rpc('save_answer', { p_attempt: this.report.attempt, p_question: q, p_option: answer.option, p_flagged: answer.flagged });
+        if (r && r.status < 300) {
+          this.acked.set(q, answer);
+          if (this.pending.get(q) === answer) this.pending.delete(q);
+          continue;
+        }
+        if (!r) return false;
+        const msg = errorMessage(r.body);
+        if (CLOSED.test(msg)) {
+          // The refused answer and every one waiting behind it are dropped, as the app does.
+          this.report.refusedSaves.push(...Array<string>(this.pending.size).fill(msg));
+          this.pending.clear();
+          return true;
+        }
+        this.refused('save_answer', r);
+        return false;
+      }
+      return true;
+    });
+    this.saving = next;
+    return next;
+  }
+
+  private change(q: string): void {
+    const roll = Math.random();
+    const options = this.questions.find((x) => x.id === q)!.options;
+    this.pending.set(q, { option: roll < 0.05 ? null : pick(options), flagged: roll > 0.9 });
+    if (!this.offline) void this.pass();
+  }
+
+  /** Answers until the moment it stops: one every 20–60 s, now and then a burst of quick changes. */
+  async answer(until: number): Promise<void> {
+    let i = 0;
+    let t = Date.now() + rand(5_000, 30_000);
+    while (t < until) {
+      await sleepUntil(t);
+      const q = this.questions[i++ % this.questions.length].id;
+      this.change(q);
+      if (Math.random() < 0.2) {
+        for (let n = 1 + Math.floor(Math.random() * 3); n > 0 && Date.now() < until; n--) {
+          await sleepUntil(Date.now() + rand(1000, 3000));
+          this.change(Math.random() < 0.5 ? q : this.questions[i++ % this.questions.length].id);
+        }
+      }
+      t = Date.now() + rand(20_000, 60_000);
+    }
+  }
+
+  private async retrySaves(): Promise<void> {
+    while (!this.done && this.pending.size) {
+      if (await this.pass()) return;
+      await sleepUntil(Date.now() + SAVE_RETRY_MS);
+    }
+  }
+
+  private async submitTries(): Promise<void> {
+    for (let i = 0; i < SUBMIT_TRIES; i++) {
+      const sentAt = Date.now();
+      const r = await this.rpc('submit_exam', { p_attempt: this.report.attempt });
+      if (r?.status === 200) {
+        const body = JSON.parse(r.body) as { rank: number | null; score: number };
+        this.report.submit = { rank: body.rank, score: Number(body.score), sentAt, doneAt: Date.now() };
+        return;
+      }
+      if (r) this.refused('submit_exam', r);
+      await sleepUntil(Date.now() + SUBMIT_RETRY_MS);
+    }
+    this.report.submitGaveUp = true;
+  }
+
+  /** The sitting from the start to the submission, as this student's ending has it. */
+  async sit(tl: Timeline): Promise<void> {
+    const e = this.report.ending;
+    const stopAt =
+      e === 'early' ? tl.deadline - rand(0, 10_000) : e === 'on time' || e === 'save in flight' ? tl.deadline + rand(0, 1000) : tl.deadline;
+    if (e === 'back in the grace' || e === 'back too late') {
+      // Offline for the last stretch: answers wait on the phone until it is back.
+      await this.answer(tl.deadline - 20_000);
+      this.offline = true;
+      await this.answer(tl.deadline);
+      await sleepUntil(e === 'back in the grace' ? tl.deadline + rand(0, tl.graceMs - 5000) : tl.deadline + tl.graceMs + rand(2000, 5000));
+      this.offline = false;
+    } else {
+      await this.answer(stopAt);
+      await sleepUntil(stopAt);
+    }
+    if (e === 'never') {
+      this.done = true;
+      return;
+    }
+    if (e === 'save in flight') {
+      this.change(this.questions[0].id);
+    } else {
+      await this.pass();
+      if (this.pending.size) await this.retrySaves();
+    }
+    await this.submitTries();
+    await this.saving;
+    this.done = true;
+  }
+
+  async result(): Promise<void> {
+    if (!this.signedIn || !this.report.attempt) return;
+    const r = await this.rpc('exam_result', { p_attempt: this.report.attempt });
+    if (!r || r.status !== 200) {
+      if (r) this.refused('exam_result', r);
+      return;
+    }
+    const body = JSON.parse(r.body) as {
+      rank: number | null;
+      percentile: number | null;
+      candidates: number;
+      score: number;
+      review: { id: string; chosen: string | null }[] | null;
+    };
+    this.report.result = {
+      rank: body.rank,
+      percentile: body.percentile === null ? null : Number(body.percentile),
+      candidates: body.candidates,
+      score: Number(body.score),
+      chosen: Object.fromEntries((body.review ?? []).map((q) => [q.id, q.chosen])),
+    };
+  }
+
+  close(): void {
+    this.done = true;
+    this.report.acked = [...this.acked].map(([q, a]) => [q, a.option, a.flagged]);
+    this.agent.destroy();
+  }
+}
+
+async function run(job: ThreadJob): Promise<ThreadReport> {
+  const out: ThreadReport = { calls: [], failures: {}, students: [] };
+  const tl = job.timeline;
+  const n = job.emails.length;
+  await Promise.all(
+    job.emails.map(async (email, i) => {
+      const phone = new Phone(job, out, email);
+      out.students.push(phone.report);
+      await sleepUntil(tl.signInFrom + ((i + Math.random()) * tl.signInMs) / n);
+      if (!(await phone.signIn())) return phone.close();
+      await sleepUntil(tl.startFrom + Math.random() * tl.startMs);
+      if (await phone.start()) await phone.sit(tl);
+      await sleepUntil(tl.resultsFrom + Math.random() * tl.resultsMs);
+      await phone.result();
+      phone.close();
+    }),
+  );
+  return out;
+}
+
+if (parentPort) void run(workerData as ThreadJob).then((r) => parentPort!.postMessage(r));
