@@ -73,7 +73,8 @@ interface Statement {
 /** Top-level statements as pg_stat_statements counts them so far. */
 async function statements(db: Db): Promise<Map<string, Statement>> {
   const r = await db.query<Statement>(
-    `select query, calls::float8 as calls, total_exec_time as ms from extensions.pg_stat_statements where toplevel`,
+    `select case when toplevel then '' else '(inside) ' end || query as query, calls::float8 as calls, total_exec_time as ms
+     from extensions.pg_stat_statements`,
   );
   const m = new Map<string, Statement>();
   for (const row of r.rows) {
@@ -115,7 +116,7 @@ function describePhase(name: string, a: Mark, b: Mark, waits: Map<string, number
     })
     .filter((r) => r.calls > 0 && !/pg_stat_|^(begin|commit)/i.test(r.query))
     .sort((x, y) => y.ms - x.ms)
-    .slice(0, 6);
+    .slice(0, 8);
   for (const r of rows) lines.push(`    ${r.calls} calls, ${(r.ms / r.calls).toFixed(2)} ms each, ${(r.ms / 1000).toFixed(1)} s in all: ${r.query}`);
   const total = [...waits.values()].reduce((x, y) => x + y, 0);
   if (total) {
@@ -147,7 +148,7 @@ interface Check {
 }
 
 /** Scores recomputed from the stored answers and the right options; ranks from those scores. */
-async function check(db: Db, students: StudentReport[]): Promise<Check> {
+async function check(db: Db, students: StudentReport[], closedAt: number): Promise<Check> {
   const lines: string[] = [];
   const marks = new Map(
     (
@@ -223,10 +224,13 @@ async function check(db: Db, students: StudentReport[]): Promise<Check> {
       submitted++;
       // At its submission a rank counts those above it already in: at least everyone finished
       // before it was sent (and the seeded attempts), at most everyone sent before it came back.
+      // Attempts never submitted count once their time and grace are over.
       const higher = submits.filter((o) => o.score > score + 1e-9);
-      const seededAbove = all.filter((x) => x > score + 1e-9).length - sitting.filter((o) => (scores.get(o.attempt) ?? -Infinity) > score + 1e-9).length;
+      const above = all.filter((x) => x > score + 1e-9).length;
+      const unsubmittedAbove = above - higher.length;
+      const seededAbove = above - sitting.filter((o) => (scores.get(o.attempt) ?? -Infinity) > score + 1e-9).length;
       const low = 1 + seededAbove + higher.filter((o) => o.doneAt < s.submit!.sentAt).length;
-      const high = 1 + seededAbove + higher.filter((o) => o.sentAt <= s.submit!.doneAt).length;
+      const high = 1 + (s.submit.doneAt > closedAt ? unsubmittedAbove : seededAbove) + higher.filter((o) => o.sentAt <= s.submit!.doneAt).length;
       if (s.submit.rank === null || s.submit.rank < low || s.submit.rank > high || Math.abs(s.submit.score - score) > 1e-9) submitRankWrong++;
     }
   }
@@ -328,7 +332,7 @@ export async function runBurst(o: BurstOptions): Promise<void> {
     for (const r of reports) for (const [k, n] of Object.entries(r.failures)) failures.set(k, (failures.get(k) ?? 0) + n);
     console.log(`failed or refused calls: ${failures.size ? [...failures].map(([k, n]) => `${n}× ${k}`).join('; ') : 'none'}`);
     for (const [i, [a, b]] of marks.entries()) console.log(describePhase(phases[i].name, a, b, waits[i]));
-    for (const line of (await check(db, reports.flatMap((r) => r.students))).lines) console.log(line);
+    for (const line of (await check(db, reports.flatMap((r) => r.students), deadline + graceMs)).lines) console.log(line);
   } finally {
     server?.stdin?.end();
     await new Promise((r) => setTimeout(r, 300));
