@@ -60,7 +60,13 @@ function mockOffer(props: Record<string, unknown>) {
     actions: Object.fromEntries(Object.entries(props).filter(([name]) => name.startsWith('on'))),
   });
 }
-jest.mock('../exams/ExamScreen', () => ({ ExamScreen: mockOffer }));
+let mockExamProps: Record<string, unknown> = {};
+jest.mock('../exams/ExamScreen', () => ({
+  ExamScreen: (props: Record<string, unknown>) => {
+    mockExamProps = props;
+    return mockOffer(props);
+  },
+}));
 jest.mock('../exams/ResultLoader', () => ({ ResultLoader: mockOffer }));
 jest.mock('../exams/ReviewScreen', () => ({ ReviewScreen: mockOffer }));
 
@@ -197,6 +203,23 @@ describe('the route table', () => {
     expect(selectedTab()).toBe('Tests');
     expect(mockMounts.length).toBeGreaterThan(0);
     expect(built).toBeGreaterThan(0);
+  });
+
+  test('a result that arrives after the exam was left rebuilds the Tests tab and changes no screen', async () => {
+    await renderMain();
+    tab('Tests');
+    tap('onOpen');
+    tap('onBegin');
+    const { onSubmitted } = mockExamProps as { onSubmitted: (r: unknown) => void };
+    tap('onLeave');
+    tap('onOpen');
+    expect(header('Test')).toBeOnTheScreen();
+    tap('Back');
+    mockMounts.length = 0;
+    act(() => onSubmitted(mockArgs.onSubmitted));
+    expect(selectedTab()).toBe('Tests');
+    expect(screen.queryByRole('header', { name: 'Result' })).toBeNull();
+    expect(mockMounts.length).toBeGreaterThan(0);
   });
 
   test('practice left goes back to the intro', async () => {

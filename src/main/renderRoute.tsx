@@ -69,14 +69,15 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
       );
     }
     case 'exam': {
-      // Submitting or leaving closes the intro under the exam too.
+      // Submitting or leaving closes the intro under the exam too; a result that comes after the
+      // student has left only rebuilds the Tests tab.
       const onLeave = () => {
         ctx.rebuildTests();
         change({ k: 'dropTwo' });
       };
       const onSubmitted = (result: ExamResult) => {
         ctx.rebuildTests();
-        change({ k: 'replaceTwo', route: { name: 'result', attemptId: result.attempt_id, result } });
+        change({ k: 'replaceTwo', route: { name: 'result', attemptId: result.attempt_id, result }, over: route });
       };
       return <ExamScreen exam={route.exam} onSubmitted={onSubmitted} onLeave={onLeave} />;
     }
