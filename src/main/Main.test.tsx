@@ -67,6 +67,7 @@ jest.mock('../exams/ExamScreen', () => ({
     return mockOffer(props);
   },
 }));
+jest.mock('../exams/PracticeScreen', () => ({ PracticeScreen: mockOffer }));
 jest.mock('../exams/ResultLoader', () => ({ ResultLoader: mockOffer }));
 jest.mock('../exams/ReviewScreen', () => ({ ReviewScreen: mockOffer }));
 
@@ -229,7 +230,8 @@ describe('the route table', () => {
     tap('onPractice');
     expect(header('Practice mode')).toBeOnTheScreen();
     tap('onStart');
-    expect(header('Practice')).toBeOnTheScreen();
+    // Full screen: no page frame.
+    expect(screen.queryByRole('header')).toBeNull();
     tap('onLeave');
     expect(header('Test')).toBeOnTheScreen();
   });

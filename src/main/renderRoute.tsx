@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { StudentProfile } from '../app/profile';
 import { ExamIntro, PracticeSetup } from '../exams';
 import { ExamScreen } from '../exams/ExamScreen';
+import { PracticeScreen } from '../exams/PracticeScreen';
 import { ResultLoader } from '../exams/ResultLoader';
 import { ReviewScreen } from '../exams/ReviewScreen';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
@@ -92,8 +93,7 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
     }
     case 'practice': {
       const onLeave = () => change({ k: 'dropTwo' });
-      // PracticeScreen exam={route.exam} opts={route.opts} onLeave={onLeave}
-      return <LaterPage title="Practice" holdsBack onBack={onLeave} top={top} actions={{ onLeave }} />;
+      return <PracticeScreen exam={route.exam} opts={route.opts} onLeave={onLeave} />;
     }
     case 'result': {
       const onReview = (result: ExamResult) => push({ name: 'review', result });
