@@ -70,7 +70,6 @@ async function open(opts: PracticeOptions = OFF, set: PracticeSet | ReturnType<t
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const shownBodies = () => shownQuestions().map((q) => q.body);
 const counts = () => [/ right$/, / wrong$/, / left$/].map((re) => screen.getByText(re).props.children.join(''));
 const cellColour = (n: number) => StyleSheet.flatten(screen.getByRole('button', { name: `Question ${n}` }).props.style).backgroundColor;
 const clock = () => within(screen.getByLabelText('Time left')).getByText(/\d:\d\d/);
