@@ -1,5 +1,5 @@
 // The exam and practice screens' backend calls.
-import { type BackendResult, settle, supabase } from '../backend';
+import { type BackendResult, jsonAs, settle, supabase } from '../backend';
 import type { AnswerRecord, PracticeSet, StartedAttempt } from './attemptTypes';
 import type { ExamResult } from './resultTypes';
 import type { SaveOutcome } from './saveQueue';
@@ -9,8 +9,7 @@ const CLOSED = /time is up|already submitted/i;
 
 /** Opens a new attempt at the test or resumes the running one. */
 export async function startExam(examId: string): Promise<BackendResult<StartedAttempt>> {
-  const reply = await settle(supabase.rpc('start_exam', { p_exam: examId }));
-  return reply as BackendResult<StartedAttempt>;
+  return jsonAs<StartedAttempt>(await settle(supabase.rpc('start_exam', { p_exam: examId })));
 }
 
 export async function saveAnswer(attemptId: string, questionId: string, answer: AnswerRecord): Promise<SaveOutcome> {
@@ -18,7 +17,8 @@ export async function saveAnswer(attemptId: string, questionId: string, answer: 
     supabase.rpc('save_answer', {
       p_attempt: attemptId,
       p_question: questionId,
-      p_option: answer.option_id,
+      // null clears the choice; the generated type has no nullable arguments
+      p_option: answer.option_id as string,
       p_flagged: answer.flagged,
     }),
   );
@@ -28,12 +28,11 @@ export async function saveAnswer(attemptId: string, questionId: string, answer: 
 
 /** Scores and closes the attempt; null when the try failed or gave nothing. */
 export async function submitExam(attemptId: string): Promise<ExamResult | null> {
-  const { data, error } = await settle(supabase.rpc('submit_exam', { p_attempt: attemptId }));
-  return error || !data ? null : (data as ExamResult);
+  const { data, error } = jsonAs<ExamResult>(await settle(supabase.rpc('submit_exam', { p_attempt: attemptId })));
+  return error || !data ? null : data;
 }
 
 /** Every question of a test with its right answer and explanation; nothing is recorded. */
 export async function practiceExam(examId: string): Promise<BackendResult<PracticeSet>> {
-  const reply = await settle(supabase.rpc('practice_exam', { p_exam: examId }));
-  return reply as BackendResult<PracticeSet>;
+  return jsonAs<PracticeSet>(await settle(supabase.rpc('practice_exam', { p_exam: examId })));
 }
