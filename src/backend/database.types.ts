@@ -217,6 +217,35 @@ export type Database = {
           },
         ]
       }
+      exam_score_counts: {
+        Row: {
+          candidates: number
+          exam_id: string
+          id: number
+          score: number
+        }
+        Insert: {
+          candidates: number
+          exam_id: string
+          id?: never
+          score: number
+        }
+        Update: {
+          candidates?: number
+          exam_id?: string
+          id?: never
+          score?: number
+        }
+        Relationships: [
+          {
+            foreignKeyName: "exam_score_counts_exam_id_fkey"
+            columns: ["exam_id"]
+            isOneToOne: false
+            referencedRelation: "exams"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       exam_settings: {
         Row: {
           grace_s: number
@@ -595,6 +624,42 @@ export type Database = {
           },
         ]
       }
+      question_reviews: {
+        Row: {
+          exam_id: string
+          item: NonNullable<Json>
+          question_id: string
+          sort_order: number
+        }
+        Insert: {
+          exam_id: string
+          item: NonNullable<Json>
+          question_id: string
+          sort_order: number
+        }
+        Update: {
+          exam_id?: string
+          item?: NonNullable<Json>
+          question_id?: string
+          sort_order?: number
+        }
+        Relationships: [
+          {
+            foreignKeyName: "question_reviews_exam_id_fkey"
+            columns: ["exam_id"]
+            isOneToOne: false
+            referencedRelation: "exams"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "question_reviews_question_id_fkey"
+            columns: ["question_id"]
+            isOneToOne: true
+            referencedRelation: "questions"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       questions: {
         Row: {
           body: string
@@ -928,6 +993,10 @@ export type Database = {
           video_id: string
         }[]
       }
+      count_candidate: {
+        Args: { p_by: number; p_exam: string; p_score: number }
+        Returns: undefined
+      }
       exam_for_me: {
         Args: { p_exam: string }
         Returns: {
@@ -1030,6 +1099,10 @@ export type Database = {
       }
       password_changed: { Args: Record<PropertyKey, never>; Returns: undefined }
       practice_exam: { Args: { p_exam: string }; Returns: Json }
+      refresh_question_review: {
+        Args: { p_question: string }
+        Returns: undefined
+      }
       register_push_token: {
         Args: { p_platform: string; p_token: string }
         Returns: undefined
