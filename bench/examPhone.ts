@@ -15,6 +15,8 @@ export interface Timeline {
   graceMs: number;
   resultsFrom: number;
   resultsMs: number;
+  /** How long after the deadline the phones' own submissions at time-up arrive: the app's clock tick, or a spread. */
+  timeUpMs: number;
 }
 
 export interface ThreadJob {
@@ -292,7 +294,7 @@ class Phone {
   async sit(tl: Timeline): Promise<void> {
     const e = this.report.ending;
     const stopAt =
-      e === 'early' ? tl.deadline - rand(0, 10_000) : e === 'on time' || e === 'save in flight' ? tl.deadline + rand(0, 1000) : tl.deadline;
+      e === 'early' ? tl.deadline - rand(0, 10_000) : e === 'on time' || e === 'save in flight' ? tl.deadline + rand(0, tl.timeUpMs) : tl.deadline;
     if (e === 'back in the grace' || e === 'back too late') {
       // Offline for the last stretch: answers wait on the phone until it is back.
       await this.answer(tl.deadline - 20_000);

@@ -26,6 +26,8 @@ export interface BurstOptions {
   /** fsync and synchronous commit on, as in production. */
   durable: boolean;
   threads: number;
+  /** Over how long after the deadline the submissions at time-up arrive (the app: within its 1-s clock tick). */
+  timeUpS: number;
 }
 
 const MOCK = '00000000-0000-4000-8000-0000000e7001';
@@ -114,7 +116,7 @@ function describePhase(name: string, a: Mark, b: Mark, waits: Map<string, number
       const was = a.stmts.get(st.query);
       return { query: st.query.replace(/\s+/g, ' ').slice(0, 70), calls: st.calls - (was?.calls ?? 0), ms: st.ms - (was?.ms ?? 0) };
     })
-    .filter((r) => r.calls > 0 && !/pg_stat_|^(begin|commit)/i.test(r.query))
+    .filter((r) => r.calls > 0 && !/pg_stat_|^begin/i.test(r.query))
     .sort((x, y) => y.ms - x.ms)
     .slice(0, 8);
   for (const r of rows) lines.push(`    ${r.calls} calls, ${(r.ms / r.calls).toFixed(2)} ms each, ${(r.ms / 1000).toFixed(1)} s in all: ${r.query}`);
@@ -224,13 +226,12 @@ async function check(db: Db, students: StudentReport[], closedAt: number): Promi
       submitted++;
       // At its submission a rank counts those above it already in: at least everyone finished
       // before it was sent (and the seeded attempts), at most everyone sent before it came back.
-      // Attempts never submitted count once their time and grace are over.
       const higher = submits.filter((o) => o.score > score + 1e-9);
       const above = all.filter((x) => x > score + 1e-9).length;
-      const unsubmittedAbove = above - higher.length;
       const seededAbove = above - sitting.filter((o) => (scores.get(o.attempt) ?? -Infinity) > score + 1e-9).length;
       const low = 1 + seededAbove + higher.filter((o) => o.doneAt < s.submit!.sentAt).length;
-      const high = 1 + (s.submit.doneAt > closedAt ? unsubmittedAbove : seededAbove) + higher.filter((o) => o.sentAt <= s.submit!.doneAt).length;
+      // Once the grace is over, the submission itself finishes every attempt left open.
+      const high = s.submit.doneAt > closedAt ? 1 + above : 1 + seededAbove + higher.filter((o) => o.sentAt <= s.submit!.doneAt).length;
       if (s.submit.rank === null || s.submit.rank < low || s.submit.rank > high || Math.abs(s.submit.score - score) > 1e-9) submitRankWrong++;
     }
   }
@@ -269,18 +270,19 @@ export async function runBurst(o: BurstOptions): Promise<void> {
       MOCK,
       deadline,
     ]);
-    const tl: Timeline = { signInFrom, signInMs: o.signInS * 1000, startFrom, startMs: o.startS * 1000, deadline, graceMs, resultsFrom: deadline + graceMs + 8000, resultsMs: RESULTS_S * 1000 };
+    const tl: Timeline = { signInFrom, signInMs: o.signInS * 1000, startFrom, startMs: o.startS * 1000, deadline, graceMs, resultsFrom: deadline + graceMs + 8000, resultsMs: RESULTS_S * 1000, timeUpMs: o.timeUpS * 1000 };
     const phases: Phase[] = [
       { name: 'sign-in wave', from: signInFrom, to: startFrom },
       { name: 'start wave', from: startFrom, to: startFrom + o.startS * 1000 },
-      { name: 'answering', from: startFrom + o.startS * 1000, to: deadline - 12_000 },
-      { name: 'deadline, grace and submissions', from: deadline - 12_000, to: deadline + graceMs + 8000 },
+      { name: 'answering', from: startFrom + o.startS * 1000, to: deadline - 11_000 },
+      { name: 'the submissions around the deadline', from: deadline - 11_000, to: deadline + 3000 },
+      { name: 'the rest of the grace', from: deadline + 3000, to: deadline + graceMs + 8000 },
       { name: 'results', from: tl.resultsFrom, to: tl.resultsFrom + tl.resultsMs + 5000 },
     ];
     console.log(
       `cores: ${os.cpus().length} (${os.cpus()[0]?.model ?? 'unknown'}); ${o.students} students over ${o.threads} load threads; ` +
         `server ${served.workers} processes, ${process.env.QM_DB_POOL || 40} connections; PostgreSQL 15 ${o.durable ? 'durable (fsync, synchronous commit on)' : 'fsync off'}; ` +
-        `sign-in ${o.signInS} s, start ${o.startS} s, answering to the deadline ${o.answerS} s, grace ${graceMs / 1000} s; load average ${os.loadavg().map((x) => x.toFixed(1)).join(' ')}`,
+        `sign-in ${o.signInS} s, start ${o.startS} s, answering to the deadline ${o.answerS} s, submissions at time-up within ${o.timeUpS} s, grace ${graceMs / 1000} s; load average ${os.loadavg().map((x) => x.toFixed(1)).join(' ')}`,
     );
 
     const backend = await db.query<{ pid: number }>('select pg_backend_pid() as pid');
@@ -346,7 +348,7 @@ function flag(name: string, fallback: number): number {
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 }
 
-/** `npx tsx bench/exams.ts [--students N] [--answer S] [--fast]`: defaults to the full 5,000-student sitting. */
+/** `npx tsx bench/exams.ts [--students N] [--sign-in S] [--start S] [--answer S] [--time-up S] [--threads N] [--fast]`: defaults to the full 5,000-student sitting. */
 export function optionsFromArgs(quick: boolean): BurstOptions {
   const students = flag('students', quick ? 300 : 5000);
   return {
@@ -355,6 +357,7 @@ export function optionsFromArgs(quick: boolean): BurstOptions {
     startS: flag('start', quick ? 10 : 30),
     answerS: flag('answer', quick ? 40 : 240),
     durable: !process.argv.includes('--fast'),
+    timeUpS: flag('time-up', 1),
     threads: flag('threads', Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)))),
   };
 }
