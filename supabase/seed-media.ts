@@ -39,7 +39,11 @@ async function clip(c: (typeof CLIPS)[number]): Promise<void> {
     dir,
   );
   ffmpeg(
-    ['-i', 'clip.mp4', '-c', 'copy', '-f', 'hls', '-hls_time', '6', '-hls_playlist_type', 'vod', '-hls_segment_filename', 'seg%d.ts', 'index.m3u8'],
+    // fragmented-MP4 segments, which ExoPlayer and browsers both play
+    [
+      '-i', 'clip.mp4', '-c', 'copy', '-f', 'hls', '-hls_time', '6', '-hls_playlist_type', 'vod',
+      '-hls_segment_type', 'fmp4', '-hls_fmp4_init_filename', 'init.mp4', '-hls_segment_filename', 'seg%d.m4s', 'index.m3u8',
+    ],
     dir,
   );
 }

@@ -557,7 +557,8 @@ from (values ('mechanics'), ('maths'), ('language')) as c (clip)
 cross join (
   select 'clip.mp4', 'video/mp4'
   union all select 'index.m3u8', 'application/vnd.apple.mpegurl'
-  union all select 'seg' || n || '.ts', 'video/mp2t' from generate_series(0, 4) as n
+  union all select 'init.mp4', 'video/mp4'
+  union all select 'seg' || n || '.m4s', 'video/iso.segment' from generate_series(0, 4) as n
 ) as f (name, mimetype);
 
 insert into public.materials (id, chapter_id, batch_id, title, kind, storage_path, size_bytes, sort_order)
