@@ -6,13 +6,19 @@ import { settle } from '../backend/result';
 
 export interface Reply {
   data: unknown;
-  error: BackendError | null;
+  /** A server function's refusal carries its answer as `context`, as the client library's does. */
+  error: (BackendError & { context?: { json(): Promise<unknown> } }) | null;
 }
 /** A fixed reply, or one made when the call is made (a pending promise holds the call open). */
 export type Answer = Reply | (() => Reply | Promise<Reply>);
 
 export const ok = (data: unknown): Reply => ({ data, error: null });
 export const refused = (message = 'refused'): Reply => ({ data: null, error: { message } });
+/** A server function's answer with an error status and this body. */
+export const functionRefused = (body: unknown): Reply => ({
+  data: null,
+  error: { message: 'Edge Function returned a non-2xx status code', context: { json: async () => body } },
+});
 
 /** One table read: its columns, filters and order. */
 export interface Read {
@@ -20,6 +26,7 @@ export interface Read {
   columns: string;
   filters: [op: 'eq' | 'in', column: string, value: unknown][];
   order: [column: string, ascending: boolean][];
+  limit?: number;
 }
 
 /** A request for signed links: [bucket, paths, lifetime in seconds]. */
@@ -46,6 +53,7 @@ const AUTH_DEFAULTS = {
 const state = {
   tables: {} as Record<string, Answer>,
   procedures: {} as Record<string, Answer>,
+  functions: {} as Record<string, Answer>,
   reads: [] as Read[],
   signings: [] as Signing[],
   sign: signAll,
@@ -73,6 +81,10 @@ export const supabase = {
         read.order.push([column, options?.ascending ?? true]);
         return query;
       },
+      limit(n: number) {
+        read.limit = n;
+        return query;
+      },
       returns: () => query,
       maybeSingle: () => answer(state.tables[table], null),
       then<T>(onDone: (r: Reply) => T, onFail?: (e: unknown) => T) {
@@ -82,6 +94,9 @@ export const supabase = {
     return query;
   }),
   rpc: jest.fn((name: string, _params?: object) => answer(state.procedures[name], null)),
+  functions: {
+    invoke: jest.fn((name: string, _options?: { body?: unknown }) => answer(state.functions[name], null)),
+  },
   auth: {
     getSession: jest.fn(AUTH_DEFAULTS.getSession),
     onAuthStateChange: jest.fn((listener: AuthListener) => {
@@ -98,6 +113,13 @@ export const supabase = {
         state.signings.push([bucket, paths, expiresIn]);
         return state.sign(paths);
       },
+      createSignedUrl: async (path: string, expiresIn: number): Promise<Reply> => {
+        state.signings.push([bucket, [path], expiresIn]);
+        const r = await state.sign([path]);
+        const one = (r.data as { signedUrl?: string; error?: string | null }[] | null)?.[0];
+        if (r.error || !one || one.error) return { data: null, error: r.error ?? { message: one?.error ?? 'Object not found' } };
+        return ok({ signedUrl: one.signedUrl });
+      },
     }),
   },
 };
@@ -111,6 +133,9 @@ export function answerTable(table: string, a: Answer) {
 export function answerProcedure(name: string, a: Answer) {
   state.procedures[name] = a;
 }
+export function answerFunction(name: string, a: Answer) {
+  state.functions[name] = a;
+}
 /** Sets what signing links answers, from the paths asked for. */
 export function answerSigning(a: SignAnswer) {
   state.sign = a;
@@ -123,6 +148,9 @@ export const readsOf = (table: string): Read[] => state.reads.filter((r) => r.ta
 /** Calls of one procedure so far, by their parameters. */
 export const callsOf = (name: string): (object | undefined)[] =>
   supabase.rpc.mock.calls.filter(([n]) => n === name).map(([, params]) => params);
+/** Calls of one server function so far, by their bodies. */
+export const callsOfFunction = (name: string): unknown[] =>
+  supabase.functions.invoke.mock.calls.filter(([n]) => n === name).map(([, options]) => options?.body);
 /** Requests for signed links so far. */
 export const signings = (): Signing[] => state.signings;
 
@@ -135,12 +163,14 @@ export function emitAuth(event: string, session: unknown = null) {
 export function resetBackend() {
   state.tables = {};
   state.procedures = {};
+  state.functions = {};
   state.reads = [];
   state.signings = [];
   state.sign = signAll;
   state.listener = undefined;
   supabase.from.mockClear();
   supabase.rpc.mockClear();
+  supabase.functions.invoke.mockClear();
   const { auth } = supabase;
   auth.onAuthStateChange.mockClear();
   auth.getSession.mockReset().mockImplementation(AUTH_DEFAULTS.getSession);
