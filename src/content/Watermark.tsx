@@ -53,6 +53,7 @@ function MovingMark({ text }: { text: string }) {
 
   return (
     <View
+      testID="watermark"
       style={styles.layer}
       onLayout={(e) => setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
     >
