@@ -69,7 +69,8 @@ function draw(doc, n, canvas) {
       // a later page that fails stays a blank placeholder
       draw(doc, Number(c.dataset.n), c).catch(function () {});
     });
-  }, { rootMargin: '1200px 0px' });
+    // the page's own view as the root, so the margin holds inside a frame too
+  }, { root: document, rootMargin: '1200px 0px' });
   for (var n = 1; n <= doc.numPages; n++) {
     var c = document.createElement('canvas');
     c.dataset.n = String(n);
