@@ -50,5 +50,8 @@ export function Player({ link, videoId, start }: PlayerProps) {
     };
   }, [playback, videoId, start]);
 
-  return <PlaybackView playback={playback} style={StyleSheet.absoluteFill} />;
+  return <PlaybackView playback={playback} style={styles.fill} />;
 }
+
+// A video element keeps its own size unless told to fill.
+const styles = StyleSheet.create({ fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' } });
