@@ -2,13 +2,13 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { StudentProfile } from '../app/profile';
-import { settle, supabase } from '../backend';
 import { onBackPress } from '../platform/backButton';
 import { buildSettings } from '../platform/buildSettings';
 import { PageHost } from '../platform/PageHost';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { C, PageHeader, Text } from '../ui';
-import type { MaterialItem } from './ChapterContent';
+import { noteLink } from './contentCalls';
+import type { MaterialItem } from './types';
 import { viewerHtml } from './viewerHtml';
 import { Watermark } from './Watermark';
 
@@ -16,9 +16,6 @@ export const NOTES_MESSAGES = {
   noAccess: "You don't have access to these notes, or the internet is off.",
   openFailed: 'Could not open these notes. Try again.',
 } as const;
-
-/** How long the file's signed link lasts, seconds. */
-const LINK_SECONDS = 300;
 
 export interface NotesScreenProps {
   item: Pick<MaterialItem, 'title' | 'kind' | 'storage_path'>;
@@ -48,11 +45,7 @@ export function NotesScreen({ item, me, onClose }: NotesScreenProps) {
 
   useEffect(() => {
     let shown = true;
-    void settle(supabase.storage.from('materials').createSignedUrl(path, LINK_SECONDS)).then(({ data }) => {
-      if (!shown) return;
-      if (data?.signedUrl) update({ link: data.signedUrl });
-      else update({ message: NOTES_MESSAGES.noAccess });
-    });
+    void noteLink(path).then((link) => shown && update(link ? { link } : { message: NOTES_MESSAGES.noAccess }));
     return () => {
       shown = false;
     };

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { PlaybackView, usePlayback, type StreamLink } from '../platform/video';
 import { playedStep, resumeAt } from './playRules';
-import { saveWatch } from './videoCalls';
+import { saveWatch } from './contentCalls';
 
 export interface PlayerProps {
   link: StreamLink;
@@ -23,7 +23,7 @@ export function Player({ link, videoId, start }: PlayerProps) {
       if (held.position === 0 && held.played === 0) return;
       const played = held.played;
       held.played = 0;
-      saveWatch(videoId, held.position, held.length, played);
+      void saveWatch(videoId, held.position, held.length, played);
     };
     const begin = () => {
       if (held.started) return;

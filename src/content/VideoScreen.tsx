@@ -9,10 +9,10 @@ import { useSafeAreaInsets } from '../platform/safeArea';
 import { StatusBar } from '../platform/statusBar';
 import type { StreamLink } from '../platform/video';
 import { C, roundButton, s, Tap, Text } from '../ui';
-import type { VideoItem } from './ChapterContent';
+import type { VideoItem } from './types';
 import { clock } from './playRules';
 import { Player } from './Player';
-import { streamLink, startPoint } from './videoCalls';
+import { streamLink, startPoint } from './contentCalls';
 import { Watermark } from './Watermark';
 import { minutesText } from './WatchLine';
 

@@ -47,13 +47,23 @@ export async function streamLink(videoId: string): Promise<{ link: StreamLink } 
   }
 }
 
-/** One progress report; nothing waits for it and a failure is dropped. */
-export function saveWatch(videoId: string, position: number, length: number, played: number): void {
-  void settle(
+/** How long a note's signed link lasts, seconds. */
+const NOTE_LINK_SECONDS = 300;
+
+/** A short-lived signed link to a note's file in the bucket "materials"; null when refused or offline. */
+export async function noteLink(storagePath: string): Promise<string | null> {
+  const { data } = await settle(supabase.storage.from('materials').createSignedUrl(storagePath, NOTE_LINK_SECONDS));
+  return data?.signedUrl || null;
+}
+
+/** One progress report; the player does not wait for it, and a failure is dropped. */
+export async function saveWatch(videoId: string, position: number, length: number, played: number): Promise<void> {
+  await settle(
     supabase.rpc('save_watch', {
       p_video: videoId,
       p_position: Math.floor(position),
-      p_duration: length > 0 ? Math.floor(length) : null,
+      // empty for an unknown length; the generated type cannot say that an argument may be null
+      p_duration: (length > 0 ? Math.floor(length) : null) as number,
       p_played: Math.round(played),
     }),
   );
