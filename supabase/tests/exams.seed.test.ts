@@ -2,11 +2,11 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Db } from '../../server/db';
-import { testDatabase } from '../../server/db/testing';
+import { signedIn, testDatabase } from '../../server/db/testing';
 import { call, type Result } from './examsFixture';
 
 // The demo institute's tests, as the demo student and the other demo students meet them.
-const demo = (n: string) => ({ id: `00000000-0000-4000-8000-0000000000${n}` });
+const demo = (n: string) => signedIn(db, `00000000-0000-4000-8000-0000000000${n}`);
 const MOCK = '00000000-0000-4000-8000-0000000e7001';
 
 let db: Db;
@@ -31,7 +31,7 @@ interface Row {
 
 describe('the demo tests', () => {
   it('lists the mocks, the sponsorship mocks and the batch’s chapter quizzes, one coming up and one closed', async () => {
-    const rows = await call<Row[]>(db, demo('a1'), 'student_exams');
+    const rows = await call<Row[]>(db, await demo('a1'), 'student_exams');
     const now = Date.now();
     expect(rows.map((r) => [r.name, r.kind, r.category, r.series])).toEqual([
       ['IMUCET Full Mock 1', 'mock', 'imucet', 'IMUCET full mocks'],
@@ -112,7 +112,7 @@ describe('the demo tests', () => {
     );
     const ranks = await Promise.all(
       attempts.rows.map(async (a) => {
-        const r = await call<Result>(db, demo(a.student), 'exam_result', [a.id]);
+        const r = await call<Result>(db, await demo(a.student), 'exam_result', [a.id]);
         return [a.student, a.no, r.rank, r.candidates];
       }),
     );
