@@ -216,7 +216,7 @@ $$;
 create or replace function public.touch_last_seen() returns void
 language sql volatile security definer set search_path = ''
 as $$
-  update public.profiles set last_seen_at = now() where id = (select public.admitted_uid());
+  update public.profiles set last_seen_at = now() where id = (select public.require_student());
 $$;
 
 create or replace function public.register_push_token(p_token text, p_platform text) returns void
