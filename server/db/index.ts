@@ -141,6 +141,17 @@ function liteDatabase(lite: PGlite): Db {
   };
 }
 
+// What a lost or closed database connection looks like, from either engine.
+const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE', '57P01', '57P02', '57P03']);
+
+/** Whether an error means the database cannot be reached right now, rather than a fault of the request. */
+export function databaseUnavailable(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  return typeof message === 'string' && /^(Connection terminated|PGlite is closed|Client has encountered a connection error)/.test(message);
+}
+
 /** A migration that failed to apply; nothing of it was kept. */
 export class MigrationError extends Error {
   constructor(
