@@ -504,3 +504,23 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
     });
   });
 });
+
+describe('bounds of the local backend', () => {
+  it('runs each request with its role’s statement timeout, as the hosted API does', async () => {
+    const s = await testServer();
+    await s.db.exec(`create function public.fx_timeout() returns text language sql as $$ select current_setting('statement_timeout') $$;`);
+    const anon = await s.client().rpc('fx_timeout');
+    expect(anon.data).toBe('3s');
+    await createUser(s.db, 'tim@fx.test', PASSWORD);
+    const c = s.client();
+    await c.auth.signInWithPassword({ email: 'tim@fx.test', password: PASSWORD });
+    expect((await c.rpc('fx_timeout')).data).toBe('8s');
+  });
+
+  it('answers 503 while the database is down', async () => {
+    const s = await testServer({ engine: 'pglite' });
+    await s.db.close();
+    const res = await fetch(`${s.url}/rest/v1/app_settings?select=id`, { headers: { apikey: s.publishableKey } });
+    expect(res.status).toBe(503);
+  });
+});

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { startCluster, workerCount } from './cluster';
-import { openDatabase, prepareDatabase } from './db';
+import { openDatabase, ownerOnly, prepareDatabase } from './db';
 import { startServer, type RunningServer } from './main';
 import { loadSecrets } from './secrets';
 import { storageFolder } from './storage';
@@ -73,6 +73,8 @@ async function main(): Promise<void> {
     seedSettings: { 'qm.demo_password': demoPassword, 'qm.login_domain': loginDomain },
     storageDir: storageFolder(dataDir),
   });
+  // Password hashes and secrets live here: no other local user may read or change them.
+  await ownerOnly(dataDir);
   let server: RunningServer;
   if (env.DATABASE_URL && workers > 1) {
     await db.close();

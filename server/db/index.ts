@@ -1,4 +1,4 @@
-import { cp, readdir, readFile } from 'node:fs/promises';
+import { chmod, cp, mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { PGlite, type Transaction } from '@electric-sql/pglite';
@@ -34,14 +34,76 @@ export interface OpenOptions {
   applicationName?: string;
 }
 
-/** pg when a URL is given, else PGlite kept in dataDir, or in memory. */
+/** A second process asked for an embedded database that one process already has open. */
+export class DatabaseInUse extends Error {}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Takes the embedded database in dir for this process alone: two processes on it would each keep
+ * their own copy in memory and lose each other's changes. A lock left by a process that ended is taken over.
+ */
+async function lockDataDir(dir: string): Promise<() => Promise<void>> {
+  const file = `${dir}.lock`;
+  for (;;) {
+    try {
+      const handle = await open(file, 'wx', 0o600);
+      await handle.writeFile(String(process.pid));
+      await handle.close();
+      return () => rm(file, { force: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      const pid = Number(await readFile(file, 'utf8').catch(() => ''));
+      if (Number.isInteger(pid) && pid > 0 && alive(pid)) {
+        throw new DatabaseInUse(
+          `The embedded database in ${dir} is open in another process (pid ${pid}), such as the running demo. ` +
+            'Stop that process first (Ctrl+C in its terminal), then run this again; or run both on a real PostgreSQL with DATABASE_URL.',
+        );
+      }
+      await rm(file, { force: true });
+    }
+  }
+}
+
+/** A data folder and everything in it readable and writable by its owner only. */
+export async function ownerOnly(dir: string): Promise<void> {
+  const info = await stat(dir).catch(() => null);
+  if (!info) return;
+  if (!info.isDirectory()) return chmod(dir, 0o600);
+  await chmod(dir, 0o700);
+  for (const entry of await readdir(dir)) await ownerOnly(path.join(dir, entry));
+}
+
+/** pg when a URL is given, else PGlite kept in dataDir (by this process alone), or in memory. */
 export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
   if (opts.url) {
     return pgDatabase(new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 40, application_name: opts.applicationName }));
   }
-  const lite = new PGlite({ dataDir: opts.dataDir, extensions: { pgcrypto } });
-  await lite.waitReady;
-  return liteDatabase(lite);
+  let unlock = async () => {};
+  if (opts.dataDir) {
+    // Files the database makes from now on are the owner's alone; those made before are mended.
+    process.umask(0o077);
+    await mkdir(opts.dataDir, { recursive: true, mode: 0o700 });
+    unlock = await lockDataDir(opts.dataDir);
+  }
+  try {
+    const lite = new PGlite({ dataDir: opts.dataDir, extensions: { pgcrypto } });
+    await lite.waitReady;
+    // A new folder is unpacked with files open to everyone, whatever the umask.
+    if (opts.dataDir) await ownerOnly(opts.dataDir);
+    const db = liteDatabase(lite);
+    return { ...db, close: () => db.close().finally(unlock) };
+  } catch (err) {
+    await unlock();
+    throw err;
+  }
 }
 
 type Query = <T>(sql: string, params?: unknown[]) => Promise<{ rows: T[] }>;
@@ -137,7 +199,7 @@ function liteDatabase(lite: PGlite): Db {
       await lite.exec(sql);
     },
     transaction: (fn) => lite.transaction((tx) => fn(liteTxDb(tx))),
-    close: () => lite.close(),
+    close: () => (lite.closed ? Promise.resolve() : lite.close()),
   };
 }
 
