@@ -110,12 +110,11 @@ describe('the demo tests', () => {
       `select right(student_id::text, 2) as student, id, no from public.attempts where exam_id = $1 order by student_id, no`,
       [MOCK],
     );
-    const ranks = await Promise.all(
-      attempts.rows.map(async (a) => {
-        const r = await call<Result>(db, await demo(a.student), 'exam_result', [a.id]);
-        return [a.student, a.no, r.rank, r.candidates];
-      }),
-    );
+    const ranks = [];
+    for (const a of attempts.rows) {
+      const r = await call<Result>(db, await demo(a.student), 'exam_result', [a.id]);
+      ranks.push([a.student, a.no, r.rank, r.candidates]);
+    }
     expect(ranks).toEqual([
       ['a2', 1, 1, 4],
       ['a2', 2, null, 4],
