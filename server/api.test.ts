@@ -524,3 +524,13 @@ describe('bounds of the local backend', () => {
     expect(res.status).toBe(503);
   });
 });
+
+it('keeps answering while the embedded database runs a long query', async () => {
+  const s = await testServer({ engine: 'pglite' });
+  const order: string[] = [];
+  const slow = s.db.query('select pg_sleep(1)').then(() => order.push('query'));
+  const res = await fetch(`${s.url}/assets/fonts/css2?family=Plus+Jakarta+Sans:wght@400`);
+  order.push(`asset ${res.status}`);
+  await slow;
+  expect(order).toEqual(['asset 200', 'query']);
+});

@@ -1,8 +1,8 @@
 import { chmod, cp, mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { Worker } from 'node:worker_threads';
+
 import pg from 'pg';
 
 /** The one database interface the local backend and its tests use, over pg or PGlite. */
@@ -94,11 +94,9 @@ export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
     unlock = await lockDataDir(opts.dataDir);
   }
   try {
-    const lite = new PGlite({ dataDir: opts.dataDir, extensions: { pgcrypto } });
-    await lite.waitReady;
+    const db = await liteDatabase(opts.dataDir);
     // A new folder is unpacked with files open to everyone, whatever the umask.
     if (opts.dataDir) await ownerOnly(opts.dataDir);
-    const db = liteDatabase(lite);
     return { ...db, close: () => db.close().finally(unlock) };
   } catch (err) {
     await unlock();
@@ -180,27 +178,84 @@ function pgDatabase(pool: pg.Pool): Db {
   };
 }
 
-function liteTxDb(tx: Transaction): Db {
-  return transactionDb(
-    async <T>(sql: string, params?: unknown[]) => ({ rows: (await tx.query<T>(sql, params)).rows }),
-    async (sql) => {
-      await tx.exec(sql);
-    },
-  );
+interface WorkerReply {
+  id: number;
+  rows?: unknown[];
+  error?: { message: string; code?: string; detail?: string; hint?: string };
 }
 
-function liteDatabase(lite: PGlite): Db {
-  return {
-    query: async <T>(sql: string, params?: unknown[]) => {
-      const r = await lite.query<T>(sql, params);
-      return { rows: r.rows };
-    },
-    exec: async (sql) => {
-      await lite.exec(sql);
-    },
-    transaction: (fn) => lite.transaction((tx) => fn(liteTxDb(tx))),
-    close: () => (lite.closed ? Promise.resolve() : lite.close()),
+/**
+ * PGlite in its worker thread (liteWorker.js). It is one connection, so statements take turns: a
+ * transaction runs whole before anything else reaches the database.
+ */
+async function liteDatabase(dataDir: string | undefined): Promise<Db> {
+  const worker = new Worker(path.join(__dirname, 'liteWorker.js'), { workerData: { dataDir } });
+  const waiting = new Map<number, { resolve: (r: WorkerReply) => void; reject: (e: Error) => void }>();
+  let ids = 0;
+  let gone: Error | null = null;
+  const end = (err: Error) => {
+    gone ??= err;
+    for (const w of waiting.values()) w.reject(gone);
+    waiting.clear();
   };
+  worker.on('message', (reply: WorkerReply) => {
+    const w = waiting.get(reply.id);
+    waiting.delete(reply.id);
+    if (!w) return;
+    if (reply.error) w.reject(Object.assign(new Error(reply.error.message), reply.error));
+    else w.resolve(reply);
+  });
+  worker.on('error', end);
+  worker.on('exit', () => end(new Error('PGlite is closed')));
+
+  const send = (op: 'query' | 'exec' | 'close', sql?: string, params?: unknown[]) =>
+    new Promise<WorkerReply>((resolve, reject) => {
+      if (gone) return reject(gone);
+      const id = ++ids;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, op, sql, params });
+    });
+  const query: Query = async <T>(sql: string, params?: unknown[]) => ({ rows: (await send('query', sql, params)).rows as T[] });
+  const exec = async (sql: string) => {
+    await send('exec', sql);
+  };
+
+  let turn: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(fn: () => Promise<T>): Promise<T> => {
+    const run = turn.then(fn, fn);
+    turn = run.catch(() => {});
+    return run;
+  };
+
+  const db: Db = {
+    query: (sql, params) => inTurn(() => query(sql, params)),
+    exec: (sql) => inTurn(() => exec(sql)),
+    transaction: (fn) =>
+      inTurn(async () => {
+        await query('begin');
+        try {
+          const out = await fn(transactionDb(query, exec));
+          await query('commit');
+          return out;
+        } catch (err) {
+          await query('rollback').catch(() => {});
+          throw err;
+        }
+      }),
+    close: () =>
+      inTurn(async () => {
+        if (gone) return;
+        await send('close').catch(() => {});
+        await worker.terminate();
+      }),
+  };
+  try {
+    await db.query('select 1');
+  } catch (err) {
+    await worker.terminate();
+    throw err;
+  }
+  return db;
 }
 
 // What a lost or closed database connection looks like, from either engine.
