@@ -113,20 +113,6 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       expect(error?.message).toMatch(/banned/);
     });
 
-    it('rotates the refresh token; a retry within the reuse window gets the same successor', async () => {
-      const c = await signedIn('ada@fx.test');
-      const first = (await c.auth.getSession()).data.session!.refresh_token;
-      const { data, error } = await c.auth.refreshSession();
-      expect(error).toBeNull();
-      const second = data.session!.refresh_token;
-      expect(second).not.toBe(first);
-
-      const retry = await s.client().auth.refreshSession({ refresh_token: first });
-      expect(retry.error).toBeNull();
-      expect(retry.data.session?.refresh_token).toBe(second);
-      expect((await s.client().auth.refreshSession({ refresh_token: second })).error).toBeNull();
-    });
-
     it('ends the session when a used refresh token comes back after the reuse window', async () => {
       const c = await signedIn('ada@fx.test');
       const first = (await c.auth.getSession()).data.session!.refresh_token;
@@ -136,16 +122,6 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       expect(reuse.error?.message).toMatch(/Already Used/);
       const after = await s.client().auth.refreshSession({ refresh_token: second! });
       expect(after.error).not.toBeNull();
-    });
-
-    it('answers twenty refreshes of one token at once with one successor and no failure', async () => {
-      const c = await signedIn('ada@fx.test');
-      const token = (await c.auth.getSession()).data.session!.refresh_token;
-      const replies = await Promise.all(
-        Array.from({ length: 20 }, () => s.client().auth.refreshSession({ refresh_token: token })),
-      );
-      expect(replies.map((r) => r.error?.message ?? null)).toEqual(Array(20).fill(null));
-      expect(new Set(replies.map((r) => r.data.session?.refresh_token)).size).toBe(1);
     });
 
     it('refuses the same password as the new one, and accepts a different one', async () => {

@@ -96,6 +96,28 @@ describe('who may read, through HTTP', () => {
   });
 });
 
+describe('refresh tokens on a poor network', () => {
+  const refresh = (token: string) => http('POST', '/auth/v1/token?grant_type=refresh_token', undefined, { refresh_token: token });
+  const refreshOf = (r: Reply) => (r.body as { refresh_token?: string }).refresh_token;
+
+  it('a retry after a lost reply gets the successor already issued, which then works', async () => {
+    const signIn = await http('POST', '/auth/v1/token?grant_type=password', undefined, { email: DEMO, password: PASSWORD });
+    const first = refreshOf(signIn)!;
+    const rotated = await refresh(first);
+    expect(rotated.status).toBe(200);
+    const retry = await refresh(first);
+    expect([retry.status, refreshOf(retry)]).toEqual([200, refreshOf(rotated)]);
+    expect((await refresh(refreshOf(rotated)!)).status).toBe(200);
+  });
+
+  it('twenty refreshes of one token at once all get the one successor', async () => {
+    const signIn = await http('POST', '/auth/v1/token?grant_type=password', undefined, { email: DEMO, password: PASSWORD });
+    const replies = await Promise.all(Array.from({ length: 20 }, () => refresh(refreshOf(signIn)!)));
+    expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
+    expect(new Set(replies.map(refreshOf)).size).toBe(1);
+  });
+});
+
 describe('the cost of one request', () => {
   let token: string;
   beforeAll(async () => {
