@@ -205,7 +205,7 @@ async function liteDatabase(dataDir: string | undefined): Promise<Db> {
     if (reply.error) w.reject(Object.assign(new Error(reply.error.message), reply.error));
     else w.resolve(reply);
   });
-  worker.on('error', end);
+  worker.on('error', (err) => end(new Error(`PGlite is closed: ${err.message}`)));
   worker.on('exit', () => end(new Error('PGlite is closed')));
 
   const send = (op: 'query' | 'exec' | 'close', sql?: string, params?: unknown[]) =>
