@@ -7,6 +7,7 @@ import { databaseUnavailable, type Db } from './db';
 import type { Limits } from './limits';
 import type { ServerFunction } from './functions';
 import { CORS_HEADERS, HttpError, parseJson, readBody, send, sendJson } from './http';
+import { PUSH_STANDIN_PATH, pushStandInRequest } from './pushStandIn';
 import { restRequest } from './rest';
 import { SchemaCache } from './rest/catalogue';
 import type { Secrets } from './secrets';
@@ -24,6 +25,8 @@ export interface AppContext {
   storageDir: string;
   mounts: Mount[];
   functions: Record<string, ServerFunction>;
+  /** Where the stand-in push service records what it took. */
+  pushRecordFile: string;
   log: (line: string) => void;
 }
 
@@ -92,6 +95,9 @@ async function route(ctx: AppContext, req: IncomingMessage, res: ServerResponse)
       throw new HttpError(400, { code: 'BAD_REQUEST', message: 'Invalid function name' });
     }
     return functionRequest(ctx, req, res, name);
+  }
+  if (p === PUSH_STANDIN_PATH || p.startsWith(`${PUSH_STANDIN_PATH}/`)) {
+    return pushStandInRequest(ctx.pushRecordFile, ctx.bodyLimit, req, res, p.slice(PUSH_STANDIN_PATH.length));
   }
   if (p === '/assets/fonts/css2' && (req.method === 'GET' || req.method === 'HEAD')) {
     return send(res, 200, fontStylesheet(), { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'no-cache' });

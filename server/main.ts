@@ -8,6 +8,7 @@ import { appContext, createApp } from './app';
 import type { Db } from './db';
 import { serverFunctions, type ServerFunction } from './functions';
 import { limitsFrom } from './limits';
+import { pushRecordFile } from './pushStandIn';
 import { loadSecrets } from './secrets';
 import { storageFolder } from './storage';
 
@@ -55,6 +56,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     limits: limitsFrom(env),
     storageDir: storageFolder(dataDir),
     functions: opts.functions ?? serverFunctions,
+    pushRecordFile: pushRecordFile(dataDir),
     webDir: opts.webDir,
     log: opts.log ?? ((line) => console.error(line)),
   });

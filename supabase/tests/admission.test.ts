@@ -33,6 +33,11 @@ beforeAll(async () => {
     student,
     video,
   ]);
+  await db.query(
+    `with n as (insert into public.notifications (title, student_id) values ('Hello', $1) returning id, sent_at)
+     insert into public.notification_inbox (student_id, notification_id, sent_at) select $1, id, sent_at from n`,
+    [student],
+  );
   const exam = await makeExam(db, { batch: batches.a, questions: [{ image: 'q/1.png' }, {}] });
   const sat = await makeExam(db, { name: 'Sat', attempts: 2 });
   const ann = await signedIn(db, student);
@@ -68,6 +73,11 @@ const READS: Read[] = [
   ['submit_exam', () => `select public.submit_exam('${f.open}')`],
   ['exam_result', () => `select public.exam_result('${f.finished}')`],
   ['practice_exam', () => `select public.practice_exam('${f.sat.id}')`],
+  ['notifications', () => 'select id from public.notifications'],
+  ['notification_inbox', () => 'select notification_id from public.notification_inbox'],
+  ['my_notifications', () => 'select * from public.my_notifications(30)'],
+  ['clear_my_notifications', () => 'select public.clear_my_notifications()'],
+  ['notifications_gone', () => "select public.notifications_gone('{}', '{}')"],
 ];
 
 type State = [name: string, enter: (tx: Db) => Promise<Who>];
