@@ -892,7 +892,7 @@ export type Database = {
         }[]
       }
       drive_takes_applications: {
-        Args: { p_closes_on: string; p_status: string }
+        Args: { p_closes_on: string; p_day?: string; p_status: string }
         Returns: boolean
       }
       exam_for_me: {

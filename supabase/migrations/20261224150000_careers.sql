@@ -53,13 +53,15 @@ create table public.drive_form_opens (
 );
 create index drive_form_opens_student_id_idx on public.drive_form_opens (student_id);
 
--- Whether a drive takes applications today. The app counts a drive open until 23:59 of the day
--- after its closing date (its "Last day"), so the backend takes applications through that day too,
--- in the institute's time zone.
-create function public.drive_takes_applications(p_status text, p_closes_on date) returns boolean
+-- Whether a drive takes applications on a day of the institute (today unless given). The app
+-- counts a drive open until 23:59 of the day after its closing date (its "Last day"), so the
+-- backend takes applications through that day too.
+create function public.drive_takes_applications(
+  p_status text, p_closes_on date, p_day date default public.institute_today()
+) returns boolean
 language sql stable set search_path = ''
 as $$
-  select p_status = 'open' and (p_closes_on is null or p_closes_on >= public.institute_today() - 1)
+  select p_status = 'open' and (p_closes_on is null or p_closes_on >= p_day - 1)
 $$;
 
 alter table public.companies enable row level security;
@@ -127,8 +129,8 @@ $$;
 
 revoke execute on function public.form_opened(uuid) from public, anon;
 grant execute on function public.form_opened(uuid) to authenticated;
-revoke execute on function public.drive_takes_applications(text, date) from public, anon;
-grant execute on function public.drive_takes_applications(text, date) to authenticated, service_role;
+revoke execute on function public.drive_takes_applications(text, date, date) from public, anon;
+grant execute on function public.drive_takes_applications(text, date, date) to authenticated, service_role;
 
 -- Company pictures are public links, like the home feed's banners.
 insert into storage.buckets (id, name, public) values ('banners', 'banners', true)
