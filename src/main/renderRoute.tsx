@@ -6,6 +6,7 @@ import { ExamIntro, PracticeSetup } from '../exams';
 import { ExamScreen } from '../exams/ExamScreen';
 import { ResultLoader } from '../exams/ResultLoader';
 import { ReviewScreen } from '../exams/ReviewScreen';
+import { Inbox } from '../feed/Inbox';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { LaterPage } from './Later';
 import type { VideoItem } from '../content/types';
@@ -131,8 +132,11 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
       return <LaterPage title="Live classes" onBack={pop} top={top} actions={{ onRecording }} />;
     }
     case 'inbox':
-      // <Page title="Notifications" onBack={pop} top={top}><Inbox onOpen={ctx.routeBy} /></Page>
-      return <LaterPage title="Notifications" onBack={pop} top={top} actions={{ onOpen: ctx.routeBy }} />;
+      return (
+        <Page title="Notifications" onBack={pop} top={top}>
+          <Inbox onOpen={ctx.routeBy} />
+        </Page>
+      );
     case 'attendance':
       // <Page title="Attendance" onBack={pop} top={top}><AttendanceScreen me={ctx.me} /></Page>
       return <LaterPage title="Attendance" onBack={pop} top={top} />;
