@@ -1203,6 +1203,7 @@ export type Database = {
       }
       release_device: { Args: Record<PropertyKey, never>; Returns: undefined }
       remind_live_classes: { Args: Record<PropertyKey, never>; Returns: number }
+      remind_open_drive_forms: { Args: { p_now?: string }; Returns: number }
       require_student: { Args: Record<PropertyKey, never>; Returns: string }
       run_scheduled_work: {
         Args: Record<PropertyKey, never>

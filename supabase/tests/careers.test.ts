@@ -160,3 +160,76 @@ test('two confirmations at once end with one row; the later one is refused as a 
   expect(b.status === 'rejected' && String(b.reason)).toMatch(/duplicate/);
   expect(await applications()).toEqual([{ drive_id: D.all, student_id: ann.id }]);
 });
+
+describe('the daily form reminder over 72 hours', () => {
+  const CLOSING = u(0xd07);
+  const T0 = new Date('2026-12-24T06:30:00Z');
+  const hoursAfter = (h: number) => new Date(T0.getTime() + h * 3600000);
+
+  beforeAll(async () => {
+    // Its last day in the app is the day after T0, in India.
+    await db.query(
+      `insert into public.sponsorship_drives (id, company, role, closes_on, apply_url, status)
+       values ($1, 'Kite Shipping', 'Deck cadet', ($2::timestamptz at time zone 'Asia/Kolkata')::date, 'https://forms.test/kite', 'open')`,
+      [CLOSING, T0],
+    );
+  });
+
+  const opened = (who: Who, drive: string) =>
+    db.query('insert into public.drive_form_opens (drive_id, student_id, first_opened_at, last_opened_at) values ($1, $2, $3, $3)', [
+      drive,
+      who.id,
+      T0,
+    ]);
+  const sent = async (who: Who, drive: string) =>
+    (
+      await db.query<{ n: number }>(
+        `select count(*)::int as n from public.notifications
+         where screen = 'careers' and ref_id = $1 and student_id = $2`,
+        [drive, who.id],
+      )
+    ).rows[0].n;
+
+  test('opened and not confirmed: one a day; confirmed: none; withdrawn: again; a closed drive: none', async () => {
+    await opened(ann, D.all);
+    await opened(amy, D.all);
+    await opened(ann, CLOSING);
+    const cases: [string, Who, string][] = [
+      ['ann all', ann, D.all],
+      ['amy all', amy, D.all],
+      ['ann closing', ann, CLOSING],
+    ];
+    const at: Record<string, number[]> = Object.fromEntries(cases.map(([name]) => [name, []]));
+    for (let h = 0; h <= 72; h += 1) {
+      if (h === 30) await db.query('insert into public.sponsorship_applications (drive_id, student_id) values ($1, $2)', [D.all, amy.id]);
+      if (h === 60) await db.query('delete from public.sponsorship_applications where student_id = $1', [amy.id]);
+      const before = await Promise.all(cases.map(([, who, drive]) => sent(who, drive)));
+      // Two ticks at the same moment send nothing twice.
+      await db.query('select public.remind_open_drive_forms($1)', [hoursAfter(h)]);
+      await db.query('select public.remind_open_drive_forms($1)', [hoursAfter(h)]);
+      const after = await Promise.all(cases.map(([, who, drive]) => sent(who, drive)));
+      cases.forEach(([name], i) => {
+        for (let k = before[i]; k < after[i]; k += 1) at[name].push(h);
+      });
+    }
+    expect(at).toEqual({ 'ann all': [24, 48, 72], 'amy all': [24, 60], 'ann closing': [24] });
+    const [one] = (
+      await db.query<{ title: string; body: string }>(
+        'select title, body from public.notifications where ref_id = $1 and student_id = $2 limit 1',
+        [CLOSING, ann.id],
+      )
+    ).rows;
+    expect(one.title).toBe('Finish your Kite Shipping application');
+    const inbox = await asUser(db, ann, async (tx) => (await tx.query('select screen, ref_id from public.my_notifications()')).rows);
+    expect(inbox).toContainEqual({ screen: 'careers', ref_id: CLOSING });
+  });
+
+  test('the reminder is a step of the minute’s scheduled work', async () => {
+    const steps = await db.query<{ proc: string }>('select proc from public.scheduled_steps order by position');
+    expect(steps.rows.map((r) => r.proc)).toContain('remind_open_drive_forms');
+    await opened(bob, D.b);
+    await db.query("update public.drive_form_opens set first_opened_at = now() - interval '25 hours'");
+    await db.query('select public.run_scheduled_work()');
+    expect(await sent(bob, D.b)).toBe(1);
+  });
+});
