@@ -24,6 +24,7 @@ export interface DriveWalletProps {
 const CARD_RATIO = 85.6 / 54;
 const EAR = { w: 96, h: 60 };
 const BODY_TOP = 22;
+const POCKET_OVERLAP = 70;
 const CLOSED_GREYS = ['#5B6478', '#7A8396', '#9AA3B5'] as const;
 const RED = '#FF3B30';
 const AMBER = '#F59E0B';
@@ -55,7 +56,7 @@ export function DriveWallet({ d, open, left, applied, met, total, expanded, onTo
               <Text style={styles.chipText}>{chipText(d, open)}</Text>
             </View>
             {open ? null : (
-              <View style={[StyleSheet.absoluteFill, styles.darken, styles.centre]}>
+              <View style={[StyleSheet.absoluteFill, styles.darken, styles.centre, styles.aboveThePocket]}>
                 <View accessible accessibilityLabel="Closed. Applications for this drive are closed." style={styles.stamp}>
                   <Text style={styles.stampBig}>CLOSED</Text>
                   <Text style={styles.stampSmall}>APPLICATIONS CLOSED</Text>
@@ -165,6 +166,8 @@ const styles = StyleSheet.create({
   },
   chipText: { fontSize: 12, fontWeight: '700', color: C.ink },
   darken: { backgroundColor: 'rgba(15,23,42,0.45)' },
+  // The pocket covers the card's lower part: the stamp centres on what shows.
+  aboveThePocket: { paddingBottom: POCKET_OVERLAP },
   stamp: {
     transform: [{ rotate: '-12deg' }],
     borderWidth: 3,
@@ -176,7 +179,7 @@ const styles = StyleSheet.create({
   },
   stampBig: { fontSize: 30, fontWeight: '800', color: RED, letterSpacing: 4 },
   stampSmall: { fontSize: 11, fontWeight: '700', color: RED, letterSpacing: 1.5 },
-  pocket: { marginTop: -70 },
+  pocket: { marginTop: -POCKET_OVERLAP },
   ear: { position: 'absolute', top: 0, width: EAR.w, height: EAR.h, borderRadius: 22, overflow: 'hidden' },
   body: {
     position: 'absolute',
