@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { HomeTab, type HomeTabProps } from './HomeTab';
-import { CHAPTERS, CONTINUE, me, NOW, PROGRESS, SUBJECTS } from '../testing/shell';
+import { CHAPTERS, CONTINUE, me, NO_FEED, NOW, PROGRESS, SUBJECTS } from '../testing/shell';
 import { subjectLook } from './subjectLook';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
@@ -20,6 +20,7 @@ function renderHome(over: Partial<HomeTabProps> = {}) {
     continueList: CONTINUE,
     progress: new Map(PROGRESS.map((p) => [p.subject_id, p])),
     unread: 0,
+    feed: NO_FEED,
     top: 0,
     refresh: { refreshing: false, onRefresh: jest.fn() },
     push: jest.fn(),

@@ -12,6 +12,7 @@ import {
   syncPhoneTray,
   unreadCount,
 } from '../feed/notifications';
+import { useHomeFeed } from '../feed/useHomeFeed';
 import { onForeground } from '../platform/appState';
 import { onBackPress } from '../platform/backButton';
 import { useSafeAreaInsets } from '../platform/safeArea';
@@ -47,6 +48,7 @@ export function Main({ me, onSignOut }: MainProps) {
   const [pushReady, setPushReady] = useState(false);
   const [testText, setTestText] = useState('');
   const { subjects, chapters, continueList, progress, loadLists, loadProgress } = useLists();
+  const feed = useHomeFeed(refreshKey);
 
   const change = useCallback((c: StackChange) => {
     setStack((s) => ({ routes: stackAfter(s.routes, c), seq: s.seq + 1 }));
@@ -176,6 +178,7 @@ export function Main({ me, onSignOut }: MainProps) {
             continueList={continueList}
             progress={progress}
             unread={unread}
+            feed={feed}
             top={topInset}
             refresh={sharedRefresh}
             push={push}

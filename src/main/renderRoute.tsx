@@ -6,6 +6,8 @@ import { ExamIntro, PracticeSetup } from '../exams';
 import { ExamScreen } from '../exams/ExamScreen';
 import { ResultLoader } from '../exams/ResultLoader';
 import { ReviewScreen } from '../exams/ReviewScreen';
+import { AttendanceScreen } from '../feed/AttendanceScreen';
+import { LiveList } from '../feed/LiveList';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { LaterPage } from './Later';
 import type { VideoItem } from '../content/ChapterContent';
@@ -126,16 +128,22 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
       // <Page title="Predicted IMUCET mark" onBack={pop} top={top}><PredictionScreen /></Page>
       return <LaterPage title="Predicted IMUCET mark" onBack={pop} top={top} />;
     case 'live': {
-      const onRecording = (video: VideoItem) => push({ name: 'video', video });
-      // <Page title="Live classes" onBack={pop} top={top}><LiveList onRecording={onRecording} /></Page>
-      return <LaterPage title="Live classes" onBack={pop} top={top} actions={{ onRecording }} />;
+      const onVideo = (video: VideoItem) => push({ name: 'video', video });
+      return (
+        <Page title="Live classes" onBack={pop} top={top}>
+          <LiveList onVideo={onVideo} />
+        </Page>
+      );
     }
     case 'inbox':
       // <Page title="Notifications" onBack={pop} top={top}><Inbox onOpen={ctx.routeBy} /></Page>
       return <LaterPage title="Notifications" onBack={pop} top={top} actions={{ onOpen: ctx.routeBy }} />;
     case 'attendance':
-      // <Page title="Attendance" onBack={pop} top={top}><AttendanceScreen me={ctx.me} /></Page>
-      return <LaterPage title="Attendance" onBack={pop} top={top} />;
+      return (
+        <Page title="Attendance" onBack={pop} top={top}>
+          <AttendanceScreen me={ctx.me} />
+        </Page>
+      );
   }
 }
 

@@ -18,8 +18,9 @@ export const refused = (message = 'refused'): Reply => ({ data: null, error: { m
 export interface Read {
   table: string;
   columns: string;
-  filters: [op: 'eq' | 'in', column: string, value: unknown][];
+  filters: [op: 'eq' | 'in' | 'gte' | 'lte' | 'not', column: string, value: unknown][];
   order: [column: string, ascending: boolean][];
+  limit?: number;
 }
 
 /** A request for signed links: [bucket, paths, lifetime in seconds]. */
@@ -69,6 +70,22 @@ export const supabase = {
         read.filters.push(['in', column, values]);
         return query;
       },
+      gte(column: string, value: unknown) {
+        read.filters.push(['gte', column, value]);
+        return query;
+      },
+      lte(column: string, value: unknown) {
+        read.filters.push(['lte', column, value]);
+        return query;
+      },
+      not(column: string, operator: string, value: unknown) {
+        read.filters.push(['not', column, `${operator}.${String(value)}`]);
+        return query;
+      },
+      limit(count: number) {
+        read.limit = count;
+        return query;
+      },
       order(column: string, options?: { ascending?: boolean }) {
         read.order.push([column, options?.ascending ?? true]);
         return query;
@@ -94,6 +111,7 @@ export const supabase = {
   },
   storage: {
     from: (bucket: string) => ({
+      getPublicUrl: (path: string) => ({ data: { publicUrl: `https://public.test/${bucket}/${path}` } }),
       createSignedUrls: async (paths: string[], expiresIn: number) => {
         state.signings.push([bucket, paths, expiresIn]);
         return state.sign(paths);
