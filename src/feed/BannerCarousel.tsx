@@ -52,6 +52,7 @@ export function BannerCarousel({ banners }: { banners: readonly Banner[] }) {
     <View style={styles.wrap}>
       <ScrollView
         ref={strip}
+        testID="banner-strip"
         horizontal
         showsHorizontalScrollIndicator={false}
         snapToInterval={step}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { settle, supabase } from '../backend';
 import { LIVE_COLUMNS, type LiveClass, nextLive } from './live';
@@ -44,18 +44,23 @@ async function rows<T>(call: PromiseLike<{ data: unknown; error: { message: stri
   return Array.isArray(data) ? (data as T[]) : [];
 }
 
+type Lists = Pick<HomeFeed, 'banners' | 'posts' | 'live'>;
+const NOTHING: Lists = { banners: [], posts: [], live: [] };
+
 /** Banners, posts and the week's live classes; all three load again on every change of `refreshKey`. */
 export function useHomeFeed(refreshKey: number): HomeFeed {
-  const [banners, setBanners] = useState<Banner[]>([]);
-  const [posts, setPosts] = useState<NewsPost[]>([]);
-  const [live, setLive] = useState<LiveClass[]>([]);
+  const [lists, setLists] = useState(NOTHING);
+  const held = useRef(NOTHING);
 
   useEffect(() => {
     let current = true;
-    const keep =
-      <T,>(set: (rows: T[]) => void) =>
-      (list: T[]) => {
-        if (current) set(list);
+    // Each list is replaced on its own; an empty reply over an empty list draws nothing again.
+    const put =
+      <K extends keyof Lists>(key: K) =>
+      (list: Lists[K]) => {
+        if (!current || (held.current[key].length === 0 && list.length === 0)) return;
+        held.current = { ...held.current, [key]: list };
+        setLists(held.current);
       };
     const now = Date.now();
     void rows<Banner>(
@@ -64,7 +69,7 @@ export function useHomeFeed(refreshKey: number): HomeFeed {
         .select('id,title,image_path,link_url')
         .order('sort_order', { ascending: true })
         .order('created_at', { ascending: false }),
-    ).then(keep(setBanners));
+    ).then(put('banners'));
     void rows<NewsPost>(
       supabase
         .from('news_posts')
@@ -72,7 +77,7 @@ export function useHomeFeed(refreshKey: number): HomeFeed {
         .order('pinned', { ascending: false })
         .order('published_at', { ascending: false })
         .limit(POSTS),
-    ).then(keep(setPosts));
+    ).then(put('posts'));
     void rows<LiveClass>(
       supabase
         .from('live_classes')
@@ -80,11 +85,11 @@ export function useHomeFeed(refreshKey: number): HomeFeed {
         .gte('starts_at', new Date(now - LOOK_BACK_MS).toISOString())
         .lte('starts_at', new Date(now + LOOK_AHEAD_MS).toISOString())
         .order('starts_at', { ascending: true }),
-    ).then(keep(setLive));
+    ).then(put('live'));
     return () => {
       current = false;
     };
   }, [refreshKey]);
 
-  return { banners, posts, live, next: nextLive(live) };
+  return { ...lists, next: nextLive(lists.live) };
 }
