@@ -14,13 +14,12 @@ const REDRAW_MS = 30000;
 /** The next live class on the home tab; it redraws every 30 seconds so its phase follows the clock. */
 export function LiveCard({ l, onAll }: { l: LiveClass; onAll: () => void }) {
   const { join_before_min } = useSettings();
-  const [, setTick] = useState(0);
+  const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), REDRAW_MS);
+    const timer = setInterval(() => setNow(Date.now()), REDRAW_MS);
     return () => clearInterval(timer);
   }, []);
 
-  const now = Date.now();
   const phase = livePhase(l, now);
   const time = classTime(l.starts_at);
   const joinable = phase === 'live' || phase === 'soon';

@@ -13,7 +13,8 @@ const LOOK_BACK_MS = 2592000000;
 
 /** The live-classes screen: the coming classes to join and the last 30 days' recordings. */
 export function LiveList({ onVideo }: { onVideo: (video: VideoItem) => void }) {
-  const [classes, setClasses] = useState<LiveClass[] | null>(null);
+  // The classes and the moment they arrived, at which their phases are taken.
+  const [loaded, setLoaded] = useState<{ classes: LiveClass[]; now: number } | null>(null);
 
   useEffect(() => {
     let current = true;
@@ -24,16 +25,16 @@ export function LiveList({ onVideo }: { onVideo: (video: VideoItem) => void }) {
         .gte('starts_at', new Date(Date.now() - LOOK_BACK_MS).toISOString())
         .order('starts_at', { ascending: true }),
     ).then(({ data }) => {
-      if (current) setClasses(Array.isArray(data) ? (data as LiveClass[]) : []);
+      if (current) setLoaded({ classes: Array.isArray(data) ? (data as LiveClass[]) : [], now: Date.now() });
     });
     return () => {
       current = false;
     };
   }, []);
 
-  if (!classes) return <ActivityIndicator color={C.blue} style={styles.spinner} />;
+  if (!loaded) return <ActivityIndicator color={C.blue} style={styles.spinner} />;
 
-  const now = Date.now();
+  const { classes, now } = loaded;
   const phased = classes.map((l) => ({ l, phase: livePhase(l, now) }));
   const upcoming = phased.filter((x): x is { l: LiveClass; phase: Exclude<LivePhase, 'ended'> } => x.phase !== 'ended');
   const recent = phased.filter((x) => x.phase === 'ended').reverse();

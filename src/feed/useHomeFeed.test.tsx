@@ -71,7 +71,7 @@ test('each list arrives on its own; a failed one is empty', async () => {
 
 test('loads again on every change of the refresh key, and only then', async () => {
   answerTable('banners', ok(BANNERS));
-  const { result, rerender } = renderHook(({ key }) => useHomeFeed(key), { initialProps: { key: 0 } });
+  const { result, rerender } = renderHook(({ key }: { key: number }) => useHomeFeed(key), { initialProps: { key: 0 } });
   await pass();
   rerender({ key: 0 });
   expect(readsOf('banners')).toHaveLength(1);
