@@ -147,6 +147,10 @@ begin
   if p_duration_min is null or p_duration_min < 0 then
     raise exception 'The duration is a whole number of minutes, 0 or more.' using errcode = '22023';
   end if;
+  -- Phones open the link as it is; only web addresses may be handed to them.
+  if nullif(btrim(p_meeting_url), '') !~* '^https?://' then
+    raise exception 'The meeting link must be a web address (https://...).' using errcode = '22023';
+  end if;
   insert into public.live_classes (batch_id, title, starts_at, duration_min, meeting_url, teacher_name, notes)
   values (p_batch_id, btrim(p_title), p_starts_at, p_duration_min, nullif(btrim(p_meeting_url), ''),
           nullif(btrim(p_teacher_name), ''), nullif(btrim(p_notes), ''))

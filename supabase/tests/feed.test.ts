@@ -184,6 +184,7 @@ describe('the office procedures', () => {
   it.each([
     ["select public.office_add_live_class($1, '', now())", 'A live class needs a title.'],
     ["select public.office_add_live_class($1, 'x', now(), -5)", 'The duration is a whole number of minutes, 0 or more.'],
+    ["select public.office_add_live_class($1, 'x', now(), 60, 'javascript:alert(1)')", 'The meeting link must be a web address'],
     ["select public.office_add_post('  ')", 'A post needs a title.'],
   ])('%s is refused: %s', async (sql, message) => {
     const params = sql.includes('$1') ? [BATCH_A] : [];
