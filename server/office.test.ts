@@ -182,7 +182,7 @@ describe('the feed commands', () => {
     });
   });
 
-  it.each([
+  it.each<[() => unknown, string]>([
     [() => startTime('tomorrow', undefined), 'is not a date and time'],
     [() => startTime('2027-01-15T16:30', '5'), 'Give either --at or --in'],
     [() => startTime(undefined, '-5'), '--in must be a whole number of minutes'],
