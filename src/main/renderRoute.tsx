@@ -10,7 +10,7 @@ import { AttendanceScreen } from '../feed/AttendanceScreen';
 import { LiveList } from '../feed/LiveList';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { LaterPage } from './Later';
-import type { VideoItem } from '../content/ChapterContent';
+import type { VideoItem } from '../content/types';
 import type { ClassExam, ExamResult, PracticeOptions, Route, StackChange } from './routes';
 import { SubjectScreen } from './SubjectScreen';
 import type { ChapterRow, SubjectRow } from './useLists';
