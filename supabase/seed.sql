@@ -539,7 +539,7 @@ drop table qm_sittings, qm_questions, qm_slots;
 -- == feed ==
 -- Banners, notice-board posts, live classes (relative to the seed time, so the demo always has a
 -- class live now, one about to start, one later this week, one ended with its recording and one
--- cancelled) and two months of classroom attendance for the demo student. Banner pictures live in
+-- cancelled) and two months of classroom attendance for the batch. Banner pictures live in
 -- supabase/seed-files/banners/, made by `npm run media:banners`.
 insert into public.banners (id, batch_id, title, image_path, link_url, sort_order, created_at) values
   ('00000000-0000-4000-8000-0000000ba001', null, 'IMUCET 2027 mock test series', 'imucet-mock-series.jpg',
@@ -601,7 +601,7 @@ from (values
 ) as l (id, batch_id, subject_id, title, starts, duration_min, meeting_url, notes, status, teacher, recording);
 
 -- Classroom classes: a morning and an afternoon class every day but Sunday, from the first of the
--- previous month (in the institute's time) to yesterday; the demo student's mark for each.
+-- previous month (in the institute's time) to yesterday, and every student's mark for each.
 insert into public.attendance_classes (batch_id, date, subject_name, teacher_name, start_time, end_time)
 select '00000000-0000-4000-8000-0000000000b1', d::date, c.subject, c.teacher, c.starts::time, c.ends::time
 from generate_series(date_trunc('month', public.institute_today() - interval '1 month'),
@@ -617,11 +617,13 @@ cross join lateral (values
 where extract(isodow from d) < 7;
 update public.attendance_classes set subject_name = null, teacher_name = null where subject_name = '';
 
--- Mostly present; every eleventh class absent, some late (with the arrival time, once without).
+-- Every student of the batch: mostly present; about one class in eleven absent, two in eleven
+-- late (with the arrival time, or without one).
 insert into public.attendance (student_id, date, class_id, status, arrival_time)
-select '00000000-0000-4000-8000-0000000000a1', c.date, c.id, m.status,
-       case when m.status = 'late' and m.draw = 1 then c.start_time + make_interval(mins => 2 + abs(hashtext(c.date::text)) % 14) end
+select s.profile_id, c.date, c.id, m.status,
+       case when m.draw = 1 then c.start_time + make_interval(mins => 2 + abs(hashtext(c.date::text || s.profile_id::text)) % 14) end
 from public.attendance_classes c
-cross join lateral (select abs(hashtext(c.date::text || c.start_time::text)) % 11 as draw) h
+join public.students s on s.batch_id = c.batch_id
+cross join lateral (select abs(hashtext(c.date::text || c.start_time::text || s.profile_id::text)) % 11 as draw) h
 cross join lateral (select h.draw, case h.draw when 0 then 'absent' when 1 then 'late' when 2 then 'late' else 'present' end as status) m
 where c.batch_id = '00000000-0000-4000-8000-0000000000b1';

@@ -2,20 +2,17 @@ import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { StudentProfile } from '../app/profile';
-import { settle, supabase } from '../backend';
 import { Icon } from '../platform/icons';
 import { C, Card, FadeIn, Pill, roundButton, s, SectionHead, Tap, Text } from '../ui';
 import { WEEKDAYS } from '../ui/dates';
 import {
   addMonths,
-  ATTENDANCE_COLUMNS,
   type AttendanceRecord,
   attendedPercent,
   isKnown,
   type KnownStatus,
   minutesLate,
   monthOf,
-  monthRange,
   monthTitle,
   sameMonth,
   sortRecords,
@@ -23,6 +20,7 @@ import {
   STATUSES,
   t12,
 } from './attendance';
+import { readAttendance } from './feedCalls';
 import { Ring } from './Ring';
 
 const STATUS_LOOK: Record<KnownStatus, { color: string; bg: string }> = {
@@ -43,18 +41,8 @@ export function AttendanceScreen({ me }: { me: Pick<StudentProfile, 'id'> }) {
 
   useEffect(() => {
     let current = true;
-    const [first, last] = monthRange(month);
-    void settle(
-      supabase
-        .from('attendance')
-        .select(ATTENDANCE_COLUMNS)
-        .eq('student_id', me.id)
-        .not('class_id', 'is', null)
-        .gte('date', first)
-        .lte('date', last)
-        .order('date', { ascending: false }),
-    ).then(({ data }) => {
-      if (current) setLoaded({ month, records: sortRecords(Array.isArray(data) ? (data as unknown as AttendanceRecord[]) : []) });
+    void readAttendance(me.id, month).then((rows) => {
+      if (current) setLoaded({ month, records: sortRecords(rows) });
     });
     return () => {
       current = false;

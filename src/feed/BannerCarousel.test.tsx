@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 import { openLink } from '../platform/links';
 import { advance } from '../testing/timers';
 import { BannerCarousel } from './BannerCarousel';
-import type { Banner } from './useHomeFeed';
+import type { Banner } from './feedCalls';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 jest.mock('../platform/links', () => ({ openLink: jest.fn(async () => true) }));

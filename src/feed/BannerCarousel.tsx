@@ -11,7 +11,7 @@ import {
 
 import { openLink } from '../platform/links';
 import { C, Tap } from '../ui';
-import { type Banner, bannerUrl } from './useHomeFeed';
+import { type Banner, bannerUrl } from './feedCalls';
 
 const EDGE = 20;
 const GAP = 12;

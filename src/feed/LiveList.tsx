@@ -1,13 +1,13 @@
 import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { settle, supabase } from '../backend';
-import type { VideoItem } from '../content/ChapterContent';
+import type { VideoItem } from '../content/types';
 import { showDialog } from '../platform/dialogs';
 import type { IconName } from '../platform/icons';
 import { C, Card, IconTile, Pill, s, SectionHead, Tap, Text } from '../ui';
 import { joinLive } from './joinLive';
-import { classTime, dayLabel, LIVE_COLUMNS, type LiveClass, type LivePhase, livePhase } from './live';
+import { readLiveClasses, readRecording } from './feedCalls';
+import { classTime, dayLabel, type LiveClass, type LivePhase, livePhase } from './live';
 
 const LOOK_BACK_MS = 2592000000;
 
@@ -18,14 +18,8 @@ export function LiveList({ onVideo }: { onVideo: (video: VideoItem) => void }) {
 
   useEffect(() => {
     let current = true;
-    void settle(
-      supabase
-        .from('live_classes')
-        .select(LIVE_COLUMNS)
-        .gte('starts_at', new Date(Date.now() - LOOK_BACK_MS).toISOString())
-        .order('starts_at', { ascending: true }),
-    ).then(({ data }) => {
-      if (current) setLoaded({ classes: Array.isArray(data) ? (data as LiveClass[]) : [], now: Date.now() });
+    void readLiveClasses(Date.now() - LOOK_BACK_MS).then((classes) => {
+      if (current) setLoaded({ classes, now: Date.now() });
     });
     return () => {
       current = false;
@@ -40,15 +34,8 @@ export function LiveList({ onVideo }: { onVideo: (video: VideoItem) => void }) {
   const recent = phased.filter((x) => x.phase === 'ended').reverse();
 
   const openRecording = async (l: LiveClass) => {
-    const { data } = await settle(
-      supabase
-        .from('videos')
-        .select('id,topic,duration_s,thumbnail_url')
-        .eq('id', l.recording_video_id ?? '')
-        .limit(1)
-        .maybeSingle(),
-    );
-    if (data) onVideo(data as VideoItem);
+    const video = l.recording_video_id ? await readRecording(l.recording_video_id) : null;
+    if (video) onVideo(video);
     else showDialog('Recording not ready', 'The recording is still being processed. Try again later.');
   };
 

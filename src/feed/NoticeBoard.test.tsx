@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NoticeBoard } from './NoticeBoard';
-import type { NewsPost } from './useHomeFeed';
+import type { NewsPost } from './feedCalls';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon } from '../platform/icons';
 import { C, Card, FadeIn, IconTile, s, Tap, Text } from '../ui';
 import { noticeDate } from './live';
-import type { NewsPost } from './useHomeFeed';
+import type { NewsPost } from './feedCalls';
 
 /** The notice board: one card per post, at most one of them open. */
 export function NoticeBoard({ posts }: { posts: readonly NewsPost[] }) {

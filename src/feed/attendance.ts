@@ -4,7 +4,7 @@ import { MONTH_NAMES } from '../ui/dates';
 /** One row of `attendance` with its class, as the screen reads it. */
 export interface AttendanceRecord {
   date: string;
-  class_id: string;
+  class_id: string | null;
   status: string;
   arrival_time: string | null;
   attendance_classes: {

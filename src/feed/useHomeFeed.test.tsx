@@ -3,7 +3,8 @@ import { renderHook } from '@testing-library/react-native';
 import { answerTable, ok, readsOf, refused, type Reply, resetBackend } from '../testing/fakeBackend';
 import { pass } from '../testing/timers';
 import { LIVE_START, liveClass } from './fixtures';
-import { bannerUrl, useHomeFeed } from './useHomeFeed';
+import { bannerUrl } from './feedCalls';
+import { useHomeFeed } from './useHomeFeed';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 

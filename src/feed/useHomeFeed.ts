@@ -1,24 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { settle, supabase } from '../backend';
-import { LIVE_COLUMNS, type LiveClass, nextLive } from './live';
-
-/** One row of `banners`: a picture in the public bucket "banners", and an optional link. */
-export interface Banner {
-  id: string;
-  title: string;
-  image_path: string;
-  link_url: string | null;
-}
-
-/** One row of `news_posts`. */
-export interface NewsPost {
-  id: string;
-  title: string;
-  body: string | null;
-  pinned: boolean;
-  published_at: string;
-}
+import { type Banner, type NewsPost, readBanners, readLiveClasses, readPosts } from './feedCalls';
+import { type LiveClass, nextLive } from './live';
 
 export interface HomeFeed {
   banners: Banner[];
@@ -31,18 +14,6 @@ export interface HomeFeed {
 
 const LOOK_BACK_MS = 21600000;
 const LOOK_AHEAD_MS = 604800000;
-const POSTS = 5;
-
-/** The public link of a picture in the bucket "banners". */
-export function bannerUrl(path: string): string {
-  return supabase.storage.from('banners').getPublicUrl(path).data.publicUrl;
-}
-
-// A failed read gives an empty list.
-async function rows<T>(call: PromiseLike<{ data: unknown; error: { message: string } | null }>): Promise<T[]> {
-  const { data } = await settle(call);
-  return Array.isArray(data) ? (data as T[]) : [];
-}
 
 type Lists = Pick<HomeFeed, 'banners' | 'posts' | 'live'>;
 const NOTHING: Lists = { banners: [], posts: [], live: [] };
@@ -63,29 +34,9 @@ export function useHomeFeed(refreshKey: number): HomeFeed {
         setLists(held.current);
       };
     const now = Date.now();
-    void rows<Banner>(
-      supabase
-        .from('banners')
-        .select('id,title,image_path,link_url')
-        .order('sort_order', { ascending: true })
-        .order('created_at', { ascending: false }),
-    ).then(put('banners'));
-    void rows<NewsPost>(
-      supabase
-        .from('news_posts')
-        .select('id,title,body,pinned,published_at')
-        .order('pinned', { ascending: false })
-        .order('published_at', { ascending: false })
-        .limit(POSTS),
-    ).then(put('posts'));
-    void rows<LiveClass>(
-      supabase
-        .from('live_classes')
-        .select(LIVE_COLUMNS)
-        .gte('starts_at', new Date(now - LOOK_BACK_MS).toISOString())
-        .lte('starts_at', new Date(now + LOOK_AHEAD_MS).toISOString())
-        .order('starts_at', { ascending: true }),
-    ).then(put('live'));
+    void readBanners().then(put('banners'));
+    void readPosts().then(put('posts'));
+    void readLiveClasses(now - LOOK_BACK_MS, now + LOOK_AHEAD_MS).then(put('live'));
     return () => {
       current = false;
     };
