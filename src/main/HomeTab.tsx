@@ -36,8 +36,7 @@ export const NO_SUBJECTS = {
 } as const;
 
 /** The first screen after sign-in, drawn from the shell's data. */
-export function HomeTab(props: HomeTabProps) {
-  const { me, subjects, chapters, continueList, progress, unread, feed, top, refresh, push, selectTab } = props;
+export function HomeTab({ me, subjects, chapters, continueList, progress, unread, feed, top, refresh, push, selectTab }: HomeTabProps) {
   const counts = useMemo(() => chapterCounts(chapters), [chapters]);
   const days = daysLeft(me.access_until);
   const badge = badgeText(unread);

@@ -11,7 +11,8 @@ create table public.banners (
   batch_id uuid references public.batches (id) on delete cascade,
   title text not null,
   image_path text not null,
-  link_url text,
+  -- Phones open links as they are; only web addresses may be handed to them.
+  link_url text check (link_url ~* '^https?://'),
   sort_order int not null default 0,
   active boolean not null default true,
   created_at timestamptz not null default now()
@@ -39,7 +40,7 @@ create table public.live_classes (
   title text not null,
   starts_at timestamptz not null,
   duration_min int not null default 60 check (duration_min >= 0),
-  meeting_url text,
+  meeting_url text check (meeting_url ~* '^https?://'),
   notes text,
   status text not null default 'scheduled' check (status in ('scheduled', 'cancelled')),
   teacher_name text,
@@ -147,7 +148,6 @@ begin
   if p_duration_min is null or p_duration_min < 0 then
     raise exception 'The duration is a whole number of minutes, 0 or more.' using errcode = '22023';
   end if;
-  -- Phones open the link as it is; only web addresses may be handed to them.
   if nullif(btrim(p_meeting_url), '') !~* '^https?://' then
     raise exception 'The meeting link must be a web address (https://...).' using errcode = '22023';
   end if;

@@ -199,6 +199,15 @@ describe('the office procedures', () => {
   });
 });
 
+describe('links', () => {
+  it.each([
+    [`insert into public.banners (title, image_path, link_url) values ('x', 'x.jpg', 'javascript:alert(1)')`],
+    [`insert into public.live_classes (title, batch_id, starts_at, meeting_url) values ('x', '${BATCH_A}', now(), 'intent://x')`],
+  ])('only web addresses are stored to be opened: %s', async (sql) => {
+    await expect(db.query(sql)).rejects.toThrow(/check constraint/);
+  });
+});
+
 describe('the banners bucket', () => {
   it('is public', async () => {
     const r = await db.query("select public from storage.buckets where id = 'banners'");
