@@ -66,7 +66,9 @@ test('the live-classes screen lists the week and opens a recording in the player
   const recording = button('Projectile motion doubts');
   expect(await recording.getByText('Watch', { exact: true }).isVisible()).toBe(true);
   await recording.click();
-  await header('Video').waitFor();
+  // The player route, with the recording's video record.
+  await page.getByText('Live: Projectile motion doubts', { exact: true }).or(header('Video')).first().waitFor();
+  expect(await header('Live classes').count()).toBe(0);
   await page.goBack();
   await header('Live classes').waitFor();
   await page.goBack();
