@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { openLink } from '../platform/links';
@@ -58,6 +58,18 @@ test('a change in the number of banners starts the timer afresh', () => {
   expect(page()).toBe('Banner 1 of 2');
   advance(2000);
   expect(page()).toBe('Banner 2 of 2');
+});
+
+test('a change of the window width starts the timer afresh', () => {
+  render(<BannerCarousel banners={THREE} />);
+  advance(3000);
+  const { width, height, scale, fontScale } = Dimensions.get('window');
+  act(() => Dimensions.set({ window: { width: width + 100, height, scale, fontScale } }));
+  advance(3000);
+  expect(page()).toBe('Banner 1 of 3');
+  advance(2000);
+  expect(page()).toBe('Banner 2 of 3');
+  act(() => Dimensions.set({ window: { width, height, scale, fontScale } }));
 });
 
 test('the strip at rest makes the nearest page the current one', () => {
