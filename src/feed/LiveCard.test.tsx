@@ -80,3 +80,11 @@ test.each([
   await pass();
   expect(showDialog).toHaveBeenCalledWith(title, body);
 });
+
+test('a class that ends while shown leaves the card', () => {
+  at(50 * MIN);
+  render(<LiveCard l={liveClass()} onAll={jest.fn()} />);
+  expect(screen.getByText('LIVE NOW')).toBeOnTheScreen();
+  advance(10 * MIN + 30000);
+  expect(screen.toJSON()).toBeNull();
+});

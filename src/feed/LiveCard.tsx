@@ -7,7 +7,7 @@ import { Icon } from '../platform/icons';
 import { showDialog } from '../platform/dialogs';
 import { C, FadeIn, GRAD, Tap, Text } from '../ui';
 import { joinLive } from './joinLive';
-import { classTime, dayLabel, type LiveClass, livePhase } from './live';
+import { classTime, dayLabel, isAhead, type LiveClass, livePhase } from './live';
 
 const REDRAW_MS = 30000;
 
@@ -28,6 +28,10 @@ export function LiveCard({ l, onAll }: { l: LiveClass; onAll: () => void }) {
     `${l.duration_min ?? 0} min`,
     l.notes ? ` · ${l.notes}` : '',
   ].join('');
+
+  // A class that ends (or is called off) while shown leaves the card, rather than offer to join it
+  // later; the home tab's next draw picks the class after it.
+  if (!isAhead(phase)) return null;
 
   const join = () => {
     if (joinable) void joinLive(l);
