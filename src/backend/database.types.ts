@@ -939,7 +939,6 @@ export type Database = {
       [_ in never]: never
     }
     Functions: {
-      admitted_batch_id: { Args: Record<PropertyKey, never>; Returns: string }
       admitted_uid: { Args: Record<PropertyKey, never>; Returns: string }
       attempt_result: { Args: { p_attempt: string }; Returns: Json }
       claim_device: {

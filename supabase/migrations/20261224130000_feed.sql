@@ -85,33 +85,31 @@ alter table public.live_classes enable row level security;
 alter table public.attendance_classes enable row level security;
 alter table public.attendance enable row level security;
 
--- The admitted caller's batch; null for anyone not admitted, so batch rules give them nothing.
-create function public.admitted_batch_id() returns uuid
-language sql stable security definer set search_path = ''
-as $$
-  select s.batch_id from public.students s where s.profile_id = (select public.admitted_uid())
-$$;
-revoke all on function public.admitted_batch_id() from public, anon;
-grant execute on function public.admitted_batch_id() to authenticated;
-
+-- Batch rules compare with the admitted caller's batch: none for anyone not admitted.
 create policy "students read active banners for their batch or everyone" on public.banners
   for select to authenticated using (
     active
     and (select public.admitted_uid()) is not null
-    and (batch_id is null or batch_id = (select public.admitted_batch_id()))
+    and (batch_id is null
+         or batch_id = (select s.batch_id from public.students s where s.profile_id = (select public.admitted_uid())))
   );
 
 create policy "students read posts for their batch or everyone" on public.news_posts
   for select to authenticated using (
     (select public.admitted_uid()) is not null
-    and (batch_id is null or batch_id = (select public.admitted_batch_id()))
+    and (batch_id is null
+         or batch_id = (select s.batch_id from public.students s where s.profile_id = (select public.admitted_uid())))
   );
 
 create policy "students read their batch's live classes" on public.live_classes
-  for select to authenticated using (batch_id = (select public.admitted_batch_id()));
+  for select to authenticated using (
+    batch_id = (select s.batch_id from public.students s where s.profile_id = (select public.admitted_uid()))
+  );
 
 create policy "students read their batch's classroom classes" on public.attendance_classes
-  for select to authenticated using (batch_id = (select public.admitted_batch_id()));
+  for select to authenticated using (
+    batch_id = (select s.batch_id from public.students s where s.profile_id = (select public.admitted_uid()))
+  );
 
 create policy "students read their own attendance" on public.attendance
   for select to authenticated using (student_id = (select public.admitted_uid()));
