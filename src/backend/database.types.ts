@@ -344,6 +344,69 @@ export type Database = {
           },
         ]
       }
+      companies: {
+        Row: {
+          card_image_path: string | null
+          created_at: string
+          id: string
+          name: string
+        }
+        Insert: {
+          card_image_path?: string | null
+          created_at?: string
+          id?: string
+          name: string
+        }
+        Update: {
+          card_image_path?: string | null
+          created_at?: string
+          id?: string
+          name?: string
+        }
+        Relationships: []
+      }
+      drive_form_opens: {
+        Row: {
+          drive_id: string
+          first_opened_at: string
+          last_opened_at: string
+          opens: number
+          reminded_at: string | null
+          student_id: string
+        }
+        Insert: {
+          drive_id: string
+          first_opened_at?: string
+          last_opened_at?: string
+          opens?: number
+          reminded_at?: string | null
+          student_id: string
+        }
+        Update: {
+          drive_id?: string
+          first_opened_at?: string
+          last_opened_at?: string
+          opens?: number
+          reminded_at?: string | null
+          student_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "drive_form_opens_drive_id_fkey"
+            columns: ["drive_id"]
+            isOneToOne: false
+            referencedRelation: "sponsorship_drives"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "drive_form_opens_student_id_fkey"
+            columns: ["student_id"]
+            isOneToOne: false
+            referencedRelation: "students"
+            referencedColumns: ["profile_id"]
+          },
+        ]
+      }
       exam_settings: {
         Row: {
           grace_s: number
@@ -677,6 +740,32 @@ export type Database = {
           },
         ]
       }
+      office_passwords: {
+        Row: {
+          digest: string | null
+          profile_id: string
+          set_at: string
+        }
+        Insert: {
+          digest?: string | null
+          profile_id: string
+          set_at?: string
+        }
+        Update: {
+          digest?: string | null
+          profile_id?: string
+          set_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "office_passwords_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       options: {
         Row: {
           body: string
@@ -917,6 +1006,105 @@ export type Database = {
           proc?: string
         }
         Relationships: []
+      }
+      sponsorship_applications: {
+        Row: {
+          applied_at: string
+          drive_id: string
+          student_id: string
+        }
+        Insert: {
+          applied_at?: string
+          drive_id: string
+          student_id?: string
+        }
+        Update: {
+          applied_at?: string
+          drive_id?: string
+          student_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "sponsorship_applications_drive_id_fkey"
+            columns: ["drive_id"]
+            isOneToOne: false
+            referencedRelation: "sponsorship_drives"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "sponsorship_applications_student_id_fkey"
+            columns: ["student_id"]
+            isOneToOne: false
+            referencedRelation: "students"
+            referencedColumns: ["profile_id"]
+          },
+        ]
+      }
+      sponsorship_drives: {
+        Row: {
+          application_fee: number | null
+          apply_url: string
+          batch_id: string | null
+          closes_on: string | null
+          company: string
+          company_id: string | null
+          created_at: string
+          description: string | null
+          eligibility: string | null
+          eligibility_url: string | null
+          id: string
+          logo_path: string | null
+          role: string
+          status: string
+        }
+        Insert: {
+          application_fee?: number | null
+          apply_url: string
+          batch_id?: string | null
+          closes_on?: string | null
+          company: string
+          company_id?: string | null
+          created_at?: string
+          description?: string | null
+          eligibility?: string | null
+          eligibility_url?: string | null
+          id?: string
+          logo_path?: string | null
+          role?: string
+          status?: string
+        }
+        Update: {
+          application_fee?: number | null
+          apply_url?: string
+          batch_id?: string | null
+          closes_on?: string | null
+          company?: string
+          company_id?: string | null
+          created_at?: string
+          description?: string | null
+          eligibility?: string | null
+          eligibility_url?: string | null
+          id?: string
+          logo_path?: string | null
+          role?: string
+          status?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "sponsorship_drives_batch_id_fkey"
+            columns: ["batch_id"]
+            isOneToOne: false
+            referencedRelation: "batches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "sponsorship_drives_company_id_fkey"
+            columns: ["company_id"]
+            isOneToOne: false
+            referencedRelation: "companies"
+            referencedColumns: ["id"]
+          },
+        ]
       }
       students: {
         Row: {
@@ -1160,6 +1348,10 @@ export type Database = {
           video_id: string
         }[]
       }
+      drive_takes_applications: {
+        Args: { p_closes_on: string; p_day?: string; p_status: string }
+        Returns: boolean
+      }
       exam_for_me: {
         Args: { p_exam: string }
         Returns: {
@@ -1207,6 +1399,7 @@ export type Database = {
         Returns: undefined
       }
       finish_pushes: { Args: { p_results: Json }; Returns: undefined }
+      form_opened: { Args: { p_drive: string }; Returns: string }
       institute_today: { Args: Record<PropertyKey, never>; Returns: string }
       kick_push_sender: { Args: Record<PropertyKey, never>; Returns: undefined }
       my_attempt: {
@@ -1322,6 +1515,7 @@ export type Database = {
       }
       release_device: { Args: Record<PropertyKey, never>; Returns: undefined }
       remind_live_classes: { Args: Record<PropertyKey, never>; Returns: number }
+      remind_open_drive_forms: { Args: { p_now?: string }; Returns: number }
       require_student: { Args: Record<PropertyKey, never>; Returns: string }
       run_scheduled_work: {
         Args: Record<PropertyKey, never>

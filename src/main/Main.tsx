@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { StudentProfile } from '../app/profile';
+import { Careers } from '../careers';
 import { TestsList } from '../exams';
 import {
   clearPhoneReminders,
@@ -223,8 +224,7 @@ export function Main({ me, onSignOut }: MainProps) {
         return (
           <Page key={refreshKey} top={topInset} refresh={{ refreshing: false, onRefresh: bumpRefresh }}>
             <LargeTitle kicker="Sponsorship drives" title="Careers" />
-            {/* Careers me={me} */}
-            <LaterBody />
+            <Careers me={me} />
           </Page>
         );
       case 'profile':
