@@ -13,6 +13,7 @@ import {
   syncPhoneTray,
   unreadCount,
 } from '../feed/notifications';
+import { useHomeFeed } from '../feed/useHomeFeed';
 import { onForeground } from '../platform/appState';
 import { onBackPress } from '../platform/backButton';
 import { useSafeAreaInsets } from '../platform/safeArea';
@@ -48,6 +49,7 @@ export function Main({ me, onSignOut }: MainProps) {
   const [pushReady, setPushReady] = useState(false);
   const [testText, setTestText] = useState('');
   const { subjects, chapters, continueList, progress, loadLists, loadProgress } = useLists();
+  const feed = useHomeFeed(refreshKey);
 
   const change = useCallback((c: StackChange) => {
     setStack((s) => {
@@ -181,6 +183,7 @@ export function Main({ me, onSignOut }: MainProps) {
             continueList={continueList}
             progress={progress}
             unread={unread}
+            feed={feed}
             top={topInset}
             refresh={sharedRefresh}
             push={push}
