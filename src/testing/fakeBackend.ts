@@ -125,10 +125,6 @@ export const supabase = {
         read.order.push([column, options?.ascending ?? true]);
         return query;
       },
-      limit(n: number) {
-        read.limit = n;
-        return query;
-      },
       returns: () => query,
       maybeSingle: () => answer(state.tables[table], null),
       then<T>(onDone: (r: Reply) => T, onFail?: (e: unknown) => T) {
