@@ -729,6 +729,11 @@ from (values
 join public.chapters ch on ch.subject_id = c.subject_id::uuid
 where v.chapter_id = ch.id and v.id <> '00000000-0000-4000-8000-000000e10521';
 
+-- The recording of the ended live class plays the mechanics clip too.
+update public.videos
+set hls_url = 'demo/mechanics/index.m3u8', mp4_url = 'demo/mechanics/clip.mp4'
+where id = '00000000-0000-4000-8000-000000e19001';
+
 insert into storage.objects (bucket_id, name, metadata)
 select 'videos', 'demo/' || c.clip || '/' || f.name, jsonb_build_object('mimetype', f.mimetype)
 from (values ('mechanics'), ('maths'), ('language')) as c (clip)
