@@ -7,6 +7,7 @@ import path from 'node:path';
 import { appContext, createApp } from './app';
 import type { Db } from './db';
 import { serverFunctions, type ServerFunction } from './functions';
+import { limitsFrom } from './limits';
 import { pushRecordFile } from './pushStandIn';
 import { loadSecrets } from './secrets';
 import { storageFolder } from './storage';
@@ -26,6 +27,8 @@ export interface ServerOptions {
   webDir?: string;
   /** Server functions by name (default the registry in server/functions). */
   functions?: Record<string, ServerFunction>;
+  /** The address clients reach the server at, when it is not the one it listens on (a browser test's routing). */
+  publicUrl?: string;
   /** Where the secrets are read from (default process.env). */
   env?: Record<string, string | undefined>;
   log?: (line: string) => void;
@@ -52,6 +55,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     publicUrl: '',
     tokenLifetime: opts.tokenLifetime ?? (Number(env.QM_TOKEN_LIFETIME) || 3600),
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,
+    limits: limitsFrom(env),
     storageDir: storageFolder(dataDir),
     functions: opts.functions ?? serverFunctions,
     pushRecordFile: pushRecordFile(dataDir),
@@ -64,9 +68,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     server.listen(opts.port ?? 0, host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  ctx.publicUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  ctx.publicUrl = opts.publicUrl ?? url;
   return {
-    url: ctx.publicUrl,
+    url,
     dataDir,
     publishableKey: secrets.publishableKey,
     serviceKey: secrets.serviceKey,

@@ -1,10 +1,10 @@
-// The office's account tasks on the demo database: npm run office -- <command> ...
+// The office's account and feed tasks on the demo database: npm run office -- <command> ...
 // The operations are exported for the tests; every value reaches SQL as a bound parameter.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { openDatabase, prepareDatabase, type Db } from './db';
+import { DatabaseInUse, openDatabase, prepareDatabase, type Db } from './db';
 
 /** A refusal meant for the office, printed without a stack trace. */
 export class OfficeError extends Error {}
@@ -165,6 +165,158 @@ export async function setAccess(db: Db, mobile: string, date: string): Promise<S
   return findStudent(db, mobile);
 }
 
+// The feed's tasks run as the service role, through its procedures, as the admin site's server does.
+function asService<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await tx.exec('set local role service_role');
+    return fn(tx);
+  });
+}
+
+// A refusal raised by a procedure, shown to the office as it is.
+async function refusedAs<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (err) {
+    if (err instanceof Error && (err as { code?: string }).code === '22023') throw new OfficeError(err.message);
+    throw err;
+  }
+}
+
+export interface NewLiveClass {
+  /** The batch's id or its exact name. */
+  batch: string;
+  title: string;
+  /** When it starts: an ISO date and time, or whole minutes from now. */
+  at?: string;
+  inMinutes?: string;
+  minutes?: string;
+  link?: string;
+  teacher?: string;
+  notes?: string;
+}
+
+export interface LiveClassRow {
+  id: string;
+  title: string;
+  batch: string;
+  starts_at: string;
+  duration_min: number;
+  meeting_url: string | null;
+}
+
+function wholeMinutes(text: string, what: string): number {
+  if (!/^\d{1,5}$/.test(text)) throw new OfficeError(`${what} must be a whole number of minutes, not "${text}".`);
+  return Number(text);
+}
+
+/** When a class starts: --at as an ISO date and time, else --in minutes from now (10 unless given). */
+export function startTime(at: string | undefined, inMinutes: string | undefined, now = Date.now()): Date {
+  if (at !== undefined && inMinutes !== undefined) throw new OfficeError('Give either --at or --in, not both.');
+  if (at === undefined) return new Date(now + wholeMinutes(inMinutes ?? '10', '--in') * 60000);
+  const when = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(at) ? new Date(at) : new Date(NaN);
+  if (Number.isNaN(when.getTime())) throw new OfficeError(`"${at}" is not a date and time written like 2027-01-15T16:30+05:30.`);
+  return when;
+}
+
+/** Schedules a live class for a batch. */
+export async function addLiveClass(db: Db, c: NewLiveClass): Promise<LiveClassRow> {
+  const startsAt = startTime(c.at, c.inMinutes);
+  const minutes = wholeMinutes(c.minutes ?? '60', '--minutes');
+  const batchId = await findBatch(db, c.batch);
+  const r = await refusedAs(() =>
+    asService(db, (tx) =>
+      tx.query<LiveClassRow>(
+        `select l.id::text as id, l.title, b.name as batch, l.starts_at::text as starts_at, l.duration_min, l.meeting_url
+         from public.office_add_live_class($1, $2, $3, $4, $5, $6, $7) l join public.batches b on b.id = l.batch_id`,
+        [batchId, c.title, startsAt.toISOString(), minutes, c.link ?? null, c.teacher ?? null, c.notes ?? null],
+      ),
+    ),
+  );
+  return r.rows[0];
+}
+
+export interface NewPost {
+  title: string;
+  body?: string;
+  pinned?: boolean;
+  /** The batch's id or its exact name; every batch when absent. */
+  batch?: string;
+}
+
+/** Publishes a notice-board post now, for one batch or for everyone. */
+export async function addPost(db: Db, p: NewPost): Promise<{ id: string; title: string; pinned: boolean; batch: string | null }> {
+  const batchId = p.batch === undefined ? null : await findBatch(db, p.batch);
+  const r = await refusedAs(() =>
+    asService(db, (tx) =>
+      tx.query<{ id: string; title: string; pinned: boolean; batch: string | null }>(
+        `select n.id::text as id, n.title, n.pinned, b.name as batch
+         from public.office_add_post($1, $2, $3, $4) n left join public.batches b on b.id = n.batch_id`,
+        [p.title, p.body ?? null, p.pinned ?? false, batchId],
+      ),
+    ),
+  );
+  return r.rows[0];
+}
+
+export interface DriveRow {
+  id: string;
+  company: string;
+  role: string;
+  status: string;
+  closes_on: string | null;
+  batch: string | null;
+  applicants: number;
+}
+
+export interface ApplicantRow {
+  name: string;
+  mobile: string;
+  roll_no: string | null;
+  batch: string | null;
+  applied_at: string;
+}
+
+const DRIVES = `select d.id::text as id, d.company, d.role, d.status, d.closes_on::text as closes_on, b.name as batch,
+         (select count(*) from public.sponsorship_applications a where a.drive_id = d.id)::int as applicants
+  from public.sponsorship_drives d left join public.batches b on b.id = d.batch_id`;
+
+/** Every sponsorship drive with its number of applicants, the latest closing first. */
+export async function listDrives(db: Db): Promise<DriveRow[]> {
+  return (await db.query<DriveRow>(`${DRIVES} order by d.closes_on desc nulls first, d.company`)).rows;
+}
+
+/** The drive named by its id or its company's exact name, or an OfficeError. */
+async function findDrive(db: Db, drive: string): Promise<DriveRow> {
+  const byId = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(drive);
+  const r = await db.query<DriveRow>(`${DRIVES} where ${byId ? 'd.id = $1::uuid' : 'd.company = $1'}`, [drive]);
+  if (r.rows.length === 0) throw new OfficeError(`There is no sponsorship drive "${drive}".`);
+  if (r.rows.length > 1) throw new OfficeError(`${drive} has several drives: give the drive's id (npm run office -- drives).`);
+  return r.rows[0];
+}
+
+/** The drive and the students who confirmed they applied, in the order they confirmed. */
+export async function driveApplicants(db: Db, drive: string): Promise<{ drive: DriveRow; applicants: ApplicantRow[] }> {
+  const found = await findDrive(db, drive);
+  const r = await db.query<ApplicantRow>(
+    `select p.name, p.mobile, s.roll_no, b.name as batch,
+            to_char(a.applied_at at time zone 'Asia/Kolkata', 'YYYY-MM-DD HH24:MI') as applied_at
+     from public.sponsorship_applications a
+     join public.profiles p on p.id = a.student_id
+     join public.students s on s.profile_id = a.student_id
+     left join public.batches b on b.id = s.batch_id
+     where a.drive_id = $1::uuid
+     order by a.applied_at, p.name`,
+    [found.id],
+  );
+  return { drive: found, applicants: r.rows };
+}
+
+function describeDrive(d: DriveRow): string {
+  const closes = d.closes_on ? `closes ${d.closes_on}` : 'no closing date';
+  return `${d.company}: ${d.role} (${d.status}, ${closes}, ${d.batch ?? 'every batch'}) · ${d.applicants} applicant${d.applicants === 1 ? '' : 's'}`;
+}
+
 export interface Announcement {
   title: string;
   body?: string;
@@ -213,6 +365,11 @@ const USAGE = `Usage: npm run office -- <command> ...
   unblock <mobile>
   reset-phone <mobile>      free the account for another phone
   set-access <mobile> <YYYY-MM-DD|none>
+  add-live --batch <id or name> --title <text> [--at <ISO date and time> | --in <minutes, default 10>]
+           [--minutes <length, default 60>] [--link <https://...>] [--teacher <name>] [--notes <text>]
+  add-post --title <text> [--body <text>] [--pinned] [--batch <id or name>, default every batch]
+  drives                    the sponsorship drives with their ids and number of applicants
+  applicants <drive>        who confirmed applying to a drive (its id or company name)
   notify --title <text> [--body <text>] --screen <home|tests|careers|courses|live|notices>
          [--ref <item id>] [--batch <id or name> | --mobile <10 digits>]   (neither: everyone)
 Database: DATABASE_URL, else the embedded one in QM_DATA_DIR (default .data).`;
@@ -276,6 +433,49 @@ export async function runOffice(db: Db, argv: string[], domain = DEFAULT_LOGIN_D
       const [mobile, date] = positional(2);
       return `Set the access date of ${describe(await setAccess(db, mobile, date))}`;
     }
+    case 'add-live': {
+      const { values, positionals } = parse({
+        args: rest,
+        allowPositionals: true,
+        strict: true,
+        options: {
+          batch: { type: 'string' },
+          title: { type: 'string' },
+          at: { type: 'string' },
+          in: { type: 'string' },
+          minutes: { type: 'string' },
+          link: { type: 'string' },
+          teacher: { type: 'string' },
+          notes: { type: 'string' },
+        },
+      });
+      const { batch, title } = values;
+      if (positionals.length > 0 || !batch || !title) throw new OfficeError(USAGE);
+      const l = await addLiveClass(db, { ...values, batch, title, inMinutes: values.in });
+      return `Added the live class "${l.title}" for ${l.batch}, starting ${new Date(l.starts_at).toString()} for ${l.duration_min} min${l.meeting_url ? `, link ${l.meeting_url}` : ', no link yet'}`;
+    }
+    case 'add-post': {
+      const { values, positionals } = parse({
+        args: rest,
+        allowPositionals: true,
+        strict: true,
+        options: { title: { type: 'string' }, body: { type: 'string' }, pinned: { type: 'boolean' }, batch: { type: 'string' } },
+      });
+      const { title } = values;
+      if (positionals.length > 0 || !title) throw new OfficeError(USAGE);
+      const p = await addPost(db, { ...values, title });
+      return `Posted${p.pinned ? ' and pinned' : ''} "${p.title}" for ${p.batch ?? 'every batch'}`;
+    }
+    case 'drives':
+      positional(0);
+      return (await listDrives(db)).map((d) => `${d.id}  ${describeDrive(d)}`).join('\n') || 'No sponsorship drives.';
+    case 'applicants': {
+      const { drive, applicants } = await driveApplicants(db, positional(1)[0]);
+      const lines = applicants.map(
+        (a) => `  ${a.name} (${a.mobile}${a.roll_no ? `, roll ${a.roll_no}` : ''}, ${a.batch ?? 'no batch'}) applied ${a.applied_at}`,
+      );
+      return [describeDrive(drive), ...(lines.length ? lines : ['  No applicants yet.'])].join('\n');
+    }
     case 'notify': {
       const { values, positionals } = parse({
         args: rest,
@@ -320,7 +520,7 @@ async function main(): Promise<void> {
 
 if (require.main === module) {
   main().catch((err: unknown) => {
-    console.error(err instanceof OfficeError ? err.message : err);
+    console.error(err instanceof OfficeError || err instanceof DatabaseInUse ? err.message : err);
     process.exitCode = 1;
   });
 }

@@ -22,7 +22,7 @@ describe('static files', () => {
     writeFileSync(path.join(dir, 'tiny.css'), 'a{}');
     writeFileSync(path.join(dir, 'icon.0123456789abcdef0123.png'), Buffer.alloc(4000, 1));
     server = createServer((req, res) => {
-      void serveStatic([{ prefix: '/', dir, spa: true }], req, res).then((done) => done || res.writeHead(404).end());
+      void serveStatic([{ prefix: '/', dir, spa: true, hashedNames: true }, { prefix: '/files', dir }], req, res).then((done) => done || res.writeHead(404).end());
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -72,6 +72,7 @@ describe('static files', () => {
     ['/index.html', 'no-cache'],
     ['/exams/some-route', 'no-cache'],
     ['/tiny.css', 'no-cache'],
+    ['/files/icon.0123456789abcdef0123.png', 'no-cache'],
   ])('lets %s be cached as %s', async (p, cache) => {
     expect((await get(p)).headers['cache-control']).toBe(cache);
   });

@@ -23,6 +23,8 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.pdf': 'application/pdf',
   '.mp4': 'video/mp4',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.m4s': 'video/iso.segment',
 };
 
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg']);
@@ -64,11 +66,66 @@ function compressedFile(file: string, size: number, mtimeMs: number, encoding: '
   return entry;
 }
 
-/** A URL prefix served from a folder; `spa` answers unknown paths with the folder's index.html. */
+/** The content type a file is served with, by its extension. */
+export const contentType = (file: string) => TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+
+/**
+ * The one byte range a `Range` header asks of a file of `size` bytes: the whole file when there is
+ * no header or one this server does not take (several ranges, other units), 'unsatisfiable' when
+ * the range lies outside the file.
+ */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'whole' | 'unsatisfiable' {
+  const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  if (!m || (m[1] === '' && m[2] === '')) return 'whole';
+  if (m[1] === '') {
+    const last = Number(m[2]);
+    if (last === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - last), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+/**
+ * Sends a file, or the byte range of it that the request asks for (206), or 416. `varies` marks a
+ * reply that would have been compressed had the client accepted it.
+ */
+export function sendFileBody(req: IncomingMessage, res: ServerResponse, file: string, size: number, cache = 'no-cache', varies = false): void {
+  const base = {
+    'Content-Type': contentType(file),
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': cache,
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Expose-Headers': 'Content-Range, Content-Length, Accept-Ranges',
+    ...(varies ? { Vary: 'Accept-Encoding' } : {}),
+  };
+  const range = byteRange(req.headers.range, size);
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...base, 'Content-Range': `bytes */${size}` }).end();
+    return;
+  }
+  const { start, end } = range === 'whole' ? { start: 0, end: size - 1 } : range;
+  const partial = range !== 'whole';
+  res.writeHead(partial ? 206 : 200, {
+    ...base,
+    'Content-Length': size === 0 ? 0 : end - start + 1,
+    ...(partial ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+  });
+  if (req.method === 'HEAD' || size === 0) res.end();
+  else createReadStream(file, { start, end }).pipe(res);
+}
+
+/**
+ * A URL prefix served from a folder; `spa` answers unknown paths with the folder's index.html;
+ * `hashedNames` lets files named after a hash of their content (a build's bundles) be cached for good.
+ */
 export interface Mount {
   prefix: string;
   dir: string;
   spa?: boolean;
+  hashedNames?: boolean;
 }
 
 /**
@@ -107,21 +164,21 @@ export async function serveStatic(mounts: Mount[], req: IncomingMessage, res: Se
   if (!info || !info.isFile()) return false;
 
   const ext = path.extname(file).toLowerCase();
-  const headers: Record<string, string | number> = {
-    'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-    'Cache-Control': HASHED.test(path.basename(file)) ? FOREVER : 'no-cache',
-    'Access-Control-Allow-Origin': '*',
-  };
+  const cache = mount.hashedNames && HASHED.test(path.basename(file)) ? FOREVER : 'no-cache';
   const encoding = TEXT.has(ext) && info.size >= MIN_COMPRESS ? encodingFor(req) : null;
-  if (TEXT.has(ext)) headers.Vary = 'Accept-Encoding';
-  if (encoding) {
-    const body = await compressedFile(file, info.size, info.mtimeMs, encoding);
-    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
-    res.end(req.method === 'HEAD' ? undefined : body);
+  if (!encoding) {
+    sendFileBody(req, res, file, info.size, cache, TEXT.has(ext));
     return true;
   }
-  res.writeHead(200, { ...headers, 'Content-Length': info.size });
-  if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  const body = await compressedFile(file, info.size, info.mtimeMs, encoding);
+  res.writeHead(200, {
+    'Content-Type': contentType(file),
+    'Cache-Control': cache,
+    'Access-Control-Allow-Origin': '*',
+    Vary: 'Accept-Encoding',
+    'Content-Encoding': encoding,
+    'Content-Length': body.length,
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
   return true;
 }

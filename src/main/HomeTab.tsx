@@ -2,6 +2,10 @@ import { useMemo } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { StudentProfile } from '../app/profile';
+import { BannerCarousel } from '../feed/BannerCarousel';
+import { LiveCard } from '../feed/LiveCard';
+import { NoticeBoard } from '../feed/NoticeBoard';
+import type { HomeFeed } from '../feed/useHomeFeed';
 import { Gradient } from '../platform/gradient';
 import { Icon, type IconName } from '../platform/icons';
 import { C, Card, Empty, FadeIn, GRAD, IconTile, Page, Progress, roundButton, s, SectionHead, Tap, Text } from '../ui';
@@ -18,6 +22,7 @@ export interface HomeTabProps {
   continueList: readonly ContinueRow[];
   progress: ReadonlyMap<string, SubjectProgress>;
   unread: number;
+  feed: HomeFeed;
   top: number;
   refresh: { refreshing: boolean; onRefresh: () => void };
   push: (route: Route) => void;
@@ -31,7 +36,7 @@ export const NO_SUBJECTS = {
 } as const;
 
 /** The first screen after sign-in, drawn from the shell's data. */
-export function HomeTab({ me, subjects, chapters, continueList, progress, unread, top, refresh, push, selectTab }: HomeTabProps) {
+export function HomeTab({ me, subjects, chapters, continueList, progress, unread, feed, top, refresh, push, selectTab }: HomeTabProps) {
   const counts = useMemo(() => chapterCounts(chapters), [chapters]);
   const days = daysLeft(me.access_until);
   const badge = badgeText(unread);
@@ -56,6 +61,9 @@ export function HomeTab({ me, subjects, chapters, continueList, progress, unread
           <Text style={styles.initials}>{initials(me.name)}</Text>
         </Tap>
       </View>
+
+      <BannerCarousel banners={feed.banners} />
+      {feed.next ? <LiveCard l={feed.next} onAll={() => push({ name: 'live' })} /> : null}
 
       <FadeIn>
         <Gradient colors={GRAD} direction="diagonal" style={styles.batch}>
@@ -111,6 +119,13 @@ export function HomeTab({ me, subjects, chapters, continueList, progress, unread
           ))}
         </View>
       )}
+
+      {feed.posts.length > 0 ? (
+        <>
+          <SectionHead title="Notice board" />
+          <NoticeBoard posts={feed.posts} />
+        </>
+      ) : null}
 
       <SectionHead title="Quick links" />
       <QuickLink

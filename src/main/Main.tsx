@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { StudentProfile } from '../app/profile';
+import { Careers } from '../careers';
 import { TestsList } from '../exams';
 import {
   clearPhoneReminders,
@@ -12,6 +13,7 @@ import {
   syncPhoneTray,
   unreadCount,
 } from '../feed/notifications';
+import { useHomeFeed } from '../feed/useHomeFeed';
 import { onForeground } from '../platform/appState';
 import { onBackPress } from '../platform/backButton';
 import { useSafeAreaInsets } from '../platform/safeArea';
@@ -47,6 +49,7 @@ export function Main({ me, onSignOut }: MainProps) {
   const [pushReady, setPushReady] = useState(false);
   const [testText, setTestText] = useState('');
   const { subjects, chapters, continueList, progress, loadLists, loadProgress } = useLists();
+  const feed = useHomeFeed(refreshKey);
 
   const change = useCallback((c: StackChange) => {
     setStack((s) => {
@@ -180,6 +183,7 @@ export function Main({ me, onSignOut }: MainProps) {
             continueList={continueList}
             progress={progress}
             unread={unread}
+            feed={feed}
             top={topInset}
             refresh={sharedRefresh}
             push={push}
@@ -220,8 +224,7 @@ export function Main({ me, onSignOut }: MainProps) {
         return (
           <Page key={refreshKey} top={topInset} refresh={{ refreshing: false, onRefresh: bumpRefresh }}>
             <LargeTitle kicker="Sponsorship drives" title="Careers" />
-            {/* Careers me={me} */}
-            <LaterBody />
+            <Careers me={me} />
           </Page>
         );
       case 'profile':

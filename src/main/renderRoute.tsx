@@ -7,10 +7,14 @@ import { ExamScreen } from '../exams/ExamScreen';
 import { PracticeScreen } from '../exams/PracticeScreen';
 import { ResultLoader } from '../exams/ResultLoader';
 import { ReviewScreen } from '../exams/ReviewScreen';
+import { AttendanceScreen } from '../feed/AttendanceScreen';
+import { LiveList } from '../feed/LiveList';
 import { Inbox } from '../feed/Inbox';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { LaterPage } from './Later';
 import type { VideoItem } from '../content/types';
+import { NotesScreen } from '../content/NotesScreen';
+import { VideoScreen } from '../content/VideoScreen';
 import type { ClassExam, ExamResult, PracticeOptions, Route, StackChange } from './routes';
 import { SubjectScreen } from './SubjectScreen';
 import type { ChapterRow, SubjectRow } from './useLists';
@@ -52,11 +56,9 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
         </Page>
       );
     case 'video':
-      // VideoScreen video={route.video} me={ctx.me} onClose={pop}
-      return <LaterPage title="Video" holdsBack onBack={pop} top={top} actions={{ onClose: pop }} />;
+      return <VideoScreen video={route.video} me={ctx.me} onClose={pop} />;
     case 'notes':
-      // NotesScreen item={route.item} me={ctx.me} onClose={pop}
-      return <LaterPage title="Notes" holdsBack onBack={pop} top={top} actions={{ onClose: pop }} />;
+      return <NotesScreen item={route.item} me={ctx.me} onClose={pop} />;
     case 'examIntro': {
       const { exam } = route;
       const actions = {
@@ -128,9 +130,12 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
       // <Page title="Predicted IMUCET mark" onBack={pop} top={top}><PredictionScreen /></Page>
       return <LaterPage title="Predicted IMUCET mark" onBack={pop} top={top} />;
     case 'live': {
-      const onRecording = (video: VideoItem) => push({ name: 'video', video });
-      // <Page title="Live classes" onBack={pop} top={top}><LiveList onRecording={onRecording} /></Page>
-      return <LaterPage title="Live classes" onBack={pop} top={top} actions={{ onRecording }} />;
+      const onVideo = (video: VideoItem) => push({ name: 'video', video });
+      return (
+        <Page title="Live classes" onBack={pop} top={top}>
+          <LiveList onVideo={onVideo} />
+        </Page>
+      );
     }
     case 'inbox':
       return (
@@ -139,8 +144,11 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
         </Page>
       );
     case 'attendance':
-      // <Page title="Attendance" onBack={pop} top={top}><AttendanceScreen me={ctx.me} /></Page>
-      return <LaterPage title="Attendance" onBack={pop} top={top} />;
+      return (
+        <Page title="Attendance" onBack={pop} top={top}>
+          <AttendanceScreen me={ctx.me} />
+        </Page>
+      );
   }
 }
 

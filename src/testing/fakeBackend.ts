@@ -6,20 +6,35 @@ import { jsonAs, settle } from '../backend/result';
 
 export interface Reply {
   data: unknown;
-  error: BackendError | null;
+  /** A server function's refusal carries its answer as `context`, as the client library's does. */
+  error: (BackendError & { context?: { json(): Promise<unknown> } }) | null;
 }
 /** A fixed reply, or one made when the call is made (a pending promise holds the call open). */
 export type Answer = Reply | (() => Reply | Promise<Reply>);
 
 export const ok = (data: unknown): Reply => ({ data, error: null });
 export const refused = (message = 'refused'): Reply => ({ data: null, error: { message } });
+/** A server function's answer with an error status and this body. */
+export const functionRefused = (body: unknown): Reply => ({
+  data: null,
+  error: { message: 'Edge Function returned a non-2xx status code', context: { json: async () => body } },
+});
 
 /** One table read: its columns, filters and order. */
 export interface Read {
   table: string;
   columns: string;
-  filters: [op: 'eq' | 'in', column: string, value: unknown][];
+  filters: [op: 'eq' | 'in' | 'gte' | 'lte' | 'not', column: string, value: unknown][];
   order: [column: string, ascending: boolean][];
+  limit?: number;
+}
+
+/** A row inserted into, or rows deleted from, a table: the row, or the delete's filters. */
+export interface Write {
+  table: string;
+  op: 'insert' | 'delete';
+  values: unknown;
+  filters: [op: 'eq', column: string, value: unknown][];
 }
 
 /** A request for signed links: [bucket, paths, lifetime in seconds]. */
@@ -46,7 +61,10 @@ const AUTH_DEFAULTS = {
 const state = {
   tables: {} as Record<string, Answer>,
   procedures: {} as Record<string, Answer>,
+  functions: {} as Record<string, Answer>,
+  writeAnswers: {} as Record<string, Answer>,
   reads: [] as Read[],
+  writes: [] as Write[],
   signings: [] as Signing[],
   sign: signAll,
   listener: undefined as AuthListener | undefined,
@@ -56,7 +74,25 @@ export const supabase = {
   from: jest.fn((table: string) => {
     const read: Read = { table, columns: '', filters: [], order: [] };
     state.reads.push(read);
+    // A write is no read: it leaves the reads and answers what answerWrite set (no error by default).
+    const write = (op: Write['op'], values: unknown) => {
+      state.reads.splice(state.reads.indexOf(read), 1);
+      const w: Write = { table, op, values, filters: [] };
+      state.writes.push(w);
+      const builder = {
+        eq(column: string, value: unknown) {
+          w.filters.push(['eq', column, value]);
+          return builder;
+        },
+        then<T>(onDone: (r: Reply) => T, onFail?: (e: unknown) => T) {
+          return answer(state.writeAnswers[`${op} ${table}`], null).then(onDone, onFail);
+        },
+      };
+      return builder;
+    };
     const query = {
+      insert: (values: unknown) => write('insert', values),
+      delete: () => write('delete', null),
       select(columns: string) {
         read.columns = columns;
         return query;
@@ -67,6 +103,22 @@ export const supabase = {
       },
       in(column: string, values: unknown[]) {
         read.filters.push(['in', column, values]);
+        return query;
+      },
+      gte(column: string, value: unknown) {
+        read.filters.push(['gte', column, value]);
+        return query;
+      },
+      lte(column: string, value: unknown) {
+        read.filters.push(['lte', column, value]);
+        return query;
+      },
+      not(column: string, operator: string, value: unknown) {
+        read.filters.push(['not', column, `${operator}.${String(value)}`]);
+        return query;
+      },
+      limit(count: number) {
+        read.limit = count;
         return query;
       },
       order(column: string, options?: { ascending?: boolean }) {
@@ -82,6 +134,9 @@ export const supabase = {
     return query;
   }),
   rpc: jest.fn((name: string, _params?: object) => answer(state.procedures[name], null)),
+  functions: {
+    invoke: jest.fn((name: string, _options?: { body?: unknown }) => answer(state.functions[name], null)),
+  },
   auth: {
     getSession: jest.fn(AUTH_DEFAULTS.getSession),
     onAuthStateChange: jest.fn((listener: AuthListener) => {
@@ -94,9 +149,17 @@ export const supabase = {
   },
   storage: {
     from: (bucket: string) => ({
+      getPublicUrl: (path: string) => ({ data: { publicUrl: `https://public.test/${bucket}/${path}` } }),
       createSignedUrls: async (paths: string[], expiresIn: number) => {
         state.signings.push([bucket, paths, expiresIn]);
         return state.sign(paths);
+      },
+      createSignedUrl: async (path: string, expiresIn: number): Promise<Reply> => {
+        state.signings.push([bucket, [path], expiresIn]);
+        const r = await state.sign([path]);
+        const one = (r.data as { signedUrl?: string; error?: string | null }[] | null)?.[0];
+        if (r.error || !one || one.error) return { data: null, error: r.error ?? { message: one?.error ?? 'Object not found' } };
+        return ok({ signedUrl: one.signedUrl });
       },
     }),
   },
@@ -111,6 +174,13 @@ export function answerTable(table: string, a: Answer) {
 export function answerProcedure(name: string, a: Answer) {
   state.procedures[name] = a;
 }
+export function answerFunction(name: string, a: Answer) {
+  state.functions[name] = a;
+}
+/** Sets what an insert into, or a delete from, a table answers. */
+export function answerWrite(op: Write['op'], table: string, a: Answer) {
+  state.writeAnswers[`${op} ${table}`] = a;
+}
 /** Sets what signing links answers, from the paths asked for. */
 export function answerSigning(a: SignAnswer) {
   state.sign = a;
@@ -123,6 +193,11 @@ export const readsOf = (table: string): Read[] => state.reads.filter((r) => r.ta
 /** Calls of one procedure so far, by their parameters. */
 export const callsOf = (name: string): (object | undefined)[] =>
   supabase.rpc.mock.calls.filter(([n]) => n === name).map(([, params]) => params);
+/** Calls of one server function so far, by their bodies. */
+export const callsOfFunction = (name: string): unknown[] =>
+  supabase.functions.invoke.mock.calls.filter(([n]) => n === name).map(([, options]) => options?.body);
+/** Inserts and deletes so far, in order. */
+export const writes = (): Write[] => state.writes;
 /** Requests for signed links so far. */
 export const signings = (): Signing[] => state.signings;
 
@@ -135,12 +210,16 @@ export function emitAuth(event: string, session: unknown = null) {
 export function resetBackend() {
   state.tables = {};
   state.procedures = {};
+  state.functions = {};
+  state.writeAnswers = {};
   state.reads = [];
+  state.writes = [];
   state.signings = [];
   state.sign = signAll;
   state.listener = undefined;
   supabase.from.mockClear();
   supabase.rpc.mockClear();
+  supabase.functions.invoke.mockClear();
   const { auth } = supabase;
   auth.onAuthStateChange.mockClear();
   auth.getSession.mockReset().mockImplementation(AUTH_DEFAULTS.getSession);
