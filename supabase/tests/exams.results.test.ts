@@ -28,14 +28,14 @@ async function reviewFromTables(exam: string, attempt: string) {
 }
 
 /** Scores, ranks, percentiles and candidates of every first attempt, best first. */
-async function standings(exam: Exam) {
+async function standings(exam: Exam, who: Who[]) {
   const firsts = await db.query<{ id: string; student_id: string }>(
     `select id, student_id from public.attempts where exam_id = $1 and no = 1 and status = 'submitted' order by score desc, id`,
     [exam.id],
   );
   return Promise.all(
     firsts.rows.map(async (a) => {
-      const r = await result(db, { id: a.student_id }, a.id);
+      const r = await result(db, who.find((w) => w.id === a.student_id)!, a.id);
       return [r.score, r.rank, r.percentile, r.candidates];
     }),
   );
@@ -92,7 +92,7 @@ describe('ranks from the counts per score', () => {
     );
     await Promise.all(started.map((s, i) => submit(db, who[i], s.attempt_id)));
     const right = [1, 2, 4, 5, 7, 8, 10, 11].length;
-    expect(await standings(exam)).toEqual([
+    expect(await standings(exam, who)).toEqual([
       ...Array.from({ length: right }, () => [1, 1, 100, 12]),
       ...Array.from({ length: 12 - right }, () => [-0.25, right + 1, 33.33, 12]),
     ]);
@@ -100,7 +100,7 @@ describe('ranks from the counts per score', () => {
     // A score corrected by the office, and a candidate removed.
     await db.query('update public.attempts set score = 2 where id = $1', [started[0].attempt_id]);
     await db.query('delete from public.attempts where id = $1', [started[1].attempt_id]);
-    const now = await standings(exam);
+    const now = await standings(exam, who);
     expect(now[0]).toEqual([2, 1, 100, 11]);
     expect(now.slice(1, right)).toEqual(Array.from({ length: right - 1 }, () => [1, 2, 90.91, 11]));
     expect(now.slice(right)).toEqual(Array.from({ length: 11 - right }, () => [-0.25, right + 1, 27.27, 11]));
