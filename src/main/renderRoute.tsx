@@ -8,8 +8,8 @@ import { ResultLoader } from '../exams/ResultLoader';
 import { ReviewScreen } from '../exams/ReviewScreen';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { LaterPage } from './Later';
-import type { VideoItem } from '../content/types';
-import type { ClassExam, ExamResult, PracticeOptions, Route, StackChange } from './routes';
+import { COMING_ROUTES, isComing, leaveOf } from './comingRoutes';
+import { type ExamResult, ownsBack, type PracticeOptions, type Route, type StackChange } from './routes';
 import { SubjectScreen } from './SubjectScreen';
 import type { ChapterRow, SubjectRow } from './useLists';
 import { Page, PageHeader } from '../ui';
@@ -28,14 +28,15 @@ export interface RouteContext {
   routeBy: (key: string) => void;
 }
 
-/**
- * The route table: the screen of each route and what its actions do to the stack. A `LaterPage`
- * line stands for a screen still to come; its `actions` are that screen's, already wired.
- */
+/** The route table: the screen of each route and what its actions do to the stack. */
 export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
   const { subjects, chapters, top, change } = ctx;
   const push = (next: Route) => change({ k: 'push', route: next });
   const pop = () => change({ k: 'pop' });
+  if (isComing(route)) {
+    const leave = () => change(leaveOf(route));
+    return <LaterPage title={COMING_ROUTES[route.name].title} holdsBack={ownsBack(route.name)} onBack={leave} top={top} />;
+  }
   switch (route.name) {
     case 'subject':
       return (
@@ -49,12 +50,6 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
           <ChapterScreen chapterId={route.chapterId} subjects={subjects} chapters={chapters} push={push} />
         </Page>
       );
-    case 'video':
-      // VideoScreen video={route.video} me={ctx.me} onClose={pop}
-      return <LaterPage title="Video" holdsBack onBack={pop} top={top} actions={{ onClose: pop }} />;
-    case 'notes':
-      // NotesScreen item={route.item} me={ctx.me} onClose={pop}
-      return <LaterPage title="Notes" holdsBack onBack={pop} top={top} actions={{ onClose: pop }} />;
     case 'examIntro': {
       const { exam } = route;
       const actions = {
@@ -89,11 +84,6 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
         </Page>
       );
     }
-    case 'practice': {
-      const onLeave = () => change({ k: 'dropTwo' });
-      // PracticeScreen exam={route.exam} opts={route.opts} onLeave={onLeave}
-      return <LaterPage title="Practice" holdsBack onBack={onLeave} top={top} actions={{ onLeave }} />;
-    }
     case 'result': {
       const onReview = (result: ExamResult) => push({ name: 'review', result });
       return (
@@ -111,31 +101,6 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
           <ReviewScreen r={route.result} />
         </View>
       );
-    case 'leaderboard':
-      // <Page title="Leaderboard" onBack={pop} top={top}><LeaderboardScreen /></Page>
-      return <LaterPage title="Leaderboard" onBack={pop} top={top} />;
-    case 'classExams': {
-      const onOpen = (exam: ClassExam) => push({ name: 'classExam', exam });
-      // <Page title="Classroom exams" onBack={pop} top={top}><ClassExamsList onOpen={onOpen} /></Page>
-      return <LaterPage title="Classroom exams" onBack={pop} top={top} actions={{ onOpen }} />;
-    }
-    case 'classExam':
-      // <Page title="Exam result" onBack={pop} top={top}><ClassExamResult exam={route.exam} /></Page>
-      return <LaterPage title="Exam result" onBack={pop} top={top} />;
-    case 'prediction':
-      // <Page title="Predicted IMUCET mark" onBack={pop} top={top}><PredictionScreen /></Page>
-      return <LaterPage title="Predicted IMUCET mark" onBack={pop} top={top} />;
-    case 'live': {
-      const onRecording = (video: VideoItem) => push({ name: 'video', video });
-      // <Page title="Live classes" onBack={pop} top={top}><LiveList onRecording={onRecording} /></Page>
-      return <LaterPage title="Live classes" onBack={pop} top={top} actions={{ onRecording }} />;
-    }
-    case 'inbox':
-      // <Page title="Notifications" onBack={pop} top={top}><Inbox onOpen={ctx.routeBy} /></Page>
-      return <LaterPage title="Notifications" onBack={pop} top={top} actions={{ onOpen: ctx.routeBy }} />;
-    case 'attendance':
-      // <Page title="Attendance" onBack={pop} top={top}><AttendanceScreen me={ctx.me} /></Page>
-      return <LaterPage title="Attendance" onBack={pop} top={top} />;
   }
 }
 
