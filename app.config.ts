@@ -3,7 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 // Build settings: each comes from the environment at build time and falls back to
 // the institute's deployment default. None of them is a secret: the publishable key
 // is meant to ship inside the app, and every rule lives behind row-level security.
-const env = (name: string, fallback: string) => process.env[name] || fallback;
+const env = (name: string, fallback: string): string => process.env[name] || fallback;
 
 const extra = {
   supabaseUrl: env('QM_SUPABASE_URL', 'https://quillmarsh.supabase.co'),

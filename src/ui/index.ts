@@ -17,3 +17,4 @@ export { Empty } from './Empty';
 export { InfoRow } from './InfoRow';
 export { Page, PageHeader, type PageProps } from './Page';
 export { SectionHead } from './SectionHead';
+export { DialogHost } from './DialogHost';

@@ -1,17 +1,16 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Main } from '../main/Main';
-import { DialogHost } from '../platform/dialogs';
-import { useAppFonts } from '../platform/fonts';
-import { SafeAreaProvider } from '../platform/safeArea';
-import { StatusBar } from '../platform/statusBar';
-import { C } from '../ui';
-import { ChangePassword } from './ChangePassword';
-import { Notice } from './Notice';
-import { SignIn } from './SignIn';
-import { type GateState, useGate } from './useGate';
+import { Main } from './main/Main';
+import { useAppFonts } from './platform/fonts';
+import { SafeAreaProvider } from './platform/safeArea';
+import { StatusBar } from './platform/statusBar';
+import { C, DialogHost } from './ui';
+import { ChangePassword } from './app/ChangePassword';
+import { Notice } from './app/Notice';
+import { SignIn } from './app/SignIn';
+import { type GateState, useGate } from './app/useGate';
 
-export type { GateState } from './useGate';
+export type { GateState } from './app/useGate';
 
 /** The root screen: decides what the student sees and keeps the one-phone rule. */
 export default function App() {
