@@ -15,6 +15,8 @@ import {
   setNotificationChannelAsync,
 } from 'expo-notifications';
 
+import { CHANNEL, CHANNEL_LIGHT } from './channel';
+
 /** The identifiers of every local notification still scheduled on the phone. */
 export async function scheduledIds(): Promise<string[]> {
   const requests = await getAllScheduledNotificationsAsync();
@@ -25,15 +27,13 @@ export function cancelScheduled(id: string): Promise<void> {
   return cancelScheduledNotificationAsync(id);
 }
 
-const CHANNEL = 'default';
-
 /** Creates or updates the one channel that every notification of the app uses. */
 export async function ensureChannel(): Promise<void> {
   await setNotificationChannelAsync(CHANNEL, {
     name: 'Quillmarsh',
     importance: AndroidImportance.MAX,
     vibrationPattern: [0, 200, 120, 200],
-    lightColor: '#2457F5',
+    lightColor: CHANNEL_LIGHT,
   });
 }
 
