@@ -29,3 +29,16 @@ export function launchBrowser(): Promise<Browser> {
     ],
   });
 }
+
+/**
+ * Reads `read` until `done` holds of its value (every 100 ms, for at most `timeoutMs`) and gives
+ * the last value read, for an assertion on a state outside the page (the database, a log).
+ */
+export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 15000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > end) return value;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

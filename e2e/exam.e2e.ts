@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 
+import { until } from './browser';
 import { phoneJourney, signIn, snap } from './phone';
 
 const journey = phoneJourney();
@@ -13,7 +14,11 @@ beforeAll(async () => {
   const origin = new URL(journey.backend.appUrl).origin;
   await page.context().route(
     (url) => url.origin === origin,
-    (route) => (offline ? route.abort('internetdisconnected') : route.fallback()),
+    (route) => {
+      if (!offline) return route.fallback();
+      if (route.request().url().includes('/rpc/save_answer')) refusedSaves++;
+      return route.abort('internetdisconnected');
+    },
   );
 });
 
@@ -72,6 +77,8 @@ async function pick(i: number, picked: Map<string, string>) {
 // The harness fetches the backend's replies outside the browser, which its offline switch does not
 // reach: while offline, those requests fail here as they would on the wire.
 let offline = false;
+// Saves the app tried while offline.
+let refusedSaves = 0;
 async function setOffline(on: boolean) {
   offline = on;
   await page.context().setOffline(on);
@@ -130,18 +137,19 @@ async function takeTest(section: RegExp, name: string, total: number, shotName: 
   await button('All questions').click();
   await button('Question 5').click();
   await text(`Question 5 of ${total}`).waitFor();
-  await page.waitForTimeout(1500);
-  expect(await answeredInBackend(name)).toBe(2);
+  expect(await until(() => answeredInBackend(name), (n) => n === 2)).toBe(2);
 
   // Offline: the student goes on answering; nothing reaches the backend.
   await setOffline(true);
+  refusedSaves = 0;
   await pick(1, picked);
   await goTo(() => button('Next').click(), 6, total);
   await pick(3, picked);
   await goTo(() => button('Previous').click(), 5, total);
   await pick(3, picked);
   await text('4 answered · 2 flagged').waitFor();
-  await page.waitForTimeout(6000);
+  // The app has tried to save and was refused; nothing reached the backend.
+  expect(await until(async () => refusedSaves, (n) => n > 0)).toBeGreaterThan(0);
   expect(await answeredInBackend(name)).toBe(2);
   await snap(page, `${shotName}-offline`);
 
@@ -152,8 +160,7 @@ async function takeTest(section: RegExp, name: string, total: number, shotName: 
   await openTest(section, name, 'Continue test');
   await text('4 answered · 2 flagged').waitFor();
   await questionPage().locator('.opt').first().waitFor();
-  await page.waitForTimeout(1500);
-  expect(await answeredInBackend(name)).toBe(4);
+  expect(await until(() => answeredInBackend(name), (n) => n === 4)).toBe(4);
 
   // Every answer is where it was, though the questions come in a new order.
   const marked = await markedCells();
@@ -188,7 +195,6 @@ async function takeTest(section: RegExp, name: string, total: number, shotName: 
   const review = questionPage();
   await review.locator('.katex').first().waitFor();
   expect(await review.getByText('Skipped', { exact: true }).count()).toBe(total - 4);
-  await page.waitForTimeout(800);
   await snap(page, `${shotName}-review`);
   await button('Back').click();
   await page.getByRole('heading', { name: 'Result' }).waitFor();

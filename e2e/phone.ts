@@ -63,8 +63,24 @@ export async function signIn(page: Page, mobile: string, password: string) {
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
-/** A screenshot in e2e/out, once the fade-ins have settled. */
+/** A screenshot in e2e/out, once the fade-ins have settled: no style has changed for 300 ms. */
 export async function snap(page: Page, name: string) {
-  await page.waitForTimeout(900);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let timer = setTimeout(done, 300);
+        const watch = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, 300);
+        });
+        const giveUp = setTimeout(done, 5000);
+        function done() {
+          watch.disconnect();
+          clearTimeout(giveUp);
+          resolve();
+        }
+        watch.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
+      }),
+  );
   await page.screenshot({ path: path.join(__dirname, 'out', `${name}.png`) });
 }
