@@ -118,7 +118,9 @@ const config: ExpoConfig = {
     'expo-system-ui',
     // expo-screen-capture needs no config plugin: it works from the module alone.
   ],
-  extra: { ...extra, eas: { projectId: extra.pushProjectId } },
+  // The app has no router; naming the root keeps the CLI from guessing that src/app holds routes
+  // (and from saying so on every start and export).
+  extra: { ...extra, eas: { projectId: extra.pushProjectId }, router: { root: 'src/app' } },
 };
 
 export default withReleaseSigning(config);

@@ -12,7 +12,9 @@ export function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set QM_CHROMIUM.');
+  throw new Error(
+    'Chromium not found. On Debian or Ubuntu: sudo apt-get install -y chromium (as .ci/run does), or set QM_CHROMIUM to its path.',
+  );
 }
 
 export function launchBrowser(): Promise<Browser> {
