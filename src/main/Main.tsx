@@ -31,7 +31,7 @@ export function Main({ me, onSignOut }: MainProps) {
   const [testsCounter, setTestsCounter] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [testText, setTestText] = useState('');
-  const { subjects, chapters, continueList, progress, loadLists, loadProgress } = useLists();
+  const { subjects, chapters, listsLoaded, continueList, progress, loadLists, loadProgress } = useLists();
 
   const change = useCallback((c: StackChange) => {
     setStack((s) => ({ routes: stackAfter(s.routes, c), seq: s.seq + 1 }));
@@ -99,6 +99,7 @@ export function Main({ me, onSignOut }: MainProps) {
             me={me}
             subjects={subjects}
             chapters={chapters}
+            listsLoaded={listsLoaded}
             continueList={continueList}
             progress={progress}
             unread={unread}
@@ -114,6 +115,7 @@ export function Main({ me, onSignOut }: MainProps) {
             batchName={me.batch_name}
             subjects={subjects}
             chapters={chapters}
+            listsLoaded={listsLoaded}
             search={search}
             onSearch={setSearch}
             top={topInset}

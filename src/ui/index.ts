@@ -8,7 +8,7 @@ export { IconTile, type IconTileProps } from './IconTile';
 export { LargeTitle, type LargeTitleProps } from './LargeTitle';
 export { Pill, type PillProps } from './Pill';
 export { Progress, type ProgressProps } from './Progress';
-export { roundButton, s } from './styles';
+export { noFocusRing, roundButton, s } from './styles';
 export { Tap, type TapProps } from './Tap';
 export { Text, type TextProps } from './Text';
 export { byWeight, C, ease, F, GRAD } from './theme';
