@@ -28,6 +28,8 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A sandboxed frame in a process of its own is out of reach of the tests' request routing.
+      '--disable-features=IsolateSandboxedIframes',
     ],
   });
 }

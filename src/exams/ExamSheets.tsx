@@ -11,8 +11,9 @@ import { Stat } from './StatTiles';
 function Sheet({ children, onClose }: { children: ReactNode; onClose: () => void }) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable accessibilityLabel="Close" style={styles.dim} onPress={onClose} />
+    <View style={[StyleSheet.absoluteFill, styles.atBottom]}>
+      {/* The dim lies under the whole sheet too, so its rounded corners show it, not the page. */}
+      <Pressable accessibilityLabel="Close" style={[StyleSheet.absoluteFill, styles.dim]} onPress={onClose} />
       <View style={[styles.sheet, { paddingBottom: Math.max(bottom, 12) + 12 }]}>{children}</View>
     </View>
   );
@@ -98,7 +99,8 @@ export function ConfirmSheet({ answered, total, flagged, onSubmit, onClose }: Co
 const CELL = 46;
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(15,23,42,0.45)' },
+  atBottom: { justifyContent: 'flex-end' },
+  dim: { backgroundColor: 'rgba(15,23,42,0.45)' },
   sheet: {
     backgroundColor: C.card,
     borderTopLeftRadius: 28,
