@@ -1,6 +1,6 @@
 // What a new user meets on the web: the fields, the mobile number as commonly written, the
 // result's figures on a narrow phone, the exam's sheets and its question page's frame.
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { phoneJourney } from './phone';
 
@@ -64,4 +64,19 @@ test('an exam sheet dims the whole page, and the question page runs without the 
   await dim.waitFor();
   const box = await dim.boundingBox();
   expect(box).toMatchObject({ y: 0, height: page.viewportSize()?.height });
+});
+
+test('an icon font that does not arrive in time leaves the app working with its fallbacks', async () => {
+  // The font's request is held past the font loader's 12 s; the journey fails on any page error.
+  const held: Route[] = [];
+  const phone = await journey.openPhone(async (context) => {
+    await context.route(/Ionicons.*\.ttf/, (route) => void held.push(route));
+  });
+  await phone.getByLabel('Mobile number').fill('9876543211');
+  await phone.getByLabel('Password', { exact: true }).fill(journey.backend.password);
+  await phone.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await phone.getByRole('tab', { name: 'Home' }).waitFor();
+  await phone.getByRole('button', { name: 'Notifications', exact: true }).waitFor();
+  expect(held.length).toBeGreaterThan(0);
+  await Promise.all(held.map((route) => route.abort()));
 });
