@@ -21,7 +21,7 @@ const nativeApis = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.data/*', '.expo/*', 'node_modules/*', 'bench/out/*', 'e2e/out/*', 'src/backend/database.types.ts'] },
+  { ignores: ['dist/*', '.data/*', '.expo/*', 'node_modules/*', 'bench/out/*', 'e2e/out/*', 'supabase/functions/*/index.ts', 'src/backend/database.types.ts'] },
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },

@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { presentInForeground } from './feed/notifications';
 import { Main } from './main/Main';
 import { useAppFonts } from './platform/fonts';
 import { SafeAreaProvider } from './platform/safeArea';
@@ -14,6 +16,7 @@ export type { GateState } from './app/useGate';
 
 /** The root screen: decides what the student sees and keeps the one-phone rule. */
 export default function App() {
+  useEffect(presentInForeground, []);
   const fontsSettled = useAppFonts();
   const { gate, signOut, backToSignIn, passwordSaved } = useGate();
   // Until the faces have settled only the loading view shows, whatever the state.

@@ -303,10 +303,11 @@ describe('reloads', () => {
     tap('Notifications');
     act(() => foreground.raise());
     await settle();
-    expect(notifications.loadInbox).toHaveBeenCalledTimes(1);
+    // The shell's count at the start and the inbox's own list; none for the foreground.
+    expect(notifications.loadInbox).toHaveBeenCalledTimes(2);
     tap('Back');
     await settle();
-    expect(notifications.loadInbox).toHaveBeenCalledTimes(2);
+    expect(notifications.loadInbox).toHaveBeenCalledTimes(3);
   });
 
   test('pull to refresh on Home reloads the lists and the progress and raises the refresh key', async () => {

@@ -12,7 +12,6 @@ export const COMING_ROUTES = {
   classExam: { title: 'Exam result' },
   prediction: { title: 'Predicted IMUCET mark' },
   live: { title: 'Live classes' },
-  inbox: { title: 'Notifications' },
   attendance: { title: 'Attendance' },
 } as const satisfies Partial<Record<Route['name'], { title: string; leave?: StackChange }>>;
 

@@ -6,6 +6,7 @@ import { ExamIntro, PracticeSetup } from '../exams';
 import { ExamScreen } from '../exams/ExamScreen';
 import { ResultLoader } from '../exams/ResultLoader';
 import { ReviewScreen } from '../exams/ReviewScreen';
+import { Inbox } from '../feed/Inbox';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { LaterPage } from './Later';
 import { COMING_ROUTES, isComing, leaveOf } from './comingRoutes';
@@ -100,6 +101,12 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
           </View>
           <ReviewScreen r={route.result} />
         </View>
+      );
+    case 'inbox':
+      return (
+        <Page title="Notifications" onBack={pop} top={top}>
+          <Inbox onOpen={ctx.routeBy} />
+        </Page>
       );
   }
 }

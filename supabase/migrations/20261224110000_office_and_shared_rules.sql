@@ -380,6 +380,26 @@ begin
 end;
 $$;
 
+-- A batch by its id or its exact name, or a refusal.
+create function public.office_batch_id(p_batch text) returns uuid
+language plpgsql stable security definer set search_path = ''
+as $$
+declare
+  v_batch uuid;
+  v_found int;
+begin
+  select min(b.id::text)::uuid, count(*) into v_batch, v_found from public.batches b
+  where case when p_batch ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+             then b.id = p_batch::uuid else b.name = p_batch end;
+  if v_found = 0 then
+    raise exception 'There is no batch "%".', p_batch using errcode = '22023';
+  elsif v_found > 1 then
+    raise exception 'Several batches are named "%": give its id.', p_batch using errcode = '22023';
+  end if;
+  return v_batch;
+end;
+$$;
+
 -- What the office sees of a student.
 create function public.office_student(p_mobile text)
 returns table (
@@ -410,7 +430,6 @@ declare
   v_name text := btrim(coalesce(p_name, ''));
   v_email text;
   v_batch uuid;
-  v_found int;
   v_id uuid;
 begin
   if v_mobile is null then
@@ -424,15 +443,7 @@ begin
   end if;
   v_email := '91' || v_mobile || '@' || btrim(p_login_domain);
 
-  select min(b.id::text)::uuid, count(*) into v_batch, v_found from public.batches b
-  where case when p_batch ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
-             then b.id = p_batch::uuid else b.name = p_batch end;
-  if v_found = 0 then
-    raise exception 'There is no batch "%".', p_batch using errcode = '22023';
-  elsif v_found > 1 then
-    raise exception 'Several batches are named "%": give its id.', p_batch using errcode = '22023';
-  end if;
-
+  v_batch := public.office_batch_id(p_batch);
   if exists (select 1 from auth.users u where u.email = v_email)
      or exists (select 1 from public.profiles p where p.mobile = v_mobile) then
     raise exception 'An account with mobile % already exists.', v_mobile using errcode = '22023';
@@ -478,11 +489,12 @@ as $$
   where profile_id = public.office_student_id(p_mobile)
 $$;
 
-revoke execute on function public.mobile_of(text), public.office_student_id(text), public.office_student(text),
+revoke execute on function public.mobile_of(text), public.office_student_id(text), public.office_batch_id(text),
+  public.office_student(text),
   public.office_add_student(text, text, text, text, text, date, text, boolean),
   public.office_set_blocked(text, boolean), public.office_reset_phone(text), public.office_set_access(text, date)
   from public, anon, authenticated;
-grant execute on function public.mobile_of(text), public.office_student(text),
+grant execute on function public.mobile_of(text), public.office_batch_id(text), public.office_student(text),
   public.office_add_student(text, text, text, text, text, date, text, boolean),
   public.office_set_blocked(text, boolean), public.office_reset_phone(text), public.office_set_access(text, date)
   to service_role;
