@@ -8,7 +8,7 @@ export interface LaterPageProps {
   title: string;
   onBack: () => void;
   top: number;
-  /** For screens that take the back button themselves (video, notes, practice). */
+  /** For screens that take the back button themselves (video, notes). */
   holdsBack?: boolean;
 }
 

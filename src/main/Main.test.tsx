@@ -59,7 +59,14 @@ function mockOffer(props: Record<string, unknown>) {
     actions: Object.fromEntries(Object.entries(props).filter(([name]) => name.startsWith('on'))),
   });
 }
-jest.mock('../exams/ExamScreen', () => ({ ExamScreen: mockOffer }));
+let mockExamProps: Record<string, unknown> = {};
+jest.mock('../exams/ExamScreen', () => ({
+  ExamScreen: (props: Record<string, unknown>) => {
+    mockExamProps = props;
+    return mockOffer(props);
+  },
+}));
+jest.mock('../exams/PracticeScreen', () => ({ PracticeScreen: mockOffer }));
 jest.mock('../exams/ResultLoader', () => ({ ResultLoader: mockOffer }));
 jest.mock('../exams/ReviewScreen', () => ({ ReviewScreen: mockOffer }));
 
@@ -198,6 +205,23 @@ describe('the route table', () => {
     expect(built).toBeGreaterThan(0);
   });
 
+  test('a result that arrives after the exam was left rebuilds the Tests tab and changes no screen', async () => {
+    await renderMain();
+    tab('Tests');
+    tap('onOpen');
+    tap('onBegin');
+    const { onSubmitted } = mockExamProps as { onSubmitted: (r: unknown) => void };
+    tap('onLeave');
+    tap('onOpen');
+    expect(header('Test')).toBeOnTheScreen();
+    tap('Back');
+    mockMounts.length = 0;
+    act(() => onSubmitted(mockArgs.onSubmitted));
+    expect(selectedTab()).toBe('Tests');
+    expect(screen.queryByRole('header', { name: 'Result' })).toBeNull();
+    expect(mockMounts.length).toBeGreaterThan(0);
+  });
+
   test('practice left goes back to the intro', async () => {
     await renderMain();
     tab('Tests');
@@ -205,8 +229,9 @@ describe('the route table', () => {
     tap('onPractice');
     expect(header('Practice mode')).toBeOnTheScreen();
     tap('onStart');
-    expect(header('Practice')).toBeOnTheScreen();
-    tap('Back');
+    // Full screen: no page frame.
+    expect(screen.queryByRole('header')).toBeNull();
+    tap('onLeave');
     expect(header('Test')).toBeOnTheScreen();
   });
 

@@ -4,12 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import type { StudentProfile } from '../app/profile';
 import { ExamIntro, PracticeSetup } from '../exams';
 import { ExamScreen } from '../exams/ExamScreen';
+import { PracticeScreen } from '../exams/PracticeScreen';
 import { ResultLoader } from '../exams/ResultLoader';
 import { ReviewScreen } from '../exams/ReviewScreen';
 import { Inbox } from '../feed/Inbox';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { LaterPage } from './Later';
-import { COMING_ROUTES, isComing, leaveOf } from './comingRoutes';
+import { COMING_ROUTES, isComing } from './comingRoutes';
 import { type ExamResult, ownsBack, type PracticeOptions, type Route, type StackChange } from './routes';
 import { SubjectScreen } from './SubjectScreen';
 import type { ChapterRow, SubjectRow } from './useLists';
@@ -35,8 +36,7 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
   const push = (next: Route) => change({ k: 'push', route: next });
   const pop = () => change({ k: 'pop' });
   if (isComing(route)) {
-    const leave = () => change(leaveOf(route));
-    return <LaterPage title={COMING_ROUTES[route.name].title} holdsBack={ownsBack(route.name)} onBack={leave} top={top} />;
+    return <LaterPage title={COMING_ROUTES[route.name].title} holdsBack={ownsBack(route.name)} onBack={pop} top={top} />;
   }
   switch (route.name) {
     case 'subject':
@@ -65,14 +65,15 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
       );
     }
     case 'exam': {
-      // Submitting or leaving closes the intro under the exam too.
+      // Submitting or leaving closes the intro under the exam too; a result that comes after the
+      // student has left only rebuilds the Tests tab.
       const onLeave = () => {
         ctx.rebuildTests();
         change({ k: 'dropTwo' });
       };
       const onSubmitted = (result: ExamResult) => {
         ctx.rebuildTests();
-        change({ k: 'replaceTwo', route: { name: 'result', attemptId: result.attempt_id, result } });
+        change({ k: 'replaceTwo', route: { name: 'result', attemptId: result.attempt_id, result }, over: route });
       };
       return <ExamScreen exam={route.exam} onSubmitted={onSubmitted} onLeave={onLeave} />;
     }
@@ -84,6 +85,10 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
           <PracticeSetup exam={exam} onStart={onStart} />
         </Page>
       );
+    }
+    case 'practice': {
+      const onLeave = () => change({ k: 'dropTwo' });
+      return <PracticeScreen exam={route.exam} opts={route.opts} onLeave={onLeave} />;
     }
     case 'result': {
       const onReview = (result: ExamResult) => push({ name: 'review', result });
