@@ -362,6 +362,18 @@ test('sign-out withdraws push, releases the phone, signs out here and shows the 
   expect(screen.queryByText("We couldn't load your account. Please try again.")).toBeNull();
 });
 
+test('a check answered "reset" while the student signs out is the sign-out itself, not a notice', async () => {
+  withStoredSession();
+  answerProcedure('my_session_status', later(1000, ok('reset')));
+  answerProcedure('release_device', later(2000, ok(null)));
+  await start();
+  fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+  await pass(3000);
+  expect(screen.queryByText('Signed out on this phone')).toBeNull();
+  expect(screen.getByRole('header', { name: 'Welcome Back' })).toBeOnTheScreen();
+  expect(localSignOuts()).toHaveLength(1);
+});
+
 test('sign-out goes on when release_device fails', async () => {
   withStoredSession();
   answerProcedure('release_device', refused('Failed to fetch'));

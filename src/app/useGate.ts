@@ -45,6 +45,9 @@ export function useGate() {
   const busy = useRef(false);
   // The access token of the session last taken in.
   const taken = useRef<string | undefined>(undefined);
+  // Set while the student signs out: the phone is released first, so a check answered then says
+  // "reset", which is the student's own doing and no news.
+  const leaving = useRef(false);
 
   const intake = useCallback(async (session: Session | null) => {
     if (!session) {
@@ -53,6 +56,7 @@ export function useGate() {
     }
     if (busy.current) return;
     busy.current = true;
+    leaving.current = false;
     taken.current = session.access_token;
     try {
       const claim = await claimDevice();
@@ -120,7 +124,7 @@ export function useGate() {
     let stopped = false;
     const check = async () => {
       const { data, error } = await sessionStatus();
-      if (stopped || error || !data || data === 'ok') return;
+      if (stopped || leaving.current || error || !data || data === 'ok') return;
       stopped = true;
       await unregisterPush();
       await signOutHere();
@@ -137,6 +141,7 @@ export function useGate() {
   }, [ready]);
 
   const signOut = useCallback(async () => {
+    leaving.current = true;
     await unregisterPush();
     await releaseDevice();
     await signOutHere();
