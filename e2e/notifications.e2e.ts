@@ -58,7 +58,7 @@ test('an office notification reaches the phone’s push service, the bell and th
   await snap(page, 'notifications-inbox');
 
   await entry.click();
-  await page.getByRole('heading', { name: 'Tests' }).waitFor();
+  await page.getByRole('heading', { name: 'Tests', exact: true }).waitFor();
   // Seen: the bell has no count left.
   await page.getByRole('tab', { name: 'Home' }).click();
   await bell().getByText('3', { exact: true }).waitFor({ state: 'detached' });

@@ -5,7 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { openDatabase, prepareDatabase, type Db } from './db';
+import { DatabaseInUse, openDatabase, prepareDatabase, type Db } from './db';
 
 /** A refusal meant for the office, printed without a stack trace. */
 export class OfficeError extends Error {}
@@ -280,7 +280,7 @@ async function main(): Promise<void> {
 
 if (require.main === module) {
   main().catch((err: unknown) => {
-    console.error(err instanceof OfficeError ? err.message : err);
+    console.error(err instanceof OfficeError || err instanceof DatabaseInUse ? err.message : err);
     process.exitCode = 1;
   });
 }

@@ -445,6 +445,32 @@ export type Database = {
           },
         ]
       }
+      office_passwords: {
+        Row: {
+          digest: string | null
+          profile_id: string
+          set_at: string
+        }
+        Insert: {
+          digest?: string | null
+          profile_id: string
+          set_at?: string
+        }
+        Update: {
+          digest?: string | null
+          profile_id?: string
+          set_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "office_passwords_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       options: {
         Row: {
           body: string

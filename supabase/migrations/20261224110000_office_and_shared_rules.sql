@@ -100,13 +100,9 @@ create or replace function public.student_exams() returns jsonb
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
-  v_uid uuid := public.admitted_uid();
-  v_batch uuid;
+  v_uid uuid := public.require_student();
+  v_batch uuid := public.my_student_batch();
 begin
-  if v_uid is null then
-    return '[]'::jsonb;
-  end if;
-  v_batch := public.my_student_batch();
   perform public.finish_my_overdue(null, (select public.exam_grace()));
 
   return (

@@ -71,9 +71,9 @@ describe('student_exams', () => {
     expect(ofAnn.find((r) => r.name === 'Sat, now over')?.attempts).toEqual([]);
   });
 
-  it('gives nothing to a caller who is no student', async () => {
+  it('refuses a caller who is no student', async () => {
     const staff = { id: (await db.query<{ id: string }>(`insert into auth.users (email) values ('staff@example.test') returning id`)).rows[0].id };
-    expect(await list(staff)).toEqual([]);
+    await expect(list(staff)).rejects.toThrow('You are not signed in on this phone.');
   });
 });
 
@@ -99,7 +99,7 @@ describe('direct reads', () => {
   it('a student whose token is not the phone’s session reads no test, no listing and no picture', async () => {
     const stale = { id: bob.id };
     expect(await asUser(db, stale, async (tx) => (await tx.query('select name from public.exams')).rows)).toEqual([]);
-    expect(await list(stale)).toEqual([]);
+    await expect(list(stale)).rejects.toThrow('You are not signed in on this phone.');
     expect(
       await asUser(db, stale, async (tx) => (await tx.query(`select name from storage.objects where bucket_id = 'exam-images'`)).rows),
     ).toEqual([]);
