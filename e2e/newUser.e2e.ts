@@ -60,10 +60,13 @@ test('an exam sheet dims the whole page, and the question page runs without the 
   expect(consoleLines.filter((l) => /sandbox/i.test(l))).toEqual([]);
 
   await button('All questions').click();
-  const dim = page.getByLabel('Close', { exact: true });
-  await dim.waitFor();
-  const box = await dim.boundingBox();
-  expect(box).toMatchObject({ y: 0, height: page.viewportSize()?.height });
+  const above = page.getByLabel('Close', { exact: true });
+  await above.waitFor();
+  // The dim is the layer under the tap area above the sheet: it spans the whole page.
+  const dim = above.locator('xpath=preceding-sibling::*[1]');
+  expect(await dim.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(15, 23, 42, 0.45)');
+  expect(await dim.boundingBox()).toMatchObject({ y: 0, height: page.viewportSize()?.height });
+  expect((await above.boundingBox())?.height).toBeLessThan(page.viewportSize()?.height ?? 0);
 });
 
 test('an icon font that does not arrive in time leaves the app working with its fallbacks', async () => {
@@ -79,4 +82,6 @@ test('an icon font that does not arrive in time leaves the app working with its 
   await phone.getByRole('button', { name: 'Notifications', exact: true }).waitFor();
   expect(held.length).toBeGreaterThan(0);
   await Promise.all(held.map((route) => route.abort()));
+  await phone.context().unrouteAll({ behavior: 'ignoreErrors' });
+  await phone.context().close();
 });

@@ -13,13 +13,10 @@ import type { Notice } from './useAttempt';
 export function Sheet({ children, onClose }: { children: ReactNode; onClose?: () => void }) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[StyleSheet.absoluteFill, styles.atBottom]}>
+    <View style={StyleSheet.absoluteFill}>
       {/* The dim lies under the whole sheet too, so its rounded corners show it, not the page. */}
-      {onClose ? (
-        <Pressable accessibilityLabel="Close" style={[StyleSheet.absoluteFill, styles.dim]} onPress={onClose} />
-      ) : (
-        <View style={[StyleSheet.absoluteFill, styles.dim]} />
-      )}
+      <View style={[StyleSheet.absoluteFill, styles.dim]} />
+      {onClose ? <Pressable accessibilityLabel="Close" style={styles.above} onPress={onClose} /> : <View style={styles.above} />}
       <View style={[styles.sheet, { paddingBottom: Math.max(bottom, 12) + 12 }]}>{children}</View>
     </View>
   );
@@ -158,8 +155,8 @@ export function NoticeDialog({ notice, onClose }: { notice: Notice; onClose: () 
 const CELL = 46;
 
 const styles = StyleSheet.create({
-  atBottom: { justifyContent: 'flex-end' },
   dim: { backgroundColor: 'rgba(15,23,42,0.45)' },
+  above: { flex: 1 },
   sheet: {
     backgroundColor: C.card,
     borderTopLeftRadius: 28,
