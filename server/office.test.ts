@@ -160,6 +160,51 @@ describe('runOffice', () => {
   );
 });
 
+describe('sponsorship drives', () => {
+  const DRIVE = '00000000-0000-4000-8000-00000000dd01';
+  beforeAll(async () => {
+    await db.query(
+      `insert into public.sponsorship_drives (id, company, role, closes_on, apply_url, status, batch_id) values
+         ($1, 'Blue Ocean Lines', 'Deck cadet', '2027-01-31', 'https://forms.test/a', 'open', $2),
+         (gen_random_uuid(), 'Tern Tankers', 'ETO cadet', null, 'https://forms.test/b', 'open', null),
+         (gen_random_uuid(), 'Tern Tankers', 'Deck cadet', '2026-01-01', 'https://forms.test/c', 'closed', null)`,
+      [DRIVE, BATCH],
+    );
+    const riya = await addStudent(db, { mobile: '9123456790', password: 'pw', name: 'Riya', batch: BATCH, rollNo: 'R-1' });
+    const sam = await addStudent(db, { mobile: '9123456791', password: 'pw', name: 'Sam', batch: BATCH });
+    await db.query(
+      `insert into public.sponsorship_applications (drive_id, student_id, applied_at) values
+         ($1, $2, '2026-12-20 04:30+00'), ($1, $3, '2026-12-21 05:00+00')`,
+      [DRIVE, sam.id, riya.id],
+    );
+  });
+
+  it('lists a drive’s applicants in the order they confirmed, by the drive’s id or its company', async () => {
+    const expected = [
+      'Blue Ocean Lines: Deck cadet (open, closes 2027-01-31, IMUCET 2027 · Morning) · 2 applicants',
+      '  Sam (9123456791, IMUCET 2027 · Morning) applied 2026-12-20 10:00',
+      '  Riya (9123456790, roll R-1, IMUCET 2027 · Morning) applied 2026-12-21 10:30',
+    ].join('\n');
+    expect(await runOffice(db, ['applicants', DRIVE])).toBe(expected);
+    expect(await runOffice(db, ['applicants', 'Blue Ocean Lines'])).toBe(expected);
+  });
+
+  it('lists the drives with their ids, and says when a drive has nobody yet', async () => {
+    const drives = await runOffice(db, ['drives']);
+    expect(drives).toContain(`${DRIVE}  Blue Ocean Lines: Deck cadet (open, closes 2027-01-31, IMUCET 2027 · Morning) · 2 applicants`);
+    expect(drives).toContain('Tern Tankers: ETO cadet (open, no closing date, every batch) · 0 applicants');
+    const tern = /^(\S+) {2}Tern Tankers: ETO/m.exec(drives)?.[1] ?? '';
+    expect(await runOffice(db, ['applicants', tern])).toContain('  No applicants yet.');
+  });
+
+  it.each([
+    ['Tern Tankers', 'Tern Tankers has several drives'],
+    ['Nobody Shipping', 'There is no sponsorship drive "Nobody Shipping".'],
+  ])('refuses %p', async (drive, message) => {
+    await expect(runOffice(db, ['applicants', drive])).rejects.toThrow(message);
+  });
+});
+
 describe('notify', () => {
   const inboxOf = async (mobile: string) =>
     (

@@ -125,6 +125,64 @@ export async function setAccess(db: Db, mobile: string, date: string): Promise<S
   return findStudent(db, mobile);
 }
 
+export interface DriveRow {
+  id: string;
+  company: string;
+  role: string;
+  status: string;
+  closes_on: string | null;
+  batch: string | null;
+  applicants: number;
+}
+
+export interface ApplicantRow {
+  name: string;
+  mobile: string;
+  roll_no: string | null;
+  batch: string | null;
+  applied_at: string;
+}
+
+const DRIVES = `select d.id::text as id, d.company, d.role, d.status, d.closes_on::text as closes_on, b.name as batch,
+         (select count(*) from public.sponsorship_applications a where a.drive_id = d.id)::int as applicants
+  from public.sponsorship_drives d left join public.batches b on b.id = d.batch_id`;
+
+/** Every sponsorship drive with its number of applicants, the latest closing first. */
+export async function listDrives(db: Db): Promise<DriveRow[]> {
+  return (await db.query<DriveRow>(`${DRIVES} order by d.closes_on desc nulls first, d.company`)).rows;
+}
+
+/** The drive named by its id or its company's exact name, or an OfficeError. */
+async function findDrive(db: Db, drive: string): Promise<DriveRow> {
+  const byId = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(drive);
+  const r = await db.query<DriveRow>(`${DRIVES} where ${byId ? 'd.id = $1::uuid' : 'd.company = $1'}`, [drive]);
+  if (r.rows.length === 0) throw new OfficeError(`There is no sponsorship drive "${drive}".`);
+  if (r.rows.length > 1) throw new OfficeError(`${drive} has several drives: give the drive's id (npm run office -- drives).`);
+  return r.rows[0];
+}
+
+/** The drive and the students who confirmed they applied, in the order they confirmed. */
+export async function driveApplicants(db: Db, drive: string): Promise<{ drive: DriveRow; applicants: ApplicantRow[] }> {
+  const found = await findDrive(db, drive);
+  const r = await db.query<ApplicantRow>(
+    `select p.name, p.mobile, s.roll_no, b.name as batch,
+            to_char(a.applied_at at time zone 'Asia/Kolkata', 'YYYY-MM-DD HH24:MI') as applied_at
+     from public.sponsorship_applications a
+     join public.profiles p on p.id = a.student_id
+     join public.students s on s.profile_id = a.student_id
+     left join public.batches b on b.id = s.batch_id
+     where a.drive_id = $1::uuid
+     order by a.applied_at, p.name`,
+    [found.id],
+  );
+  return { drive: found, applicants: r.rows };
+}
+
+function describeDrive(d: DriveRow): string {
+  const closes = d.closes_on ? `closes ${d.closes_on}` : 'no closing date';
+  return `${d.company}: ${d.role} (${d.status}, ${closes}, ${d.batch ?? 'every batch'}) · ${d.applicants} applicant${d.applicants === 1 ? '' : 's'}`;
+}
+
 export interface Announcement {
   title: string;
   body?: string;
@@ -173,6 +231,8 @@ const USAGE = `Usage: npm run office -- <command> ...
   unblock <mobile>
   reset-phone <mobile>      free the account for another phone
   set-access <mobile> <YYYY-MM-DD|none>
+  drives                    the sponsorship drives with their ids and number of applicants
+  applicants <drive>        who confirmed applying to a drive (its id or company name)
   notify --title <text> [--body <text>] --screen <home|tests|careers|courses|live|notices>
          [--ref <item id>] [--batch <id or name> | --mobile <10 digits>]   (neither: everyone)
 Database: DATABASE_URL, else the embedded one in QM_DATA_DIR (default .data).`;
@@ -235,6 +295,16 @@ export async function runOffice(db: Db, argv: string[], domain = DEFAULT_LOGIN_D
     case 'set-access': {
       const [mobile, date] = positional(2);
       return `Set the access date of ${describe(await setAccess(db, mobile, date))}`;
+    }
+    case 'drives':
+      positional(0);
+      return (await listDrives(db)).map((d) => `${d.id}  ${describeDrive(d)}`).join('\n') || 'No sponsorship drives.';
+    case 'applicants': {
+      const { drive, applicants } = await driveApplicants(db, positional(1)[0]);
+      const lines = applicants.map(
+        (a) => `  ${a.name} (${a.mobile}${a.roll_no ? `, roll ${a.roll_no}` : ''}, ${a.batch ?? 'no batch'}) applied ${a.applied_at}`,
+      );
+      return [describeDrive(drive), ...(lines.length ? lines : ['  No applicants yet.'])].join('\n');
     }
     case 'notify': {
       const { values, positionals } = parse({

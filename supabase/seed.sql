@@ -559,3 +559,65 @@ end $$;
 
 insert into public.push_tokens (token, profile_id, platform)
 values ('ExponentPushToken[demo-aarav-phone]', '00000000-0000-4000-8000-0000000000a1', 'android');
+
+-- == careers ==
+-- Companies 0000005c00<n>, sponsorship drives 0000005d00<nn>, relative to the seed day: open with
+-- and without a closing date, one closing today, one closed by date, one closed by status, one for
+-- the other batch only. Card pictures live in supabase/seed-files/banners/companies/, made by
+-- `npm run media:cards`; Blue Ocean Lines and Tern Tankers have none and show their initials.
+-- Neha George is the contract tests' student of the careers tab.
+with account (id, mobile, name, roll_no) as (
+  values ('00000000-0000-4000-8000-0000000005c1'::uuid, '9876543501', 'Neha George', 'QM27-M-041')
+), users as (
+  insert into auth.users (id, email, encrypted_password)
+  select id,
+         '91' || mobile || '@' || coalesce(nullif(current_setting('qm.login_domain', true), ''), 'students.quillmarsh.in'),
+         extensions.crypt(coalesce(nullif(current_setting('qm.demo_password', true), ''), 'Quill@2026'), extensions.gen_salt('bf'))
+  from account
+  returning id
+), profiles as (
+  insert into public.profiles (id, name, mobile, role, must_change_password)
+  select a.id, a.name, a.mobile, 'student', false from account a join users u on u.id = a.id
+  returning id
+)
+insert into public.students (profile_id, batch_id, roll_no, access_until)
+select a.id, '00000000-0000-4000-8000-0000000000b1', a.roll_no, date '2030-06-30'
+from account a join profiles p on p.id = a.id;
+
+insert into public.companies (id, name, card_image_path) values
+  ('00000000-0000-4000-8000-0000005c0001', 'Anglo Pacific Shipmanagement', 'companies/anglo-pacific.jpg'),
+  ('00000000-0000-4000-8000-0000005c0002', 'Coral Marine Services', 'companies/coral-marine.jpg'),
+  ('00000000-0000-4000-8000-0000005c0003', 'Blue Ocean Lines', null),
+  ('00000000-0000-4000-8000-0000005c0004', 'Gull Bulk Carriers', 'companies/gull-bulk.jpg'),
+  ('00000000-0000-4000-8000-0000005c0005', 'Tern Tankers', null);
+
+insert into public.sponsorship_drives
+  (id, company_id, company, role, description, eligibility, closes_on, apply_url, status, application_fee, eligibility_url, batch_id)
+values
+  ('00000000-0000-4000-8000-0000005d0001', '00000000-0000-4000-8000-0000005c0001', 'Anglo Pacific Shipmanagement',
+   'Deck cadet (DNS sponsorship)',
+   'One-year Diploma in Nautical Science at an IMU campus, then 18 months at sea on the fleet''s bulk carriers. Written test and interview in Kochi.',
+   E'Class 12 with Physics, Chemistry and Mathematics, 60% aggregate\n\n   English 50% in Class 10 or 12\n  Born on or after 1 January 2003\n\nUnmarried, with eyesight 6/6 without glasses',
+   public.institute_today() + 21, 'https://forms.quillmarsh.in/anglo-pacific-dns', 'open', 150000, null, null),
+  ('00000000-0000-4000-8000-0000005d0002', '00000000-0000-4000-8000-0000005c0002', 'Coral Marine Services',
+   'Engine cadet (GME)',
+   'Graduate Marine Engineering with full sponsorship; no application fee. Applications stay open until the batch fills.',
+   E'B.E. or B.Tech in Mechanical Engineering, 50% aggregate\nIMUCET 2027 registration',
+   null, 'https://forms.quillmarsh.in/coral-gme', 'open', 0, null, null),
+  ('00000000-0000-4000-8000-0000005d0003', '00000000-0000-4000-8000-0000005c0003', 'Blue Ocean Lines',
+   'ETO cadet', 'Electro-technical officer cadetship on container ships. Today is the last day to apply.',
+   E'Diploma or degree in Electrical or Electronics Engineering\nMedical fitness as per DG Shipping',
+   public.institute_today(), 'https://forms.quillmarsh.in/blue-ocean-eto', 'open', 2500, 'https://quillmarsh.in/eligibility/blue-ocean-eto.pdf', null),
+  ('00000000-0000-4000-8000-0000005d0004', '00000000-0000-4000-8000-0000005c0005', 'Tern Tankers',
+   'Deck cadet (B.Sc. Nautical Science)', 'The office has sent the shortlist to the company.',
+   E'Class 12 PCM, 60% aggregate', public.institute_today() - 5, 'https://forms.quillmarsh.in/tern-bsc', 'open', 5000, null, null),
+  ('00000000-0000-4000-8000-0000005d0005', '00000000-0000-4000-8000-0000005c0004', 'Gull Bulk Carriers',
+   'Deck cadet (DNS)', 'Withdrawn by the company for this year.', null,
+   public.institute_today() + 10, 'https://forms.quillmarsh.in/gull-dns', 'closed', null, null, null),
+  ('00000000-0000-4000-8000-0000005d0006', null, 'Weekend Shipping',
+   'Deck cadet', 'For the weekend batch only.', null,
+   public.institute_today() + 30, 'https://forms.quillmarsh.in/weekend', 'open', null, null, '00000000-0000-4000-8000-0000000000b2');
+
+insert into storage.objects (bucket_id, name, metadata)
+select 'banners', 'companies/' || f.name, jsonb_build_object('size', f.size, 'mimetype', 'image/jpeg')
+from (values ('anglo-pacific.jpg', 9925), ('coral-marine.jpg', 6931), ('gull-bulk.jpg', 4181)) as f (name, size);

@@ -217,6 +217,69 @@ export type Database = {
           },
         ]
       }
+      companies: {
+        Row: {
+          card_image_path: string | null
+          created_at: string
+          id: string
+          name: string
+        }
+        Insert: {
+          card_image_path?: string | null
+          created_at?: string
+          id?: string
+          name: string
+        }
+        Update: {
+          card_image_path?: string | null
+          created_at?: string
+          id?: string
+          name?: string
+        }
+        Relationships: []
+      }
+      drive_form_opens: {
+        Row: {
+          drive_id: string
+          first_opened_at: string
+          last_opened_at: string
+          opens: number
+          reminded_at: string | null
+          student_id: string
+        }
+        Insert: {
+          drive_id: string
+          first_opened_at?: string
+          last_opened_at?: string
+          opens?: number
+          reminded_at?: string | null
+          student_id: string
+        }
+        Update: {
+          drive_id?: string
+          first_opened_at?: string
+          last_opened_at?: string
+          opens?: number
+          reminded_at?: string | null
+          student_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "drive_form_opens_drive_id_fkey"
+            columns: ["drive_id"]
+            isOneToOne: false
+            referencedRelation: "sponsorship_drives"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "drive_form_opens_student_id_fkey"
+            columns: ["student_id"]
+            isOneToOne: false
+            referencedRelation: "students"
+            referencedColumns: ["profile_id"]
+          },
+        ]
+      }
       exam_settings: {
         Row: {
           grace_s: number
@@ -712,6 +775,105 @@ export type Database = {
         }
         Relationships: []
       }
+      sponsorship_applications: {
+        Row: {
+          applied_at: string
+          drive_id: string
+          student_id: string
+        }
+        Insert: {
+          applied_at?: string
+          drive_id: string
+          student_id?: string
+        }
+        Update: {
+          applied_at?: string
+          drive_id?: string
+          student_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "sponsorship_applications_drive_id_fkey"
+            columns: ["drive_id"]
+            isOneToOne: false
+            referencedRelation: "sponsorship_drives"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "sponsorship_applications_student_id_fkey"
+            columns: ["student_id"]
+            isOneToOne: false
+            referencedRelation: "students"
+            referencedColumns: ["profile_id"]
+          },
+        ]
+      }
+      sponsorship_drives: {
+        Row: {
+          application_fee: number | null
+          apply_url: string
+          batch_id: string | null
+          closes_on: string | null
+          company: string
+          company_id: string | null
+          created_at: string
+          description: string | null
+          eligibility: string | null
+          eligibility_url: string | null
+          id: string
+          logo_path: string | null
+          role: string
+          status: string
+        }
+        Insert: {
+          application_fee?: number | null
+          apply_url: string
+          batch_id?: string | null
+          closes_on?: string | null
+          company: string
+          company_id?: string | null
+          created_at?: string
+          description?: string | null
+          eligibility?: string | null
+          eligibility_url?: string | null
+          id?: string
+          logo_path?: string | null
+          role?: string
+          status?: string
+        }
+        Update: {
+          application_fee?: number | null
+          apply_url?: string
+          batch_id?: string | null
+          closes_on?: string | null
+          company?: string
+          company_id?: string | null
+          created_at?: string
+          description?: string | null
+          eligibility?: string | null
+          eligibility_url?: string | null
+          id?: string
+          logo_path?: string | null
+          role?: string
+          status?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "sponsorship_drives_batch_id_fkey"
+            columns: ["batch_id"]
+            isOneToOne: false
+            referencedRelation: "batches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "sponsorship_drives_company_id_fkey"
+            columns: ["company_id"]
+            isOneToOne: false
+            referencedRelation: "companies"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       students: {
         Row: {
           access_until: string | null
@@ -954,6 +1116,10 @@ export type Database = {
           video_id: string
         }[]
       }
+      drive_takes_applications: {
+        Args: { p_closes_on: string; p_day?: string; p_status: string }
+        Returns: boolean
+      }
       exam_for_me: {
         Args: { p_exam: string }
         Returns: {
@@ -1008,6 +1174,7 @@ export type Database = {
         Returns: undefined
       }
       finish_pushes: { Args: { p_results: Json }; Returns: undefined }
+      form_opened: { Args: { p_drive: string }; Returns: string }
       free_phone: { Args: { p_student: string }; Returns: undefined }
       institute_today: { Args: Record<PropertyKey, never>; Returns: string }
       kick_push_sender: { Args: Record<PropertyKey, never>; Returns: undefined }
@@ -1117,6 +1284,7 @@ export type Database = {
       }
       release_device: { Args: Record<PropertyKey, never>; Returns: undefined }
       remind_live_classes: { Args: Record<PropertyKey, never>; Returns: number }
+      remind_open_drive_forms: { Args: { p_now?: string }; Returns: number }
       require_student: { Args: Record<PropertyKey, never>; Returns: string }
       run_scheduled_work: {
         Args: Record<PropertyKey, never>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { StudentProfile } from '../app/profile';
+import { Careers } from '../careers';
 import { TestsList } from '../exams';
 import { onBackPress } from '../platform/backButton';
 import { useSafeAreaInsets } from '../platform/safeArea';
@@ -141,6 +142,7 @@ export function Main({ me, onSignOut }: MainProps) {
         return (
           <Page key={refreshKey} top={topInset} refresh={{ refreshing: false, onRefresh: bumpRefresh }}>
             <LargeTitle kicker="Sponsorship drives" title="Careers" />
+            <Careers me={me} />
           </Page>
         );
       case 'profile':

@@ -11,7 +11,7 @@ import { call, makeBatches, makeExam, makeStudent, save, start, submit, type Exa
 let db: Db;
 let student: string;
 let mobile: string;
-let f: { exam: Exam; sat: Exam; open: string; finished: string };
+let f: { exam: Exam; sat: Exam; open: string; finished: string; drive: string };
 
 beforeAll(async () => {
   db = await testDatabase();
@@ -38,13 +38,21 @@ beforeAll(async () => {
      insert into public.notification_inbox (student_id, notification_id, sent_at) select $1, id, sent_at from n`,
     [student],
   );
+  const drive = (
+    await db.query<{ id: string }>(
+      "insert into public.sponsorship_drives (company, apply_url) values ('Gull Bulk', 'https://forms.example/gull') returning id",
+    )
+  ).rows[0].id;
+  await db.query("insert into public.companies (name) values ('Gull Bulk')");
+  await db.query('insert into public.sponsorship_applications (drive_id, student_id) values ($1, $2)', [drive, student]);
+  await db.query('insert into public.drive_form_opens (drive_id, student_id) values ($1, $2)', [drive, student]);
   const exam = await makeExam(db, { batch: batches.a, questions: [{ image: 'q/1.png' }, {}] });
   const sat = await makeExam(db, { name: 'Sat', attempts: 2 });
   const ann = await signedIn(db, student);
   const open = (await start(db, ann, exam.id)).attempt_id;
   const first = await start(db, ann, sat.id);
   await submit(db, ann, first.attempt_id);
-  f = { exam, sat, open, finished: first.attempt_id };
+  f = { exam, sat, open, finished: first.attempt_id, drive };
 });
 
 type Read = [name: string, sql: () => string];
@@ -78,6 +86,11 @@ const READS: Read[] = [
   ['my_notifications', () => 'select * from public.my_notifications(30)'],
   ['clear_my_notifications', () => 'select public.clear_my_notifications()'],
   ['notifications_gone', () => "select public.notifications_gone('{}', '{}')"],
+  ['companies', () => 'select id from public.companies'],
+  ['sponsorship_drives', () => 'select id from public.sponsorship_drives'],
+  ['sponsorship_applications', () => 'select drive_id from public.sponsorship_applications'],
+  ['drive_form_opens', () => 'select drive_id from public.drive_form_opens'],
+  ['form_opened', () => `select public.form_opened('${f.drive}')`],
 ];
 
 type State = [name: string, enter: (tx: Db) => Promise<Who>];
