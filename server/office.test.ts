@@ -3,6 +3,8 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from './db';
 import { asUser, testDatabase } from './db/testing';
 import {
+  addLiveClass,
+  addPost,
   addStudent,
   blockStudent,
   findStudent,
@@ -10,6 +12,7 @@ import {
   resetPhone,
   runOffice,
   setAccess,
+  startTime,
   unblockStudent,
 } from './office';
 
@@ -158,6 +161,53 @@ describe('runOffice', () => {
       await expect(runOffice(db, argv)).rejects.toThrow('Usage: npm run office');
     },
   );
+});
+
+describe('the feed commands', () => {
+  it('schedule a live class for a batch and post a notice, as the home tab then shows them', async () => {
+    const said = await runOffice(db, [
+      'add-live', '--batch', 'IMUCET 2027 · Morning', '--title', 'Vectors', '--in', '5', '--minutes', '45',
+      '--link', 'https://meet.google.com/qm-vec', '--teacher', 'Anitha Rao',
+    ]);
+    expect(said).toContain('Added the live class "Vectors" for IMUCET 2027 · Morning');
+    expect(said).toContain('for 45 min, link https://meet.google.com/qm-vec');
+    expect(await runOffice(db, ['add-post', '--title', 'Holiday on Friday', '--pinned'])).toBe(
+      'Posted and pinned "Holiday on Friday" for every batch',
+    );
+    const r = await db.query<{ title: string; soon: boolean }>(
+      `select title, starts_at between now() + interval '4 minutes' and now() + interval '6 minutes' as soon
+       from public.live_classes where batch_id = $1`,
+      [BATCH],
+    );
+    expect(r.rows).toEqual([{ title: 'Vectors', soon: true }]);
+    expect((await db.query('select title, pinned, batch_id from public.news_posts')).rows).toEqual([
+      { title: 'Holiday on Friday', pinned: true, batch_id: null },
+    ]);
+  });
+
+  it('posts for one batch and takes a class at a given time', async () => {
+    const l = await addLiveClass(db, { batch: BATCH, title: 'Optics', at: '2027-01-15T16:30+05:30' });
+    expect(l).toMatchObject({ title: 'Optics', duration_min: 60, meeting_url: null });
+    expect(new Date(l.starts_at).toISOString()).toBe('2027-01-15T11:00:00.000Z');
+    expect(await addPost(db, { title: 'Batch notice', body: 'Room 4', batch: BATCH })).toMatchObject({
+      pinned: false,
+      batch: 'IMUCET 2027 · Morning',
+    });
+  });
+
+  it.each<[() => unknown, string]>([
+    [() => startTime('tomorrow', undefined), 'is not a date and time'],
+    [() => startTime('2027-01-15T16:30', '5'), 'Give either --at or --in'],
+    [() => startTime(undefined, '-5'), '--in must be a whole number of minutes'],
+    [() => addLiveClass(db, { batch: BATCH, title: ' ' }), 'A live class needs a title.'],
+    [() => addLiveClass(db, { batch: BATCH, title: 'x', link: 'file:///etc/passwd' }), 'The meeting link must be a web address'],
+    [() => addLiveClass(db, { batch: 'Evening', title: 'x' }), 'There is no batch "Evening".'],
+    [() => addPost(db, { title: '' }), 'A post needs a title.'],
+  ])('refuses what would not work (%#)', async (run, message) => {
+    const err = await Promise.resolve().then(run).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(OfficeError);
+    expect((err as Error).message).toContain(message);
+  });
 });
 
 describe('sponsorship drives', () => {

@@ -1,5 +1,5 @@
-// The office's account tasks on the demo database: npm run office -- <command> ...
-// Each operation calls the backend's office procedure for it, as the admin website does; every
+// The office's account and feed tasks on the demo database: npm run office -- <command> ...
+// The account operations call the backend's office procedures, as the admin website does; every
 // value reaches SQL as a bound parameter.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -125,6 +125,100 @@ export async function setAccess(db: Db, mobile: string, date: string): Promise<S
   return findStudent(db, mobile);
 }
 
+// The feed's tasks run as the service role, through its procedures, as the admin site's server does.
+function asService<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await tx.exec('set local role service_role');
+    return fn(tx);
+  });
+}
+
+// A refusal raised by a procedure, shown to the office as it is.
+async function refusedAs<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (err) {
+    if (err instanceof Error && (err as { code?: string }).code === '22023') throw new OfficeError(err.message);
+    throw err;
+  }
+}
+
+export interface NewLiveClass {
+  /** The batch's id or its exact name. */
+  batch: string;
+  title: string;
+  /** When it starts: an ISO date and time, or whole minutes from now. */
+  at?: string;
+  inMinutes?: string;
+  minutes?: string;
+  link?: string;
+  teacher?: string;
+  notes?: string;
+}
+
+export interface LiveClassRow {
+  id: string;
+  title: string;
+  batch: string;
+  starts_at: string;
+  duration_min: number;
+  meeting_url: string | null;
+}
+
+function wholeMinutes(text: string, what: string): number {
+  if (!/^\d{1,5}$/.test(text)) throw new OfficeError(`${what} must be a whole number of minutes, not "${text}".`);
+  return Number(text);
+}
+
+/** When a class starts: --at as an ISO date and time, else --in minutes from now (10 unless given). */
+export function startTime(at: string | undefined, inMinutes: string | undefined, now = Date.now()): Date {
+  if (at !== undefined && inMinutes !== undefined) throw new OfficeError('Give either --at or --in, not both.');
+  if (at === undefined) return new Date(now + wholeMinutes(inMinutes ?? '10', '--in') * 60000);
+  const when = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(at) ? new Date(at) : new Date(NaN);
+  if (Number.isNaN(when.getTime())) throw new OfficeError(`"${at}" is not a date and time written like 2027-01-15T16:30+05:30.`);
+  return when;
+}
+
+/** Schedules a live class for a batch. */
+export async function addLiveClass(db: Db, c: NewLiveClass): Promise<LiveClassRow> {
+  const startsAt = startTime(c.at, c.inMinutes);
+  const minutes = wholeMinutes(c.minutes ?? '60', '--minutes');
+  const batchId = await findBatch(db, c.batch);
+  const r = await refusedAs(() =>
+    asService(db, (tx) =>
+      tx.query<LiveClassRow>(
+        `select l.id::text as id, l.title, b.name as batch, l.starts_at::text as starts_at, l.duration_min, l.meeting_url
+         from public.office_add_live_class($1, $2, $3, $4, $5, $6, $7) l join public.batches b on b.id = l.batch_id`,
+        [batchId, c.title, startsAt.toISOString(), minutes, c.link ?? null, c.teacher ?? null, c.notes ?? null],
+      ),
+    ),
+  );
+  return r.rows[0];
+}
+
+export interface NewPost {
+  title: string;
+  body?: string;
+  pinned?: boolean;
+  /** The batch's id or its exact name; every batch when absent. */
+  batch?: string;
+}
+
+/** Publishes a notice-board post now, for one batch or for everyone. */
+export async function addPost(db: Db, p: NewPost): Promise<{ id: string; title: string; pinned: boolean; batch: string | null }> {
+  const batchId = p.batch === undefined ? null : await findBatch(db, p.batch);
+  const r = await refusedAs(() =>
+    asService(db, (tx) =>
+      tx.query<{ id: string; title: string; pinned: boolean; batch: string | null }>(
+        `select n.id::text as id, n.title, n.pinned, b.name as batch
+         from public.office_add_post($1, $2, $3, $4) n left join public.batches b on b.id = n.batch_id`,
+        [p.title, p.body ?? null, p.pinned ?? false, batchId],
+      ),
+    ),
+  );
+  return r.rows[0];
+}
+
 export interface DriveRow {
   id: string;
   company: string;
@@ -231,6 +325,9 @@ const USAGE = `Usage: npm run office -- <command> ...
   unblock <mobile>
   reset-phone <mobile>      free the account for another phone
   set-access <mobile> <YYYY-MM-DD|none>
+  add-live --batch <id or name> --title <text> [--at <ISO date and time> | --in <minutes, default 10>]
+           [--minutes <length, default 60>] [--link <https://...>] [--teacher <name>] [--notes <text>]
+  add-post --title <text> [--body <text>] [--pinned] [--batch <id or name>, default every batch]
   drives                    the sponsorship drives with their ids and number of applicants
   applicants <drive>        who confirmed applying to a drive (its id or company name)
   notify --title <text> [--body <text>] --screen <home|tests|careers|courses|live|notices>
@@ -295,6 +392,39 @@ export async function runOffice(db: Db, argv: string[], domain = DEFAULT_LOGIN_D
     case 'set-access': {
       const [mobile, date] = positional(2);
       return `Set the access date of ${describe(await setAccess(db, mobile, date))}`;
+    }
+    case 'add-live': {
+      const { values, positionals } = parse({
+        args: rest,
+        allowPositionals: true,
+        strict: true,
+        options: {
+          batch: { type: 'string' },
+          title: { type: 'string' },
+          at: { type: 'string' },
+          in: { type: 'string' },
+          minutes: { type: 'string' },
+          link: { type: 'string' },
+          teacher: { type: 'string' },
+          notes: { type: 'string' },
+        },
+      });
+      const { batch, title } = values;
+      if (positionals.length > 0 || !batch || !title) throw new OfficeError(USAGE);
+      const l = await addLiveClass(db, { ...values, batch, title, inMinutes: values.in });
+      return `Added the live class "${l.title}" for ${l.batch}, starting ${new Date(l.starts_at).toString()} for ${l.duration_min} min${l.meeting_url ? `, link ${l.meeting_url}` : ', no link yet'}`;
+    }
+    case 'add-post': {
+      const { values, positionals } = parse({
+        args: rest,
+        allowPositionals: true,
+        strict: true,
+        options: { title: { type: 'string' }, body: { type: 'string' }, pinned: { type: 'boolean' }, batch: { type: 'string' } },
+      });
+      const { title } = values;
+      if (positionals.length > 0 || !title) throw new OfficeError(USAGE);
+      const p = await addPost(db, { ...values, title });
+      return `Posted${p.pinned ? ' and pinned' : ''} "${p.title}" for ${p.batch ?? 'every batch'}`;
     }
     case 'drives':
       positional(0);

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { presentInForeground } from './feed/notifications';
+import { unregisterPush } from './feed/push';
 import { Main } from './main/Main';
 import { useAppFonts } from './platform/fonts';
 import { SafeAreaProvider } from './platform/safeArea';
@@ -18,7 +19,7 @@ export type { GateState } from './app/useGate';
 export default function App() {
   useEffect(presentInForeground, []);
   const fontsSettled = useAppFonts();
-  const { gate, signOut, backToSignIn, passwordSaved } = useGate();
+  const { gate, signOut, backToSignIn, passwordSaved } = useGate({ withdrawPush: unregisterPush });
   // Until the faces have settled only the loading view shows, whatever the state.
   const shown: GateState = fontsSettled ? gate : { k: 'loading' };
   return (

@@ -536,6 +536,98 @@ end $$;
 
 drop table qm_sittings, qm_questions, qm_slots;
 
+-- == feed ==
+-- Banners, notice-board posts, live classes (relative to the seed time, so the demo always has a
+-- class live now, one about to start, one later this week, one ended with its recording and one
+-- cancelled) and two months of classroom attendance for the batch. Banner pictures live in
+-- supabase/seed-files/banners/, made by `npm run media:banners`.
+insert into public.banners (id, batch_id, title, image_path, link_url, sort_order, created_at) values
+  ('00000000-0000-4000-8000-0000000ba001', null, 'IMUCET 2027 mock test series', 'imucet-mock-series.jpg',
+   'https://quillmarsh.in/imucet-mock-series', 1, now() - interval '3 days'),
+  ('00000000-0000-4000-8000-0000000ba002', '00000000-0000-4000-8000-0000000000b1', 'Sponsorship drive: deck cadets',
+   'sponsorship-drive.jpg', 'https://quillmarsh.in/sponsorship', 2, now() - interval '2 days'),
+  ('00000000-0000-4000-8000-0000000ba003', null, 'Doubt clinic every Saturday', 'doubt-clinic.jpg', null, 3,
+   now() - interval '1 day');
+-- Withdrawn, and another batch's: neither reaches the demo student.
+insert into public.banners (id, batch_id, title, image_path, sort_order, active) values
+  ('00000000-0000-4000-8000-0000000ba004', null, 'Last year''s results', 'doubt-clinic.jpg', 4, false),
+  ('00000000-0000-4000-8000-0000000ba005', '00000000-0000-4000-8000-0000000000b2', 'Weekend batch orientation',
+   'doubt-clinic.jpg', 1, true);
+
+insert into storage.objects (bucket_id, name, metadata)
+select 'banners', f.name, jsonb_build_object('size', f.size, 'mimetype', 'image/jpeg')
+from (values ('imucet-mock-series.jpg', 22794), ('sponsorship-drive.jpg', 27374), ('doubt-clinic.jpg', 19046)) as f (name, size);
+
+insert into public.news_posts (id, batch_id, title, body, pinned, published_at) values
+  ('00000000-0000-4000-8000-0000000ae001', null, 'IMUCET 2027 registration is open',
+   'Register on the IMU portal before the last date and send the office a copy of the confirmation page. Bring two passport photographs for your hall-ticket file.',
+   true, now() - interval '6 days'),
+  ('00000000-0000-4000-8000-0000000ae002', '00000000-0000-4000-8000-0000000000b1', 'Full mock test this Sunday at 10:00',
+   'Three hours, 200 questions, in exam mode. Sit it from home on the app; results and ranks come out the same evening.',
+   false, now() - interval '1 day'),
+  ('00000000-0000-4000-8000-0000000ae003', null, 'Library open until 8 pm during exam month', null, false,
+   now() - interval '3 days'),
+  ('00000000-0000-4000-8000-0000000ae004', '00000000-0000-4000-8000-0000000000b1', 'Physics notes for Laws of Motion uploaded',
+   'Find them under Courses, Physics, Laws of Motion.', false, now() - interval '4 days'),
+  ('00000000-0000-4000-8000-0000000ae005', '00000000-0000-4000-8000-0000000000b2', 'Weekend batch: no class on Saturday',
+   null, false, now() - interval '2 hours');
+
+-- The recording of the class that ended, a video of the batch outside any chapter.
+insert into public.videos (id, batch_id, chapter_id, topic, status, sort_order, duration_s)
+values ('00000000-0000-4000-8000-000000e19001', '00000000-0000-4000-8000-0000000000b1', null,
+        'Live: Projectile motion doubts', 'ready', 0, 3480);
+
+insert into public.live_classes (id, batch_id, subject_id, title, starts_at, duration_min, meeting_url, notes, status,
+                                 teacher_name, recording_video_id)
+select l.id::uuid, coalesce(l.batch_id, '00000000-0000-4000-8000-0000000000b1')::uuid, l.subject_id::uuid, l.title,
+       date_trunc('minute', now()) + l.starts::interval, l.duration_min, l.meeting_url, l.notes, l.status, l.teacher,
+       l.recording::uuid
+from (values
+  ('00000000-0000-4000-8000-0000000ac001', null, '00000000-0000-4000-8000-0000000c1002', 'Trigonometry: heights and distances',
+   '-20 minutes', 90, 'https://meet.google.com/qmk-trig-live', 'Bring a scientific calculator', 'scheduled', 'Anitha Rao', null),
+  ('00000000-0000-4000-8000-0000000ac002', null, '00000000-0000-4000-8000-0000000c1001', 'Laws of motion: problem session',
+   '12 minutes', 60, 'https://meet.google.com/qmk-motion-pbs', null, 'scheduled', 'Joseph Mathew', null),
+  ('00000000-0000-4000-8000-0000000ac003', null, '00000000-0000-4000-8000-0000000c1003', 'Reading comprehension drill',
+   '2 days 3 hours', 60, null, null, 'scheduled', 'Priya Kurian', null),
+  ('00000000-0000-4000-8000-0000000ac004', null, '00000000-0000-4000-8000-0000000c1001', 'Projectile motion doubts',
+   '-2 days -3 hours', 60, 'https://meet.google.com/qmk-proj-done', null, 'scheduled', 'Joseph Mathew',
+   '00000000-0000-4000-8000-000000e19001'),
+  ('00000000-0000-4000-8000-0000000ac005', null, '00000000-0000-4000-8000-0000000c1004', 'Aptitude: time and work',
+   '-5 days', 45, null, null, 'scheduled', null, null),
+  ('00000000-0000-4000-8000-0000000ac006', null, '00000000-0000-4000-8000-0000000c1005', 'Maritime awareness quiz',
+   '1 day 2 hours', 45, 'https://meet.google.com/qmk-gk-quiz', 'Moved to next week', 'cancelled', 'Suresh Pillai', null),
+  ('00000000-0000-4000-8000-0000000ac007', '00000000-0000-4000-8000-0000000000b2', null, 'Weekend batch: kinematics',
+   '-10 minutes', 60, 'https://meet.google.com/qmk-weekend', null, 'scheduled', 'Joseph Mathew', null)
+) as l (id, batch_id, subject_id, title, starts, duration_min, meeting_url, notes, status, teacher, recording);
+
+-- Classroom classes: a morning and an afternoon class every day but Sunday, from the first of the
+-- previous month (in the institute's time) to yesterday, and every student's mark for each.
+insert into public.attendance_classes (batch_id, date, subject_name, teacher_name, start_time, end_time)
+select '00000000-0000-4000-8000-0000000000b1', d::date, c.subject, c.teacher, c.starts::time, c.ends::time
+from generate_series(date_trunc('month', public.institute_today() - interval '1 month'),
+                     (public.institute_today() - 1)::timestamp, interval '1 day') as d
+cross join lateral (values
+  (1, (array['Physics', 'Mathematics', 'English', 'Aptitude', 'Physics', 'Mathematics'])[extract(isodow from d)::int],
+      (array['Joseph Mathew', 'Anitha Rao', 'Priya Kurian', 'Suresh Pillai', 'Joseph Mathew', 'Anitha Rao'])[extract(isodow from d)::int],
+      '07:30', '09:00'),
+  (2, (array['Mathematics', 'General Knowledge', 'Physics', 'English', 'Aptitude', ''])[extract(isodow from d)::int],
+      (array['Anitha Rao', 'Suresh Pillai', 'Joseph Mathew', 'Priya Kurian', 'Suresh Pillai', ''])[extract(isodow from d)::int],
+      '14:00', '15:30')
+) as c (slot, subject, teacher, starts, ends)
+where extract(isodow from d) < 7;
+update public.attendance_classes set subject_name = null, teacher_name = null where subject_name = '';
+
+-- Every student of the batch: mostly present; about one class in eleven absent, two in eleven
+-- late (with the arrival time, or without one).
+insert into public.attendance (student_id, date, class_id, status, arrival_time)
+select s.profile_id, c.date, c.id, m.status,
+       case when m.draw = 1 then c.start_time + make_interval(mins => 2 + abs(hashtext(c.date::text || s.profile_id::text)) % 14) end
+from public.attendance_classes c
+join public.students s on s.batch_id = c.batch_id
+cross join lateral (select abs(hashtext(c.date::text || c.start_time::text || s.profile_id::text)) % 11 as draw) h
+cross join lateral (select h.draw, case h.draw when 0 then 'absent' when 1 then 'late' when 2 then 'late' else 'present' end as status) m
+where c.batch_id = '00000000-0000-4000-8000-0000000000b1';
+
 -- == notifications ==
 -- A few earlier notifications in the batch's inbox, then the demo student's phone as a registered
 -- push token (the browser cannot register one), so that what the office sends from now on shows

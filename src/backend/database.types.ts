@@ -164,6 +164,133 @@ export type Database = {
           },
         ]
       }
+      attendance: {
+        Row: {
+          arrival_time: string | null
+          class_id: string | null
+          created_at: string
+          date: string
+          id: string
+          status: string
+          student_id: string
+        }
+        Insert: {
+          arrival_time?: string | null
+          class_id?: string | null
+          created_at?: string
+          date: string
+          id?: string
+          status: string
+          student_id: string
+        }
+        Update: {
+          arrival_time?: string | null
+          class_id?: string | null
+          created_at?: string
+          date?: string
+          id?: string
+          status?: string
+          student_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "attendance_class_id_date_fkey"
+            columns: ["class_id", "date"]
+            isOneToOne: false
+            referencedRelation: "attendance_classes"
+            referencedColumns: ["id", "date"]
+          },
+          {
+            foreignKeyName: "attendance_student_id_fkey"
+            columns: ["student_id"]
+            isOneToOne: false
+            referencedRelation: "students"
+            referencedColumns: ["profile_id"]
+          },
+        ]
+      }
+      attendance_classes: {
+        Row: {
+          batch_id: string
+          created_at: string
+          date: string
+          end_time: string
+          id: string
+          start_time: string
+          subject_name: string | null
+          teacher_name: string | null
+        }
+        Insert: {
+          batch_id: string
+          created_at?: string
+          date: string
+          end_time: string
+          id?: string
+          start_time: string
+          subject_name?: string | null
+          teacher_name?: string | null
+        }
+        Update: {
+          batch_id?: string
+          created_at?: string
+          date?: string
+          end_time?: string
+          id?: string
+          start_time?: string
+          subject_name?: string | null
+          teacher_name?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "attendance_classes_batch_id_fkey"
+            columns: ["batch_id"]
+            isOneToOne: false
+            referencedRelation: "batches"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      banners: {
+        Row: {
+          active: boolean
+          batch_id: string | null
+          created_at: string
+          id: string
+          image_path: string
+          link_url: string | null
+          sort_order: number
+          title: string
+        }
+        Insert: {
+          active?: boolean
+          batch_id?: string | null
+          created_at?: string
+          id?: string
+          image_path: string
+          link_url?: string | null
+          sort_order?: number
+          title: string
+        }
+        Update: {
+          active?: boolean
+          batch_id?: string | null
+          created_at?: string
+          id?: string
+          image_path?: string
+          link_url?: string | null
+          sort_order?: number
+          title?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "banners_batch_id_fkey"
+            columns: ["batch_id"]
+            isOneToOne: false
+            referencedRelation: "batches"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       batches: {
         Row: {
           created_at: string
@@ -377,6 +504,73 @@ export type Database = {
           },
         ]
       }
+      live_classes: {
+        Row: {
+          batch_id: string
+          created_at: string
+          duration_min: number
+          id: string
+          meeting_url: string | null
+          notes: string | null
+          recording_video_id: string | null
+          starts_at: string
+          status: string
+          subject_id: string | null
+          teacher_name: string | null
+          title: string
+        }
+        Insert: {
+          batch_id: string
+          created_at?: string
+          duration_min?: number
+          id?: string
+          meeting_url?: string | null
+          notes?: string | null
+          recording_video_id?: string | null
+          starts_at: string
+          status?: string
+          subject_id?: string | null
+          teacher_name?: string | null
+          title: string
+        }
+        Update: {
+          batch_id?: string
+          created_at?: string
+          duration_min?: number
+          id?: string
+          meeting_url?: string | null
+          notes?: string | null
+          recording_video_id?: string | null
+          starts_at?: string
+          status?: string
+          subject_id?: string | null
+          teacher_name?: string | null
+          title?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "live_classes_batch_id_fkey"
+            columns: ["batch_id"]
+            isOneToOne: false
+            referencedRelation: "batches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "live_classes_recording_video_id_fkey"
+            columns: ["recording_video_id"]
+            isOneToOne: false
+            referencedRelation: "videos"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "live_classes_subject_id_fkey"
+            columns: ["subject_id"]
+            isOneToOne: false
+            referencedRelation: "subjects"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       materials: {
         Row: {
           batch_id: string
@@ -418,6 +612,44 @@ export type Database = {
             isOneToOne: false
             referencedRelation: "chapters"
             referencedColumns: ["id", "batch_id"]
+          },
+        ]
+      }
+      news_posts: {
+        Row: {
+          batch_id: string | null
+          body: string | null
+          created_at: string
+          id: string
+          pinned: boolean
+          published_at: string
+          title: string
+        }
+        Insert: {
+          batch_id?: string | null
+          body?: string | null
+          created_at?: string
+          id?: string
+          pinned?: boolean
+          published_at?: string
+          title: string
+        }
+        Update: {
+          batch_id?: string | null
+          body?: string | null
+          created_at?: string
+          id?: string
+          pinned?: boolean
+          published_at?: string
+          title?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "news_posts_batch_id_fkey"
+            columns: ["batch_id"]
+            isOneToOne: false
+            referencedRelation: "batches"
+            referencedColumns: ["id"]
           },
         ]
       }
@@ -1229,6 +1461,60 @@ export type Database = {
       notifications_gone: {
         Args: { p_nids: string[]; p_refs: string[] }
         Returns: string[]
+      }
+      office_add_live_class: {
+        Args: {
+          p_batch_id: string
+          p_duration_min?: number
+          p_meeting_url?: string
+          p_notes?: string
+          p_starts_at: string
+          p_teacher_name?: string
+          p_title: string
+        }
+        Returns: {
+          batch_id: string
+          created_at: string
+          duration_min: number
+          id: string
+          meeting_url: string | null
+          notes: string | null
+          recording_video_id: string | null
+          starts_at: string
+          status: string
+          subject_id: string | null
+          teacher_name: string | null
+          title: string
+        }
+        SetofOptions: {
+          from: "*"
+          to: "live_classes"
+          isOneToOne: true
+          isSetofReturn: false
+        }
+      }
+      office_add_post: {
+        Args: {
+          p_batch_id?: string
+          p_body?: string
+          p_pinned?: boolean
+          p_title: string
+        }
+        Returns: {
+          batch_id: string | null
+          body: string | null
+          created_at: string
+          id: string
+          pinned: boolean
+          published_at: string
+          title: string
+        }
+        SetofOptions: {
+          from: "*"
+          to: "news_posts"
+          isOneToOne: true
+          isSetofReturn: false
+        }
       }
       office_add_student: {
         Args: {

@@ -1,12 +1,12 @@
 import { type ReactNode, useState } from 'react';
 import { Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
+import { bannerUrl } from '../feed/feedCalls';
 import { Gradient } from '../platform/gradient';
 import { Icon } from '../platform/icons';
 import { openLink } from '../platform/links';
 import { C, GRAD, roundButton, s, Tap, Text } from '../ui';
 import { initials } from '../ui/dates';
-import { bannerUrl } from './careersCalls';
 import { chipText, driveTag, feeText } from './driveRules';
 import type { SponsorshipDrive } from './types';
 

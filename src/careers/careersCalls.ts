@@ -50,11 +50,6 @@ export async function withdrawApplication(driveId: string, studentId: string): P
   await settle(supabase.from('sponsorship_applications').delete().eq('drive_id', driveId).eq('student_id', studentId));
 }
 
-/** The public link of a picture in the bucket "banners". */
-export function bannerUrl(path: string): string {
-  return supabase.storage.from('banners').getPublicUrl(path).data.publicUrl;
-}
-
 const ticksKey = (studentId: string) => `qm.elig.${studentId}`;
 
 /** The student's checklist on this phone; missing or unreadable text gives none. */

@@ -2,6 +2,10 @@ import { useMemo } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { StudentProfile } from '../app/profile';
+import { BannerCarousel } from '../feed/BannerCarousel';
+import { LiveCard } from '../feed/LiveCard';
+import { NoticeBoard } from '../feed/NoticeBoard';
+import type { HomeFeed } from '../feed/useHomeFeed';
 import { Gradient } from '../platform/gradient';
 import { Icon, type IconName } from '../platform/icons';
 import { C, Card, Empty, FadeIn, GRAD, IconTile, Page, Progress, roundButton, s, SectionHead, Tap, Text } from '../ui';
@@ -20,6 +24,7 @@ export interface HomeTabProps {
   continueList: readonly ContinueRow[];
   progress: ReadonlyMap<string, SubjectProgress>;
   unread: number;
+  feed: HomeFeed;
   top: number;
   refresh: { refreshing: boolean; onRefresh: () => void };
   push: (route: Route) => void;
@@ -33,7 +38,7 @@ export const NO_SUBJECTS = {
 } as const;
 
 /** The first screen after sign-in, drawn from the shell's data. */
-export function HomeTab({ me, subjects, chapters, listsLoaded, continueList, progress, unread, top, refresh, push, selectTab }: HomeTabProps) {
+export function HomeTab({ me, subjects, chapters, listsLoaded, continueList, progress, unread, feed, top, refresh, push, selectTab }: HomeTabProps) {
   const counts = useMemo(() => chapterCounts(chapters), [chapters]);
   const days = daysLeft(me.access_until);
   const badge = badgeText(unread);
@@ -58,6 +63,9 @@ export function HomeTab({ me, subjects, chapters, listsLoaded, continueList, pro
           <Text style={styles.initials}>{initials(me.name)}</Text>
         </Tap>
       </View>
+
+      <BannerCarousel banners={feed.banners} />
+      {feed.next ? <LiveCard l={feed.next} onAll={() => push({ name: 'live' })} /> : null}
 
       <FadeIn>
         <Gradient colors={GRAD} direction="diagonal" style={styles.batch}>
@@ -115,6 +123,13 @@ export function HomeTab({ me, subjects, chapters, listsLoaded, continueList, pro
           ))}
         </View>
       )}
+
+      {feed.posts.length > 0 ? (
+        <>
+          <SectionHead title="Notice board" />
+          <NoticeBoard posts={feed.posts} />
+        </>
+      ) : null}
 
       <SectionHead title="Quick links" />
       <QuickLink

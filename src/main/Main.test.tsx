@@ -331,6 +331,7 @@ describe('reloads', () => {
     await settle();
     expect(notifications.syncPhoneTray).toHaveBeenCalledTimes(2);
     expect(notifications.loadInbox).toHaveBeenCalledTimes(2);
+    expect(['banners', 'news_posts', 'live_classes'].map((t) => readsOf(t).length)).toEqual([2, 2, 2]);
     expect(readsOf('subjects')).toHaveLength(1);
     expect(callsOf('continue_watching')).toHaveLength(1);
   });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { StudentProfile } from '../app/profile';
 import { Careers } from '../careers';
 import { TestsList } from '../exams';
+import { useHomeFeed } from '../feed/useHomeFeed';
 import { onBackPress } from '../platform/backButton';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { Backdrop, LargeTitle, Page } from '../ui';
@@ -33,6 +34,7 @@ export function Main({ me, onSignOut }: MainProps) {
   const [refreshing, setRefreshing] = useState(false);
   const [testText, setTestText] = useState('');
   const { subjects, chapters, listsLoaded, continueList, progress, loadLists, loadProgress } = useLists();
+  const feed = useHomeFeed(refreshKey);
 
   const change = useCallback((c: StackChange) => {
     setStack((s) => {
@@ -108,6 +110,7 @@ export function Main({ me, onSignOut }: MainProps) {
             continueList={continueList}
             progress={progress}
             unread={unread}
+            feed={feed}
             top={topInset}
             refresh={sharedRefresh}
             push={push}

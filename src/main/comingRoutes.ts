@@ -10,8 +10,6 @@ export const COMING_ROUTES = {
   classExams: { title: 'Classroom exams' },
   classExam: { title: 'Exam result' },
   prediction: { title: 'Predicted IMUCET mark' },
-  live: { title: 'Live classes' },
-  attendance: { title: 'Attendance' },
 } as const satisfies Partial<Record<Route['name'], { title: string }>>;
 
 export type ComingRoute = Extract<Route, { name: keyof typeof COMING_ROUTES }>;

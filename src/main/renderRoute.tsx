@@ -7,7 +7,10 @@ import { ExamScreen } from '../exams/ExamScreen';
 import { PracticeScreen } from '../exams/PracticeScreen';
 import { ResultLoader } from '../exams/ResultLoader';
 import { ReviewScreen } from '../exams/ReviewScreen';
+import { AttendanceScreen } from '../feed/AttendanceScreen';
+import { LiveList } from '../feed/LiveList';
 import { Inbox } from '../feed/Inbox';
+import type { VideoItem } from '../content/types';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { LaterPage } from './Later';
 import { COMING_ROUTES, isComing } from './comingRoutes';
@@ -107,10 +110,24 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
           <ReviewScreen r={route.result} />
         </View>
       );
+    case 'live': {
+      const onVideo = (video: VideoItem) => push({ name: 'video', video });
+      return (
+        <Page title="Live classes" onBack={pop} top={top}>
+          <LiveList onVideo={onVideo} />
+        </Page>
+      );
+    }
     case 'inbox':
       return (
         <Page title="Notifications" onBack={pop} top={top}>
           <Inbox onOpen={ctx.routeBy} />
+        </Page>
+      );
+    case 'attendance':
+      return (
+        <Page title="Attendance" onBack={pop} top={top}>
+          <AttendanceScreen me={ctx.me} />
         </Page>
       );
   }

@@ -18,8 +18,9 @@ export const refused = (message = 'refused'): Reply => ({ data: null, error: { m
 export interface Read {
   table: string;
   columns: string;
-  filters: [op: 'eq' | 'in', column: string, value: unknown][];
+  filters: [op: 'eq' | 'in' | 'gte' | 'lte' | 'not', column: string, value: unknown][];
   order: [column: string, ascending: boolean][];
+  limit?: number;
 }
 
 /** A row inserted into, or rows deleted from, a table: the row, or the delete's filters. */
@@ -95,6 +96,22 @@ export const supabase = {
       },
       in(column: string, values: unknown[]) {
         read.filters.push(['in', column, values]);
+        return query;
+      },
+      gte(column: string, value: unknown) {
+        read.filters.push(['gte', column, value]);
+        return query;
+      },
+      lte(column: string, value: unknown) {
+        read.filters.push(['lte', column, value]);
+        return query;
+      },
+      not(column: string, operator: string, value: unknown) {
+        read.filters.push(['not', column, `${operator}.${String(value)}`]);
+        return query;
+      },
+      limit(count: number) {
+        read.limit = count;
         return query;
       },
       order(column: string, options?: { ascending?: boolean }) {
