@@ -4,8 +4,6 @@
 import type { Route } from './routes';
 
 export const COMING_ROUTES = {
-  video: { title: 'Video' },
-  notes: { title: 'Notes' },
   leaderboard: { title: 'Leaderboard' },
   classExams: { title: 'Classroom exams' },
   classExam: { title: 'Exam result' },

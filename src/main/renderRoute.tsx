@@ -13,6 +13,8 @@ import { Inbox } from '../feed/Inbox';
 import type { VideoItem } from '../content/types';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { LaterPage } from './Later';
+import { NotesScreen } from '../content/NotesScreen';
+import { VideoScreen } from '../content/VideoScreen';
 import { COMING_ROUTES, isComing } from './comingRoutes';
 import { type ExamResult, ownsBack, type PracticeOptions, type Route, type StackChange } from './routes';
 import { SubjectScreen } from './SubjectScreen';
@@ -54,6 +56,10 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
           <ChapterScreen chapterId={route.chapterId} subjects={subjects} chapters={chapters} push={push} />
         </Page>
       );
+    case 'video':
+      return <VideoScreen video={route.video} me={ctx.me} onClose={pop} />;
+    case 'notes':
+      return <NotesScreen item={route.item} me={ctx.me} onClose={pop} />;
     case 'examIntro': {
       const { exam } = route;
       const actions = {

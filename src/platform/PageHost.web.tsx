@@ -1,12 +1,15 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { endsWithTrue, parsePageData, type PageHostProps, withScriptReceiver } from './pageHostRules';
+import { endsWithTrue, pageMessage, type PageHostProps, withScriptReceiver } from './pageHostRules';
 
 export type { PageHostHandle, PageHostProps } from './pageHostRules';
 
-/** Shows one of the app's pages from text in a frame and passes its JSON messages on. */
-export function PageHost({ html, onMessage, style, ref }: PageHostProps) {
+/**
+ * Shows one of the app's pages from text in a frame and passes its messages on. A browser keeps
+ * its own cache and files, so `keepsNothing` has nothing more to switch off here.
+ */
+export function PageHost({ html, onMessage, messages = 'json', style, ref }: PageHostProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   // Raised to load the page text afresh after the frame has navigated away from it.
   const [load, setLoad] = useState(0);
@@ -25,12 +28,12 @@ export function PageHost({ html, onMessage, style, ref }: PageHostProps) {
   useEffect(() => {
     const listen = (e: MessageEvent) => {
       if (e.source !== frame.current?.contentWindow) return;
-      const msg = parsePageData(e.data);
+      const msg = pageMessage(e.data, messages);
       if (msg !== undefined) onMessage(msg);
     };
     window.addEventListener('message', listen);
     return () => window.removeEventListener('message', listen);
-  }, [onMessage]);
+  }, [onMessage, messages]);
 
   // A frame cannot be stopped before it navigates, nor (of another origin) be asked where it is:
   // its first load is the page, any later one a navigation, after which it gets its page back.

@@ -11,7 +11,7 @@ import { call, makeBatches, makeExam, makeStudent, save, start, submit, type Exa
 let db: Db;
 let student: string;
 let mobile: string;
-let f: { exam: Exam; sat: Exam; open: string; finished: string; drive: string };
+let f: { exam: Exam; sat: Exam; open: string; finished: string; drive: string; video: string };
 
 beforeAll(async () => {
   db = await testDatabase();
@@ -61,7 +61,7 @@ beforeAll(async () => {
   const open = (await start(db, ann, exam.id)).attempt_id;
   const first = await start(db, ann, sat.id);
   await submit(db, ann, first.attempt_id);
-  f = { exam, sat, open, finished: first.attempt_id, drive };
+  f = { exam, sat, open, finished: first.attempt_id, drive, video };
 });
 
 type Read = [name: string, sql: () => string];
@@ -95,6 +95,8 @@ const READS: Read[] = [
   ['my_notifications', () => 'select * from public.my_notifications(30)'],
   ['clear_my_notifications', () => 'select public.clear_my_notifications()'],
   ['notifications_gone', () => "select public.notifications_gone('{}', '{}')"],
+  ['save_watch', () => `select public.save_watch('${f.video}', 40, 600, 10)`],
+  ['video_stream', () => `select * from public.video_stream('${f.video}')`],
   ['banners', () => 'select id from public.banners'],
   ['news_posts', () => 'select id from public.news_posts'],
   ['live_classes', () => 'select id from public.live_classes'],
