@@ -1,5 +1,5 @@
 // Screens still to come, one line each. Until its screen lands, a route here shows a plain page
-// with its title and a way back; the screen's issue takes its line out and gives the route its
+// with its title and a way back; the screen, when it lands, takes its line out and gives the route its
 // case in renderRoute.
 import type { Route } from './routes';
 
