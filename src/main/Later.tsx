@@ -1,20 +1,15 @@
-// Stand-ins for screens that come with their own features. Each is one line in the route
-// switch (or in its tab's page) that the real screen replaces; `actions` already carries the
-// real screen's actions, wired to the stack, so the swap changes no navigation.
+// The stand-in page of a screen still to come (see comingRoutes.ts).
 import { useEffect } from 'react';
 
 import { onBackPress } from '../platform/backButton';
 import { Page } from '../ui';
 
-type Actions = Record<string, (arg: never) => void>;
-
 export interface LaterPageProps {
   title: string;
   onBack: () => void;
   top: number;
-  /** For screens that take the back button themselves (video, notes, exam, practice). */
+  /** For screens that take the back button themselves (video, notes). */
   holdsBack?: boolean;
-  actions?: Actions;
 }
 
 /** A plain page with the screen's title and a way back. */
@@ -27,9 +22,4 @@ export function LaterPage({ title, onBack, top, holdsBack = false }: LaterPagePr
     });
   }, [holdsBack, onBack]);
   return <Page title={title} onBack={onBack} top={top} />;
-}
-
-/** The place of a piece inside a page; it draws nothing yet. */
-export function LaterBody(_: { actions?: Actions }) {
-  return null;
 }

@@ -12,7 +12,7 @@ jest.mock('../platform/appState', () => jest.requireActual('../testing/shellSeam
 jest.mock('../platform/safeArea', () => jest.requireActual('../testing/shellSeams').safeAreaModule);
 jest.mock('../platform/appVersion', () => ({ appVersion: () => '1.0.0' }));
 
-// Screens still to come show their title and offer each wired action as a button.
+// Screens stood in for show their title and offer each wired action as a button.
 const mockArgs: Record<string, unknown> = {
   onOpen: { id: 'e1', name: 'Kinematics quiz' },
   onSubmitted: { attempt_id: 'a1', exam_name: 'Kinematics quiz' },
@@ -39,10 +39,8 @@ jest.mock('./Later', () => {
   const { View } = jest.requireActual('react-native');
   const actual = jest.requireActual('./Later');
   return {
-    LaterPage: (props: { title: string; actions?: Record<string, (a: unknown) => void> }) =>
-      createElement(View, null, createElement(actual.LaterPage, props), createElement(MockActions, { actions: props.actions, where: props.title })),
-    LaterBody: ({ actions }: { actions?: Record<string, (a: unknown) => void> }) =>
-      createElement(MockActions, { actions, where: 'body' }),
+    LaterPage: (props: { title: string }) =>
+      createElement(View, null, createElement(actual.LaterPage, props), createElement(MockActions, { where: props.title })),
   };
 });
 // The Tests screens have their own tests; here they only offer their actions.
@@ -51,6 +49,7 @@ jest.mock('../exams', () => {
   const offer = (props: Record<string, unknown>) =>
     createElement(MockActions, {
       actions: Object.fromEntries(Object.entries(props).filter(([name]) => name.startsWith('on'))),
+      where: 'exams',
     });
   return { TestsList: offer, ChapterQuizzes: offer, ExamIntro: offer, PracticeSetup: offer };
 });

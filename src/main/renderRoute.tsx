@@ -10,12 +10,13 @@ import { ReviewScreen } from '../exams/ReviewScreen';
 import { AttendanceScreen } from '../feed/AttendanceScreen';
 import { LiveList } from '../feed/LiveList';
 import { Inbox } from '../feed/Inbox';
+import type { VideoItem } from '../content/types';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { LaterPage } from './Later';
-import type { VideoItem } from '../content/types';
 import { NotesScreen } from '../content/NotesScreen';
 import { VideoScreen } from '../content/VideoScreen';
-import type { ClassExam, ExamResult, PracticeOptions, Route, StackChange } from './routes';
+import { COMING_ROUTES, isComing } from './comingRoutes';
+import { type ExamResult, ownsBack, type PracticeOptions, type Route, type StackChange } from './routes';
 import { SubjectScreen } from './SubjectScreen';
 import type { ChapterRow, SubjectRow } from './useLists';
 import { Page, PageHeader } from '../ui';
@@ -34,14 +35,14 @@ export interface RouteContext {
   routeBy: (key: string) => void;
 }
 
-/**
- * The route table: the screen of each route and what its actions do to the stack. A `LaterPage`
- * line stands for a screen still to come; its `actions` are that screen's, already wired.
- */
+/** The route table: the screen of each route and what its actions do to the stack. */
 export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
   const { subjects, chapters, top, change } = ctx;
   const push = (next: Route) => change({ k: 'push', route: next });
   const pop = () => change({ k: 'pop' });
+  if (isComing(route)) {
+    return <LaterPage title={COMING_ROUTES[route.name].title} holdsBack={ownsBack(route.name)} onBack={pop} top={top} />;
+  }
   switch (route.name) {
     case 'subject':
       return (
@@ -115,20 +116,6 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
           <ReviewScreen r={route.result} />
         </View>
       );
-    case 'leaderboard':
-      // <Page title="Leaderboard" onBack={pop} top={top}><LeaderboardScreen /></Page>
-      return <LaterPage title="Leaderboard" onBack={pop} top={top} />;
-    case 'classExams': {
-      const onOpen = (exam: ClassExam) => push({ name: 'classExam', exam });
-      // <Page title="Classroom exams" onBack={pop} top={top}><ClassExamsList onOpen={onOpen} /></Page>
-      return <LaterPage title="Classroom exams" onBack={pop} top={top} actions={{ onOpen }} />;
-    }
-    case 'classExam':
-      // <Page title="Exam result" onBack={pop} top={top}><ClassExamResult exam={route.exam} /></Page>
-      return <LaterPage title="Exam result" onBack={pop} top={top} />;
-    case 'prediction':
-      // <Page title="Predicted IMUCET mark" onBack={pop} top={top}><PredictionScreen /></Page>
-      return <LaterPage title="Predicted IMUCET mark" onBack={pop} top={top} />;
     case 'live': {
       const onVideo = (video: VideoItem) => push({ name: 'video', video });
       return (
