@@ -33,20 +33,7 @@ create function public.refresh_question_review(p_question uuid) returns void
 language sql volatile security definer set search_path = ''
 as $$
   insert into public.question_reviews as r (question_id, exam_id, sort_order, item)
-  select q.id, q.exam_id, q.sort_order, jsonb_build_object(
-           'id', q.id,
-           'subject', q.subject,
-           'body', q.body,
-           'image_path', q.image_path,
-           'marks', q.marks,
-           'negative', q.negative,
-           'explanation', q.explanation,
-           'options', (
-             select coalesce(jsonb_agg(jsonb_build_object(
-                      'id', o.id, 'body', o.body, 'image_path', o.image_path, 'is_correct', o.is_correct)
-                    order by o.sort_order), '[]'::jsonb)
-             from public.options o where o.question_id = q.id
-           ))
+  select q.id, q.exam_id, q.sort_order, public.question_json(q, true)
   from public.questions q where q.id = p_question
   on conflict (question_id) do update set exam_id = excluded.exam_id, sort_order = excluded.sort_order, item = excluded.item
 $$;
