@@ -13,7 +13,7 @@ export function assetMounts(webDir = path.join(ROOT, 'dist', 'web')): Mount[] {
     { prefix: '/assets/katex', dir: modules('katex/dist') },
     { prefix: '/assets/pdfjs', dir: modules('pdfjs-dist/build') },
     { prefix: '/assets/fonts', dir: FONT_DIR },
-    { prefix: '/', dir: webDir, spa: true, hashedNames: true },
+    { prefix: '/', dir: webDir, spa: true, build: true },
   ];
 }
 

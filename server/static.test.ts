@@ -22,7 +22,7 @@ describe('static files', () => {
     writeFileSync(path.join(dir, 'tiny.css'), 'a{}');
     writeFileSync(path.join(dir, 'icon.0123456789abcdef0123.png'), Buffer.alloc(4000, 1));
     server = createServer((req, res) => {
-      void serveStatic([{ prefix: '/', dir, spa: true, hashedNames: true }, { prefix: '/files', dir }], req, res).then((done) => done || res.writeHead(404).end());
+      void serveStatic([{ prefix: '/', dir, spa: true, build: true }, { prefix: '/files', dir }], req, res).then((done) => done || res.writeHead(404).end());
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -57,13 +57,16 @@ describe('static files', () => {
     expect(res.headers.vary).toBe('Accept-Encoding');
   });
 
-  it('sends text as it is to a client that accepts no compression, and small files uncompressed', async () => {
+  it('sends text as it is to a client that accepts no compression, small files, pages and files outside the build', async () => {
     const plain = await get(`/${bundleName}`);
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body.toString()).toBe(bundle);
     const tiny = await get('/tiny.css', { 'Accept-Encoding': 'br' });
     expect(tiny.headers['content-encoding']).toBeUndefined();
     expect(tiny.body.toString()).toBe('a{}');
+    for (const p of ['/index.html', `/files/${bundleName}`]) {
+      expect((await get(p, { 'Accept-Encoding': 'br' })).headers['content-encoding']).toBeUndefined();
+    }
   });
 
   it.each([
@@ -78,8 +81,8 @@ describe('static files', () => {
   });
 
   it('answers HEAD with the length of the body GET would send', async () => {
-    const head = await get('/index.html', { 'Accept-Encoding': 'gzip' }, 'HEAD');
-    const full = await get('/index.html', { 'Accept-Encoding': 'gzip' });
+    const head = await get(`/${bundleName}`, { 'Accept-Encoding': 'gzip' }, 'HEAD');
+    const full = await get(`/${bundleName}`, { 'Accept-Encoding': 'gzip' });
     expect(head.body.length).toBe(0);
     expect(head.headers['content-length']).toBe(full.headers['content-length']);
     expect(head.headers['content-encoding']).toBe('gzip');

@@ -27,7 +27,9 @@ const TYPES: Record<string, string> = {
   '.m4s': 'video/iso.segment',
 };
 
-const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg']);
+// Pages stay uncompressed: the browser tests of the question pages in their frames broke when
+// index.html was sent compressed, for a reason not yet found.
+const TEXT = new Set(['.js', '.mjs', '.css', '.json', '.map', '.svg']);
 // Smaller text is not worth the work of compressing.
 const MIN_COMPRESS = 1024;
 // The build names bundles and assets after a hash of their content, so such a name never changes meaning.
@@ -119,13 +121,14 @@ export function sendFileBody(req: IncomingMessage, res: ServerResponse, file: st
 
 /**
  * A URL prefix served from a folder; `spa` answers unknown paths with the folder's index.html;
- * `hashedNames` lets files named after a hash of their content (a build's bundles) be cached for good.
+ * `build` marks the app's web build: its text is compressed, and files named after a hash of their
+ * content (the bundles and assets) may be cached for good.
  */
 export interface Mount {
   prefix: string;
   dir: string;
   spa?: boolean;
-  hashedNames?: boolean;
+  build?: boolean;
 }
 
 /**
@@ -164,8 +167,8 @@ export async function serveStatic(mounts: Mount[], req: IncomingMessage, res: Se
   if (!info || !info.isFile()) return false;
 
   const ext = path.extname(file).toLowerCase();
-  const cache = mount.hashedNames && HASHED.test(path.basename(file)) ? FOREVER : 'no-cache';
-  const encoding = TEXT.has(ext) && info.size >= MIN_COMPRESS ? encodingFor(req) : null;
+  const cache = mount.build && HASHED.test(path.basename(file)) ? FOREVER : 'no-cache';
+  const encoding = mount.build && TEXT.has(ext) && info.size >= MIN_COMPRESS ? encodingFor(req) : null;
   if (!encoding) {
     sendFileBody(req, res, file, info.size, cache, TEXT.has(ext));
     return true;
