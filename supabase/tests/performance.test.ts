@@ -1,7 +1,7 @@
 import type { Db } from '../../server/db';
 import { actAs, asUser, rollback, testDatabase, type Who } from '../../server/db/testing';
 import { call, makeBatches, makeExam, makeStudent, type Batches } from './examsFixture';
-import { asService, classExam, finished, importSheet, publish, pupil } from './performanceFixture';
+import { asService, classExam, finished, importSheet, pupil } from './performanceFixture';
 
 interface ClassExamRow {
   id: string;

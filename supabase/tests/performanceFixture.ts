@@ -1,8 +1,11 @@
 import type { Db } from '../../server/db';
 import { signedIn, type Who } from '../../server/db/testing';
+import { asService } from '../../server/office';
 import { makeStudent } from './examsFixture';
 
 // Classroom exams and finished mock attempts for the performance rules, made as the office would.
+
+export { asService };
 
 let mobiles = 0;
 
@@ -19,14 +22,6 @@ export interface ClassSubject {
   out_of: number;
   pass_mark?: number | null;
   chapters?: string | null;
-}
-
-/** Runs fn as the service role, as the office's commands do. */
-export function asService<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
-  return db.transaction(async (tx) => {
-    await tx.exec('set local role service_role');
-    return fn(tx);
-  });
 }
 
 /** A classroom exam; `date` is an SQL date expression. */
