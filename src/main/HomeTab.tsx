@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { StudentProfile } from '../app/profile';
+import { PredictionCard } from '../performance';
 import { Gradient } from '../platform/gradient';
 import { Icon, type IconName } from '../platform/icons';
 import { C, Card, Empty, FadeIn, GRAD, IconTile, Page, Progress, roundButton, s, SectionHead, Tap, Text } from '../ui';
@@ -18,6 +19,8 @@ export interface HomeTabProps {
   continueList: readonly ContinueRow[];
   progress: ReadonlyMap<string, SubjectProgress>;
   unread: number;
+  /** The shell's refresh counter, which the prediction card follows. */
+  refreshKey: number;
   top: number;
   refresh: { refreshing: boolean; onRefresh: () => void };
   push: (route: Route) => void;
@@ -31,7 +34,8 @@ export const NO_SUBJECTS = {
 } as const;
 
 /** The first screen after sign-in, drawn from the shell's data. */
-export function HomeTab({ me, subjects, chapters, continueList, progress, unread, top, refresh, push, selectTab }: HomeTabProps) {
+export function HomeTab(props: HomeTabProps) {
+  const { me, subjects, chapters, continueList, progress, unread, refreshKey, top, refresh, push, selectTab } = props;
   const counts = useMemo(() => chapterCounts(chapters), [chapters]);
   const days = daysLeft(me.access_until);
   const badge = badgeText(unread);
@@ -71,6 +75,8 @@ export function HomeTab({ me, subjects, chapters, continueList, progress, unread
           <Text style={styles.access}>Access until {fmt(me.access_until)}</Text>
         </Gradient>
       </FadeIn>
+
+      <PredictionCard refreshKey={refreshKey} onOpen={() => push({ name: 'prediction' })} />
 
       {continueList.length > 0 ? (
         <>

@@ -48,11 +48,12 @@ jest.mock('./Later', () => {
 // The Tests screens have their own tests; here they only offer their actions.
 jest.mock('../exams', () => {
   const { createElement } = jest.requireActual('react');
-  const offer = (props: Record<string, unknown>) =>
+  const offer = (where?: string) => (props: Record<string, unknown>) =>
     createElement(MockActions, {
       actions: Object.fromEntries(Object.entries(props).filter(([name]) => name.startsWith('on'))),
+      where,
     });
-  return { TestsList: offer, ChapterQuizzes: offer, ExamIntro: offer, PracticeSetup: offer };
+  return { TestsList: offer('TestsList'), ChapterQuizzes: offer(), ExamIntro: offer(), PracticeSetup: offer() };
 });
 function mockOffer(props: Record<string, unknown>) {
   const { createElement } = jest.requireActual('react');
@@ -60,6 +61,15 @@ function mockOffer(props: Record<string, unknown>) {
     actions: Object.fromEntries(Object.entries(props).filter(([name]) => name.startsWith('on'))),
   });
 }
+// So are the performance screens.
+jest.mock('../performance', () => ({
+  PredictionCard: mockOffer,
+  PredictionScreen: mockOffer,
+  TestsShortcuts: mockOffer,
+  LeaderboardScreen: mockOffer,
+  ClassExamsList: mockOffer,
+  ClassExamResult: mockOffer,
+}));
 jest.mock('../exams/ExamScreen', () => ({ ExamScreen: mockOffer }));
 jest.mock('../exams/ResultLoader', () => ({ ResultLoader: mockOffer }));
 jest.mock('../exams/ReviewScreen', () => ({ ReviewScreen: mockOffer }));
@@ -197,6 +207,26 @@ describe('the route table', () => {
     expect(selectedTab()).toBe('Tests');
     expect(mockMounts.length).toBeGreaterThan(0);
     expect(built).toBeGreaterThan(0);
+  });
+
+  test('the Tests tab’s shortcuts open the leaderboard and the classroom exams', async () => {
+    await renderMain();
+    tab('Tests');
+    tap('onLeaderboard');
+    expect(header('Leaderboard')).toBeOnTheScreen();
+    tap('Back');
+    tap('onClassExams');
+    expect(header('Classroom exams')).toBeOnTheScreen();
+    mockArgs.onOpen = { id: 'c1', name: 'Unit Test 1' };
+    tap('onOpen');
+    expect(header('Exam result')).toBeOnTheScreen();
+    mockArgs.onOpen = { id: 'e1', name: 'Kinematics quiz' };
+  });
+
+  test('the prediction card on Home opens the predicted mark', async () => {
+    await renderMain();
+    tap('onOpen');
+    expect(header('Predicted IMUCET mark')).toBeOnTheScreen();
   });
 
   test('practice left goes back to the intro', async () => {

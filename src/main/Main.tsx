@@ -12,6 +12,7 @@ import {
   syncPhoneTray,
   unreadCount,
 } from '../feed/notifications';
+import { TestsShortcuts } from '../performance';
 import { onForeground } from '../platform/appState';
 import { onBackPress } from '../platform/backButton';
 import { useSafeAreaInsets } from '../platform/safeArea';
@@ -176,6 +177,7 @@ export function Main({ me, onSignOut }: MainProps) {
             continueList={continueList}
             progress={progress}
             unread={unread}
+            refreshKey={refreshKey}
             top={topInset}
             refresh={sharedRefresh}
             push={push}
@@ -199,12 +201,9 @@ export function Main({ me, onSignOut }: MainProps) {
         return (
           <Page key={testsCounter} top={topInset} refresh={{ refreshing: false, onRefresh: rebuildTests }}>
             <LargeTitle kicker={me.batch_name} title="Tests" />
-            {/* TestsShortcuts */}
-            <LaterBody
-              actions={{
-                onLeaderboard: () => push({ name: 'leaderboard' }),
-                onClassExams: () => push({ name: 'classExams' }),
-              }}
+            <TestsShortcuts
+              onLeaderboard={() => push({ name: 'leaderboard' })}
+              onClassExams={() => push({ name: 'classExams' })}
             />
             <TestsList
               onOpen={(exam) => push({ name: 'examIntro', exam })}

@@ -6,6 +6,7 @@ import { ExamIntro, PracticeSetup } from '../exams';
 import { ExamScreen } from '../exams/ExamScreen';
 import { ResultLoader } from '../exams/ResultLoader';
 import { ReviewScreen } from '../exams/ReviewScreen';
+import { ClassExamResult, ClassExamsList, LeaderboardScreen, PredictionScreen } from '../performance';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { LaterPage } from './Later';
 import type { VideoItem } from '../content/ChapterContent';
@@ -112,19 +113,31 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
         </View>
       );
     case 'leaderboard':
-      // <Page title="Leaderboard" onBack={pop} top={top}><LeaderboardScreen /></Page>
-      return <LaterPage title="Leaderboard" onBack={pop} top={top} />;
+      return (
+        <Page title="Leaderboard" onBack={pop} top={top}>
+          <LeaderboardScreen />
+        </Page>
+      );
     case 'classExams': {
       const onOpen = (exam: ClassExam) => push({ name: 'classExam', exam });
-      // <Page title="Classroom exams" onBack={pop} top={top}><ClassExamsList onOpen={onOpen} /></Page>
-      return <LaterPage title="Classroom exams" onBack={pop} top={top} actions={{ onOpen }} />;
+      return (
+        <Page title="Classroom exams" onBack={pop} top={top}>
+          <ClassExamsList onOpen={onOpen} />
+        </Page>
+      );
     }
     case 'classExam':
-      // <Page title="Exam result" onBack={pop} top={top}><ClassExamResult exam={route.exam} /></Page>
-      return <LaterPage title="Exam result" onBack={pop} top={top} />;
+      return (
+        <Page title="Exam result" onBack={pop} top={top}>
+          <ClassExamResult e={route.exam} />
+        </Page>
+      );
     case 'prediction':
-      // <Page title="Predicted IMUCET mark" onBack={pop} top={top}><PredictionScreen /></Page>
-      return <LaterPage title="Predicted IMUCET mark" onBack={pop} top={top} />;
+      return (
+        <Page title="Predicted IMUCET mark" onBack={pop} top={top}>
+          <PredictionScreen />
+        </Page>
+      );
     case 'live': {
       const onRecording = (video: VideoItem) => push({ name: 'video', video });
       // <Page title="Live classes" onBack={pop} top={top}><LiveList onRecording={onRecording} /></Page>
