@@ -1,5 +1,6 @@
-// Three kinds of test: app code under the Android preset, node-side code (the local
-// backend, SQL rules, contract tests) in plain node, and the browser tests (jest.e2e.config.js).
+// Four kinds of test: app code under the Android preset, the app's own backend calls against the
+// local backend (*.contract.ts), node-side code (the local backend, SQL rules) in plain node, and
+// the browser tests (jest.e2e.config.js).
 // The embedded database loads its parts with dynamic imports, so jest runs with
 // NODE_OPTIONS=--experimental-vm-modules (npm run test:unit).
 const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
@@ -13,6 +14,16 @@ module.exports = {
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      displayName: 'contract',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.contract.ts?(x)'],
+      testEnvironment: '<rootDir>/src/testing/contractEnvironment.js',
+      setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/src/testing/contractSetup.ts'],
+      globalSetup: '<rootDir>/src/testing/contractGlobalSetup.ts',
+      globalTeardown: '<rootDir>/src/testing/contractGlobalTeardown.ts',
     },
     {
       displayName: 'node',

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { settle, supabase } from '../backend';
 import { AuthShell, Button, C, FadeIn, Field, Progress, s, Text, useShake } from '../ui';
 import { friendly } from './login';
 import { Logo } from './Logo';
+import { passwordChanged, replacePassword } from './sessionCalls';
 import { passwordScore, strengthWord } from './strength';
 
 export interface ChangePasswordProps {
@@ -45,7 +45,7 @@ export function ChangePassword({ name, onDone }: ChangePasswordProps) {
       return;
     }
     setBusy(true);
-    const { error: refused } = await settle(supabase.auth.updateUser({ password }));
+    const { error: refused } = await replacePassword(password);
     if (refused) {
       setBusy(false);
       setError(
@@ -57,7 +57,7 @@ export function ChangePassword({ name, onDone }: ChangePasswordProps) {
       return;
     }
     // The password is set: the screen finishes even if the backend's mark fails.
-    await settle(supabase.rpc('password_changed'));
+    await passwordChanged();
     setBusy(false);
     onDone();
   };

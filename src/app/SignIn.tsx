@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { settle, supabase } from '../backend';
 import { AuthShell, Button, C, FadeIn, Field, IconTile, Pill, s, Text, useShake } from '../ui';
 import { friendly, loginIdFor } from './login';
 import { Logo } from './Logo';
+import { signIn } from './sessionCalls';
 import { type InstituteSettings, useSettings } from './settings';
 
 export interface SignInProps {
@@ -43,7 +43,7 @@ export function SignIn({ notice }: SignInProps) {
       return;
     }
     setBusy(true);
-    const { error: refused } = await settle(supabase.auth.signInWithPassword({ email, password }));
+    const { error: refused } = await signIn(email, password);
     setBusy(false);
     if (refused) {
       setError(friendly(refused));

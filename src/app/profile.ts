@@ -14,31 +14,18 @@ export interface StudentProfile {
   roll_no: string | null;
 }
 
-interface ProfileRow {
-  name: string | null;
-  mobile: string;
-  must_change_password: boolean | null;
-}
-
-interface StudentRow {
-  batch_id: string | null;
-  access_until: string | null;
-  device_name: string | null;
-  roll_no: string | null;
-}
-
 /** The student's record, or null when the profile or the student row cannot be read. */
 export async function loadProfile(userId: string): Promise<StudentProfile | null> {
   const [profile, student] = await Promise.all([
     settle(
-      supabase.from('profiles').select('name,mobile,must_change_password').eq('id', userId).maybeSingle<ProfileRow>(),
+      supabase.from('profiles').select('name,mobile,must_change_password').eq('id', userId).maybeSingle(),
     ),
     settle(
       supabase
         .from('students')
         .select('batch_id,access_until,device_name,roll_no')
         .eq('profile_id', userId)
-        .maybeSingle<StudentRow>(),
+        .maybeSingle(),
     ),
   ]);
   const p = profile.data;
@@ -47,14 +34,14 @@ export async function loadProfile(userId: string): Promise<StudentProfile | null
   let batchName = '';
   if (st.batch_id) {
     const batch = await settle(
-      supabase.from('batches').select('name').eq('id', st.batch_id).maybeSingle<{ name: string | null }>(),
+      supabase.from('batches').select('name').eq('id', st.batch_id).maybeSingle(),
     );
     batchName = batch.data?.name ?? '';
   }
   return {
     id: userId,
     name: p.name ?? '',
-    mobile: p.mobile,
+    mobile: p.mobile ?? '',
     must_change_password: p.must_change_password ?? false,
     batch_id: st.batch_id,
     batch_name: batchName,

@@ -55,7 +55,7 @@ function laidOver(current: InstituteSettings, row: SettingsRow): InstituteSettin
 export async function loadSettings(): Promise<InstituteSettings> {
   try {
     const { data } = await settle(
-      supabase.from('app_settings').select(COLUMNS).eq('id', 1).maybeSingle<SettingsRow>(),
+      supabase.from('app_settings').select(COLUMNS).eq('id', 1).maybeSingle(),
     );
     if (data) {
       settings = laidOver(settings, data);

@@ -4,9 +4,9 @@ import { settle, supabase } from '../backend';
 import { unregisterPush } from '../feed/push';
 import { onForeground } from '../platform/appState';
 import { blockCapture } from '../platform/screenCapture';
-import { deviceId, deviceName, platformName } from './device';
 import { loadProfile, type StudentProfile } from './profile';
 import { REASONS, reasonFor } from './reasons';
+import { claimDevice, releaseDevice, sessionStatus } from './sessionCalls';
 import { loadSettings } from './settings';
 
 /** What the session gate shows. */
@@ -55,10 +55,7 @@ export function useGate() {
     busy.current = true;
     taken.current = session.access_token;
     try {
-      const id = await deviceId();
-      const claim = await settle(
-        supabase.rpc('claim_device', { p_device_id: id, p_platform: platformName(), p_device_name: deviceName() }),
-      );
+      const claim = await claimDevice();
       if (claim.error || claim.data !== 'ok') {
         const reason = reasonFor(claim.data) ?? {
           title: "Couldn't sign in",
@@ -122,7 +119,7 @@ export function useGate() {
     if (!ready) return;
     let stopped = false;
     const check = async () => {
-      const { data, error } = await settle(supabase.rpc('my_session_status'));
+      const { data, error } = await sessionStatus();
       if (stopped || error || !data || data === 'ok') return;
       stopped = true;
       await unregisterPush();
@@ -141,7 +138,7 @@ export function useGate() {
 
   const signOut = useCallback(async () => {
     await unregisterPush();
-    await settle(supabase.rpc('release_device'));
+    await releaseDevice();
     await signOutHere();
     setGate({ k: 'signin' });
   }, []);

@@ -2,9 +2,10 @@ import { createClient } from '@supabase/supabase-js';
 
 import { buildSettings } from '../platform/buildSettings';
 import { storage } from '../platform/storage';
+import type { Database } from './database.types';
 
 /** The one backend client. Its session lives in the key-value store and is never taken from a link. */
-export const supabase = createClient(buildSettings.supabaseUrl, buildSettings.supabaseKey, {
+export const supabase = createClient<Database>(buildSettings.supabaseUrl, buildSettings.supabaseKey, {
   auth: {
     storage,
     autoRefreshToken: true,

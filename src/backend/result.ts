@@ -1,3 +1,5 @@
+import type { Json } from './database.types';
+
 export interface BackendError {
   message: string;
   code?: string;
@@ -29,4 +31,12 @@ export async function settle<R extends ClientReply>(
   } catch (thrown) {
     return { data: null, error: { message: thrown instanceof Error ? thrown.message : String(thrown) } };
   }
+}
+
+/**
+ * A procedure's jsonb reply as the app's type of it. The generated type knows only `Json` there;
+ * the contract tests run each such call against the migrations and check the shape.
+ */
+export function jsonAs<T>(result: BackendResult<Json>): BackendResult<T> {
+  return result as BackendResult<unknown> as BackendResult<T>;
 }

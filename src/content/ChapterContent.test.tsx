@@ -3,7 +3,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { answerTable, ok, readsOf, refused, resetBackend } from '../testing/fakeBackend';
 import { settle } from '../testing/shell';
 import { C } from '../ui';
-import { ChapterContent, type MaterialItem, type VideoItem } from './ChapterContent';
+import { ChapterContent } from './ChapterContent';
+import type { MaterialItem, VideoItem } from './types';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 // The quiz list is the catalogue's own; here it only shows that it got the chapter and the action.

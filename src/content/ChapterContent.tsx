@@ -1,38 +1,13 @@
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { settle, supabase } from '../backend';
 import { ChapterQuizzes } from '../exams';
 import { Icon } from '../platform/icons';
 import type { ExamRow } from '../exams/types';
 import { C, Glass, IconTile, s, SectionHead, Tap, Text } from '../ui';
+import type { MaterialItem, VideoItem, WatchRecord } from './types';
+import { useChapterContent } from './useChapterContent';
 import { WatchLine } from './WatchLine';
-
-/** One recorded class of a chapter, handed unchanged to the video route. */
-export interface VideoItem {
-  id: string;
-  topic: string;
-  duration_s: number | null;
-  thumbnail_url: string | null;
-}
-
-/** One note of a chapter (a file in the "materials" bucket), handed unchanged to the notes route. */
-export interface MaterialItem {
-  id: string;
-  title: string;
-  kind: 'pdf' | 'image';
-  storage_path: string;
-  size_bytes: number | null;
-}
-
-/** The signed-in student's watch state of one video. */
-export interface WatchRecord {
-  video_id: string;
-  position_s: number;
-  furthest_s: number;
-  duration_s: number | null;
-  completed: boolean;
-}
 
 export interface ChapterContentProps {
   chapterId: string;
@@ -41,11 +16,6 @@ export interface ChapterContentProps {
   onQuiz: (exam: ExamRow) => void;
 }
 
-type Loaded<T> = { chapterId: string; value: T } | null;
-const of = <T,>(loaded: Loaded<T>, chapterId: string): T | null =>
-  loaded?.chapterId === chapterId ? loaded.value : null;
-const NO_WATCH: ReadonlyMap<string, WatchRecord> = new Map();
-
 const KINDS = {
   pdf: { icon: 'document-text-outline', color: '#E11D48', bg: '#FDECF0', label: 'PDF' },
   image: { icon: 'image-outline', color: '#0D9488', bg: '#E5F6F4', label: 'Image' },
@@ -53,58 +23,7 @@ const KINDS = {
 
 /** A chapter's recorded classes with the student's watch state, its notes and its quizzes. */
 export function ChapterContent({ chapterId, onVideo, onNotes, onQuiz }: ChapterContentProps) {
-  // Each list remembers its chapter, so a change of chapter shows the spinners again.
-  const [loadedVideos, setVideos] = useState<Loaded<VideoItem[]>>(null);
-  const [loadedMaterials, setMaterials] = useState<Loaded<MaterialItem[]>>(null);
-  const [loadedWatch, setWatch] = useState<Loaded<ReadonlyMap<string, WatchRecord>>>(null);
-  const videos = of(loadedVideos, chapterId);
-  const materials = of(loadedMaterials, chapterId);
-  const watch = of(loadedWatch, chapterId) ?? NO_WATCH;
-
-  useEffect(() => {
-    let shown = true;
-    void settle(
-      supabase
-        .from('videos')
-        .select('id,topic,duration_s,thumbnail_url')
-        .eq('chapter_id', chapterId)
-        .eq('status', 'ready')
-        .order('sort_order', { ascending: true })
-        .order('created_at', { ascending: true })
-        .returns<VideoItem[]>(),
-    ).then(async ({ data }) => {
-      if (!shown) return;
-      const list = data ?? [];
-      setVideos({ chapterId, value: list });
-      if (list.length === 0) return;
-      // The access rules give only the signed-in student's rows.
-      const rows = await settle(
-        supabase
-          .from('watch_progress')
-          .select('video_id,position_s,furthest_s,duration_s,completed')
-          .in(
-            'video_id',
-            list.map((v) => v.id),
-          )
-          .returns<WatchRecord[]>(),
-      );
-      if (shown && rows.data) setWatch({ chapterId, value: new Map(rows.data.map((r) => [r.video_id, r])) });
-    });
-    void settle(
-      supabase
-        .from('materials')
-        .select('id,title,kind,storage_path,size_bytes')
-        .eq('chapter_id', chapterId)
-        .order('sort_order', { ascending: true })
-        .order('created_at', { ascending: true })
-        .returns<MaterialItem[]>(),
-    ).then(({ data }) => {
-      if (shown) setMaterials({ chapterId, value: data ?? [] });
-    });
-    return () => {
-      shown = false;
-    };
-  }, [chapterId]);
+  const { videos, materials, watch } = useChapterContent(chapterId);
 
   return (
     <View style={styles.content}>

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import type { VideoItem, WatchRecord } from './ChapterContent';
+import type { VideoItem, WatchRecord } from './types';
 import { minutesText, watchLine, WatchLine } from './WatchLine';
 
 test.each([

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { Progress, s, Text } from '../ui';
-import type { VideoItem, WatchRecord } from './ChapterContent';
+import type { VideoItem, WatchRecord } from './types';
 
 /** "10 min" for 605 seconds (whole minutes, rounded down); empty for no length. */
 export function minutesText(seconds: number | null | undefined): string {

@@ -1,5 +1,5 @@
 // The exam screen's backend calls.
-import { type BackendResult, settle, supabase } from '../backend';
+import { type BackendResult, jsonAs, settle, supabase } from '../backend';
 import type { AnswerRecord, StartedAttempt } from './attemptTypes';
 import type { ExamResult } from './resultTypes';
 import type { SaveOutcome } from './saveQueue';
@@ -9,8 +9,7 @@ const CLOSED = /time is up|already submitted/i;
 
 /** Opens a new attempt at the test or resumes the running one. */
 export async function startExam(examId: string): Promise<BackendResult<StartedAttempt>> {
-  const reply = await settle(supabase.rpc('start_exam', { p_exam: examId }));
-  return reply as BackendResult<StartedAttempt>;
+  return jsonAs<StartedAttempt>(await settle(supabase.rpc('start_exam', { p_exam: examId })));
 }
 
 export async function saveAnswer(attemptId: string, questionId: string, answer: AnswerRecord): Promise<SaveOutcome> {
@@ -18,7 +17,8 @@ export async function saveAnswer(attemptId: string, questionId: string, answer: 
     supabase.rpc('save_answer', {
       p_attempt: attemptId,
       p_question: questionId,
-      p_option: answer.option_id,
+      // null clears the choice; the generated type has no nullable arguments
+      p_option: answer.option_id as string,
       p_flagged: answer.flagged,
     }),
   );
@@ -28,6 +28,6 @@ export async function saveAnswer(attemptId: string, questionId: string, answer: 
 
 /** Scores and closes the attempt; null when the try failed or gave nothing. */
 export async function submitExam(attemptId: string): Promise<ExamResult | null> {
-  const { data, error } = await settle(supabase.rpc('submit_exam', { p_attempt: attemptId }));
-  return error || !data ? null : (data as ExamResult);
+  const { data, error } = jsonAs<ExamResult>(await settle(supabase.rpc('submit_exam', { p_attempt: attemptId })));
+  return error || !data ? null : data;
 }

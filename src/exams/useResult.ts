@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { settle, supabase } from '../backend';
+import { jsonAs, settle, supabase } from '../backend';
 import { errText } from './examRules';
 import type { ExamResult } from './resultTypes';
 
@@ -17,11 +17,11 @@ export function useResult(attemptId: string): ResultLoad {
   useEffect(() => {
     let shown = true;
     void (async () => {
-      const { data, error } = await settle(supabase.rpc('exam_result', { p_attempt: attemptId }));
+      const { data, error } = jsonAs<ExamResult>(await settle(supabase.rpc('exam_result', { p_attempt: attemptId })));
       if (error) {
         const text = await errText(error);
         if (shown) setGot({ attemptId, result: null, error: text });
-      } else if (data && shown) setGot({ attemptId, result: data as ExamResult, error: '' });
+      } else if (data && shown) setGot({ attemptId, result: data, error: '' });
     })();
     return () => {
       shown = false;

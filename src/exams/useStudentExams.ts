@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 
-import { settle, supabase } from '../backend';
+import { jsonAs, settle, supabase } from '../backend';
 import type { ExamRow } from './types';
 
 export type ExamsLoad = { k: 'loading' } | { k: 'ready'; rows: ExamRow[] };
 
 /** The tests the student may see, in the backend's order; a failed call gives none. */
 export async function loadStudentExams(): Promise<ExamRow[]> {
-  const { data } = await settle(supabase.rpc('student_exams'));
-  return Array.isArray(data) ? (data as ExamRow[]) : [];
+  const { data } = jsonAs<ExamRow[]>(await settle(supabase.rpc('student_exams')));
+  return Array.isArray(data) ? data : [];
 }
 
 /** Loads the tests once when shown, and again whenever `key` changes. */

@@ -89,10 +89,12 @@ export function onNotificationArrive(handler: () => void): () => void {
   });
 }
 
-/** The student's inbox, newest first; empty when it cannot be read. */
-export async function loadInbox(): Promise<InboxItem[]> {
-  const { data } = await settle(supabase.rpc('my_notifications', { p_limit: 30 }));
-  return Array.isArray(data) ? (data as InboxItem[]) : [];
+/**
+ * The student's inbox, newest first; empty when it cannot be read. Empty for now: its procedure,
+ * `my_notifications` (p_limit 30), is still among the backend's coming calls.
+ */
+export function loadInbox(): Promise<InboxItem[]> {
+  return Promise.resolve([]);
 }
 
 /** The entries newer than the newest one the student has seen. */

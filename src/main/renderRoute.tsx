@@ -9,7 +9,7 @@ import { ReviewScreen } from '../exams/ReviewScreen';
 import { ClassExamResult, ClassExamsList, LeaderboardScreen, PredictionScreen } from '../performance';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { LaterPage } from './Later';
-import type { VideoItem } from '../content/ChapterContent';
+import type { VideoItem } from '../content/types';
 import type { ClassExam, ExamResult, PracticeOptions, Route, StackChange } from './routes';
 import { SubjectScreen } from './SubjectScreen';
 import type { ChapterRow, SubjectRow } from './useLists';

@@ -1,4 +1,4 @@
-import type { MaterialItem, VideoItem } from '../content/ChapterContent';
+import type { MaterialItem, VideoItem } from '../content/types';
 import type { ExamResult } from '../exams/resultTypes';
 import type { ExamRow, PracticeOptions } from '../exams/types';
 import type { ClassExam } from '../performance/types';

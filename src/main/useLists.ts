@@ -31,10 +31,6 @@ export interface SubjectProgress {
   done: number;
 }
 
-interface ProgressRow extends SubjectProgress {
-  subject_id: string;
-}
-
 /** The lists the shell shares between its tabs: subjects, chapters, continue list, progress. */
 export function useLists() {
   const [subjects, setSubjects] = useState<SubjectRow[]>([]);
@@ -48,9 +44,9 @@ export function useLists() {
       settle(supabase.rpc('continue_watching', { p_limit: 6 })),
       settle(supabase.rpc('my_subject_progress')),
     ]);
-    if (!watching.error) setContinueList((watching.data as ContinueRow[] | null) ?? []);
+    if (!watching.error) setContinueList(watching.data ?? []);
     if (!perSubject.error) {
-      const rows = (perSubject.data as ProgressRow[] | null) ?? [];
+      const rows = perSubject.data ?? [];
       setProgress(new Map(rows.map((r) => [r.subject_id, { videos: r.videos, done: r.done }])));
     }
   }, []);
@@ -58,14 +54,13 @@ export function useLists() {
   // The backend gives the student's own batch; a failed read leaves that list empty.
   const loadLists = useCallback(async () => {
     const [subjectRows, chapterRows] = await Promise.all([
-      settle(supabase.from('subjects').select('id,name,sort_order').order('sort_order').order('name').returns<SubjectRow[]>()),
+      settle(supabase.from('subjects').select('id,name,sort_order').order('sort_order').order('name')),
       settle(
         supabase
           .from('chapters')
           .select('id,subject_id,name,sort_order')
           .order('sort_order')
-          .order('created_at')
-          .returns<ChapterRow[]>(),
+          .order('created_at'),
       ),
     ]);
     setSubjects(subjectRows.data ?? []);

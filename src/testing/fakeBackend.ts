@@ -2,7 +2,7 @@
 // test sets, every read and call is recorded, and auth events can be raised by hand. Use it with
 //   jest.mock('../backend', () => jest.requireActual('./fakeBackend').backendModule);
 import type { BackendError } from '../backend/result';
-import { settle } from '../backend/result';
+import { jsonAs, settle } from '../backend/result';
 
 export interface Reply {
   data: unknown;
@@ -102,7 +102,7 @@ export const supabase = {
   },
 };
 
-export const backendModule = { supabase, settle };
+export const backendModule = { supabase, settle, jsonAs };
 
 /** Sets what a table read or a procedure answers. */
 export function answerTable(table: string, a: Answer) {

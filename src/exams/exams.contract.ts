@@ -1,0 +1,88 @@
+// The Tests screens' backend calls against the local backend, as a student signed in on this phone.
+import { renderHook, waitFor } from '@testing-library/react-native';
+
+import { answered, signInStudent, STUDENTS } from '../testing/contract';
+import type { StartedAttempt } from './attemptTypes';
+import { saveAnswer, startExam, submitExam } from './examCalls';
+import { signImages } from './signImages';
+import type { ExamRow } from './types';
+import { useResult } from './useResult';
+import { loadStudentExams, useStudentExams } from './useStudentExams';
+
+beforeAll(() => signInStudent(STUDENTS.exams));
+
+// One sitting of the first full mock (it has pictures), step by step.
+const MOCK_1 = '00000000-0000-4000-8000-0000000e7001';
+let rows: ExamRow[] = [];
+let sitting: StartedAttempt;
+
+// In order: each step works on the sitting the one before it opened.
+test.each<[string, () => Promise<unknown>]>([
+  [
+    'loadStudentExams',
+    async () => {
+      rows = await loadStudentExams();
+      expect(rows.find((r) => r.id === MOCK_1)).toMatchObject({ name: 'IMUCET Full Mock 1', attempts: expect.any(Array) });
+    },
+  ],
+  [
+    'useStudentExams',
+    async () => {
+      const { result } = renderHook(() => useStudentExams());
+      await waitFor(() => expect(result.current.k).toBe('ready'));
+      expect(result.current).toEqual({ k: 'ready', rows });
+    },
+  ],
+  [
+    'startExam',
+    async () => {
+      const { data } = await startExam(MOCK_1);
+      expect(data).toMatchObject({ attempt_id: expect.any(String), exam: { name: 'IMUCET Full Mock 1' }, answers: [] });
+      sitting = data as StartedAttempt;
+      expect(sitting.questions[0]).toMatchObject({ id: expect.any(String), marks: expect.anything(), options: expect.any(Array) });
+      expect(sitting.questions[0].options[0]).toEqual({ id: expect.any(String), body: expect.any(String), image_path: null });
+    },
+  ],
+  [
+    'signImages',
+    async () => {
+      const paths = sitting.questions.map((q) => q.image_path).filter((p): p is string => !!p);
+      expect(paths.length).toBeGreaterThan(0);
+      expect(Object.keys(await signImages(paths)).sort()).toEqual([...new Set(paths)].sort());
+    },
+  ],
+  [
+    'saveAnswer, a choice and a flag',
+    async () => {
+      const [q] = sitting.questions;
+      expect(await saveAnswer(sitting.attempt_id, q.id, { option_id: q.options[0].id, flagged: true })).toBe('saved');
+    },
+  ],
+  [
+    'saveAnswer, a cleared choice',
+    async () => {
+      expect(await saveAnswer(sitting.attempt_id, sitting.questions[0].id, { option_id: null, flagged: false })).toBe('saved');
+    },
+  ],
+  [
+    'submitExam',
+    async () => {
+      expect(await submitExam(sitting.attempt_id)).toMatchObject({ attempt_id: sitting.attempt_id, exam_name: 'IMUCET Full Mock 1' });
+    },
+  ],
+  [
+    'useResult',
+    async () => {
+      const { result } = renderHook(() => useResult(sitting.attempt_id));
+      await waitFor(() => expect(result.current.result).not.toBeNull());
+      expect(result.current).toMatchObject({ error: '', result: { attempt_id: sitting.attempt_id, subjects: expect.any(Array) } });
+    },
+  ],
+])('%s', async (_, run) => {
+  await answered(run);
+});
+
+test('saveAnswer after the submission hears "already submitted" and stops', async () => {
+  const q = sitting.questions[1];
+  expect(await saveAnswer(sitting.attempt_id, q.id, { option_id: q.options[0].id, flagged: false })).toBe('closed');
+});
