@@ -537,7 +537,7 @@ end $$;
 drop table qm_sittings, qm_questions, qm_slots;
 
 -- == performance ==
--- Classmates of the demo batch 00000000-0000-4000-8000-0000000001<nn> (they do not sign in),
+-- Classmates of the demo batch 00000000-0000-4000-8000-0000000001<nn> (same password),
 -- classroom exams 0000000ce0<n> with their subjects 0000000cf0<n><s>, the classmates' mock
 -- attempts, and an illustrative table of predicted ranks. The demo student comes 3rd of the
 -- classroom exams and beyond the top 10 of the app's mocks; was absent from one exam, failed a
@@ -553,8 +553,9 @@ from (values
   (13, 'Varun Menon', 40, 38), (14, 'Zoya Khan', 50, 35)
 ) as c (n, name, ability, mock_right);
 
-insert into auth.users (id, email)
-select c.id, '91' || c.mobile || '@' || coalesce(nullif(current_setting('qm.login_domain', true), ''), 'students.quillmarsh.in')
+insert into auth.users (id, email, encrypted_password)
+select c.id, '91' || c.mobile || '@' || coalesce(nullif(current_setting('qm.login_domain', true), ''), 'students.quillmarsh.in'),
+       extensions.crypt(coalesce(nullif(current_setting('qm.demo_password', true), ''), 'Quill@2026'), extensions.gen_salt('bf'))
 from qm_classmates c;
 insert into public.profiles (id, name, mobile, role) select c.id, c.name, c.mobile, 'student' from qm_classmates c;
 insert into public.students (profile_id, batch_id, roll_no, access_until)

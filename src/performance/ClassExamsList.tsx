@@ -1,10 +1,10 @@
 import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { settle, supabase } from '../backend';
 import { Icon } from '../platform/icons';
 import { C, Card, FadeIn, IconTile, Pill, s, Tap, Text } from '../ui';
 import { fmt } from '../ui/dates';
+import { loadClassExams } from './calls';
 import { examVerdict } from './classExams';
 import { n2 } from './format';
 import { TEAL } from './TestsShortcuts';
@@ -19,8 +19,8 @@ export function ClassExamsList({ onOpen }: ClassExamsListProps) {
   const [rows, setRows] = useState<ClassExam[] | null>(null);
   useEffect(() => {
     let shown = true;
-    void settle(supabase.rpc('my_class_exams')).then(({ data }) => {
-      if (shown) setRows(Array.isArray(data) ? (data as ClassExam[]) : []);
+    void loadClassExams().then((list) => {
+      if (shown) setRows(list);
     });
     return () => {
       shown = false;

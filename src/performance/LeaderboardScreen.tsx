@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { settle, supabase } from '../backend';
 import { Gradient } from '../platform/gradient';
 import { C, Card, FadeIn, GRAD, IconTile, s, Text } from '../ui';
+import { loadLeaderboard } from './calls';
 import { n1, ordinal } from './format';
 import { listRows, PERIODS, podiumColumns, SOURCES, standing } from './leaderboard';
 import { AMBER } from './TestsShortcuts';
@@ -19,11 +19,9 @@ export function LeaderboardScreen() {
   const [got, setGot] = useState<{ choice: string; shown: Shown } | null>(null);
   useEffect(() => {
     let current = true;
-    void settle(supabase.rpc('leaderboard', { p_batch: null, p_source: source, p_period: period })).then(({ data, error }) => {
+    void loadLeaderboard(source, period).then((reply) => {
       // A reply to an earlier choice is set aside.
-      if (!current) return;
-      const reply = data as LeaderboardReply | null;
-      setGot({ choice: `${source}/${period}`, shown: error || !reply ? { k: 'failed' } : { k: 'ready', reply } });
+      if (current) setGot({ choice: `${source}/${period}`, shown: reply ? { k: 'ready', reply } : { k: 'failed' } });
     });
     return () => {
       current = false;

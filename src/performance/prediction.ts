@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { settle, supabase } from '../backend';
+import { loadPrediction } from './calls';
 import { n1, num } from './format';
 import type { Prediction } from './types';
 
@@ -12,10 +12,8 @@ export function usePrediction(key: number | string = 0): PredictionLoad {
   const [got, setGot] = useState<{ key: number | string; load: PredictionLoad } | null>(null);
   useEffect(() => {
     let shown = true;
-    void settle(supabase.rpc('my_prediction')).then(({ data }) => {
-      if (!shown) return;
-      const p = data as Prediction | null;
-      setGot({ key, load: p && typeof p === 'object' ? { k: 'ready', p } : { k: 'none' } });
+    void loadPrediction().then((p) => {
+      if (shown) setGot({ key, load: p ? { k: 'ready', p } : { k: 'none' } });
     });
     return () => {
       shown = false;
