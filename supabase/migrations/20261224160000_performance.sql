@@ -102,9 +102,13 @@ create table public.performance_totals (
   period text not null,
   obtained numeric not null,
   out_of numeric not null,
+  -- The percentage that ranks; none while nothing counts.
+  pct numeric generated always as (case when out_of > 0 then 100 * obtained / out_of end) stored,
   primary key (student_id, source, period)
 );
-create index performance_totals_board_idx on public.performance_totals (batch_id, source, period);
+-- A board in rank order: its top, and how many stand above a share, read from the index alone.
+create index performance_totals_board_idx on public.performance_totals (batch_id, source, period, pct)
+  include (student_id) where pct is not null;
 
 create table public.performance_state (
   id int primary key default 1 check (id = 1),
@@ -588,8 +592,9 @@ $$;
 
 -- The batch ranked by percentage of marks in a source and period: the rows ranked 10 or better
 -- (ties share a rank), the caller's own entry, how many are ranked and the tenth place's share.
+-- Its plan is a few index reads whose estimates look large: compiling it (JIT) costs far more than running it.
 create function public.leaderboard(p_batch uuid, p_source text, p_period text) returns jsonb
-language plpgsql volatile security definer set search_path = ''
+language plpgsql volatile security definer set search_path = '' set jit = off
 as $$
 declare
   v_uid uuid := public.require_student();
@@ -607,13 +612,15 @@ begin
   end if;
   perform public.performance_recount();
 
+  -- Ranks are 1 + how many have a higher share, so ties share a rank and the next one skips.
   return (
-    with ranked as (
-      select t.student_id, 100 * t.obtained / t.out_of as pct,
-             rank() over (order by t.obtained / t.out_of desc) as rank,
-             row_number() over (order by t.obtained / t.out_of desc, t.student_id) as pos
-      from public.performance_totals t
-      where t.batch_id = v_batch and t.source = p_source and t.period = p_period and t.out_of > 0
+    with board as not materialized (
+      select t.student_id, t.pct from public.performance_totals t
+      where t.batch_id = v_batch and t.source = p_source and t.period = p_period and t.pct is not null
+    ), tenth as (
+      select b.pct from board b order by b.pct desc offset 9 limit 1
+    ), mine as (
+      select b.pct from board b where b.student_id = v_uid
     )
     select jsonb_build_object(
       'hidden', false,
@@ -622,16 +629,19 @@ begin
                  'student_id', r.student_id, 'rank', r.rank, 'name', p.name, 'pct', round(r.pct, 2),
                  'me', r.student_id = v_uid
                ) order by r.rank, p.name, r.student_id), '[]'::jsonb)
-        from ranked r join public.profiles p on p.id = r.student_id
-        where r.rank <= 10
+        from (
+          select b.student_id, b.pct, 1 + (select count(*) from board o where o.pct > b.pct) as rank
+          from board b
+          where b.pct >= (select coalesce(min(x.pct), '-Infinity') from tenth x)
+        ) r
+        join public.profiles p on p.id = r.student_id
       ),
       'me', (
-        select jsonb_build_object('rank', r.rank, 'name', p.name, 'pct', round(r.pct, 2))
-        from ranked r join public.profiles p on p.id = r.student_id
-        where r.student_id = v_uid
+        select jsonb_build_object('rank', 1 + (select count(*) from board o where o.pct > m.pct), 'name', p.name, 'pct', round(m.pct, 2))
+        from mine m join public.profiles p on p.id = v_uid
       ),
-      'total', (select count(*) from ranked),
-      'top10_pct', (select round(r.pct, 2) from ranked r where r.pos = 10)
+      'total', (select count(*) from board),
+      'top10_pct', (select round(x.pct, 2) from tenth x)
     )
   );
 end;
