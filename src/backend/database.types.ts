@@ -632,6 +632,7 @@ export type Database = {
           batch_id: string | null
           obtained: number
           out_of: number
+          pct: number | null
           period: string
           source: string
           student_id: string
@@ -640,6 +641,7 @@ export type Database = {
           batch_id?: string | null
           obtained: number
           out_of: number
+          pct?: never
           period: string
           source: string
           student_id: string
@@ -648,6 +650,7 @@ export type Database = {
           batch_id?: string | null
           obtained?: number
           out_of?: number
+          pct?: never
           period?: string
           source?: string
           student_id?: string
