@@ -554,7 +554,12 @@ declare
   v_needed int := coalesce((select a.prediction_exams_needed from public.app_settings a where a.id = 1), 3);
 begin
   -- An attempt left open past its time counts as it stood at its deadline.
-  perform public.finish_my_overdue(null, (select public.exam_grace()));
+  if exists (
+    select 1 from public.attempts a
+    where a.student_id = v_uid and a.status = 'in_progress' and a.deadline_at + public.exam_grace() <= now()
+  ) then
+    perform public.finish_my_overdue(null, public.exam_grace());
+  end if;
   return (
     with steps as (
       select p.name, p.obtained, p.out_of,

@@ -1,6 +1,6 @@
 import type { Db } from '../../server/db';
 import { actAs, asUser, rollback, testDatabase, type Who } from '../../server/db/testing';
-import { call, makeBatches, makeExam, makeStudent, type Batches } from './examsFixture';
+import { call, deadlineIn, makeBatches, makeExam, makeStudent, type Batches } from './examsFixture';
 import { asService, classExam, finished, importSheet, pupil } from './performanceFixture';
 
 interface ClassExamRow {
@@ -265,6 +265,16 @@ describe('my_prediction', () => {
       await tx.query('update public.app_settings set prediction_exams_needed = 4 where id = 1');
       expect(await callIn<Prediction>(tx, gus, 'my_prediction')).toMatchObject({ mark: null, needed: 4, exams: 3, change: null });
     });
+  });
+
+  it('counts an attempt left open past its time as it stood at its deadline', async () => {
+    const left = await makeExam(db, { name: 'Left open', questions: [{ marks: 5 }, { marks: 5 }] });
+    const s = await call<{ attempt_id: string }>(db, gus, 'start_exam', [left.id]);
+    await call(db, gus, 'save_answer', [s.attempt_id, left.questions[0].id, left.questions[0].right, false]);
+    await deadlineIn(db, s.attempt_id, -600);
+    const p = await prediction(gus);
+    expect(p).toMatchObject({ exams: 4, obtained: 135, out_of: 260 });
+    expect(p.series[3]).toEqual({ name: 'Left open', mark: 103.85 });
   });
 });
 
