@@ -216,6 +216,8 @@ async function main(): Promise<void> {
     finish.sort((a, b) => a - b);
     console.log(`finish_attempt of a 200-question mock with the totals kept, 1,000 one after another: p50 ${at(finish, 0.5).toFixed(2)} ms, p95 ${at(finish, 0.95).toFixed(2)} ms`);
     console.log(`kept totals that differ from a count from scratch: ${await totalsOff(db)}`);
+    await db.query('update public.performance_state set as_of = as_of - 1');
+    await timed("the day's recount of every total (the first leaderboard call of a day)", () => db.query('select public.performance_recount()'));
     // What autovacuum would have done by then: planner statistics, and pages marked all-visible for index-only reads.
     await db.exec('vacuum analyze');
 

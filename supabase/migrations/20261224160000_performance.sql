@@ -626,6 +626,9 @@ begin
       select b.pct from board b order by b.pct desc offset 9 limit 1
     ), mine as (
       select b.pct from board b where b.student_id = v_uid
+    ), counts as (
+      -- One pass over the board: how many are ranked, and how many stand above the caller.
+      select count(*) as total, count(*) filter (where b.pct > (select m.pct from mine m)) as above from board b
     )
     select jsonb_build_object(
       'hidden', false,
@@ -642,10 +645,10 @@ begin
         join public.profiles p on p.id = r.student_id
       ),
       'me', (
-        select jsonb_build_object('rank', 1 + (select count(*) from board o where o.pct > m.pct), 'name', p.name, 'pct', round(m.pct, 2))
-        from mine m join public.profiles p on p.id = v_uid
+        select jsonb_build_object('rank', 1 + c.above, 'name', p.name, 'pct', round(m.pct, 2))
+        from mine m cross join counts c join public.profiles p on p.id = v_uid
       ),
-      'total', (select count(*) from board),
+      'total', (select c.total from counts c),
       'top10_pct', (select round(x.pct, 2) from tenth x)
     )
   );
