@@ -1,4 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAppBuildGradle } from 'expo/config-plugins';
+
+import { version } from './package.json';
 
 // Build settings: each comes from the environment at build time and falls back to
 // the institute's deployment default. None of them is a secret: the publishable key
@@ -17,32 +20,105 @@ const extra = {
 
 export type BuildSettings = typeof extra;
 
+// The palette's blue and page colour (src/ui/palette.ts, which the config loader cannot import;
+// the Android project check holds them equal).
+const BLUE = '#2457F5';
+const PAGE = '#F4F7FD';
+
+/** The store's version code, from the version name: 1.4.2 is 10402, so it rises with every release. */
+export function versionCode(name: string): number {
+  const m = /^(\d+)\.(\d{1,2})\.(\d{1,2})$/.exec(name);
+  if (!m) throw new Error(`package.json version "${name}" must be major.minor.patch with minor and patch below 100`);
+  return Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]);
+}
+
+// A release is signed with the institute's upload key, kept outside the repository: its path and
+// passwords come from the environment of the Gradle build (see README). Without them the release
+// build stops instead of signing with the template's debug key. A hosted build service that brings
+// its own signing replaces this configuration.
+const RELEASE_SIGNING = `
+        release {
+            def keystore = System.getenv('QM_UPLOAD_KEYSTORE')
+            if (keystore) {
+                storeFile file(keystore)
+                storePassword System.getenv('QM_UPLOAD_KEYSTORE_PASSWORD')
+                keyAlias System.getenv('QM_UPLOAD_KEY_ALIAS')
+                keyPassword System.getenv('QM_UPLOAD_KEY_PASSWORD')
+            }
+        }`;
+
+const withReleaseSigning: ConfigPlugin = (cfg) =>
+  withAppBuildGradle(cfg, (c) => {
+    const gradle = c.modResults.contents;
+    if (gradle.includes("getenv('QM_UPLOAD_KEYSTORE')")) return c;
+    const signed = gradle
+      .replace(/signingConfigs \{/, (m) => m + RELEASE_SIGNING)
+      .replace(/(buildTypes \{[\s\S]*?release \{[\s\S]*?signingConfig signingConfigs\.)debug/, '$1release');
+    if (!signed.includes('signingConfig signingConfigs.release')) {
+      throw new Error('app/build.gradle has no release signing to replace: the Android template changed');
+    }
+    c.modResults.contents = signed;
+    return c;
+  });
+
 const config: ExpoConfig = {
   name: 'Quillmarsh',
   slug: 'quillmarsh',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
+  backgroundColor: PAGE,
+  primaryColor: BLUE,
   android: {
     package: 'in.quillmarsh.student',
+    versionCode: versionCode(version),
+    // The push service's project file for this app id, kept outside the repository (see README).
+    googleServicesFile: process.env.QM_GOOGLE_SERVICES_FILE || undefined,
     adaptiveIcon: {
-      backgroundColor: '#2457F5',
+      backgroundColor: BLUE,
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
+    // The network; notifications (shown, vibrating, rescheduled after a restart); and the
+    // screen-capture callback that the capture module registers on Android 14 and later.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.DETECT_SCREEN_CAPTURE',
+    ],
+    // What the template and the modules' own manifests would add, and nothing here uses.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+    ],
+    // The hardware back button goes to the app's own handlers, not the system's predictive gesture.
     predictiveBackGestureEnabled: false,
+    // The stored session must not travel to another phone through a backup.
+    allowBackup: false,
   },
-  web: { favicon: './assets/favicon.png' },
+  web: { name: 'Quillmarsh', shortName: 'Quillmarsh', favicon: './assets/favicon.png', themeColor: BLUE },
   plugins: [
     'expo-font',
-    ['expo-notifications', { color: '#2457F5', defaultChannel: 'default' }],
-    'expo-video',
-    'expo-screen-orientation',
+    [
+      'expo-notifications',
+      { icon: './assets/notification-icon.png', color: BLUE, defaultChannel: 'default' },
+    ],
+    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: BLUE }],
+    ['expo-video', { supportsPictureInPicture: false, supportsBackgroundPlayback: false }],
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    'expo-system-ui',
     // expo-screen-capture needs no config plugin: it works from the module alone.
   ],
   extra: { ...extra, eas: { projectId: extra.pushProjectId } },
 };
 
-export default config;
+export default withReleaseSigning(config);

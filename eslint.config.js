@@ -14,7 +14,7 @@ const nativeModules = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.data/*', '.expo/*', 'node_modules/*', 'bench/out/*', 'e2e/out/*'] },
+  { ignores: ['dist/*', '.data/*', '.expo/*', 'node_modules/*', 'bench/out/*', 'e2e/out/*', 'supabase/functions/*/index.ts'] },
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },

@@ -28,7 +28,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/supabase'],
+      roots: ['<rootDir>/server', '<rootDir>/supabase', '<rootDir>/scripts'],
       transform: nodeTransform,
       globalSetup: '<rootDir>/server/db/jestGlobalSetup.ts',
       globalTeardown: '<rootDir>/server/db/jestGlobalTeardown.ts',

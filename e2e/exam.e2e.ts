@@ -1,24 +1,21 @@
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { phoneJourney, signIn, snap } from './phone';
+import { goTo as goToOn, offlineSwitch, questionPage as pageOf } from './questionPage';
 
 const journey = phoneJourney();
 // One phone for the whole journey: an account may be signed in on one phone at a time.
 let page: Page;
+let setOffline: (on: boolean) => Promise<void>;
 
 beforeAll(async () => {
   page = await journey.openPhone();
   await signIn(page, '9876543210', journey.backend.password);
   await page.getByRole('tab', { name: 'Tests', exact: true }).waitFor();
-  const origin = new URL(journey.backend.appUrl).origin;
-  await page.context().route(
-    (url) => url.origin === origin,
-    (route) => (offline ? route.abort('internetdisconnected') : route.fallback()),
-  );
+  setOffline = await offlineSwitch(page, new URL(journey.backend.appUrl).origin);
 });
 
-/** The question page inside the exam screen; on the web it is a frame. */
-const questionPage = (): FrameLocator => page.frameLocator('iframe[title="page"]');
+const questionPage = () => pageOf(page);
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const text = (t: string | RegExp) => page.getByText(t, { exact: typeof t === 'string' });
 
@@ -31,14 +28,7 @@ async function onScreen(): Promise<{ body: string; chosen: string | null }> {
   return { body, chosen: (await chosen.count()) ? await chosen.innerText() : null };
 }
 
-/** Goes to question `n` by a step of the footer or a cell of the grid, and waits until the page shows it. */
-async function goTo(move: () => Promise<void>, n: number, total: number) {
-  if (await text(`Question ${n} of ${total}`).isVisible()) return;
-  const before = await questionPage().locator('.q').innerText();
-  await move();
-  await text(`Question ${n} of ${total}`).waitFor();
-  await questionPage().locator('.q', { hasNotText: before }).waitFor();
-}
+const goTo = (move: () => Promise<void>, n: number, total: number) => goToOn(page, move, n, total);
 
 const byGrid = (n: number) => async () => {
   await button('All questions').click();
@@ -67,14 +57,6 @@ async function pick(i: number, picked: Map<string, string>) {
   await frame.locator('.opt.chosen').nth(0).waitFor();
   const now = await onScreen();
   picked.set(now.body, now.chosen ?? '');
-}
-
-// The harness fetches the backend's replies outside the browser, which its offline switch does not
-// reach: while offline, those requests fail here as they would on the wire.
-let offline = false;
-async function setOffline(on: boolean) {
-  offline = on;
-  await page.context().setOffline(on);
 }
 
 async function answeredInBackend(name: string): Promise<number> {

@@ -5,9 +5,11 @@ import path from 'node:path';
 
 import type { BrowserContext } from 'playwright-core';
 
+import { type Clock, startClock } from '../server/clock';
 import { openDatabase, prepareDatabase, type Db } from '../server/db';
 import { startPgCluster } from '../server/db/pgCluster';
 import { startServer, type RunningServer } from '../server/main';
+import { PUSH_STANDIN_PATH } from '../server/pushStandIn';
 import { storageFolder } from '../server/storage';
 
 const EXPORT_DIR = path.resolve(__dirname, '../dist/web');
@@ -45,6 +47,8 @@ export interface LocalBackend {
   /** The database, for the office's operations. */
   db: Db;
   server: RunningServer;
+  /** The scheduled work and the push sender, sending to the server's stand-in push service. */
+  clock: Clock;
   /** Sends a browser context's requests for the built backend address to this server. */
   serve(context: BrowserContext): Promise<void>;
   close(): Promise<void>;
@@ -74,12 +78,14 @@ export async function startLocalBackend(
     env: { ...process.env, QM_PUBLISHABLE_KEY: built.supabaseKey },
     log: () => {},
   });
+  const clock = startClock({ db, pushUrl: `${server.url}${PUSH_STANDIN_PATH}/send`, log: () => {} });
   const origin = new URL(built.supabaseUrl).origin;
   return {
     appUrl: `${origin}/`,
     password,
     db,
     server,
+    clock,
     serve: async (context) => {
       await context.route(
         (url) => url.origin === origin,
@@ -91,6 +97,7 @@ export async function startLocalBackend(
       );
     },
     close: async () => {
+      await clock.stop();
       await server.close();
       await db.close();
       cluster.stop();

@@ -6,6 +6,7 @@ import { asCaller, checkApiKey, requestFacts, resolveCaller } from './caller';
 import type { Db } from './db';
 import type { ServerFunction } from './functions';
 import { CORS_HEADERS, HttpError, parseJson, readBody, send, sendJson } from './http';
+import { PUSH_STANDIN_PATH, pushStandInRequest } from './pushStandIn';
 import { restRequest } from './rest';
 import { SchemaCache } from './rest/catalogue';
 import type { Secrets } from './secrets';
@@ -22,6 +23,8 @@ export interface AppContext {
   storageDir: string;
   mounts: Mount[];
   functions: Record<string, ServerFunction>;
+  /** Where the stand-in push service records what it took. */
+  pushRecordFile: string;
   log: (line: string) => void;
 }
 
@@ -84,6 +87,9 @@ async function route(ctx: AppContext, req: IncomingMessage, res: ServerResponse)
   if (p.startsWith('/functions/v1/')) {
     requireApiKey(ctx, req);
     return functionRequest(ctx, req, res, decodeURIComponent(p.slice('/functions/v1/'.length)));
+  }
+  if (p === PUSH_STANDIN_PATH || p.startsWith(`${PUSH_STANDIN_PATH}/`)) {
+    return pushStandInRequest(ctx.pushRecordFile, ctx.bodyLimit, req, res, p.slice(PUSH_STANDIN_PATH.length));
   }
   if (p === '/assets/fonts/css2' && (req.method === 'GET' || req.method === 'HEAD')) {
     return send(res, 200, fontStylesheet(), { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'no-cache' });

@@ -4,9 +4,11 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { startClock } from './clock';
 import { startCluster, workerCount } from './cluster';
 import { openDatabase, prepareDatabase } from './db';
 import { startServer, type RunningServer } from './main';
+import { PUSH_STANDIN_PATH } from './pushStandIn';
 import { loadSecrets } from './secrets';
 import { storageFolder } from './storage';
 
@@ -74,22 +76,31 @@ async function main(): Promise<void> {
     storageDir: storageFolder(dataDir),
   });
   let server: RunningServer;
+  let clockDb = db;
   if (env.DATABASE_URL && workers > 1) {
     await db.close();
     server = await startCluster({ databaseUrl: env.DATABASE_URL, workers, port, host, dataDir, webDir: WEB_DIR });
+    clockDb = await openDatabase({ url: env.DATABASE_URL, poolSize: 2, applicationName: 'qm-clock' });
   } else {
-    const single = await startServer({ db, port, host, dataDir, webDir: WEB_DIR });
-    server = { ...single, close: () => single.close().then(() => db.close()) };
+    server = await startServer({ db, port, host, dataDir, webDir: WEB_DIR });
   }
+  // Scheduled work and pushes; by default to the stand-in push service this server runs.
+  const pushUrl = env.QM_PUSH_URL || `${url}${PUSH_STANDIN_PATH}/send`;
+  const clock = startClock({ db: clockDb, pushUrl, pushAccessToken: env.QM_PUSH_ACCESS_TOKEN || undefined });
   console.log(`
 Quillmarsh demo ${fresh ? '(new demo institute)' : `(data in ${path.relative(ROOT, dataDir) || dataDir})`}${workers > 1 ? `, ${workers} server processes` : ''}
   Open:      ${url}/
   Mobile:    ${demoMobile}
   Password:  ${demoPassword}
+  Pushes:    ${env.QM_PUSH_URL ? `sent to ${pushUrl}` : `${url}${PUSH_STANDIN_PATH}/ (what the phones would have received)`}
 Press Ctrl+C to stop.`);
 
   const stop = () => {
-    void server.close().finally(() => process.exit(0));
+    void clock
+      .stop()
+      .then(() => server.close())
+      .then(() => clockDb.close())
+      .finally(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { appContext, createApp } from './app';
 import type { Db } from './db';
 import { serverFunctions, type ServerFunction } from './functions';
+import { pushRecordFile } from './pushStandIn';
 import { loadSecrets } from './secrets';
 import { storageFolder } from './storage';
 
@@ -53,6 +54,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,
     storageDir: storageFolder(dataDir),
     functions: opts.functions ?? serverFunctions,
+    pushRecordFile: pushRecordFile(dataDir),
     webDir: opts.webDir,
     log: opts.log ?? ((line) => console.error(line)),
   });

@@ -200,3 +200,40 @@ describe('classroom exams', () => {
     );
   });
 });
+
+describe('notify', () => {
+  const inboxOf = async (mobile: string) =>
+    (
+      await db.query<{ title: string }>(
+        `select n.title from public.notification_inbox i
+         join public.notifications n on n.id = i.notification_id
+         join public.profiles p on p.id = i.student_id
+         where p.mobile = $1 order by n.title`,
+        [mobile],
+      )
+    ).rows.map((r) => r.title);
+
+  it('sends to a batch, to one student by mobile, or to everyone, queueing a push per token', async () => {
+    const first = await addStudent(db, { mobile: '9000000101', password: 'pw', name: 'First', batch: BATCH });
+    await addStudent(db, { mobile: '9000000102', password: 'pw', name: 'Second', batch: BATCH });
+    await db.query(`insert into public.push_tokens (token, profile_id, platform) values ('ExponentPushToken[n1]', $1, 'android')`, [first.id]);
+    const toBatch = await runOffice(db, ['notify', '--title', 'Mock 4 is open', '--body', 'Two hours.', '--screen', 'tests', '--batch', 'IMUCET 2027 · Morning']);
+    expect(toBatch).toMatch(/^Sent "Mock 4 is open" to batch IMUCET 2027 · Morning: \d+ inbox entries, 1 push queued/);
+    await runOffice(db, ['notify', '--title', 'See the office', '--screen', 'notices', '--mobile', '9000000102']);
+    await runOffice(db, ['notify', '--title', 'Holiday', '--screen', 'home']);
+    expect(await inboxOf('9000000101')).toEqual(['Holiday', 'Mock 4 is open']);
+    expect(await inboxOf('9000000102')).toEqual(['Holiday', 'Mock 4 is open', 'See the office']);
+  });
+
+  it.each([
+    [['--title', 'x', '--screen', 'exam'], 'screen must be one of'],
+    [['--title', ' ', '--screen', 'home'], 'needs a title'],
+    [['--title', 'x', '--screen', 'home', '--batch', 'Nope'], 'There is no batch "Nope"'],
+    [['--title', 'x', '--screen', 'home', '--batch', BATCH, '--mobile', '9000000101'], 'not both'],
+    [['--title', 'x'], 'Usage'],
+  ])('refuses %j', async (args, message) => {
+    const refusal = runOffice(db, ['notify', ...args]);
+    await expect(refusal).rejects.toThrow(OfficeError);
+    await expect(refusal).rejects.toThrow(message);
+  });
+});

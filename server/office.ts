@@ -263,6 +263,47 @@ export async function setLeaderboard(db: Db, batch: string, on: boolean): Promis
   return `The leaderboard of batch ${batch} is ${on ? 'on' : 'off'}.`;
 }
 
+export interface Announcement {
+  title: string;
+  body?: string;
+  screen: string;
+  refId?: string | null;
+  /** The batch's id or exact name; neither this nor mobile: everyone. */
+  batch?: string;
+  mobile?: string;
+}
+
+/** Sends a notification to a batch, one student or everyone: inbox entries and queued pushes. */
+export async function sendNotification(db: Db, a: Announcement): Promise<{ id: string; students: number; pushes: number }> {
+  if (a.batch && a.mobile) throw new OfficeError('Give --batch or --mobile, not both.');
+  return db.transaction(async (tx) => {
+    const batchId = a.batch ? await findBatch(tx, a.batch) : null;
+    const studentId = a.mobile ? (await findStudent(tx, a.mobile)).id : null;
+    let id: string;
+    try {
+      const r = await tx.query<{ id: string }>('select public.send_notification($1, $2, $3, $4, $5, $6) as id', [
+        a.title,
+        a.body ?? '',
+        a.screen,
+        a.refId ?? null,
+        batchId,
+        studentId,
+      ]);
+      id = r.rows[0].id;
+    } catch (err) {
+      // The procedure's refusals (no title, an unknown screen) are meant for the office.
+      if ((err as { code?: string }).code === '22023') throw new OfficeError((err as Error).message);
+      throw err;
+    }
+    const counts = await tx.query<{ students: number; pushes: number }>(
+      `select (select count(*) from public.notification_inbox where notification_id = $1)::int as students,
+              (select count(*) from public.push_outbox where notification_id = $1)::int as pushes`,
+      [id],
+    );
+    return { id, ...counts.rows[0] };
+  });
+}
+
 const USAGE = `Usage: npm run office -- <command> ...
   add-student --mobile <10 digits> --password <text> --name <text> --batch <id or name>
               [--access-until YYYY-MM-DD] [--roll <roll number>] [--must-change]
@@ -275,6 +316,8 @@ const USAGE = `Usage: npm run office -- <command> ...
   import-marks <exam id or name> <file.csv>   a "mobile" column and one per subject; AB for absent
   publish-exam <exam id or name>   (and unpublish-exam)
   leaderboard <batch id or name> <on|off>
+  notify --title <text> [--body <text>] --screen <home|tests|careers|courses|live|notices>
+         [--ref <item id>] [--batch <id or name> | --mobile <10 digits>]   (neither: everyone)
 Database: DATABASE_URL, else the embedded one in QM_DATA_DIR (default .data).`;
 
 function describe(s: StudentRow): string {
@@ -369,6 +412,30 @@ export async function runOffice(db: Db, argv: string[], domain = DEFAULT_LOGIN_D
       const [batch, onOff] = positional(2);
       if (onOff !== 'on' && onOff !== 'off') throw new OfficeError(USAGE);
       return setLeaderboard(db, batch, onOff === 'on');
+    }
+    case 'notify': {
+      const { values, positionals } = parse({
+        args: rest,
+        allowPositionals: true,
+        strict: true,
+        options: {
+          title: { type: 'string' },
+          body: { type: 'string' },
+          screen: { type: 'string' },
+          ref: { type: 'string' },
+          batch: { type: 'string' },
+          mobile: { type: 'string' },
+        },
+      });
+      const { title, screen } = values;
+      if (positionals.length > 0 || !title || !screen) throw new OfficeError(USAGE);
+      const sent = await sendNotification(db, { ...values, title, screen, refId: values.ref });
+      const to = values.batch ? `batch ${values.batch}` : values.mobile ? `mobile ${values.mobile}` : 'everyone';
+      return [
+        `Sent "${title}" to ${to}: ${sent.students} inbox ${sent.students === 1 ? 'entry' : 'entries'}, ${sent.pushes} ${sent.pushes === 1 ? 'push' : 'pushes'} queued (notification ${sent.id}).`,
+        'The running demo sends the pushes within seconds (or when it next starts); see what reached the push service at',
+        `  http://127.0.0.1:${process.env.QM_PORT || 54321}/push-standin/`,
+      ].join('\n');
     }
     default:
       throw new OfficeError(USAGE);

@@ -651,3 +651,27 @@ insert into public.prediction_rank_bands (min_mark, label) values
   (120, '2,500 – 5,000'), (140, '1,000 – 2,500'), (160, '300 – 1,000'), (180, 'Under 300');
 
 drop table qm_classmates, qm_marks;
+
+-- == notifications ==
+-- A few earlier notifications in the batch's inbox, then the demo student's phone as a registered
+-- push token (the browser cannot register one), so that what the office sends from now on shows
+-- in the local stand-in of the push service.
+do $$
+declare
+  v_id uuid;
+  r record;
+begin
+  for r in
+    select * from (values
+      ('Mock 2 results are out', 'See your rank and the answer review.', 'tests', interval '26 hours'),
+      ('Fees for January', 'Please pay at the office by 5 January.', 'notices', interval '3 days')
+    ) as t (title, body, screen, ago)
+  loop
+    v_id := public.send_notification(r.title, r.body, r.screen, null, '00000000-0000-4000-8000-0000000000b1', null);
+    update public.notifications set sent_at = date_trunc('milliseconds', now() - r.ago) where id = v_id;
+    update public.notification_inbox set sent_at = date_trunc('milliseconds', now() - r.ago) where notification_id = v_id;
+  end loop;
+end $$;
+
+insert into public.push_tokens (token, profile_id, platform)
+values ('ExponentPushToken[demo-aarav-phone]', '00000000-0000-4000-8000-0000000000a1', 'android');

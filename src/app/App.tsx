@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { presentInForeground } from '../feed/notifications';
 import { Main } from '../main/Main';
 import { DialogHost } from '../platform/dialogs';
 import { useAppFonts } from '../platform/fonts';
@@ -15,6 +17,7 @@ export type { GateState } from './useGate';
 
 /** The root screen: decides what the student sees and keeps the one-phone rule. */
 export default function App() {
+  useEffect(presentInForeground, []);
   const fontsSettled = useAppFonts();
   const { gate, signOut, backToSignIn, passwordSaved } = useGate();
   // Until the faces have settled only the loading view shows, whatever the state.

@@ -1,12 +1,15 @@
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { C, Text } from '../ui';
+import { C } from '../ui';
+
+// Drawn from the same vector source as the launcher icon (npm run brand).
+const MARK = require('../../assets/mark.png') as number;
 
 /** The institute's mark on a white rounded square, at the top of the signed-out screens. */
 export function Logo() {
   return (
     <View style={styles.logo} accessible accessibilityRole="image" accessibilityLabel="Quillmarsh logo">
-      <Text style={styles.mark}>Q</Text>
+      <Image source={MARK} style={styles.mark} resizeMode="contain" />
     </View>
   );
 }
@@ -20,5 +23,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mark: { fontSize: 30, fontWeight: '800', color: C.deep, letterSpacing: -1 },
+  mark: { width: 36, height: 36 },
 });

@@ -36,7 +36,8 @@ test.each(callers)('%s has its calls in a contract test', (file) => {
 // Fails to compile once the generated type has a coming call: take its line out of COMING_CALLS.
 const notYetTyped: Record<Extract<ComingCall, keyof Database['public']['Functions']>, never> = {};
 
-test.each(COMING_CALLS)('%s is still to come', async (name) => {
+// jest refuses an empty table, so the check runs only while there is a coming call.
+(COMING_CALLS.length > 0 ? test.each<string>([...COMING_CALLS]) : () => () => {})('%s is still to come', async (name) => {
   expect(notYetTyped).toEqual({});
   const db = new pg.Client({ connectionString: process.env[CONTRACT_ENV.db] });
   await db.connect();

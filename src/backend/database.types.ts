@@ -62,6 +62,7 @@ export type Database = {
           id: number
           institute_name: string | null
           join_before_min: number
+          live_reminder_min: number
           office_address: string | null
           office_hours: string | null
           office_phone: string | null
@@ -75,6 +76,7 @@ export type Database = {
           id?: number
           institute_name?: string | null
           join_before_min?: number
+          live_reminder_min?: number
           office_address?: string | null
           office_hours?: string | null
           office_phone?: string | null
@@ -88,6 +90,7 @@ export type Database = {
           id?: number
           institute_name?: string | null
           join_before_min?: number
+          live_reminder_min?: number
           office_address?: string | null
           office_hours?: string | null
           office_phone?: string | null
@@ -516,6 +519,93 @@ export type Database = {
           },
         ]
       }
+      notification_inbox: {
+        Row: {
+          cleared_at: string | null
+          notification_id: string
+          sent_at: string
+          student_id: string
+        }
+        Insert: {
+          cleared_at?: string | null
+          notification_id: string
+          sent_at: string
+          student_id: string
+        }
+        Update: {
+          cleared_at?: string | null
+          notification_id?: string
+          sent_at?: string
+          student_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "notification_inbox_notification_id_fkey"
+            columns: ["notification_id"]
+            isOneToOne: false
+            referencedRelation: "notifications"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "notification_inbox_student_id_fkey"
+            columns: ["student_id"]
+            isOneToOne: false
+            referencedRelation: "students"
+            referencedColumns: ["profile_id"]
+          },
+        ]
+      }
+      notifications: {
+        Row: {
+          batch_id: string | null
+          body: string
+          id: string
+          ref_id: string | null
+          screen: string
+          sent_at: string
+          student_id: string | null
+          title: string
+          withdrawn_at: string | null
+        }
+        Insert: {
+          batch_id?: string | null
+          body?: string
+          id?: string
+          ref_id?: string | null
+          screen?: string
+          sent_at?: string
+          student_id?: string | null
+          title: string
+          withdrawn_at?: string | null
+        }
+        Update: {
+          batch_id?: string | null
+          body?: string
+          id?: string
+          ref_id?: string | null
+          screen?: string
+          sent_at?: string
+          student_id?: string | null
+          title?: string
+          withdrawn_at?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "notifications_batch_id_fkey"
+            columns: ["batch_id"]
+            isOneToOne: false
+            referencedRelation: "batches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "notifications_student_id_fkey"
+            columns: ["student_id"]
+            isOneToOne: false
+            referencedRelation: "students"
+            referencedColumns: ["profile_id"]
+          },
+        ]
+      }
       options: {
         Row: {
           body: string
@@ -713,6 +803,56 @@ export type Database = {
         }
         Relationships: []
       }
+      push_outbox: {
+        Row: {
+          attempts: number
+          claimed_until: string | null
+          created_at: string
+          id: number
+          last_error: string | null
+          next_try_at: string
+          notification_id: string
+          sent_at: string | null
+          status: string
+          ticket_id: string | null
+          token: string
+        }
+        Insert: {
+          attempts?: number
+          claimed_until?: string | null
+          created_at?: string
+          id?: never
+          last_error?: string | null
+          next_try_at?: string
+          notification_id: string
+          sent_at?: string | null
+          status?: string
+          ticket_id?: string | null
+          token: string
+        }
+        Update: {
+          attempts?: number
+          claimed_until?: string | null
+          created_at?: string
+          id?: never
+          last_error?: string | null
+          next_try_at?: string
+          notification_id?: string
+          sent_at?: string | null
+          status?: string
+          ticket_id?: string | null
+          token?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "push_outbox_notification_id_fkey"
+            columns: ["notification_id"]
+            isOneToOne: false
+            referencedRelation: "notifications"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       push_tokens: {
         Row: {
           created_at: string
@@ -791,6 +931,50 @@ export type Database = {
             referencedColumns: ["id"]
           },
         ]
+      }
+      scheduled_sends: {
+        Row: {
+          kind: string
+          notification_id: string | null
+          ref_id: string
+          sent_at: string
+        }
+        Insert: {
+          kind: string
+          notification_id?: string | null
+          ref_id: string
+          sent_at?: string
+        }
+        Update: {
+          kind?: string
+          notification_id?: string | null
+          ref_id?: string
+          sent_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "scheduled_sends_notification_id_fkey"
+            columns: ["notification_id"]
+            isOneToOne: false
+            referencedRelation: "notifications"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      scheduled_steps: {
+        Row: {
+          position: number
+          proc: string
+        }
+        Insert: {
+          position: number
+          proc: string
+        }
+        Update: {
+          position?: number
+          proc?: string
+        }
+        Relationships: []
       }
       students: {
         Row: {
@@ -1003,7 +1187,22 @@ export type Database = {
         Args: { p_device_id: string; p_device_name: string; p_platform: string }
         Returns: string
       }
+      claim_pushes: {
+        Args: { p_lease_s?: number; p_limit: number }
+        Returns: {
+          attempts: number
+          body: string
+          data: Json
+          id: number
+          title: string
+          token: string
+        }[]
+      }
       class_exams_rescore: { Args: { p_exams: string[] }; Returns: undefined }
+      clear_my_notifications: {
+        Args: Record<PropertyKey, never>
+        Returns: undefined
+      }
       continue_watching: {
         Args: { p_limit?: number }
         Returns: {
@@ -1080,11 +1279,13 @@ export type Database = {
         Args: { p_after: string; p_exam: string }
         Returns: undefined
       }
+      finish_pushes: { Args: { p_results: Json }; Returns: undefined }
       import_class_marks: {
         Args: { p_exam: string; p_header: string[]; p_rows: Json }
         Returns: Json
       }
       institute_today: { Args: Record<PropertyKey, never>; Returns: string }
+      kick_push_sender: { Args: Record<PropertyKey, never>; Returns: undefined }
       leaderboard: {
         Args: { p_batch: string; p_period: string; p_source: string }
         Returns: Json
@@ -1116,6 +1317,17 @@ export type Database = {
       }
       my_batch_id: { Args: Record<PropertyKey, never>; Returns: string }
       my_class_exams: { Args: Record<PropertyKey, never>; Returns: Json }
+      my_notifications: {
+        Args: { p_limit?: number }
+        Returns: {
+          body: string
+          id: string
+          ref_id: string
+          screen: string
+          sent_at: string
+          title: string
+        }[]
+      }
       my_prediction: { Args: Record<PropertyKey, never>; Returns: Json }
       my_session_status: { Args: Record<PropertyKey, never>; Returns: string }
       my_student_batch: { Args: Record<PropertyKey, never>; Returns: string }
@@ -1126,6 +1338,10 @@ export type Database = {
           subject_id: string
           videos: number
         }[]
+      }
+      notifications_gone: {
+        Args: { p_nids: string[]; p_refs: string[] }
+        Returns: string[]
       }
       password_changed: { Args: Record<PropertyKey, never>; Returns: undefined }
       performance_rebuild: {
@@ -1151,7 +1367,12 @@ export type Database = {
         Returns: undefined
       }
       release_device: { Args: Record<PropertyKey, never>; Returns: undefined }
+      remind_live_classes: { Args: Record<PropertyKey, never>; Returns: number }
       require_student: { Args: Record<PropertyKey, never>; Returns: string }
+      run_scheduled_work: {
+        Args: Record<PropertyKey, never>
+        Returns: undefined
+      }
       save_answer: {
         Args: {
           p_attempt: string
@@ -1160,6 +1381,17 @@ export type Database = {
           p_question: string
         }
         Returns: undefined
+      }
+      send_notification: {
+        Args: {
+          p_batch?: string
+          p_body: string
+          p_ref_id?: string
+          p_screen: string
+          p_student?: string
+          p_title: string
+        }
+        Returns: string
       }
       start_exam: { Args: { p_exam: string }; Returns: Json }
       student_exams: { Args: Record<PropertyKey, never>; Returns: Json }

@@ -89,6 +89,13 @@ function dialogButton(text: string): DialogButton {
   if (!button) throw new Error(`no button ${text}`);
   return button;
 }
+/** The title and message of the notice about a submission, if one shows. */
+function notice(): [string, string] | null {
+  const box = screen.queryByLabelText(/^(Time is up|Could not submit)$/);
+  if (!box) return null;
+  const texts = within(box).getAllByText(/./).map((t) => String(t.props.children));
+  return [texts[0], texts[1]];
+}
 const cellColour = (n: number) => StyleSheet.flatten(screen.getByRole('button', { name: `Question ${n}` }).props.style).backgroundColor;
 
 test('a resumed attempt opens on the first question without a choice, with every saved choice and flag', async () => {
@@ -199,18 +206,14 @@ test('a deadline already past submits at the first tick, as time up, and again a
 
   await pass(8000);
   expect(callsOf('submit_exam')).toHaveLength(4);
-  expect(dialog).toHaveBeenCalledWith(
-    'Time is up',
-    'Your answers are saved. Check your internet and press Submit again.',
-    [expect.objectContaining({ text: 'OK' })],
-  );
+  expect(notice()).toEqual(['Time is up', 'Your answers are saved. Check your internet and press Submit again.']);
   await pass(1000);
   expect(callsOf('submit_exam')).toHaveLength(5);
 
   answerProcedure('submit_exam', ok(RESULT));
   await pass(2000);
   expect(submitted).toHaveBeenCalledWith(RESULT);
-  expect(dialog).toHaveBeenCalledTimes(1);
+  expect(dialog).not.toHaveBeenCalled();
 });
 
 test.each([
@@ -266,21 +269,19 @@ test('four failed submissions 2 s apart, then "Could not submit", and a new seri
   expect(screen.queryByText('Submit the test?')).toBeNull();
   await pass(6000);
   expect(callsOf('submit_exam')).toHaveLength(4);
-  expect(dialog).not.toHaveBeenCalled();
+  expect(notice()).toBeNull();
   await pass(2000);
-  expect(dialog).toHaveBeenCalledWith(
-    'Could not submit',
-    'Your answers are saved. Check your internet and press Submit again.',
-    [expect.objectContaining({ text: 'OK' })],
-  );
+  expect(notice()).toEqual(['Could not submit', 'Your answers are saved. Check your internet and press Submit again.']);
   expect(screen.queryByText('Submitting your answers…')).toBeNull();
+  press('OK');
+  expect(notice()).toBeNull();
   // The clock has time left, so nothing starts by itself.
   await pass(5000);
   expect(callsOf('submit_exam')).toHaveLength(4);
   submitNow();
   await pass(8000);
   expect(callsOf('submit_exam')).toHaveLength(8);
-  expect(dialog).toHaveBeenCalledTimes(2);
+  expect(notice()?.[0]).toBe('Could not submit');
   expect(submitted).not.toHaveBeenCalled();
 });
 
@@ -318,7 +319,7 @@ test('back closes an open sheet first, then asks before leaving; Leave sends wha
   expect(saved()).toHaveLength(2);
 });
 
-test('a submission still running when the student leaves goes on, but no longer changes the screens', async () => {
+test('a submission still running when the student leaves goes on, and its result is still reported', async () => {
   let answer: (r: ReturnType<typeof ok>) => void = () => {};
   answerProcedure('submit_exam', () => new Promise((resolve) => (answer = resolve)));
   const view = await open(attempt());
@@ -332,7 +333,7 @@ test('a submission still running when the student leaves goes on, but no longer 
   await act(async () => answer(ok(RESULT)));
   expect(callsOf('submit_exam')).toHaveLength(1);
   expect(left).toHaveBeenCalledTimes(1);
-  expect(submitted).not.toHaveBeenCalled();
+  expect(submitted).toHaveBeenCalledWith(RESULT);
 });
 
 test('a failed start shows the message; Back leaves without asking', async () => {
@@ -389,4 +390,116 @@ test('pictures are signed once, before the first question shows, and reach the p
       { id: 'q1b', img: null },
     ],
   });
+});
+
+describe('the saved marks of the grid', () => {
+  /** Each cell's mark, in grid order: "Saved", "Waiting" or "" for none. */
+  function marks(): string[] {
+    return [1, 2, 3, 4].map((n) => {
+      const cell = screen.getByRole('button', { name: `Question ${n}` });
+      return within(cell).queryByLabelText('Saved') ? 'Saved' : within(cell).queryByLabelText('Waiting') ? 'Waiting' : '';
+    });
+  }
+  const offlinePill = () => screen.queryByText('offline');
+
+  test('an acknowledged pick carries a tick, one waiting offline a clock, and the heading counts them', async () => {
+    await open(attempt([{ question_id: 'q3', option_id: 'q3a', flagged: false }]));
+    await pageSays({ t: 'pick', id: 'q1b' });
+    press('All questions');
+    expect(marks()).toEqual(['Saved', '', 'Saved', '']);
+    expect(screen.getByText('· all saved')).toBeOnTheScreen();
+    expect(offlinePill()).toBeNull();
+    fireEvent.press(screen.getByLabelText('Close'));
+
+    answerProcedure('save_answer', refused('Network request failed'));
+    press('Next');
+    await pageSays({ t: 'pick', id: 'q2c' });
+    press('Flag');
+    press('Next');
+    press('Next');
+    // A flag alone waits too, but an unanswered question has nothing to tick once saved.
+    press('Flag');
+    await pass();
+    expect(offlinePill()).toBeOnTheScreen();
+    press('All questions');
+    expect(marks()).toEqual(['Saved', 'Waiting', 'Saved', 'Waiting']);
+    expect(screen.getByText('· 2 waiting')).toBeOnTheScreen();
+
+    // The connection comes back: the retry saves them, the clocks turn into ticks.
+    answerProcedure('save_answer', ok(null));
+    await pass(5000);
+    expect(marks()).toEqual(['Saved', 'Saved', 'Saved', '']);
+    expect(screen.getByText('· all saved')).toBeOnTheScreen();
+    expect(offlinePill()).toBeNull();
+  });
+
+  test('an answer kept on the phone from an earlier opening shows waiting until it is saved', async () => {
+    await storage.setItem(pendingKey('at1'), JSON.stringify([{ question_id: 'q2', option_id: 'q2b', flagged: false }]));
+    await open(attempt(), refused('Network request failed'));
+    press('All questions');
+    expect(marks()).toEqual(['', 'Waiting', '', '']);
+    expect(screen.getByText('· 1 waiting')).toBeOnTheScreen();
+    expect(offlinePill()).toBeOnTheScreen();
+    answerProcedure('save_answer', ok(null));
+    await pass(5000);
+    expect(marks()).toEqual(['', 'Saved', '', '']);
+    expect(screen.getByText('· all saved')).toBeOnTheScreen();
+  });
+});
+
+test.each([
+  [0, 'Your answers are saved. Check your internet and press Submit again.'],
+  [1, '1 answer is not saved yet. Answers count only if they reach the institute within the grace period after time is up; the app keeps sending them. Check your internet.'],
+  [2, '2 answers are not saved yet. Answers count only if they reach the institute within the grace period after time is up; the app keeps sending them. Check your internet.'],
+])('time up with %i answers waiting: the notice says so, and goes when the submission succeeds', async (waiting, message) => {
+  answerProcedure('submit_exam', refused('Network request failed'));
+  await open(attempt([], { deadline_at: new Date(NOW + 2000).toISOString() }), refused('Network request failed'));
+  for (let i = 0; i < waiting; i++) {
+    await pageSays({ t: 'pick', id: `q${i + 1}a` });
+    press('Next');
+  }
+  await pass(2000 + 8000);
+  expect(notice()).toEqual(['Time is up', message]);
+
+  // Back online within the grace: the waiting answers are saved before the submission that succeeds.
+  const order: string[] = [];
+  answerProcedure('save_answer', () => (order.push('save'), ok(null)));
+  answerProcedure('submit_exam', () => (order.push('submit'), ok(RESULT)));
+  await pass(1000);
+  expect(order).toEqual([...Array<string>(waiting).fill('save'), 'submit']);
+  expect(submitted).toHaveBeenCalledWith(RESULT);
+  expect(notice()).toBeNull();
+  expect(dialog).not.toHaveBeenCalled();
+});
+
+test('"Could not submit" with answers waiting says how many are not saved', async () => {
+  answerProcedure('submit_exam', refused('Network request failed'));
+  await open(attempt(), refused('Network request failed'));
+  await pageSays({ t: 'pick', id: 'q1a' });
+  for (let i = 0; i < 3; i++) press('Next');
+  press('Submit');
+  press('Submit now');
+  await pass(8000);
+  expect(notice()).toEqual(['Could not submit', '1 answer is not saved yet. Check your internet and press Submit again.']);
+  // Back closes the notice first.
+  back();
+  expect(notice()).toBeNull();
+  expect(dialog).not.toHaveBeenCalled();
+});
+
+test('answers still waiting are sent again before each further try of a submission', async () => {
+  const order: string[] = [];
+  answerProcedure('submit_exam', () => (order.push('submit'), refused('Network request failed')));
+  await open(attempt(), () => (order.push('save'), refused('Network request failed')));
+  await pageSays({ t: 'pick', id: 'q1a' });
+  order.length = 0;
+  for (let i = 0; i < 3; i++) press('Next');
+  press('Submit');
+  press('Submit now');
+  await pass(1000);
+  answerProcedure('save_answer', () => (order.push('save'), ok(null)));
+  answerProcedure('submit_exam', () => (order.push('submit'), ok(RESULT)));
+  await pass(2000);
+  expect(order).toEqual(['save', 'submit', 'save', 'submit']);
+  expect(submitted).toHaveBeenCalledWith(RESULT);
 });

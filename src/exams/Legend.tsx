@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
+import { Icon, type IconName } from '../platform/icons';
 import { C, Text } from '../ui';
 
-/** One key of a colour legend: a small rounded square of the colour, then the text. */
-export function Legend({ c, t }: { c: string; t: string }) {
+/** One key of a legend: a small rounded square of the colour, or the icon in it, then the text. */
+export function Legend({ c, t, icon }: { c: string; t: string; icon?: IconName }) {
   return (
     <View style={styles.row}>
-      <View style={[styles.square, { backgroundColor: c }]} />
+      {icon ? <Icon name={icon} size={13} color={c} /> : <View style={[styles.square, { backgroundColor: c }]} />}
       <Text style={styles.text}>{t}</Text>
     </View>
   );

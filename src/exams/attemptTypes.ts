@@ -38,3 +38,20 @@ export interface StartedAttempt {
   questions: ExamQuestion[];
   answers: SavedAnswer[];
 }
+
+/** An option as practice gets it: whether it is the right one comes with it. */
+export interface PracticeOption extends QuestionOption {
+  is_correct: boolean;
+}
+
+/** A question as practice gets it, with its explanation and the right option marked. */
+export interface PracticeQuestion extends Omit<ExamQuestion, 'options'> {
+  explanation: string | null;
+  options: PracticeOption[];
+}
+
+/** What `practice_exam` gives: every question of the test, in the test's order. */
+export interface PracticeSet {
+  exam: { name: string };
+  questions: PracticeQuestion[];
+}

@@ -1,6 +1,6 @@
-// The exam screen's backend calls.
+// The exam and practice screens' backend calls.
 import { type BackendResult, jsonAs, settle, supabase } from '../backend';
-import type { AnswerRecord, StartedAttempt } from './attemptTypes';
+import type { AnswerRecord, PracticeSet, StartedAttempt } from './attemptTypes';
 import type { ExamResult } from './resultTypes';
 import type { SaveOutcome } from './saveQueue';
 
@@ -30,4 +30,9 @@ export async function saveAnswer(attemptId: string, questionId: string, answer: 
 export async function submitExam(attemptId: string): Promise<ExamResult | null> {
   const { data, error } = jsonAs<ExamResult>(await settle(supabase.rpc('submit_exam', { p_attempt: attemptId })));
   return error || !data ? null : data;
+}
+
+/** Every question of a test with its right answer and explanation; nothing is recorded. */
+export async function practiceExam(examId: string): Promise<BackendResult<PracticeSet>> {
+  return jsonAs<PracticeSet>(await settle(supabase.rpc('practice_exam', { p_exam: examId })));
 }

@@ -3,7 +3,7 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { answered, signInStudent, STUDENTS } from '../testing/contract';
 import type { StartedAttempt } from './attemptTypes';
-import { saveAnswer, startExam, submitExam } from './examCalls';
+import { practiceExam, saveAnswer, startExam, submitExam } from './examCalls';
 import { signImages } from './signImages';
 import type { ExamRow } from './types';
 import { useResult } from './useResult';
@@ -68,6 +68,18 @@ test.each<[string, () => Promise<unknown>]>([
     'submitExam',
     async () => {
       expect(await submitExam(sitting.attempt_id)).toMatchObject({ attempt_id: sitting.attempt_id, exam_name: 'IMUCET Full Mock 1' });
+    },
+  ],
+  [
+    'practiceExam, once the test has been taken',
+    async () => {
+      const { data } = await practiceExam(MOCK_1);
+      expect(data).toMatchObject({ exam: { name: 'IMUCET Full Mock 1' } });
+      expect(data?.questions).toHaveLength(sitting.questions.length);
+      expect(Object.keys(data?.questions[0] ?? {}).sort()).toEqual(
+        ['body', 'explanation', 'id', 'image_path', 'marks', 'negative', 'options', 'subject'],
+      );
+      expect(data?.questions[0].options[0]).toEqual({ id: expect.any(String), body: expect.any(String), image_path: null, is_correct: expect.any(Boolean) });
     },
   ],
   [

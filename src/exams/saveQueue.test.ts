@@ -73,3 +73,16 @@ test('a closed attempt empties the queue and its stored answers, and the pass co
   expect(q.size).toBe(0);
   expect(await storage.getItem(pendingKey('at9'))).toBeNull();
 });
+
+test('it tells what waits and whether the last save failed, after every change', async () => {
+  const views: string[] = [];
+  const outcomes: SaveOutcome[] = ['failed', 'saved', 'saved'];
+  const q = new SaveQueue('at9', async () => outcomes.shift() ?? 'saved', ({ waiting, failing }) =>
+    views.push(`${[...waiting].join(',')}${failing ? ' failing' : ''}`),
+  );
+  q.put('q1', A('a'));
+  q.put('q2', A('b'));
+  expect(await q.pass()).toBe(false);
+  expect(await q.pass()).toBe(true);
+  expect(views).toEqual(['q1', 'q1,q2', 'q1,q2 failing', 'q2', '']);
+});

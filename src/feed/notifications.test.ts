@@ -2,11 +2,15 @@ import { answerProcedure, callsOf, ok, refused, resetBackend } from '../testing/
 import * as platform from '../platform/notifications';
 import { storage } from '../platform/storage';
 import {
+  clearAllNotifications,
   type InboxItem,
+  markInboxSeen,
   onNotificationArrive,
   onNotificationTap,
+  presentInForeground,
   registerForPush,
   sendTestNotification,
+  syncPhoneTray,
   unreadCount,
 } from './notifications';
 
@@ -22,6 +26,11 @@ jest.mock('../platform/notifications', () => ({
   scheduleLocal: jest.fn(async () => {}),
   scheduledIds: jest.fn(async () => []),
   cancelScheduled: jest.fn(async () => {}),
+  presentWhileOpen: jest.fn(),
+  trayEntries: jest.fn(async () => []),
+  removeFromTray: jest.fn(async () => {}),
+  clearTray: jest.fn(async () => {}),
+  setBadge: jest.fn(async () => {}),
 }));
 const mocked = jest.mocked(platform);
 
@@ -136,4 +145,91 @@ test.each<[string | null, string[], number]>([
   if (seen) await storage.setItem('qm.inbox.seen', seen);
   const items: InboxItem[] = sentAt.map((sent_at, i) => ({ id: `i${i}`, title: 't', body: null, screen: 'notices', ref_id: null, sent_at }));
   await expect(unreadCount(items)).resolves.toBe(n);
+});
+
+const item = (id: string, sent_at: string): InboxItem => ({ id, title: 't', body: '', screen: 'notices', ref_id: null, sent_at });
+
+test('while the app is open a notification shows as a banner and in the tray with its sound, and leaves the badge', () => {
+  presentInForeground();
+  expect(mocked.presentWhileOpen).toHaveBeenCalledWith({ banner: true, tray: true, sound: true, badge: false });
+  mocked.presentWhileOpen.mockImplementationOnce(() => {
+    throw new Error('no module');
+  });
+  expect(() => presentInForeground()).not.toThrow();
+});
+
+describe('markInboxSeen', () => {
+  test('the newest entry of a loaded list becomes the marker, so nothing of it is unread', async () => {
+    const items = [item('b', '2026-03-02T08:00:00.000Z'), item('a', '2026-03-01T08:00:00.000Z')];
+    await markInboxSeen(items);
+    await expect(storage.getItem('qm.inbox.seen')).resolves.toBe('2026-03-02T08:00:00.000Z');
+    await expect(unreadCount(items)).resolves.toBe(0);
+  });
+
+  test('an empty list leaves the marker where it was, and a failed write is ignored', async () => {
+    await storage.setItem('qm.inbox.seen', '2026-01-01T00:00:00.000Z');
+    await markInboxSeen([]);
+    await expect(storage.getItem('qm.inbox.seen')).resolves.toBe('2026-01-01T00:00:00.000Z');
+    const write = jest.spyOn(storage, 'setItem').mockRejectedValueOnce(new Error('full'));
+    await expect(markInboxSeen([item('a', '2026-03-01T08:00:00.000Z')])).resolves.toBeUndefined();
+    write.mockRestore();
+  });
+});
+
+describe('clearAllNotifications', () => {
+  test.each([
+    ['accepts', ok(null)],
+    ['refuses', refused('Failed to fetch')],
+  ])('when the backend %s, the tray and the badge are cleared all the same', async (_, reply) => {
+    answerProcedure('clear_my_notifications', reply);
+    await clearAllNotifications();
+    expect(callsOf('clear_my_notifications')).toHaveLength(1);
+    expect(mocked.clearTray).toHaveBeenCalledTimes(1);
+    expect(mocked.setBadge).toHaveBeenCalledWith(0);
+  });
+
+  test('a tray that cannot be cleared still gets its badge reset', async () => {
+    mocked.clearTray.mockRejectedValueOnce(new Error('no'));
+    await expect(clearAllNotifications()).resolves.toBeUndefined();
+    expect(mocked.setBadge).toHaveBeenCalledWith(0);
+  });
+});
+
+describe('syncPhoneTray', () => {
+  const entry = (id: string, data: Record<string, unknown>) => ({ id, data });
+
+  test.each([
+    ['nothing in the tray', []],
+    ['only entries without ids', [entry('n1', { screen: 'home' }), entry('n2', { ref_id: '', notification_id: '' })]],
+  ])('with %s it asks the backend nothing', async (_, tray) => {
+    mocked.trayEntries.mockResolvedValueOnce(tray);
+    await syncPhoneTray();
+    expect(callsOf('notifications_gone')).toEqual([]);
+    expect(mocked.removeFromTray).not.toHaveBeenCalled();
+  });
+
+  test('removes, one by one and in tray order, only the entries whose item or inbox entry is gone', async () => {
+    mocked.trayEntries.mockResolvedValueOnce([
+      entry('t1', { ref_id: 'class-1', notification_id: 'n1' }),
+      entry('t2', { notification_id: 'n2' }),
+      entry('t3', { ref_id: 'class-1', notification_id: 'n3' }),
+      entry('t4', { screen: 'home' }),
+      entry('t5', { ref_id: 'exam-1', notification_id: 'n5' }),
+    ]);
+    answerProcedure('notifications_gone', ok(['class-1', 'n2']));
+    // A failed removal does not stop the rest.
+    mocked.removeFromTray.mockRejectedValueOnce(new Error('already gone'));
+    await syncPhoneTray();
+    expect(callsOf('notifications_gone')).toEqual([{ p_refs: ['class-1', 'exam-1'], p_nids: ['n1', 'n2', 'n3', 'n5'] }]);
+    expect(mocked.removeFromTray.mock.calls.map(([id]) => id)).toEqual(['t1', 't2', 't3']);
+  });
+
+  test('a refused call removes nothing, and no failure escapes', async () => {
+    mocked.trayEntries.mockResolvedValueOnce([entry('t1', { notification_id: 'n1' })]);
+    answerProcedure('notifications_gone', refused());
+    await syncPhoneTray();
+    expect(mocked.removeFromTray).not.toHaveBeenCalled();
+    mocked.trayEntries.mockRejectedValueOnce(new Error('no module'));
+    await expect(syncPhoneTray()).resolves.toBeUndefined();
+  });
 });

@@ -1,20 +1,35 @@
-// The notifications service as the signed-in shell and the profile use it: push registration,
-// taps, arrivals, the inbox count and the test notification.
+// The notifications service as the app, the signed-in shell, the inbox and the profile use it:
+// push registration, taps, arrivals, the inbox and its count, the tray and the test notification.
 import { settle, supabase } from '../backend';
 import { buildSettings } from '../platform/buildSettings';
 import {
   askPermission,
   canReceivePush,
+  clearTray,
   ensureChannel,
   lastTap,
   type NotificationTap,
   onArrive,
   onTap,
+  presentWhileOpen,
   pushToken,
+  removeFromTray,
   scheduleLocal,
+  setBadge,
+  trayEntries,
 } from '../platform/notifications';
 import { storage } from '../platform/storage';
 import { cancelLiveReminders, PUSH_TOKEN_KEY } from './push';
+
+/** The data part of a notification, pushed or made on the phone. */
+export interface PushPayload {
+  /** Where a tap leads; missing counts as "notices". */
+  screen?: string;
+  /** The item the notification is about. */
+  ref_id?: string;
+  /** The inbox entry the push belongs to. */
+  notification_id?: string;
+}
 
 /** One entry of the student's inbox, newest first as `my_notifications` gives them. */
 export interface InboxItem {
@@ -31,6 +46,15 @@ const SEEN_KEY = 'qm.inbox.seen';
 const NEVER_SEEN = '1970-01-01T00:00:00Z';
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+
+/** While the app is open a notification shows as a banner and in the tray, with its sound, and leaves the badge. */
+export function presentInForeground(): void {
+  try {
+    presentWhileOpen({ banner: true, tray: true, sound: true, badge: false });
+  } catch {
+    // the phone's default presentation stays
+  }
+}
 
 /** Registers this phone for push at the backend; any failure ends it silently. */
 export async function registerForPush(): Promise<void> {
@@ -89,12 +113,10 @@ export function onNotificationArrive(handler: () => void): () => void {
   });
 }
 
-/**
- * The student's inbox, newest first; empty when it cannot be read. Empty for now: its procedure,
- * `my_notifications` (p_limit 30), is still among the backend's coming calls.
- */
-export function loadInbox(): Promise<InboxItem[]> {
-  return Promise.resolve([]);
+/** The student's inbox, newest first; empty when it cannot be read. */
+export async function loadInbox(): Promise<InboxItem[]> {
+  const { data } = await settle(supabase.rpc('my_notifications', { p_limit: 30 }));
+  return data ?? [];
 }
 
 /** The entries newer than the newest one the student has seen. */
@@ -103,8 +125,40 @@ export async function unreadCount(items: readonly InboxItem[]): Promise<number> 
   return items.filter((item) => item.sent_at > seen).length;
 }
 
-/** Removes tray entries the backend reports gone; comes with the backend's notification records. */
-export async function syncPhoneTray(): Promise<void> {}
+/** Makes the newest entry of a loaded list the seen marker; an empty list changes nothing. */
+export async function markInboxSeen(items: readonly InboxItem[]): Promise<void> {
+  if (items.length === 0) return;
+  await storage.setItem(SEEN_KEY, items[0].sent_at).catch(() => {});
+}
+
+/** Clears the inbox at the backend, the tray and the badge, whatever the backend answered. */
+export async function clearAllNotifications(): Promise<void> {
+  await settle(supabase.rpc('clear_my_notifications'));
+  await clearTray().catch(() => {});
+  await setBadge(0).catch(() => {});
+}
+
+/** Removes from the tray, one by one, the entries whose item or inbox entry the backend reports gone. */
+export async function syncPhoneTray(): Promise<void> {
+  try {
+    const entries = (await trayEntries()).map((e) => {
+      const data = e.data as PushPayload;
+      return { id: e.id, ref: text(data.ref_id), nid: text(data.notification_id) };
+    });
+    const refs = [...new Set(entries.map((e) => e.ref).filter((v) => v !== null))];
+    const nids = [...new Set(entries.map((e) => e.nid).filter((v) => v !== null))];
+    if (refs.length === 0 && nids.length === 0) return;
+    const { data } = await settle(supabase.rpc('notifications_gone', { p_refs: refs, p_nids: nids }));
+    const gone = new Set(Array.isArray(data) ? (data as unknown[]) : []);
+    for (const e of entries) {
+      if ((e.ref !== null && gone.has(e.ref)) || (e.nid !== null && gone.has(e.nid))) {
+        await removeFromTray(e.id).catch(() => {});
+      }
+    }
+  } catch {
+    // the tray stays as it is until the next sync
+  }
+}
 
 /** Schedules a test notification in 5 seconds and gives the student's message; throws on failure. */
 export async function sendTestNotification(): Promise<string> {

@@ -70,7 +70,14 @@ jest.mock('../performance', () => ({
   ClassExamsList: mockOffer,
   ClassExamResult: mockOffer,
 }));
-jest.mock('../exams/ExamScreen', () => ({ ExamScreen: mockOffer }));
+let mockExamProps: Record<string, unknown> = {};
+jest.mock('../exams/ExamScreen', () => ({
+  ExamScreen: (props: Record<string, unknown>) => {
+    mockExamProps = props;
+    return mockOffer(props);
+  },
+}));
+jest.mock('../exams/PracticeScreen', () => ({ PracticeScreen: mockOffer }));
 jest.mock('../exams/ResultLoader', () => ({ ResultLoader: mockOffer }));
 jest.mock('../exams/ReviewScreen', () => ({ ReviewScreen: mockOffer }));
 
@@ -229,6 +236,23 @@ describe('the route table', () => {
     expect(header('Predicted IMUCET mark')).toBeOnTheScreen();
   });
 
+  test('a result that arrives after the exam was left rebuilds the Tests tab and changes no screen', async () => {
+    await renderMain();
+    tab('Tests');
+    tap('onOpen');
+    tap('onBegin');
+    const { onSubmitted } = mockExamProps as { onSubmitted: (r: unknown) => void };
+    tap('onLeave');
+    tap('onOpen');
+    expect(header('Test')).toBeOnTheScreen();
+    tap('Back');
+    mockMounts.length = 0;
+    act(() => onSubmitted(mockArgs.onSubmitted));
+    expect(selectedTab()).toBe('Tests');
+    expect(screen.queryByRole('header', { name: 'Result' })).toBeNull();
+    expect(mockMounts.length).toBeGreaterThan(0);
+  });
+
   test('practice left goes back to the intro', async () => {
     await renderMain();
     tab('Tests');
@@ -236,7 +260,8 @@ describe('the route table', () => {
     tap('onPractice');
     expect(header('Practice mode')).toBeOnTheScreen();
     tap('onStart');
-    expect(header('Practice')).toBeOnTheScreen();
+    // Full screen: no page frame.
+    expect(screen.queryByRole('header')).toBeNull();
     tap('onLeave');
     expect(header('Test')).toBeOnTheScreen();
   });
@@ -334,10 +359,11 @@ describe('reloads', () => {
     tap('Notifications');
     act(() => foreground.raise());
     await settle();
-    expect(notifications.loadInbox).toHaveBeenCalledTimes(1);
+    // The shell's count at the start and the inbox's own list; none for the foreground.
+    expect(notifications.loadInbox).toHaveBeenCalledTimes(2);
     tap('Back');
     await settle();
-    expect(notifications.loadInbox).toHaveBeenCalledTimes(2);
+    expect(notifications.loadInbox).toHaveBeenCalledTimes(3);
   });
 
   test('pull to refresh on Home reloads the lists and the progress and raises the refresh key', async () => {

@@ -39,7 +39,7 @@ export function Main({ me, onSignOut }: MainProps) {
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState<TabKey>('home');
   // `seq` rises with every change, so a screen that comes to the top is always built afresh.
-  const [stack, setStack] = useState<{ routes: Route[]; seq: number }>({ routes: [], seq: 0 });
+  const [stack, setStack] = useState<{ routes: readonly Route[]; seq: number }>({ routes: [], seq: 0 });
   const [search, setSearch] = useState('');
   const [refreshKey, setRefreshKey] = useState(0);
   const [testsCounter, setTestsCounter] = useState(0);
@@ -50,7 +50,11 @@ export function Main({ me, onSignOut }: MainProps) {
   const { subjects, chapters, continueList, progress, loadLists, loadProgress } = useLists();
 
   const change = useCallback((c: StackChange) => {
-    setStack((s) => ({ routes: stackAfter(s.routes, c), seq: s.seq + 1 }));
+    setStack((s) => {
+      const routes = stackAfter(s.routes, c);
+      // A change that changes nothing leaves the screen on top as it is.
+      return routes === s.routes ? s : { routes, seq: s.seq + 1 };
+    });
   }, []);
   const push = useCallback((route: Route) => change({ k: 'push', route }), [change]);
   const bumpRefresh = useCallback(() => setRefreshKey((k) => k + 1), []);

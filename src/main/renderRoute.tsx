@@ -4,8 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import type { StudentProfile } from '../app/profile';
 import { ExamIntro, PracticeSetup } from '../exams';
 import { ExamScreen } from '../exams/ExamScreen';
+import { PracticeScreen } from '../exams/PracticeScreen';
 import { ResultLoader } from '../exams/ResultLoader';
 import { ReviewScreen } from '../exams/ReviewScreen';
+import { Inbox } from '../feed/Inbox';
 import { ClassExamResult, ClassExamsList, LeaderboardScreen, PredictionScreen } from '../performance';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { LaterPage } from './Later';
@@ -70,14 +72,15 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
       );
     }
     case 'exam': {
-      // Submitting or leaving closes the intro under the exam too.
+      // Submitting or leaving closes the intro under the exam too; a result that comes after the
+      // student has left only rebuilds the Tests tab.
       const onLeave = () => {
         ctx.rebuildTests();
         change({ k: 'dropTwo' });
       };
       const onSubmitted = (result: ExamResult) => {
         ctx.rebuildTests();
-        change({ k: 'replaceTwo', route: { name: 'result', attemptId: result.attempt_id, result } });
+        change({ k: 'replaceTwo', route: { name: 'result', attemptId: result.attempt_id, result }, over: route });
       };
       return <ExamScreen exam={route.exam} onSubmitted={onSubmitted} onLeave={onLeave} />;
     }
@@ -92,8 +95,7 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
     }
     case 'practice': {
       const onLeave = () => change({ k: 'dropTwo' });
-      // PracticeScreen exam={route.exam} opts={route.opts} onLeave={onLeave}
-      return <LaterPage title="Practice" holdsBack onBack={onLeave} top={top} actions={{ onLeave }} />;
+      return <PracticeScreen exam={route.exam} opts={route.opts} onLeave={onLeave} />;
     }
     case 'result': {
       const onReview = (result: ExamResult) => push({ name: 'review', result });
@@ -144,8 +146,11 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
       return <LaterPage title="Live classes" onBack={pop} top={top} actions={{ onRecording }} />;
     }
     case 'inbox':
-      // <Page title="Notifications" onBack={pop} top={top}><Inbox onOpen={ctx.routeBy} /></Page>
-      return <LaterPage title="Notifications" onBack={pop} top={top} actions={{ onOpen: ctx.routeBy }} />;
+      return (
+        <Page title="Notifications" onBack={pop} top={top}>
+          <Inbox onOpen={ctx.routeBy} />
+        </Page>
+      );
     case 'attendance':
       // <Page title="Attendance" onBack={pop} top={top}><AttendanceScreen me={ctx.me} /></Page>
       return <LaterPage title="Attendance" onBack={pop} top={top} />;

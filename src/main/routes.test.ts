@@ -9,6 +9,7 @@ const intro: Route = { name: 'examIntro', exam };
 const result = resultRecord({ attempt_id: 'a1', exam_name: 'Mock 1' });
 const resultRoute: Route = { name: 'result', attemptId: 'a1', result };
 const opts = { timer: false, minutes: 30, shuffle: true };
+const examRoute: Route = { name: 'exam', exam };
 
 test.each<[string, Route[], StackChange, Route[]]>([
   ['a push adds on top', [subject], { k: 'push', route: chapter }, [subject, chapter]],
@@ -16,9 +17,15 @@ test.each<[string, Route[], StackChange, Route[]]>([
   ['a pop of an empty stack keeps it empty', [], { k: 'pop' }, []],
   [
     'an exam submitted from a chapter quiz leaves subject, chapter, result',
-    [subject, chapter, intro, { name: 'exam', exam }],
-    { k: 'replaceTwo', route: resultRoute },
+    [subject, chapter, intro, examRoute],
+    { k: 'replaceTwo', route: resultRoute, over: examRoute },
     [subject, chapter, resultRoute],
+  ],
+  [
+    'a result that arrives once the exam is no longer on top changes nothing',
+    [subject, chapter],
+    { k: 'replaceTwo', route: resultRoute, over: examRoute },
+    [subject, chapter],
   ],
   ['an exam left drops itself and the intro', [subject, chapter, intro, { name: 'exam', exam }], { k: 'dropTwo' }, [subject, chapter]],
   [

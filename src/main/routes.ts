@@ -32,18 +32,21 @@ export type StackChange =
   | { k: 'push'; route: Route }
   | { k: 'pop' }
   // The exam screen's two endings: its entry and the one under it give way to a route, or go.
-  | { k: 'replaceTwo'; route: Route }
+  // A result gives way only while `over` is still the top: one that arrives after the student
+  // has left changes no screen.
+  | { k: 'replaceTwo'; route: Route; over: Route }
   | { k: 'dropTwo' }
   | { k: 'reset'; stack: Route[] };
 
-export function stackAfter(stack: readonly Route[], change: StackChange): Route[] {
+/** The stack after a change; the very same stack when nothing changes. */
+export function stackAfter(stack: readonly Route[], change: StackChange): readonly Route[] {
   switch (change.k) {
     case 'push':
       return [...stack, change.route];
     case 'pop':
       return stack.slice(0, -1);
     case 'replaceTwo':
-      return [...stack.slice(0, -2), change.route];
+      return stack.at(-1) === change.over ? [...stack.slice(0, -2), change.route] : stack;
     case 'dropTwo':
       return stack.slice(0, -2);
     case 'reset':

@@ -4,16 +4,66 @@ import {
   addNotificationReceivedListener,
   addNotificationResponseReceivedListener,
   cancelScheduledNotificationAsync,
+  dismissAllNotificationsAsync,
+  dismissNotificationAsync,
   getAllScheduledNotificationsAsync,
   getExpoPushTokenAsync,
   getLastNotificationResponseAsync,
   getPermissionsAsync,
+  getPresentedNotificationsAsync,
   type NotificationResponse,
   requestPermissionsAsync,
   SchedulableTriggerInputTypes,
   scheduleNotificationAsync,
+  setBadgeCountAsync,
   setNotificationChannelAsync,
+  setNotificationHandler,
 } from 'expo-notifications';
+
+import { CHANNEL, CHANNEL_LIGHT } from './channel';
+
+/** How a notification that arrives while the app is open is presented. */
+export interface ForegroundPresentation {
+  banner: boolean;
+  tray: boolean;
+  sound: boolean;
+  badge: boolean;
+}
+
+export function presentWhileOpen(rule: ForegroundPresentation): void {
+  setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: rule.banner,
+      shouldShowList: rule.tray,
+      shouldPlaySound: rule.sound,
+      shouldSetBadge: rule.badge,
+    }),
+  });
+}
+
+/** A notification shown in the phone's tray: its identifier and its payload. */
+export interface TrayEntry {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+export async function trayEntries(): Promise<TrayEntry[]> {
+  const shown = await getPresentedNotificationsAsync();
+  return shown.map((n) => ({ id: n.request.identifier, data: n.request.content.data ?? {} }));
+}
+
+export function removeFromTray(id: string): Promise<void> {
+  return dismissNotificationAsync(id);
+}
+
+/** Removes every notification of the app from the tray. */
+export function clearTray(): Promise<void> {
+  return dismissAllNotificationsAsync();
+}
+
+export async function setBadge(count: number): Promise<void> {
+  await setBadgeCountAsync(count);
+}
 
 /** The identifiers of every local notification still scheduled on the phone. */
 export async function scheduledIds(): Promise<string[]> {
@@ -25,15 +75,13 @@ export function cancelScheduled(id: string): Promise<void> {
   return cancelScheduledNotificationAsync(id);
 }
 
-const CHANNEL = 'default';
-
 /** Creates or updates the one channel that every notification of the app uses. */
 export async function ensureChannel(): Promise<void> {
   await setNotificationChannelAsync(CHANNEL, {
     name: 'Quillmarsh',
     importance: AndroidImportance.MAX,
     vibrationPattern: [0, 200, 120, 200],
-    lightColor: '#2457F5',
+    lightColor: CHANNEL_LIGHT,
   });
 }
 

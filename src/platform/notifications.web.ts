@@ -1,8 +1,20 @@
-// The browser build has no phone notifications: nothing is scheduled, shown or tapped, and
-// notifications count as turned off, so push registration stops early.
-import type { NotificationTap } from './notifications';
+// The browser build has no phone notifications: nothing is scheduled, shown or tapped, the tray
+// is always empty, and notifications count as turned off, so push registration stops early.
+import type { ForegroundPresentation, NotificationTap, TrayEntry } from './notifications';
 
-export type { NotificationTap } from './notifications';
+export type { ForegroundPresentation, NotificationTap, TrayEntry } from './notifications';
+
+export function presentWhileOpen(_rule: ForegroundPresentation): void {}
+
+export async function trayEntries(): Promise<TrayEntry[]> {
+  return [];
+}
+
+export async function removeFromTray(_id: string): Promise<void> {}
+
+export async function clearTray(): Promise<void> {}
+
+export async function setBadge(_count: number): Promise<void> {}
 
 export async function scheduledIds(): Promise<string[]> {
   return [];

@@ -52,6 +52,8 @@ export const notificationsModule = {
   // The inbox never answers unless a test says so, so the bell's count stays out of other tests.
   loadInbox: jest.fn((): Promise<InboxItem[]> => new Promise(() => {})),
   unreadCount: jest.fn(async (_items: readonly InboxItem[]) => 0),
+  markInboxSeen: jest.fn(async (_items: readonly InboxItem[]) => {}),
+  clearAllNotifications: jest.fn(async () => {}),
   syncPhoneTray: jest.fn(async () => {}),
   sendTestNotification: jest.fn(async () => 'Sent. Close the app now: it appears in 5 seconds.'),
 };

@@ -29,3 +29,8 @@ export function initials(name: string | null | undefined): string {
   const words = (name ?? '').split(/\s+/).filter(Boolean).slice(0, 2);
   return words.map((w) => Array.from(w)[0].toUpperCase()).join('') || '?';
 }
+
+/** A moment's local day number and short month, "5 Aug". */
+export function dayMonth(at: Date): string {
+  return `${at.getDate()} ${MONTHS[at.getMonth()]}`;
+}

@@ -169,6 +169,8 @@ describe('the exam page', () => {
     const frame = page.frameLocator('#page');
     await page.evaluate(`document.getElementById('page').contentWindow.eval(${JSON.stringify(showScript(question()))})`);
     await frame.locator('.opt').nth(3).click();
+    // A message to the parent window arrives after the click has returned.
+    await page.waitForFunction(() => (window as unknown as { __sent: string[] }).__sent.length > 1);
     expect(await sent(page)).toEqual([{ t: 'ready' }, { t: 'pick', id: 'd' }]);
     await closePage(page);
   });

@@ -1,0 +1,83 @@
+// Notifications on the demo: the office sends one, the push reaches the stand-in push service,
+// the bell counts it, the inbox lists it, a tap leads to its screen, and clear all empties the list.
+import type { Page } from 'playwright-core';
+
+import { runOffice } from '../server/office';
+import type { RecordedPush } from '../server/pushStandIn';
+import { phoneJourney, signIn, snap } from './phone';
+
+const journey = phoneJourney();
+let page: Page;
+
+beforeAll(async () => {
+  page = await journey.openPhone();
+});
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const bell = () => button('Notifications');
+
+async function recordedPushes(): Promise<RecordedPush[]> {
+  const res = await fetch(`${journey.backend.server.url}/push-standin/`);
+  return (await res.json()) as RecordedPush[];
+}
+
+test('an office notification reaches the phone’s push service, the bell and the inbox, and leads to its screen', async () => {
+  await signIn(page, '9876543210', journey.backend.password);
+  // The demo's two earlier notifications are unread.
+  await bell().getByText('2', { exact: true }).waitFor();
+
+  const said = await runOffice(journey.backend.db, [
+    'notify',
+    '--title', 'Mock 5 is open',
+    '--body', 'Two hours, 100 questions.',
+    '--screen', 'tests',
+    '--batch', 'IMUCET 2027 · Morning',
+  ]);
+  expect(said).toMatch(/1 push queued/);
+  await journey.backend.clock.tick();
+  const pushes = await recordedPushes();
+  expect(pushes).toEqual([
+    expect.objectContaining({
+      to: 'ExponentPushToken[demo-aarav-phone]',
+      title: 'Mock 5 is open',
+      body: 'Two hours, 100 questions.',
+      channelId: 'default',
+      data: { screen: 'tests', notification_id: expect.any(String) },
+    }),
+  ]);
+
+  await page.reload();
+  await bell().getByText('3', { exact: true }).waitFor();
+  await bell().click();
+  await page.getByRole('heading', { name: 'Notifications' }).waitFor();
+  const entry = button('Mock 5 is open');
+  await entry.waitFor();
+  expect(await entry.getByText('Two hours, 100 questions.').isVisible()).toBe(true);
+  expect(await entry.getByText('just now').isVisible()).toBe(true);
+  expect(await button('Mock 2 results are out').isVisible()).toBe(true);
+  await snap(page, 'notifications-inbox');
+
+  await entry.click();
+  await page.getByRole('heading', { name: 'Tests' }).waitFor();
+  // Seen: the bell has no count left.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await bell().getByText('3', { exact: true }).waitFor({ state: 'detached' });
+  expect(await bell().getByText(/^\d+$/).count()).toBe(0);
+});
+
+test('clear all asks first, then empties the inbox', async () => {
+  await bell().click();
+  await button('Mock 5 is open').waitFor();
+  await button('Clear all notifications').click();
+  await page.getByText('Clear all notifications?').waitFor();
+  await button('Cancel').click();
+  await button('Mock 5 is open').waitFor();
+
+  await button('Clear all notifications').click();
+  await button('Clear all').click();
+  await page.getByText('No notifications yet.').waitFor();
+  await page.reload();
+  await bell().click();
+  await page.getByText('No notifications yet.').waitFor();
+  await snap(page, 'notifications-empty');
+});

@@ -1,0 +1,13 @@
+import type { Db } from '../db';
+import type { Outbox, OutboxPush, PushOutcome } from '../../supabase/functions/_shared/pushSender';
+
+/** The outbox procedures on the local backend's database, called as its owner. */
+export function dbOutbox(db: Db): Outbox {
+  return {
+    claim: async (limit, leaseSeconds) =>
+      (await db.query<OutboxPush>('select * from public.claim_pushes($1, $2)', [limit, leaseSeconds])).rows,
+    finish: async (results: PushOutcome[]) => {
+      await db.query('select public.finish_pushes($1::jsonb)', [JSON.stringify(results)]);
+    },
+  };
+}

@@ -1,0 +1,101 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { showDialog } from '../platform/dialogs';
+import { Icon } from '../platform/icons';
+import { C, Card, FadeIn, IconTile, s, Tap, Text } from '../ui';
+import { ago, entryDelay, kindLook } from './inboxLook';
+import { clearAllNotifications, type InboxItem, loadInbox, markInboxSeen, syncPhoneTray } from './notifications';
+
+export interface InboxProps {
+  /** A tapped entry: the shell routes by its screen key. */
+  onOpen: (screen: string, refId: string | null) => void;
+}
+
+type InboxState = { k: 'loading' } | { k: 'ready'; items: InboxItem[] };
+
+/** The student's notifications, newest first, each leading to what it is about. */
+export function Inbox({ onOpen }: InboxProps) {
+  const [state, setState] = useState<InboxState>({ k: 'loading' });
+
+  useEffect(() => {
+    let open = true;
+    void syncPhoneTray();
+    void loadInbox().then((items) => {
+      if (!open) return;
+      setState({ k: 'ready', items });
+      void markInboxSeen(items);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const askClear = () =>
+    showDialog('Clear all notifications?', "They are removed from this list and from your phone's notification tray.", [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Clear all',
+        style: 'destructive',
+        onPress: () => void clearAllNotifications().then(() => setState({ k: 'ready', items: [] })),
+      },
+    ]);
+
+  switch (state.k) {
+    case 'loading':
+      return <Text style={[s.small, styles.centre]}>Loading…</Text>;
+    case 'ready':
+      if (state.items.length === 0) {
+        return (
+          <View style={styles.empty}>
+            <IconTile name="notifications-outline" size={56} color={C.blue} bg={C.sky} />
+            <Text style={s.body}>No notifications yet.</Text>
+          </View>
+        );
+      }
+      return (
+        <View style={styles.list}>
+          <Tap label="Clear all notifications" onPress={askClear} style={styles.clear}>
+            <Icon name="trash-outline" size={15} color={C.blue} />
+            <Text style={styles.clearText}>Clear all</Text>
+          </Tap>
+          {state.items.map((item, i) => {
+            const look = kindLook(item.screen);
+            return (
+              <FadeIn key={item.id} delay={entryDelay(i)}>
+                <Tap label={item.title} onPress={() => onOpen(item.screen ?? 'notices', item.ref_id)}>
+                  <Card style={styles.card}>
+                    <IconTile name={look.icon} color={look.color} bg={look.bg} size={38} />
+                    <View style={styles.words}>
+                      <Text style={s.rowTitle}>{item.title}</Text>
+                      {item.body ? <Text style={s.body}>{item.body}</Text> : null}
+                      <Text style={s.small}>{ago(item.sent_at)}</Text>
+                    </View>
+                  </Card>
+                </Tap>
+              </FadeIn>
+            );
+          })}
+        </View>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  centre: { textAlign: 'center', marginTop: 40 },
+  empty: { alignItems: 'center', gap: 12, marginTop: 40 },
+  list: { gap: 10 },
+  clear: {
+    alignSelf: 'flex-end',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: C.sky,
+    borderRadius: 999,
+    paddingVertical: 7,
+    paddingHorizontal: 12,
+  },
+  clearText: { fontSize: 13, fontWeight: '700', color: C.blue },
+  card: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  words: { flex: 1, gap: 3 },
+});
