@@ -230,6 +230,9 @@ begin
 end;
 $$;
 
+-- The day's recount is a step of the minute's scheduled work, so a leaderboard call seldom waits for it.
+insert into public.scheduled_steps (proc, position) values ('performance_recount', 50);
+
 -- A student who moves to another batch takes their totals along.
 create function public.performance_student_moved() returns trigger
 language plpgsql security definer set search_path = ''

@@ -357,6 +357,14 @@ describe('leaderboard', () => {
     });
   });
 
+  it('recounts for a new day in the minute’s scheduled work', async () => {
+    await rollback(db, async (tx) => {
+      await tx.query("update public.performance_state set as_of = public.institute_today() - 1");
+      await tx.query('select public.run_scheduled_work()');
+      expect((await tx.query('select as_of = public.institute_today() as today from public.performance_state')).rows).toEqual([{ today: true }]);
+    });
+  });
+
   it('keeps the totals equal to a count from scratch through imports, submissions and moves', async () => {
     const totals = async (tx: Db) =>
       (await tx.query('select student_id, batch_id, source, period, obtained::float8, out_of::float8 from public.performance_totals where out_of <> 0 order by 1, 3, 4')).rows;
