@@ -47,13 +47,15 @@ export function LineChart({ points }: { points: readonly LinePoint[] }) {
               </View>
             ))}
       </View>
-      <View style={styles.labels}>
-        {points.map((p, i) => (
-          <Text key={i} style={styles.label} numberOfLines={1}>
-            {p.label}
-          </Text>
-        ))}
-      </View>
+      {w == null ? null : (
+        <View style={styles.labels}>
+          {points.map((p, i) => (
+            <Text key={i} style={styles.label} numberOfLines={1}>
+              {p.label}
+            </Text>
+          ))}
+        </View>
+      )}
     </View>
   );
 }

@@ -89,6 +89,7 @@ describe('PredictionScreen', () => {
     expect(
       screen.getByText('Your marks in all classroom exams and IMUCET mock tests so far: 318.5 out of 430 (74.1%), scaled to 200. Practice mode is not counted.'),
     ).toBeOnTheScreen();
+    fireEvent(screen.getByTestId('chart-plot'), 'layout', { nativeEvent: { layout: { width: 336, height: 120 } } });
     expect(screen.getByText('Mock 1')).toBeOnTheScreen();
   });
 
@@ -122,9 +123,11 @@ describe('LineChart', () => {
   it('draws only the grid until its width is known, then the segment and the dots with their values', () => {
     render(<LineChart points={points} />);
     expect(screen.queryByText('57')).toBeNull();
+    expect(screen.queryByText('Unit 1')).toBeNull();
     fireEvent(screen.getByTestId('chart-plot'), 'layout', { nativeEvent: { layout: { width: 336, height: 120 } } });
     expect(screen.getByText('57')).toBeOnTheScreen();
     expect(screen.getByText('61')).toBeOnTheScreen();
+    expect(screen.getByText('Unit 1')).toBeOnTheScreen();
     // 57 and 61 on a scale of 40 to 80, at 18 and 318 across.
     type Box = { width: number; height: number; left: number; top: number; transform: { rotate: string }[] };
     const bars = screen.UNSAFE_getAllByType(View).map((v) => StyleSheet.flatten(v.props.style) as Box | undefined).filter((b) => b?.height === 3);
