@@ -57,6 +57,7 @@ function underJest() {
       progress: full ? progress : new Map(),
       unread: 3,
       refreshKey: 0,
+      feed: { banners: [], posts: [], live: [], next: null },
       selectTab: () => {},
     });
   const courses = (full: boolean, search = '') =>

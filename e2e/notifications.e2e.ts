@@ -16,6 +16,16 @@ beforeAll(async () => {
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const bell = () => button('Notifications');
 
+// Unread on a fresh phone: the whole inbox of the demo student, that is the demo's earlier
+// notifications and the reminders the clock has sent of the seed's live classes.
+async function inboxSize(): Promise<string> {
+  const r = await journey.backend.db.query<{ n: number }>(
+    `select count(*)::int as n from public.notification_inbox i join public.notifications n on n.id = i.notification_id
+     where i.student_id = '00000000-0000-4000-8000-0000000000a1' and i.cleared_at is null and n.withdrawn_at is null`,
+  );
+  return String(r.rows[0].n);
+}
+
 async function recordedPushes(): Promise<RecordedPush[]> {
   const res = await fetch(`${journey.backend.server.url}/push-standin/`);
   return (await res.json()) as RecordedPush[];
@@ -23,8 +33,7 @@ async function recordedPushes(): Promise<RecordedPush[]> {
 
 test('an office notification reaches the phone’s push service, the bell and the inbox, and leads to its screen', async () => {
   await signIn(page, '9876543210', journey.backend.password);
-  // The demo's two earlier notifications are unread.
-  await bell().getByText('2', { exact: true }).waitFor();
+  await bell().getByText(await inboxSize(), { exact: true }).waitFor();
 
   const said = await runOffice(journey.backend.db, [
     'notify',
@@ -35,7 +44,7 @@ test('an office notification reaches the phone’s push service, the bell and th
   ]);
   expect(said).toMatch(/1 push queued/);
   await journey.backend.clock.tick();
-  const pushes = await recordedPushes();
+  const pushes = (await recordedPushes()).filter((p) => p.title === 'Mock 5 is open');
   expect(pushes).toEqual([
     expect.objectContaining({
       to: 'ExponentPushToken[demo-aarav-phone]',
@@ -47,7 +56,8 @@ test('an office notification reaches the phone’s push service, the bell and th
   ]);
 
   await page.reload();
-  await bell().getByText('3', { exact: true }).waitFor();
+  const counted = await inboxSize();
+  await bell().getByText(counted, { exact: true }).waitFor();
   await bell().click();
   await page.getByRole('heading', { name: 'Notifications' }).waitFor();
   const entry = button('Mock 5 is open');
@@ -58,10 +68,10 @@ test('an office notification reaches the phone’s push service, the bell and th
   await snap(page, 'notifications-inbox');
 
   await entry.click();
-  await page.getByRole('heading', { name: 'Tests' }).waitFor();
+  await page.getByRole('heading', { name: 'Tests', exact: true }).waitFor();
   // Seen: the bell has no count left.
   await page.getByRole('tab', { name: 'Home' }).click();
-  await bell().getByText('3', { exact: true }).waitFor({ state: 'detached' });
+  await bell().getByText(counted, { exact: true }).waitFor({ state: 'detached' });
   expect(await bell().getByText(/^\d+$/).count()).toBe(0);
 });
 

@@ -113,17 +113,14 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       expect(error?.message).toMatch(/banned/);
     });
 
-    it('rotates the refresh token, refuses a used one and then ends that session', async () => {
+    it('ends the session when a used refresh token comes back after the reuse window', async () => {
       const c = await signedIn('ada@fx.test');
       const first = (await c.auth.getSession()).data.session!.refresh_token;
-      const { data, error } = await c.auth.refreshSession();
-      expect(error).toBeNull();
-      const second = data.session!.refresh_token;
-      expect(second).not.toBe(first);
-
+      const second = (await c.auth.refreshSession()).data.session!.refresh_token;
+      await s.db.query("update auth.refresh_tokens set updated_at = now() - interval '1 minute' where revoked");
       const reuse = await s.client().auth.refreshSession({ refresh_token: first });
       expect(reuse.error?.message).toMatch(/Already Used/);
-      const after = await s.client().auth.refreshSession({ refresh_token: second });
+      const after = await s.client().auth.refreshSession({ refresh_token: second! });
       expect(after.error).not.toBeNull();
     });
 
@@ -482,4 +479,34 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       expect((await fetch(new URL(face, `${s.url}/assets/fonts/css2`))).status).toBe(200);
     });
   });
+});
+
+describe('bounds of the local backend', () => {
+  it('runs each request with its role’s statement timeout, as the hosted API does', async () => {
+    const s = await testServer();
+    await s.db.exec(`create function public.fx_timeout() returns text language sql as $$ select current_setting('statement_timeout') $$;`);
+    const anon = await s.client().rpc('fx_timeout');
+    expect(anon.data).toBe('3s');
+    await createUser(s.db, 'tim@fx.test', PASSWORD);
+    const c = s.client();
+    await c.auth.signInWithPassword({ email: 'tim@fx.test', password: PASSWORD });
+    expect((await c.rpc('fx_timeout')).data).toBe('8s');
+  });
+
+  it('answers 503 while the database is down', async () => {
+    const s = await testServer({ engine: 'pglite' });
+    await s.db.close();
+    const res = await fetch(`${s.url}/rest/v1/app_settings?select=id`, { headers: { apikey: s.publishableKey } });
+    expect(res.status).toBe(503);
+  });
+});
+
+it('keeps answering while the embedded database runs a long query', async () => {
+  const s = await testServer({ engine: 'pglite' });
+  const order: string[] = [];
+  const slow = s.db.query('select pg_sleep(1)').then(() => order.push('query'));
+  const res = await fetch(`${s.url}/assets/fonts/css2?family=Plus+Jakarta+Sans:wght@400`);
+  order.push(`asset ${res.status}`);
+  await slow;
+  expect(order).toEqual(['asset 200', 'query']);
 });

@@ -3,7 +3,8 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import { assetMounts, fontStylesheet } from './assets';
 import { authRequest, AUTH_HEADERS } from './auth';
 import { asCaller, checkApiKey, requestFacts, resolveCaller } from './caller';
-import type { Db } from './db';
+import { databaseUnavailable, type Db } from './db';
+import type { Limits } from './limits';
 import type { ServerFunction } from './functions';
 import { CORS_HEADERS, HttpError, parseJson, readBody, send, sendJson } from './http';
 import { PUSH_STANDIN_PATH, pushStandInRequest } from './pushStandIn';
@@ -20,6 +21,7 @@ export interface AppContext {
   publicUrl: string;
   tokenLifetime: number;
   bodyLimit: number;
+  limits: Limits;
   storageDir: string;
   mounts: Mount[];
   functions: Record<string, ServerFunction>;
@@ -86,7 +88,13 @@ async function route(ctx: AppContext, req: IncomingMessage, res: ServerResponse)
   }
   if (p.startsWith('/functions/v1/')) {
     requireApiKey(ctx, req);
-    return functionRequest(ctx, req, res, decodeURIComponent(p.slice('/functions/v1/'.length)));
+    let name: string;
+    try {
+      name = decodeURIComponent(p.slice('/functions/v1/'.length));
+    } catch {
+      throw new HttpError(400, { code: 'BAD_REQUEST', message: 'Invalid function name' });
+    }
+    return functionRequest(ctx, req, res, name);
   }
   if (p === PUSH_STANDIN_PATH || p.startsWith(`${PUSH_STANDIN_PATH}/`)) {
     return pushStandInRequest(ctx.pushRecordFile, ctx.bodyLimit, req, res, p.slice(PUSH_STANDIN_PATH.length));
@@ -107,6 +115,7 @@ export function createApp(ctx: AppContext): RequestListener {
         return;
       }
       if (err instanceof HttpError) return sendJson(res, err.status, err.body, err.headers);
+      if (databaseUnavailable(err)) return sendJson(res, 503, { message: 'The database is not available. Try again shortly.' }, CORS_HEADERS);
       ctx.log(`request failed: ${req.method} ${(req.url ?? '').split('?')[0]}: ${err instanceof Error ? err.message : String(err)}`);
       sendJson(res, 500, { message: 'Internal server error' }, CORS_HEADERS);
     });

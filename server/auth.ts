@@ -1,9 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import { bearerToken } from './caller';
 import type { Db } from './db';
 import { HttpError, isObject, parseJson, readBody } from './http';
+import type { Limits } from './limits';
 import { signJwt, verifyJwt, type Claims } from './jwt';
 import type { Secrets } from './secrets';
 
@@ -16,6 +17,7 @@ export interface AuthContext {
   /** The server's own address, for the tokens' issuer. */
   publicUrl: string;
   bodyLimit: number;
+  limits: Limits;
 }
 
 export interface AuthReply {
@@ -33,6 +35,7 @@ function authError(status: number, code: string, msg: string, extra: Record<stri
 }
 
 const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
+const rateLimited = () => authError(429, 'over_request_rate_limit', 'Request rate limit reached');
 const banned = () => authError(400, 'user_banned', 'User is banned');
 
 interface UserRow {
@@ -85,8 +88,12 @@ async function loadUser(db: Db, id: string): Promise<UserRow | undefined> {
 // Refresh tokens are kept only as hashes: the database never holds one that could be replayed.
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-async function issueRefreshToken(db: Db, userId: string, sessionId: string, parent: string | null): Promise<string> {
-  const token = randomBytes(24).toString('base64url');
+// A refresh token's successor is derived from it, so a retry within the reuse window can be
+// answered with the same successor without the database ever holding a usable token.
+const successorOf = (ctx: AuthContext, token: string) =>
+  createHmac('sha256', ctx.secrets.jwtSecret).update(`refresh:${token}`).digest('base64url').slice(0, 32);
+
+async function issueRefreshToken(db: Db, userId: string, sessionId: string, parent: string | null, token = randomBytes(24).toString('base64url')): Promise<string> {
   await db.query('insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)', [
     hashToken(token),
     userId,
@@ -125,22 +132,47 @@ function sessionJson(ctx: AuthContext, user: UserRow, sessionId: string, signedI
   };
 }
 
-async function passwordGrant(ctx: AuthContext, body: Record<string, unknown>): Promise<AuthReply> {
+// Failed sign-ins counted per address and per account over this window.
+const GUESS_WINDOW = '5 minutes';
+
+/** Counts one attempt against key and gives the count in the current window. */
+async function countAttempt(db: Db, key: string, step: 1 | -1): Promise<number> {
+  const r = await db.query<{ hits: number }>(
+    `insert into auth.attempt_counts as c (key, window_start, hits) values ($1, now(), greatest($2, 0))
+     on conflict (key) do update set
+       hits = case when c.window_start < now() - $3::interval then greatest($2, 0) else greatest(c.hits + $2, 0) end,
+       window_start = case when c.window_start < now() - $3::interval then now() else c.window_start end
+     returning hits`,
+    [key, step, GUESS_WINDOW],
+  );
+  return r.rows[0].hits;
+}
+
+async function passwordGrant(ctx: AuthContext, body: Record<string, unknown>, address: string): Promise<AuthReply> {
   const { email, password } = body;
   if (typeof email !== 'string' || typeof password !== 'string' || !email || !password) {
     throw authError(400, 'validation_failed', 'missing email or phone');
   }
+  // Each attempt is counted before the password is checked, so parallel guesses cannot all slip
+  // under the limit; a sign-in that succeeds takes its count back.
+  const keys = [`address:${address}`, `account:${email.toLowerCase()}`];
+  const counts = [await countAttempt(ctx.db, keys[0], 1), await countAttempt(ctx.db, keys[1], 1)];
+  if (counts[0] > ctx.limits.guessesPerAddress || counts[1] > ctx.limits.guessesPerAccount) throw rateLimited();
+  // An unknown account costs the same hashing as a known one, so the answer's time tells nothing.
   const found = (
-    await ctx.db.query<{ id: string; ok: boolean }>(
-      `select id, coalesce(encrypted_password = extensions.crypt($2, encrypted_password), false) as ok
-         from auth.users where lower(email) = lower($1)`,
+    await ctx.db.query<{ id: string | null; ok: boolean }>(
+      `select u.id, coalesce(u.encrypted_password = extensions.crypt($2, u.encrypted_password), false) as ok,
+              u.id is null and extensions.crypt($2, extensions.gen_salt('bf')) is null as never
+         from (select 1) _ left join auth.users u on lower(u.email) = lower($1)`,
       [email, password],
     )
   ).rows[0];
-  if (!found?.ok) throw invalidCredentials();
+  if (!found?.ok || !found.id) throw invalidCredentials();
+  for (const key of keys) await countAttempt(ctx.db, key, -1);
+  const userId = found.id;
   return ctx.db.transaction(async (tx) => {
     const user = (
-      await tx.query<UserRow>(`update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`, [found.id])
+      await tx.query<UserRow>(`update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`, [userId])
     ).rows[0];
     if (isBanned(user)) throw banned();
     const session = (await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [user.id])).rows[0];
@@ -149,35 +181,56 @@ async function passwordGrant(ctx: AuthContext, body: Record<string, unknown>): P
   });
 }
 
-/** Each refresh token works once; presenting a used one ends its whole session. */
+const notFound = () => authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+
+/**
+ * Each refresh token works once. Presented again within the reuse window (a reply lost on a poor
+ * network), it gets the successor already issued; later, it ends its whole session.
+ */
 async function refreshGrant(ctx: AuthContext, body: Record<string, unknown>): Promise<AuthReply> {
   const token = body.refresh_token;
   if (typeof token !== 'string' || !token) throw authError(400, 'validation_failed', 'Refresh Token is required');
   const hash = hashToken(token);
   const outcome = await ctx.db.transaction(async (tx) => {
+    const owner = (await tx.query<{ session_id: string }>('select session_id from auth.refresh_tokens where token = $1', [hash])).rows[0];
+    if (!owner) return { error: notFound() };
+    // Refreshes of one session queue on its row, so twenty at once neither deadlock nor race.
+    const session = (
+      await tx.query<{ signed_in: number }>(
+        'select extract(epoch from created_at)::int as signed_in from auth.sessions where id = $1 for update',
+        [owner.session_id],
+      )
+    ).rows[0];
     const used = (
-      await tx.query<{ user_id: string; session_id: string }>(
-        'update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1 and not revoked returning user_id, session_id',
+      await tx.query<{ user_id: string; revoked: boolean; age: number }>(
+        'select user_id, revoked, extract(epoch from now() - updated_at)::float8 as age from auth.refresh_tokens where token = $1',
         [hash],
       )
     ).rows[0];
-    if (!used) {
-      const reused = (await tx.query<{ session_id: string }>('select session_id from auth.refresh_tokens where token = $1', [hash])).rows[0];
-      if (!reused) return { error: authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
-      await tx.query('delete from auth.sessions where id = $1', [reused.session_id]);
-      return { error: authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
+    if (!session || !used) return { error: notFound() };
+    const successor = successorOf(ctx, token);
+    let next: string;
+    if (!used.revoked) {
+      await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1', [hash]);
+      next = await issueRefreshToken(tx, used.user_id, owner.session_id, hash, successor);
+    } else {
+      const child = (
+        await tx.query<{ revoked: boolean }>('select revoked from auth.refresh_tokens where token = $1 and parent = $2', [
+          hashToken(successor),
+          hash,
+        ])
+      ).rows[0];
+      if (used.age > ctx.limits.refreshReuseSeconds || !child || child.revoked) {
+        await tx.query('delete from auth.sessions where id = $1', [owner.session_id]);
+        return { error: authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
+      }
+      next = successor;
     }
     const user = await loadUser(tx, used.user_id);
-    if (!user) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    if (!user) return { error: notFound() };
     if (isBanned(user)) throw banned();
-    const session = (
-      await tx.query<{ signed_in: number }>(
-        'update auth.sessions set updated_at = now() where id = $1 returning extract(epoch from created_at)::int as signed_in',
-        [used.session_id],
-      )
-    ).rows[0];
-    const refresh = await issueRefreshToken(tx, user.id, used.session_id, hash);
-    return { reply: { status: 200, body: sessionJson(ctx, user, used.session_id, Number(session.signed_in), refresh) } };
+    await tx.query('update auth.sessions set updated_at = now() where id = $1', [owner.session_id]);
+    return { reply: { status: 200, body: sessionJson(ctx, user, owner.session_id, Number(session.signed_in), next) } };
   });
   if ('error' in outcome) throw outcome.error;
   return outcome.reply;
@@ -215,6 +268,12 @@ async function updateUser(ctx: AuthContext, who: Authenticated, body: Record<str
     throw authError(422, 'email_change_not_supported', 'Changing the e-mail address is not available');
   }
   if (data !== undefined && !isObject(data)) throw authError(400, 'validation_failed', 'user data must be an object');
+  if (data !== undefined) {
+    const merged = { ...(asJson(who.user.raw_user_meta_data) as Record<string, unknown>), ...data };
+    if (Buffer.byteLength(JSON.stringify(merged)) > ctx.limits.maxUserMetadata) {
+      throw authError(400, 'validation_failed', `User metadata may hold at most ${ctx.limits.maxUserMetadata} bytes`);
+    }
+  }
   if (password !== undefined) {
     if (typeof password !== 'string' || password.length < MIN_PASSWORD) {
       throw authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD} characters.`, {
@@ -271,7 +330,7 @@ export async function authRequest(ctx: AuthContext, req: IncomingMessage, url: U
   if (path === '/token' && method === 'POST') {
     const grant = url.searchParams.get('grant_type');
     const body = await jsonBody(ctx, req);
-    if (grant === 'password') return passwordGrant(ctx, body);
+    if (grant === 'password') return passwordGrant(ctx, body, req.socket.remoteAddress ?? '');
     if (grant === 'refresh_token') return refreshGrant(ctx, body);
     throw authError(400, 'validation_failed', 'unsupported_grant_type');
   }

@@ -75,6 +75,13 @@ export function requestFacts(req: IncomingMessage, path: string): RequestFacts {
   return { method: req.method ?? 'GET', path, headers };
 }
 
+// The role's own statement timeout, as the hosted API applies it to each request of that role.
+const ROLE_TIMEOUT = `select substr(c, length('statement_timeout=') + 1)
+  from pg_catalog.pg_db_role_setting s join pg_catalog.pg_roles r on r.oid = s.setrole, unnest(s.setconfig) c
+  where r.rolname = $1 and s.setdatabase in (0, (select oid from pg_catalog.pg_database where datname = current_database()))
+    and c like 'statement_timeout=%'
+  order by s.setdatabase desc limit 1`;
+
 /**
  * One transaction as the caller, set up as the hosted API does it: the role, the JWT claims and
  * the request facts as transaction-local settings, and the exposed schemas on the search path.
@@ -91,7 +98,8 @@ export function asCaller<T>(
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
               set_config('request.method', $3, true), set_config('request.path', $4, true),
               set_config('request.headers', $5, true), set_config('search_path', 'public, extensions', true),
-              set_config('transaction_read_only', $6, true)`,
+              set_config('transaction_read_only', $6, true),
+              set_config('statement_timeout', coalesce((${ROLE_TIMEOUT}), current_setting('statement_timeout')), true)`,
       [caller.role, JSON.stringify(caller.claims), facts.method, facts.path, JSON.stringify(facts.headers), opts.readOnly ? 'on' : 'off'],
     );
     return fn(tx);

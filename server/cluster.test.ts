@@ -74,11 +74,13 @@ test('workers on one port share the sign-in, and stop without leaving a process 
   expect(answers.map((a) => a.status)).toEqual(Array(6).fill(200));
   expect(new Set(answers.map((a) => a.body)).size).toBe(2);
 
-  // A refresh token rotated by one worker is refused by the others.
+  // A refresh token rotated by one worker gets the others the same successor, within the reuse window.
   const rotated = await call(server.url, 'POST', '/auth/v1/token?grant_type=refresh_token', key, { refresh_token: refresh });
   expect(rotated.status).toBe(200);
   const again = await Promise.all([0, 1].map(() => call(server!.url, 'POST', '/auth/v1/token?grant_type=refresh_token', key, { refresh_token: refresh })));
-  expect(again.map((a) => a.status)).toEqual([400, 400]);
+  expect(again.map((a) => [a.status, (a.body as { refresh_token: string }).refresh_token])).toEqual(
+    Array(2).fill([200, (rotated.body as { refresh_token: string }).refresh_token]),
+  );
 
   await server.close();
   expect(pids.filter(alive)).toEqual([]);

@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 
 import { startClock } from './clock';
 import { startCluster, workerCount } from './cluster';
-import { openDatabase, prepareDatabase } from './db';
+import { openDatabase, ownerOnly, prepareDatabase } from './db';
 import { startServer, type RunningServer } from './main';
 import { PUSH_STANDIN_PATH } from './pushStandIn';
 import { loadSecrets } from './secrets';
@@ -75,6 +75,8 @@ async function main(): Promise<void> {
     seedSettings: { 'qm.demo_password': demoPassword, 'qm.login_domain': loginDomain },
     storageDir: storageFolder(dataDir),
   });
+  // Password hashes and secrets live here: no other local user may read or change them.
+  await ownerOnly(dataDir);
   let server: RunningServer;
   let clockDb = db;
   if (env.DATABASE_URL && workers > 1) {

@@ -73,9 +73,29 @@ export function readBody(req: IncomingMessage, limit: number, tooLarge: () => Ht
   });
 }
 
-/** Parsed JSON, or the service's own refusal of it. */
+// Deeper JSON than this is refused before anything parses it, so no parser runs out of stack.
+const MAX_JSON_DEPTH = 64;
+
+function tooDeep(text: string): boolean {
+  let depth = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (quoted) {
+      if (c === 92) i++; // backslash: skip the escaped character
+      else if (c === 34) quoted = false;
+    } else if (c === 34) quoted = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > MAX_JSON_DEPTH) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
+}
+
+/** Parsed JSON, or the service's own refusal of it (also for JSON nested too deep). */
 export function parseJson(text: string, invalid: () => HttpError): unknown {
   if (text.trim() === '') return undefined;
+  if (tooDeep(text)) throw invalid();
   try {
     return JSON.parse(text) as unknown;
   } catch {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { appContext, createApp } from './app';
 import type { Db } from './db';
 import { serverFunctions, type ServerFunction } from './functions';
+import { limitsFrom } from './limits';
 import { pushRecordFile } from './pushStandIn';
 import { loadSecrets } from './secrets';
 import { storageFolder } from './storage';
@@ -52,6 +53,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     publicUrl: '',
     tokenLifetime: opts.tokenLifetime ?? (Number(env.QM_TOKEN_LIFETIME) || 3600),
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,
+    limits: limitsFrom(env),
     storageDir: storageFolder(dataDir),
     functions: opts.functions ?? serverFunctions,
     pushRecordFile: pushRecordFile(dataDir),

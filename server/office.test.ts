@@ -6,6 +6,8 @@ import path from 'node:path';
 import type { Db } from './db';
 import { asUser, testDatabase } from './db/testing';
 import {
+  addLiveClass,
+  addPost,
   addStudent,
   blockStudent,
   findStudent,
@@ -14,6 +16,7 @@ import {
   resetPhone,
   runOffice,
   setAccess,
+  startTime,
   unblockStudent,
 } from './office';
 
@@ -152,8 +155,8 @@ describe('runOffice', () => {
 
 describe('classroom exams', () => {
   it('adds an exam, imports its marks sheet, publishes it and turns the batch’s leaderboard off', async () => {
-    const a = await addStudent(db, { mobile: '9123456790', password: 'pw', name: 'Asha', batch: BATCH });
-    const b = await addStudent(db, { mobile: '9123456791', password: 'pw', name: 'Bala', batch: BATCH });
+    const a = await addStudent(db, { mobile: '9123456870', password: 'pw', name: 'Asha', batch: BATCH });
+    const b = await addStudent(db, { mobile: '9123456871', password: 'pw', name: 'Bala', batch: BATCH });
     const added = await runOffice(db, [
       'add-class-exam', '--batch', BATCH, '--name', 'Unit Test 9', '--date', '2026-12-20', '--pass-mark', '40',
       '--subject', 'Physics:50:18:Optics, Waves', '--subject', 'Mathematics:50',
@@ -182,7 +185,7 @@ describe('classroom exams', () => {
   it('refuses a sheet with its lines’ problems and imports nothing of it', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'qm-marks-'));
     const sheet = path.join(dir, 'bad.csv');
-    await writeFile(sheet, 'mobile,Physics\n9123456790,51\n9000000000,1\n');
+    await writeFile(sheet, 'mobile,Physics\n9123456870,51\n9000000000,1\n');
     const err = await runOffice(db, ['import-marks', 'Unit Test 9', sheet]).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(OfficeError);
     expect((err as Error).message).toBe(
@@ -198,6 +201,98 @@ describe('classroom exams', () => {
     await expect(runOffice(db, ['add-class-exam', '--batch', BATCH, '--name', 'X', '--date', '2026-12-20', '--subject', 'Physics:fifty'])).rejects.toThrow(
       'The out of of Physics "fifty" is not a number.',
     );
+  });
+});
+
+describe('the feed commands', () => {
+  it('schedule a live class for a batch and post a notice, as the home tab then shows them', async () => {
+    const said = await runOffice(db, [
+      'add-live', '--batch', 'IMUCET 2027 · Morning', '--title', 'Vectors', '--in', '5', '--minutes', '45',
+      '--link', 'https://meet.google.com/qm-vec', '--teacher', 'Anitha Rao',
+    ]);
+    expect(said).toContain('Added the live class "Vectors" for IMUCET 2027 · Morning');
+    expect(said).toContain('for 45 min, link https://meet.google.com/qm-vec');
+    expect(await runOffice(db, ['add-post', '--title', 'Holiday on Friday', '--pinned'])).toBe(
+      'Posted and pinned "Holiday on Friday" for every batch',
+    );
+    const r = await db.query<{ title: string; soon: boolean }>(
+      `select title, starts_at between now() + interval '4 minutes' and now() + interval '6 minutes' as soon
+       from public.live_classes where batch_id = $1`,
+      [BATCH],
+    );
+    expect(r.rows).toEqual([{ title: 'Vectors', soon: true }]);
+    expect((await db.query('select title, pinned, batch_id from public.news_posts')).rows).toEqual([
+      { title: 'Holiday on Friday', pinned: true, batch_id: null },
+    ]);
+  });
+
+  it('posts for one batch and takes a class at a given time', async () => {
+    const l = await addLiveClass(db, { batch: BATCH, title: 'Optics', at: '2027-01-15T16:30+05:30' });
+    expect(l).toMatchObject({ title: 'Optics', duration_min: 60, meeting_url: null });
+    expect(new Date(l.starts_at).toISOString()).toBe('2027-01-15T11:00:00.000Z');
+    expect(await addPost(db, { title: 'Batch notice', body: 'Room 4', batch: BATCH })).toMatchObject({
+      pinned: false,
+      batch: 'IMUCET 2027 · Morning',
+    });
+  });
+
+  it.each<[() => unknown, string]>([
+    [() => startTime('tomorrow', undefined), 'is not a date and time'],
+    [() => startTime('2027-01-15T16:30', '5'), 'Give either --at or --in'],
+    [() => startTime(undefined, '-5'), '--in must be a whole number of minutes'],
+    [() => addLiveClass(db, { batch: BATCH, title: ' ' }), 'A live class needs a title.'],
+    [() => addLiveClass(db, { batch: BATCH, title: 'x', link: 'file:///etc/passwd' }), 'The meeting link must be a web address'],
+    [() => addLiveClass(db, { batch: 'Evening', title: 'x' }), 'There is no batch "Evening".'],
+    [() => addPost(db, { title: '' }), 'A post needs a title.'],
+  ])('refuses what would not work (%#)', async (run, message) => {
+    const err = await Promise.resolve().then(run).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(OfficeError);
+    expect((err as Error).message).toContain(message);
+  });
+});
+
+describe('sponsorship drives', () => {
+  const DRIVE = '00000000-0000-4000-8000-00000000dd01';
+  beforeAll(async () => {
+    await db.query(
+      `insert into public.sponsorship_drives (id, company, role, closes_on, apply_url, status, batch_id) values
+         ($1, 'Blue Ocean Lines', 'Deck cadet', '2027-01-31', 'https://forms.test/a', 'open', $2),
+         (gen_random_uuid(), 'Tern Tankers', 'ETO cadet', null, 'https://forms.test/b', 'open', null),
+         (gen_random_uuid(), 'Tern Tankers', 'Deck cadet', '2026-01-01', 'https://forms.test/c', 'closed', null)`,
+      [DRIVE, BATCH],
+    );
+    const riya = await addStudent(db, { mobile: '9123456790', password: 'pw', name: 'Riya', batch: BATCH, rollNo: 'R-1' });
+    const sam = await addStudent(db, { mobile: '9123456791', password: 'pw', name: 'Sam', batch: BATCH });
+    await db.query(
+      `insert into public.sponsorship_applications (drive_id, student_id, applied_at) values
+         ($1, $2, '2026-12-20 04:30+00'), ($1, $3, '2026-12-21 05:00+00')`,
+      [DRIVE, sam.id, riya.id],
+    );
+  });
+
+  it('lists a drive’s applicants in the order they confirmed, by the drive’s id or its company', async () => {
+    const expected = [
+      'Blue Ocean Lines: Deck cadet (open, closes 2027-01-31, IMUCET 2027 · Morning) · 2 applicants',
+      '  Sam (9123456791, IMUCET 2027 · Morning) applied 2026-12-20 10:00',
+      '  Riya (9123456790, roll R-1, IMUCET 2027 · Morning) applied 2026-12-21 10:30',
+    ].join('\n');
+    expect(await runOffice(db, ['applicants', DRIVE])).toBe(expected);
+    expect(await runOffice(db, ['applicants', 'Blue Ocean Lines'])).toBe(expected);
+  });
+
+  it('lists the drives with their ids, and says when a drive has nobody yet', async () => {
+    const drives = await runOffice(db, ['drives']);
+    expect(drives).toContain(`${DRIVE}  Blue Ocean Lines: Deck cadet (open, closes 2027-01-31, IMUCET 2027 · Morning) · 2 applicants`);
+    expect(drives).toContain('Tern Tankers: ETO cadet (open, no closing date, every batch) · 0 applicants');
+    const tern = /^(\S+) {2}Tern Tankers: ETO/m.exec(drives)?.[1] ?? '';
+    expect(await runOffice(db, ['applicants', tern])).toContain('  No applicants yet.');
+  });
+
+  it.each([
+    ['Tern Tankers', 'Tern Tankers has several drives'],
+    ['Nobody Shipping', 'There is no sponsorship drive "Nobody Shipping".'],
+  ])('refuses %p', async (drive, message) => {
+    await expect(runOffice(db, ['applicants', drive])).rejects.toThrow(message);
   });
 });
 

@@ -1,11 +1,11 @@
-// The office's account tasks on the demo database: npm run office -- <command> ...
+// The office's account and feed tasks on the demo database: npm run office -- <command> ...
 // The operations are exported for the tests; every value reaches SQL as a bound parameter.
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { parseCsv } from './csv';
-import { openDatabase, prepareDatabase, type Db } from './db';
+import { DatabaseInUse, openDatabase, prepareDatabase, type Db } from './db';
 
 /** A refusal meant for the office, printed without a stack trace. */
 export class OfficeError extends Error {}
@@ -166,7 +166,7 @@ export async function setAccess(db: Db, mobile: string, date: string): Promise<S
   return findStudent(db, mobile);
 }
 
-/** Runs fn as the service role, which the office's procedures are granted to. */
+// The office's tasks run as the service role, through its procedures, as the admin site's server does.
 export function asService<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.exec('set local role service_role');
@@ -174,15 +174,191 @@ export function asService<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
   });
 }
 
-// A refusal of the database that is meant for the office: its message is printed as it is.
-async function officeCall<T>(db: Db, sql: string, params: unknown[]): Promise<T> {
+// A refusal raised by a procedure, shown to the office as it is.
+async function refusedAs<T>(run: () => Promise<T>): Promise<T> {
   try {
-    return await asService(db, async (tx) => (await tx.query<{ r: T }>(sql, params)).rows[0].r);
+    return await run();
   } catch (err) {
     const code = (err as { code?: string }).code;
-    if (code === '22023' || code === '23505' || code === '23514') throw new OfficeError((err as Error).message);
+    // Refused values: a procedure's own check, or a table's (an empty name, a subject named twice).
+    if (err instanceof Error && (code === '22023' || code === '23505' || code === '23514')) throw new OfficeError(err.message);
     throw err;
   }
+}
+
+export interface NewLiveClass {
+  /** The batch's id or its exact name. */
+  batch: string;
+  title: string;
+  /** When it starts: an ISO date and time, or whole minutes from now. */
+  at?: string;
+  inMinutes?: string;
+  minutes?: string;
+  link?: string;
+  teacher?: string;
+  notes?: string;
+}
+
+export interface LiveClassRow {
+  id: string;
+  title: string;
+  batch: string;
+  starts_at: string;
+  duration_min: number;
+  meeting_url: string | null;
+}
+
+function wholeMinutes(text: string, what: string): number {
+  if (!/^\d{1,5}$/.test(text)) throw new OfficeError(`${what} must be a whole number of minutes, not "${text}".`);
+  return Number(text);
+}
+
+/** When a class starts: --at as an ISO date and time, else --in minutes from now (10 unless given). */
+export function startTime(at: string | undefined, inMinutes: string | undefined, now = Date.now()): Date {
+  if (at !== undefined && inMinutes !== undefined) throw new OfficeError('Give either --at or --in, not both.');
+  if (at === undefined) return new Date(now + wholeMinutes(inMinutes ?? '10', '--in') * 60000);
+  const when = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(at) ? new Date(at) : new Date(NaN);
+  if (Number.isNaN(when.getTime())) throw new OfficeError(`"${at}" is not a date and time written like 2027-01-15T16:30+05:30.`);
+  return when;
+}
+
+/** Schedules a live class for a batch. */
+export async function addLiveClass(db: Db, c: NewLiveClass): Promise<LiveClassRow> {
+  const startsAt = startTime(c.at, c.inMinutes);
+  const minutes = wholeMinutes(c.minutes ?? '60', '--minutes');
+  const batchId = await findBatch(db, c.batch);
+  const r = await refusedAs(() =>
+    asService(db, (tx) =>
+      tx.query<LiveClassRow>(
+        `select l.id::text as id, l.title, b.name as batch, l.starts_at::text as starts_at, l.duration_min, l.meeting_url
+         from public.office_add_live_class($1, $2, $3, $4, $5, $6, $7) l join public.batches b on b.id = l.batch_id`,
+        [batchId, c.title, startsAt.toISOString(), minutes, c.link ?? null, c.teacher ?? null, c.notes ?? null],
+      ),
+    ),
+  );
+  return r.rows[0];
+}
+
+export interface NewPost {
+  title: string;
+  body?: string;
+  pinned?: boolean;
+  /** The batch's id or its exact name; every batch when absent. */
+  batch?: string;
+}
+
+/** Publishes a notice-board post now, for one batch or for everyone. */
+export async function addPost(db: Db, p: NewPost): Promise<{ id: string; title: string; pinned: boolean; batch: string | null }> {
+  const batchId = p.batch === undefined ? null : await findBatch(db, p.batch);
+  const r = await refusedAs(() =>
+    asService(db, (tx) =>
+      tx.query<{ id: string; title: string; pinned: boolean; batch: string | null }>(
+        `select n.id::text as id, n.title, n.pinned, b.name as batch
+         from public.office_add_post($1, $2, $3, $4) n left join public.batches b on b.id = n.batch_id`,
+        [p.title, p.body ?? null, p.pinned ?? false, batchId],
+      ),
+    ),
+  );
+  return r.rows[0];
+}
+
+export interface DriveRow {
+  id: string;
+  company: string;
+  role: string;
+  status: string;
+  closes_on: string | null;
+  batch: string | null;
+  applicants: number;
+}
+
+export interface ApplicantRow {
+  name: string;
+  mobile: string;
+  roll_no: string | null;
+  batch: string | null;
+  applied_at: string;
+}
+
+const DRIVES = `select d.id::text as id, d.company, d.role, d.status, d.closes_on::text as closes_on, b.name as batch,
+         (select count(*) from public.sponsorship_applications a where a.drive_id = d.id)::int as applicants
+  from public.sponsorship_drives d left join public.batches b on b.id = d.batch_id`;
+
+/** Every sponsorship drive with its number of applicants, the latest closing first. */
+export async function listDrives(db: Db): Promise<DriveRow[]> {
+  return (await db.query<DriveRow>(`${DRIVES} order by d.closes_on desc nulls first, d.company`)).rows;
+}
+
+/** The drive named by its id or its company's exact name, or an OfficeError. */
+async function findDrive(db: Db, drive: string): Promise<DriveRow> {
+  const byId = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(drive);
+  const r = await db.query<DriveRow>(`${DRIVES} where ${byId ? 'd.id = $1::uuid' : 'd.company = $1'}`, [drive]);
+  if (r.rows.length === 0) throw new OfficeError(`There is no sponsorship drive "${drive}".`);
+  if (r.rows.length > 1) throw new OfficeError(`${drive} has several drives: give the drive's id (npm run office -- drives).`);
+  return r.rows[0];
+}
+
+/** The drive and the students who confirmed they applied, in the order they confirmed. */
+export async function driveApplicants(db: Db, drive: string): Promise<{ drive: DriveRow; applicants: ApplicantRow[] }> {
+  const found = await findDrive(db, drive);
+  const r = await db.query<ApplicantRow>(
+    `select p.name, p.mobile, s.roll_no, b.name as batch,
+            to_char(a.applied_at at time zone 'Asia/Kolkata', 'YYYY-MM-DD HH24:MI') as applied_at
+     from public.sponsorship_applications a
+     join public.profiles p on p.id = a.student_id
+     join public.students s on s.profile_id = a.student_id
+     left join public.batches b on b.id = s.batch_id
+     where a.drive_id = $1::uuid
+     order by a.applied_at, p.name`,
+    [found.id],
+  );
+  return { drive: found, applicants: r.rows };
+}
+
+function describeDrive(d: DriveRow): string {
+  const closes = d.closes_on ? `closes ${d.closes_on}` : 'no closing date';
+  return `${d.company}: ${d.role} (${d.status}, ${closes}, ${d.batch ?? 'every batch'}) · ${d.applicants} applicant${d.applicants === 1 ? '' : 's'}`;
+}
+
+export interface Announcement {
+  title: string;
+  body?: string;
+  screen: string;
+  refId?: string | null;
+  /** The batch's id or exact name; neither this nor mobile: everyone. */
+  batch?: string;
+  mobile?: string;
+}
+
+/** Sends a notification to a batch, one student or everyone: inbox entries and queued pushes. */
+export async function sendNotification(db: Db, a: Announcement): Promise<{ id: string; students: number; pushes: number }> {
+  if (a.batch && a.mobile) throw new OfficeError('Give --batch or --mobile, not both.');
+  return db.transaction(async (tx) => {
+    const batchId = a.batch ? await findBatch(tx, a.batch) : null;
+    const studentId = a.mobile ? (await findStudent(tx, a.mobile)).id : null;
+    let id: string;
+    try {
+      const r = await tx.query<{ id: string }>('select public.send_notification($1, $2, $3, $4, $5, $6) as id', [
+        a.title,
+        a.body ?? '',
+        a.screen,
+        a.refId ?? null,
+        batchId,
+        studentId,
+      ]);
+      id = r.rows[0].id;
+    } catch (err) {
+      // The procedure's refusals (no title, an unknown screen) are meant for the office.
+      if ((err as { code?: string }).code === '22023') throw new OfficeError((err as Error).message);
+      throw err;
+    }
+    const counts = await tx.query<{ students: number; pushes: number }>(
+      `select (select count(*) from public.notification_inbox where notification_id = $1)::int as students,
+              (select count(*) from public.push_outbox where notification_id = $1)::int as pushes`,
+      [id],
+    );
+    return { id, ...counts.rows[0] };
+  });
 }
 
 async function findClassExam(db: Db, exam: string): Promise<{ id: string; name: string }> {
@@ -227,13 +403,18 @@ export async function addClassExam(db: Db, e: NewClassExam): Promise<string> {
   });
   const batch = await findBatch(db, e.batch);
   const passMark = e.passMark == null ? null : markText(e.passMark, 'The pass mark');
-  return officeCall<string>(db, 'select public.create_class_exam($1, $2, $3::date, $4, $5) as r', [
-    batch,
-    e.name,
-    date,
-    passMark,
-    JSON.stringify(subjects),
-  ]);
+  return refusedAs(() =>
+    asService(db, async (tx) => {
+      const r = await tx.query<{ id: string }>('select public.create_class_exam($1, $2, $3::date, $4, $5) as id', [
+        batch,
+        e.name,
+        date,
+        passMark,
+        JSON.stringify(subjects),
+      ]);
+      return r.rows[0].id;
+    }),
+  );
 }
 
 /** Replaces an exam's results with a marks sheet (CSV), all of it or, on any problem, nothing. */
@@ -242,17 +423,22 @@ export async function importMarks(db: Db, exam: string, csv: string): Promise<st
   const [header, ...rows] = parseCsv(csv);
   if (!header) throw new OfficeError('The file is empty.');
   if (header.line !== 1) throw new OfficeError(`Line ${header.line}: the first line must name the columns.`);
-  const r = await officeCall<{ exam: string; results: number; absent: number }>(
-    db,
-    'select public.import_class_marks($1, $2, $3) as r',
-    [id, header.cells, JSON.stringify(rows)],
+  const r = await refusedAs(() =>
+    asService(db, async (tx) => {
+      const q = await tx.query<{ r: { exam: string; results: number; absent: number } }>('select public.import_class_marks($1, $2, $3) as r', [
+        id,
+        header.cells,
+        JSON.stringify(rows),
+      ]);
+      return q.rows[0].r;
+    }),
   );
   return `Imported ${r.results} results into ${r.exam} (${r.absent} absent).`;
 }
 
 export async function publishClassExam(db: Db, exam: string, published: boolean): Promise<string> {
   const e = await findClassExam(db, exam);
-  await officeCall(db, 'select public.publish_class_exam($1, $2) as r', [e.id, published]);
+  await refusedAs(() => asService(db, (tx) => tx.query('select public.publish_class_exam($1, $2)', [e.id, published])));
   return `${e.name} is ${published ? 'published: its students see their results' : 'no longer published'}.`;
 }
 
@@ -263,47 +449,6 @@ export async function setLeaderboard(db: Db, batch: string, on: boolean): Promis
   return `The leaderboard of batch ${batch} is ${on ? 'on' : 'off'}.`;
 }
 
-export interface Announcement {
-  title: string;
-  body?: string;
-  screen: string;
-  refId?: string | null;
-  /** The batch's id or exact name; neither this nor mobile: everyone. */
-  batch?: string;
-  mobile?: string;
-}
-
-/** Sends a notification to a batch, one student or everyone: inbox entries and queued pushes. */
-export async function sendNotification(db: Db, a: Announcement): Promise<{ id: string; students: number; pushes: number }> {
-  if (a.batch && a.mobile) throw new OfficeError('Give --batch or --mobile, not both.');
-  return db.transaction(async (tx) => {
-    const batchId = a.batch ? await findBatch(tx, a.batch) : null;
-    const studentId = a.mobile ? (await findStudent(tx, a.mobile)).id : null;
-    let id: string;
-    try {
-      const r = await tx.query<{ id: string }>('select public.send_notification($1, $2, $3, $4, $5, $6) as id', [
-        a.title,
-        a.body ?? '',
-        a.screen,
-        a.refId ?? null,
-        batchId,
-        studentId,
-      ]);
-      id = r.rows[0].id;
-    } catch (err) {
-      // The procedure's refusals (no title, an unknown screen) are meant for the office.
-      if ((err as { code?: string }).code === '22023') throw new OfficeError((err as Error).message);
-      throw err;
-    }
-    const counts = await tx.query<{ students: number; pushes: number }>(
-      `select (select count(*) from public.notification_inbox where notification_id = $1)::int as students,
-              (select count(*) from public.push_outbox where notification_id = $1)::int as pushes`,
-      [id],
-    );
-    return { id, ...counts.rows[0] };
-  });
-}
-
 const USAGE = `Usage: npm run office -- <command> ...
   add-student --mobile <10 digits> --password <text> --name <text> --batch <id or name>
               [--access-until YYYY-MM-DD] [--roll <roll number>] [--must-change]
@@ -311,13 +456,18 @@ const USAGE = `Usage: npm run office -- <command> ...
   unblock <mobile>
   reset-phone <mobile>      free the account for another phone
   set-access <mobile> <YYYY-MM-DD|none>
+  add-live --batch <id or name> --title <text> [--at <ISO date and time> | --in <minutes, default 10>]
+           [--minutes <length, default 60>] [--link <https://...>] [--teacher <name>] [--notes <text>]
+  add-post --title <text> [--body <text>] [--pinned] [--batch <id or name>, default every batch]
+  drives                    the sponsorship drives with their ids and number of applicants
+  applicants <drive>        who confirmed applying to a drive (its id or company name)
+  notify --title <text> [--body <text>] --screen <home|tests|careers|courses|live|notices>
+         [--ref <item id>] [--batch <id or name> | --mobile <10 digits>]   (neither: everyone)
   add-class-exam --batch <id or name> --name <text> --date YYYY-MM-DD [--pass-mark <total>]
                  --subject '<name>:<out of>[:<pass mark>[:<chapters covered>]]' ...
   import-marks <exam id or name> <file.csv>   a "mobile" column and one per subject; AB for absent
   publish-exam <exam id or name>   (and unpublish-exam)
   leaderboard <batch id or name> <on|off>
-  notify --title <text> [--body <text>] --screen <home|tests|careers|courses|live|notices>
-         [--ref <item id>] [--batch <id or name> | --mobile <10 digits>]   (neither: everyone)
 Database: DATABASE_URL, else the embedded one in QM_DATA_DIR (default .data).`;
 
 function describe(s: StudentRow): string {
@@ -379,6 +529,73 @@ export async function runOffice(db: Db, argv: string[], domain = DEFAULT_LOGIN_D
       const [mobile, date] = positional(2);
       return `Set the access date of ${describe(await setAccess(db, mobile, date))}`;
     }
+    case 'add-live': {
+      const { values, positionals } = parse({
+        args: rest,
+        allowPositionals: true,
+        strict: true,
+        options: {
+          batch: { type: 'string' },
+          title: { type: 'string' },
+          at: { type: 'string' },
+          in: { type: 'string' },
+          minutes: { type: 'string' },
+          link: { type: 'string' },
+          teacher: { type: 'string' },
+          notes: { type: 'string' },
+        },
+      });
+      const { batch, title } = values;
+      if (positionals.length > 0 || !batch || !title) throw new OfficeError(USAGE);
+      const l = await addLiveClass(db, { ...values, batch, title, inMinutes: values.in });
+      return `Added the live class "${l.title}" for ${l.batch}, starting ${new Date(l.starts_at).toString()} for ${l.duration_min} min${l.meeting_url ? `, link ${l.meeting_url}` : ', no link yet'}`;
+    }
+    case 'add-post': {
+      const { values, positionals } = parse({
+        args: rest,
+        allowPositionals: true,
+        strict: true,
+        options: { title: { type: 'string' }, body: { type: 'string' }, pinned: { type: 'boolean' }, batch: { type: 'string' } },
+      });
+      const { title } = values;
+      if (positionals.length > 0 || !title) throw new OfficeError(USAGE);
+      const p = await addPost(db, { ...values, title });
+      return `Posted${p.pinned ? ' and pinned' : ''} "${p.title}" for ${p.batch ?? 'every batch'}`;
+    }
+    case 'drives':
+      positional(0);
+      return (await listDrives(db)).map((d) => `${d.id}  ${describeDrive(d)}`).join('\n') || 'No sponsorship drives.';
+    case 'applicants': {
+      const { drive, applicants } = await driveApplicants(db, positional(1)[0]);
+      const lines = applicants.map(
+        (a) => `  ${a.name} (${a.mobile}${a.roll_no ? `, roll ${a.roll_no}` : ''}, ${a.batch ?? 'no batch'}) applied ${a.applied_at}`,
+      );
+      return [describeDrive(drive), ...(lines.length ? lines : ['  No applicants yet.'])].join('\n');
+    }
+    case 'notify': {
+      const { values, positionals } = parse({
+        args: rest,
+        allowPositionals: true,
+        strict: true,
+        options: {
+          title: { type: 'string' },
+          body: { type: 'string' },
+          screen: { type: 'string' },
+          ref: { type: 'string' },
+          batch: { type: 'string' },
+          mobile: { type: 'string' },
+        },
+      });
+      const { title, screen } = values;
+      if (positionals.length > 0 || !title || !screen) throw new OfficeError(USAGE);
+      const sent = await sendNotification(db, { ...values, title, screen, refId: values.ref });
+      const to = values.batch ? `batch ${values.batch}` : values.mobile ? `mobile ${values.mobile}` : 'everyone';
+      return [
+        `Sent "${title}" to ${to}: ${sent.students} inbox ${sent.students === 1 ? 'entry' : 'entries'}, ${sent.pushes} ${sent.pushes === 1 ? 'push' : 'pushes'} queued (notification ${sent.id}).`,
+        'The running demo sends the pushes within seconds (or when it next starts); see what reached the push service at',
+        `  http://127.0.0.1:${process.env.QM_PORT || 54321}/push-standin/`,
+      ].join('\n');
+    }
     case 'add-class-exam': {
       const { values, positionals } = parse({
         args: rest,
@@ -413,30 +630,6 @@ export async function runOffice(db: Db, argv: string[], domain = DEFAULT_LOGIN_D
       if (onOff !== 'on' && onOff !== 'off') throw new OfficeError(USAGE);
       return setLeaderboard(db, batch, onOff === 'on');
     }
-    case 'notify': {
-      const { values, positionals } = parse({
-        args: rest,
-        allowPositionals: true,
-        strict: true,
-        options: {
-          title: { type: 'string' },
-          body: { type: 'string' },
-          screen: { type: 'string' },
-          ref: { type: 'string' },
-          batch: { type: 'string' },
-          mobile: { type: 'string' },
-        },
-      });
-      const { title, screen } = values;
-      if (positionals.length > 0 || !title || !screen) throw new OfficeError(USAGE);
-      const sent = await sendNotification(db, { ...values, title, screen, refId: values.ref });
-      const to = values.batch ? `batch ${values.batch}` : values.mobile ? `mobile ${values.mobile}` : 'everyone';
-      return [
-        `Sent "${title}" to ${to}: ${sent.students} inbox ${sent.students === 1 ? 'entry' : 'entries'}, ${sent.pushes} ${sent.pushes === 1 ? 'push' : 'pushes'} queued (notification ${sent.id}).`,
-        'The running demo sends the pushes within seconds (or when it next starts); see what reached the push service at',
-        `  http://127.0.0.1:${process.env.QM_PORT || 54321}/push-standin/`,
-      ].join('\n');
-    }
     default:
       throw new OfficeError(USAGE);
   }
@@ -457,7 +650,7 @@ async function main(): Promise<void> {
 
 if (require.main === module) {
   main().catch((err: unknown) => {
-    console.error(err instanceof OfficeError ? err.message : err);
+    console.error(err instanceof OfficeError || err instanceof DatabaseInUse ? err.message : err);
     process.exitCode = 1;
   });
 }

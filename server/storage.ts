@@ -4,6 +4,7 @@ import path from 'node:path';
 import { asCaller, requestFacts, resolveCaller, type Caller } from './caller';
 import type { Db } from './db';
 import { HttpError, isObject, parseJson, readBody, sendJson } from './http';
+import type { Limits } from './limits';
 import { signJwt, verifyJwt } from './jwt';
 import type { Secrets } from './secrets';
 import { serveStatic } from './static';
@@ -18,6 +19,7 @@ export interface StorageContext {
   /** Folder holding <bucket>/<object name>. */
   storageDir: string;
   bodyLimit: number;
+  limits: Limits;
 }
 
 const storageError = (status: number, statusCode: string, error: string, message: string) =>
@@ -40,11 +42,12 @@ function splitPath(rest: string): { bucket: string; name: string } {
   return { bucket: segments[0], name: segments.slice(1).join('/') };
 }
 
-function expiresIn(body: Record<string, unknown>): number {
+function expiresIn(body: Record<string, unknown>, max: number): number {
   const n = body.expiresIn;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) {
     throw storageError(400, '400', 'InvalidRequest', 'expiresIn must be a positive whole number of seconds');
   }
+  if (n > max) throw storageError(400, '400', 'InvalidRequest', `expiresIn must be at most ${max} seconds`);
   return n;
 }
 
@@ -73,7 +76,7 @@ async function sign(ctx: StorageContext, req: IncomingMessage, rest: string): Pr
   const text = await readBody(req, ctx.bodyLimit, () => storageError(413, '413', 'Payload too large', 'The request body is too large'));
   const body = parseJson(text, () => storageError(400, '400', 'InvalidRequest', 'Invalid JSON body'));
   if (!isObject(body)) throw storageError(400, '400', 'InvalidRequest', 'Invalid JSON body');
-  const seconds = expiresIn(body);
+  const seconds = expiresIn(body, ctx.limits.maxLinkSeconds);
   if (!rest.includes('/')) {
     const { paths } = body;
     if (!Array.isArray(paths) || !paths.every((p): p is string => typeof p === 'string')) {

@@ -536,6 +536,184 @@ end $$;
 
 drop table qm_sittings, qm_questions, qm_slots;
 
+-- == feed ==
+-- Banners, notice-board posts, live classes (relative to the seed time, so the demo always has a
+-- class live now, one about to start, one later this week, one ended with its recording and one
+-- cancelled) and two months of classroom attendance for the batch. Banner pictures live in
+-- supabase/seed-files/banners/, made by `npm run media:banners`.
+insert into public.banners (id, batch_id, title, image_path, link_url, sort_order, created_at) values
+  ('00000000-0000-4000-8000-0000000ba001', null, 'IMUCET 2027 mock test series', 'imucet-mock-series.jpg',
+   'https://quillmarsh.in/imucet-mock-series', 1, now() - interval '3 days'),
+  ('00000000-0000-4000-8000-0000000ba002', '00000000-0000-4000-8000-0000000000b1', 'Sponsorship drive: deck cadets',
+   'sponsorship-drive.jpg', 'https://quillmarsh.in/sponsorship', 2, now() - interval '2 days'),
+  ('00000000-0000-4000-8000-0000000ba003', null, 'Doubt clinic every Saturday', 'doubt-clinic.jpg', null, 3,
+   now() - interval '1 day');
+-- Withdrawn, and another batch's: neither reaches the demo student.
+insert into public.banners (id, batch_id, title, image_path, sort_order, active) values
+  ('00000000-0000-4000-8000-0000000ba004', null, 'Last year''s results', 'doubt-clinic.jpg', 4, false),
+  ('00000000-0000-4000-8000-0000000ba005', '00000000-0000-4000-8000-0000000000b2', 'Weekend batch orientation',
+   'doubt-clinic.jpg', 1, true);
+
+insert into storage.objects (bucket_id, name, metadata)
+select 'banners', f.name, jsonb_build_object('size', f.size, 'mimetype', 'image/jpeg')
+from (values ('imucet-mock-series.jpg', 22794), ('sponsorship-drive.jpg', 27374), ('doubt-clinic.jpg', 19046)) as f (name, size);
+
+insert into public.news_posts (id, batch_id, title, body, pinned, published_at) values
+  ('00000000-0000-4000-8000-0000000ae001', null, 'IMUCET 2027 registration is open',
+   'Register on the IMU portal before the last date and send the office a copy of the confirmation page. Bring two passport photographs for your hall-ticket file.',
+   true, now() - interval '6 days'),
+  ('00000000-0000-4000-8000-0000000ae002', '00000000-0000-4000-8000-0000000000b1', 'Full mock test this Sunday at 10:00',
+   'Three hours, 200 questions, in exam mode. Sit it from home on the app; results and ranks come out the same evening.',
+   false, now() - interval '1 day'),
+  ('00000000-0000-4000-8000-0000000ae003', null, 'Library open until 8 pm during exam month', null, false,
+   now() - interval '3 days'),
+  ('00000000-0000-4000-8000-0000000ae004', '00000000-0000-4000-8000-0000000000b1', 'Physics notes for Laws of Motion uploaded',
+   'Find them under Courses, Physics, Laws of Motion.', false, now() - interval '4 days'),
+  ('00000000-0000-4000-8000-0000000ae005', '00000000-0000-4000-8000-0000000000b2', 'Weekend batch: no class on Saturday',
+   null, false, now() - interval '2 hours');
+
+-- The recording of the class that ended, a video of the batch outside any chapter.
+insert into public.videos (id, batch_id, chapter_id, topic, status, sort_order, duration_s)
+values ('00000000-0000-4000-8000-000000e19001', '00000000-0000-4000-8000-0000000000b1', null,
+        'Live: Projectile motion doubts', 'ready', 0, 3480);
+
+insert into public.live_classes (id, batch_id, subject_id, title, starts_at, duration_min, meeting_url, notes, status,
+                                 teacher_name, recording_video_id)
+select l.id::uuid, coalesce(l.batch_id, '00000000-0000-4000-8000-0000000000b1')::uuid, l.subject_id::uuid, l.title,
+       date_trunc('minute', now()) + l.starts::interval, l.duration_min, l.meeting_url, l.notes, l.status, l.teacher,
+       l.recording::uuid
+from (values
+  ('00000000-0000-4000-8000-0000000ac001', null, '00000000-0000-4000-8000-0000000c1002', 'Trigonometry: heights and distances',
+   '-20 minutes', 90, 'https://meet.google.com/qmk-trig-live', 'Bring a scientific calculator', 'scheduled', 'Anitha Rao', null),
+  ('00000000-0000-4000-8000-0000000ac002', null, '00000000-0000-4000-8000-0000000c1001', 'Laws of motion: problem session',
+   '12 minutes', 60, 'https://meet.google.com/qmk-motion-pbs', null, 'scheduled', 'Joseph Mathew', null),
+  ('00000000-0000-4000-8000-0000000ac003', null, '00000000-0000-4000-8000-0000000c1003', 'Reading comprehension drill',
+   '2 days 3 hours', 60, null, null, 'scheduled', 'Priya Kurian', null),
+  ('00000000-0000-4000-8000-0000000ac004', null, '00000000-0000-4000-8000-0000000c1001', 'Projectile motion doubts',
+   '-2 days -3 hours', 60, 'https://meet.google.com/qmk-proj-done', null, 'scheduled', 'Joseph Mathew',
+   '00000000-0000-4000-8000-000000e19001'),
+  ('00000000-0000-4000-8000-0000000ac005', null, '00000000-0000-4000-8000-0000000c1004', 'Aptitude: time and work',
+   '-5 days', 45, null, null, 'scheduled', null, null),
+  ('00000000-0000-4000-8000-0000000ac006', null, '00000000-0000-4000-8000-0000000c1005', 'Maritime awareness quiz',
+   '1 day 2 hours', 45, 'https://meet.google.com/qmk-gk-quiz', 'Moved to next week', 'cancelled', 'Suresh Pillai', null),
+  ('00000000-0000-4000-8000-0000000ac007', '00000000-0000-4000-8000-0000000000b2', null, 'Weekend batch: kinematics',
+   '-10 minutes', 60, 'https://meet.google.com/qmk-weekend', null, 'scheduled', 'Joseph Mathew', null)
+) as l (id, batch_id, subject_id, title, starts, duration_min, meeting_url, notes, status, teacher, recording);
+
+-- Classroom classes: a morning and an afternoon class every day but Sunday, from the first of the
+-- previous month (in the institute's time) to yesterday, and every student's mark for each.
+insert into public.attendance_classes (batch_id, date, subject_name, teacher_name, start_time, end_time)
+select '00000000-0000-4000-8000-0000000000b1', d::date, c.subject, c.teacher, c.starts::time, c.ends::time
+from generate_series(date_trunc('month', public.institute_today() - interval '1 month'),
+                     (public.institute_today() - 1)::timestamp, interval '1 day') as d
+cross join lateral (values
+  (1, (array['Physics', 'Mathematics', 'English', 'Aptitude', 'Physics', 'Mathematics'])[extract(isodow from d)::int],
+      (array['Joseph Mathew', 'Anitha Rao', 'Priya Kurian', 'Suresh Pillai', 'Joseph Mathew', 'Anitha Rao'])[extract(isodow from d)::int],
+      '07:30', '09:00'),
+  (2, (array['Mathematics', 'General Knowledge', 'Physics', 'English', 'Aptitude', ''])[extract(isodow from d)::int],
+      (array['Anitha Rao', 'Suresh Pillai', 'Joseph Mathew', 'Priya Kurian', 'Suresh Pillai', ''])[extract(isodow from d)::int],
+      '14:00', '15:30')
+) as c (slot, subject, teacher, starts, ends)
+where extract(isodow from d) < 7;
+update public.attendance_classes set subject_name = null, teacher_name = null where subject_name = '';
+
+-- Every student of the batch: mostly present; about one class in eleven absent, two in eleven
+-- late (with the arrival time, or without one).
+insert into public.attendance (student_id, date, class_id, status, arrival_time)
+select s.profile_id, c.date, c.id, m.status,
+       case when m.draw = 1 then c.start_time + make_interval(mins => 2 + abs(hashtext(c.date::text || s.profile_id::text)) % 14) end
+from public.attendance_classes c
+join public.students s on s.batch_id = c.batch_id
+cross join lateral (select abs(hashtext(c.date::text || c.start_time::text || s.profile_id::text)) % 11 as draw) h
+cross join lateral (select h.draw, case h.draw when 0 then 'absent' when 1 then 'late' when 2 then 'late' else 'present' end as status) m
+where c.batch_id = '00000000-0000-4000-8000-0000000000b1';
+
+-- == notifications ==
+-- A few earlier notifications in the batch's inbox, then the demo student's phone as a registered
+-- push token (the browser cannot register one), so that what the office sends from now on shows
+-- in the local stand-in of the push service.
+do $$
+declare
+  v_id uuid;
+  r record;
+begin
+  for r in
+    select * from (values
+      ('Mock 2 results are out', 'See your rank and the answer review.', 'tests', interval '26 hours'),
+      ('Fees for January', 'Please pay at the office by 5 January.', 'notices', interval '3 days')
+    ) as t (title, body, screen, ago)
+  loop
+    v_id := public.send_notification(r.title, r.body, r.screen, null, '00000000-0000-4000-8000-0000000000b1', null);
+    update public.notifications set sent_at = date_trunc('milliseconds', now() - r.ago) where id = v_id;
+    update public.notification_inbox set sent_at = date_trunc('milliseconds', now() - r.ago) where notification_id = v_id;
+  end loop;
+end $$;
+
+insert into public.push_tokens (token, profile_id, platform)
+values ('ExponentPushToken[demo-aarav-phone]', '00000000-0000-4000-8000-0000000000a1', 'android');
+
+-- == careers ==
+-- Companies 0000005c00<n>, sponsorship drives 0000005d00<nn>, relative to the seed day: open with
+-- and without a closing date, one closing today, one closed by date, one closed by status, one for
+-- the other batch only. Card pictures live in supabase/seed-files/banners/companies/, made by
+-- `npm run media:cards`; Blue Ocean Lines and Tern Tankers have none and show their initials.
+-- Neha George is the contract tests' student of the careers tab.
+with account (id, mobile, name, roll_no) as (
+  values ('00000000-0000-4000-8000-0000000005c1'::uuid, '9876543501', 'Neha George', 'QM27-M-041')
+), users as (
+  insert into auth.users (id, email, encrypted_password)
+  select id,
+         '91' || mobile || '@' || coalesce(nullif(current_setting('qm.login_domain', true), ''), 'students.quillmarsh.in'),
+         extensions.crypt(coalesce(nullif(current_setting('qm.demo_password', true), ''), 'Quill@2026'), extensions.gen_salt('bf'))
+  from account
+  returning id
+), profiles as (
+  insert into public.profiles (id, name, mobile, role, must_change_password)
+  select a.id, a.name, a.mobile, 'student', false from account a join users u on u.id = a.id
+  returning id
+)
+insert into public.students (profile_id, batch_id, roll_no, access_until)
+select a.id, '00000000-0000-4000-8000-0000000000b1', a.roll_no, date '2030-06-30'
+from account a join profiles p on p.id = a.id;
+
+insert into public.companies (id, name, card_image_path) values
+  ('00000000-0000-4000-8000-0000005c0001', 'Anglo Pacific Shipmanagement', 'companies/anglo-pacific.jpg'),
+  ('00000000-0000-4000-8000-0000005c0002', 'Coral Marine Services', 'companies/coral-marine.jpg'),
+  ('00000000-0000-4000-8000-0000005c0003', 'Blue Ocean Lines', null),
+  ('00000000-0000-4000-8000-0000005c0004', 'Gull Bulk Carriers', 'companies/gull-bulk.jpg'),
+  ('00000000-0000-4000-8000-0000005c0005', 'Tern Tankers', null);
+
+insert into public.sponsorship_drives
+  (id, company_id, company, role, description, eligibility, closes_on, apply_url, status, application_fee, eligibility_url, batch_id)
+values
+  ('00000000-0000-4000-8000-0000005d0001', '00000000-0000-4000-8000-0000005c0001', 'Anglo Pacific Shipmanagement',
+   'Deck cadet (DNS sponsorship)',
+   'One-year Diploma in Nautical Science at an IMU campus, then 18 months at sea on the fleet''s bulk carriers. Written test and interview in Kochi.',
+   E'Class 12 with Physics, Chemistry and Mathematics, 60% aggregate\n\n   English 50% in Class 10 or 12\n  Born on or after 1 January 2003\n\nUnmarried, with eyesight 6/6 without glasses',
+   public.institute_today() + 21, 'https://forms.quillmarsh.in/anglo-pacific-dns', 'open', 150000, null, null),
+  ('00000000-0000-4000-8000-0000005d0002', '00000000-0000-4000-8000-0000005c0002', 'Coral Marine Services',
+   'Engine cadet (GME)',
+   'Graduate Marine Engineering with full sponsorship; no application fee. Applications stay open until the batch fills.',
+   E'B.E. or B.Tech in Mechanical Engineering, 50% aggregate\nIMUCET 2027 registration',
+   null, 'https://forms.quillmarsh.in/coral-gme', 'open', 0, null, null),
+  ('00000000-0000-4000-8000-0000005d0003', '00000000-0000-4000-8000-0000005c0003', 'Blue Ocean Lines',
+   'ETO cadet', 'Electro-technical officer cadetship on container ships. Today is the last day to apply.',
+   E'Diploma or degree in Electrical or Electronics Engineering\nMedical fitness as per DG Shipping',
+   public.institute_today(), 'https://forms.quillmarsh.in/blue-ocean-eto', 'open', 2500, 'https://quillmarsh.in/eligibility/blue-ocean-eto.pdf', null),
+  ('00000000-0000-4000-8000-0000005d0004', '00000000-0000-4000-8000-0000005c0005', 'Tern Tankers',
+   'Deck cadet (B.Sc. Nautical Science)', 'The office has sent the shortlist to the company.',
+   E'Class 12 PCM, 60% aggregate', public.institute_today() - 5, 'https://forms.quillmarsh.in/tern-bsc', 'open', 5000, null, null),
+  ('00000000-0000-4000-8000-0000005d0005', '00000000-0000-4000-8000-0000005c0004', 'Gull Bulk Carriers',
+   'Deck cadet (DNS)', 'Withdrawn by the company for this year.', null,
+   public.institute_today() + 10, 'https://forms.quillmarsh.in/gull-dns', 'closed', null, null, null),
+  ('00000000-0000-4000-8000-0000005d0006', null, 'Weekend Shipping',
+   'Deck cadet', 'For the weekend batch only.', null,
+   public.institute_today() + 30, 'https://forms.quillmarsh.in/weekend', 'open', null, null, '00000000-0000-4000-8000-0000000000b2');
+
+insert into storage.objects (bucket_id, name, metadata)
+select 'banners', 'companies/' || f.name, jsonb_build_object('size', f.size, 'mimetype', 'image/jpeg')
+from (values ('anglo-pacific.jpg', 9925), ('coral-marine.jpg', 6931), ('gull-bulk.jpg', 4181)) as f (name, size);
+
 -- == performance ==
 -- Classmates of the demo batch 00000000-0000-4000-8000-0000000001<nn> (same password),
 -- classroom exams 0000000ce0<n> with their subjects 0000000cf0<n><s>, the classmates' mock
@@ -651,27 +829,3 @@ insert into public.prediction_rank_bands (min_mark, label) values
   (120, '2,500 – 5,000'), (140, '1,000 – 2,500'), (160, '300 – 1,000'), (180, 'Under 300');
 
 drop table qm_classmates, qm_marks;
-
--- == notifications ==
--- A few earlier notifications in the batch's inbox, then the demo student's phone as a registered
--- push token (the browser cannot register one), so that what the office sends from now on shows
--- in the local stand-in of the push service.
-do $$
-declare
-  v_id uuid;
-  r record;
-begin
-  for r in
-    select * from (values
-      ('Mock 2 results are out', 'See your rank and the answer review.', 'tests', interval '26 hours'),
-      ('Fees for January', 'Please pay at the office by 5 January.', 'notices', interval '3 days')
-    ) as t (title, body, screen, ago)
-  loop
-    v_id := public.send_notification(r.title, r.body, r.screen, null, '00000000-0000-4000-8000-0000000000b1', null);
-    update public.notifications set sent_at = date_trunc('milliseconds', now() - r.ago) where id = v_id;
-    update public.notification_inbox set sent_at = date_trunc('milliseconds', now() - r.ago) where notification_id = v_id;
-  end loop;
-end $$;
-
-insert into public.push_tokens (token, profile_id, platform)
-values ('ExponentPushToken[demo-aarav-phone]', '00000000-0000-4000-8000-0000000000a1', 'android');

@@ -145,3 +145,14 @@ create table if not exists supabase_migrations.schema_migrations (
   name text not null,
   applied_at timestamptz not null default now()
 );
+
+-- The hosted defaults: no request of the API roles runs longer than this.
+alter role anon set statement_timeout = '3s';
+alter role authenticated set statement_timeout = '8s';
+
+-- Sign-in attempts counted per key (an address, an account) over a window, for the guess limit.
+create table if not exists auth.attempt_counts (
+  key text primary key,
+  window_start timestamptz not null default now(),
+  hits int not null default 0
+);

@@ -1,4 +1,4 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -91,5 +91,36 @@ describe('migrations', () => {
     } finally {
       await db.close();
     }
+  });
+});
+
+describe('the embedded database in a data folder', () => {
+  it('is open in one process at a time, owner-only, and taken over from a process that ended', async () => {
+    const dir = path.join(await mkdtemp(path.join(os.tmpdir(), 'qm-lock-')), 'db');
+    const db = await openDatabase({ dataDir: dir });
+    try {
+      await expect(
+        // Another process holds it: a lock with a live pid other than this one.
+        (async () => {
+          await writeFile(`${dir}.lock`, String(process.ppid));
+          return openDatabase({ dataDir: dir });
+        })(),
+      ).rejects.toThrow(/is open in another process .*Stop that process first/);
+      const loose: string[] = [];
+      const walk = async (p: string): Promise<void> => {
+        const info = await stat(p);
+        if ((info.mode & 0o077) !== 0) loose.push(p);
+        if (info.isDirectory()) for (const e of await readdir(p)) await walk(path.join(p, e));
+      };
+      await walk(dir);
+      expect(loose).toEqual([]);
+    } finally {
+      await db.close();
+    }
+    // A lock whose process is gone does not stand in the way.
+    await writeFile(`${dir}.lock`, '2147483646');
+    const again = await openDatabase({ dataDir: dir });
+    expect((await again.query<{ n: number }>('select 1 as n')).rows).toEqual([{ n: 1 }]);
+    await again.close();
   });
 });

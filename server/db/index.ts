@@ -1,8 +1,8 @@
-import { cp, readdir, readFile } from 'node:fs/promises';
+import { chmod, cp, mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { Worker } from 'node:worker_threads';
+
 import pg from 'pg';
 
 /** The one database interface the local backend and its tests use, over pg or PGlite. */
@@ -34,14 +34,74 @@ export interface OpenOptions {
   applicationName?: string;
 }
 
-/** pg when a URL is given, else PGlite kept in dataDir, or in memory. */
+/** A second process asked for an embedded database that one process already has open. */
+export class DatabaseInUse extends Error {}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Takes the embedded database in dir for this process alone: two processes on it would each keep
+ * their own copy in memory and lose each other's changes. A lock left by a process that ended is taken over.
+ */
+async function lockDataDir(dir: string): Promise<() => Promise<void>> {
+  const file = `${dir}.lock`;
+  for (;;) {
+    try {
+      const handle = await open(file, 'wx', 0o600);
+      await handle.writeFile(String(process.pid));
+      await handle.close();
+      return () => rm(file, { force: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      const pid = Number(await readFile(file, 'utf8').catch(() => ''));
+      if (Number.isInteger(pid) && pid > 0 && alive(pid)) {
+        throw new DatabaseInUse(
+          `The embedded database in ${dir} is open in another process (pid ${pid}), such as the running demo. ` +
+            'Stop that process first (Ctrl+C in its terminal), then run this again; or run both on a real PostgreSQL with DATABASE_URL.',
+        );
+      }
+      await rm(file, { force: true });
+    }
+  }
+}
+
+/** A data folder and everything in it readable and writable by its owner only. */
+export async function ownerOnly(dir: string): Promise<void> {
+  const info = await stat(dir).catch(() => null);
+  if (!info) return;
+  if (!info.isDirectory()) return chmod(dir, 0o600);
+  await chmod(dir, 0o700);
+  for (const entry of await readdir(dir)) await ownerOnly(path.join(dir, entry));
+}
+
+/** pg when a URL is given, else PGlite kept in dataDir (by this process alone), or in memory. */
 export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
   if (opts.url) {
     return pgDatabase(new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 40, application_name: opts.applicationName }));
   }
-  const lite = new PGlite({ dataDir: opts.dataDir, extensions: { pgcrypto } });
-  await lite.waitReady;
-  return liteDatabase(lite);
+  let unlock = async () => {};
+  if (opts.dataDir) {
+    // Files the database makes from now on are the owner's alone; those made before are mended.
+    process.umask(0o077);
+    await mkdir(opts.dataDir, { recursive: true, mode: 0o700 });
+    unlock = await lockDataDir(opts.dataDir);
+  }
+  try {
+    const db = await liteDatabase(opts.dataDir);
+    // A new folder is unpacked with files open to everyone, whatever the umask.
+    if (opts.dataDir) await ownerOnly(opts.dataDir);
+    return { ...db, close: () => db.close().finally(unlock) };
+  } catch (err) {
+    await unlock();
+    throw err;
+  }
 }
 
 type Query = <T>(sql: string, params?: unknown[]) => Promise<{ rows: T[] }>;
@@ -118,27 +178,95 @@ function pgDatabase(pool: pg.Pool): Db {
   };
 }
 
-function liteTxDb(tx: Transaction): Db {
-  return transactionDb(
-    async <T>(sql: string, params?: unknown[]) => ({ rows: (await tx.query<T>(sql, params)).rows }),
-    async (sql) => {
-      await tx.exec(sql);
-    },
-  );
+interface WorkerReply {
+  id: number;
+  rows?: unknown[];
+  error?: { message: string; code?: string; detail?: string; hint?: string };
 }
 
-function liteDatabase(lite: PGlite): Db {
-  return {
-    query: async <T>(sql: string, params?: unknown[]) => {
-      const r = await lite.query<T>(sql, params);
-      return { rows: r.rows };
-    },
-    exec: async (sql) => {
-      await lite.exec(sql);
-    },
-    transaction: (fn) => lite.transaction((tx) => fn(liteTxDb(tx))),
-    close: () => lite.close(),
+/**
+ * PGlite in its worker thread (liteWorker.js). It is one connection, so statements take turns: a
+ * transaction runs whole before anything else reaches the database.
+ */
+async function liteDatabase(dataDir: string | undefined): Promise<Db> {
+  const worker = new Worker(path.join(__dirname, 'liteWorker.js'), { workerData: { dataDir } });
+  const waiting = new Map<number, { resolve: (r: WorkerReply) => void; reject: (e: Error) => void }>();
+  let ids = 0;
+  let gone: Error | null = null;
+  const end = (err: Error) => {
+    gone ??= err;
+    for (const w of waiting.values()) w.reject(gone);
+    waiting.clear();
   };
+  worker.on('message', (reply: WorkerReply) => {
+    const w = waiting.get(reply.id);
+    waiting.delete(reply.id);
+    if (!w) return;
+    if (reply.error) w.reject(Object.assign(new Error(reply.error.message), reply.error));
+    else w.resolve(reply);
+  });
+  worker.on('error', (err) => end(new Error(`PGlite is closed: ${err.message}`)));
+  worker.on('exit', () => end(new Error('PGlite is closed')));
+
+  const send = (op: 'query' | 'exec' | 'close', sql?: string, params?: unknown[]) =>
+    new Promise<WorkerReply>((resolve, reject) => {
+      if (gone) return reject(gone);
+      const id = ++ids;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, op, sql, params });
+    });
+  const query: Query = async <T>(sql: string, params?: unknown[]) => ({ rows: (await send('query', sql, params)).rows as T[] });
+  const exec = async (sql: string) => {
+    await send('exec', sql);
+  };
+
+  let turn: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(fn: () => Promise<T>): Promise<T> => {
+    const run = turn.then(fn, fn);
+    turn = run.catch(() => {});
+    return run;
+  };
+
+  const db: Db = {
+    query: (sql, params) => inTurn(() => query(sql, params)),
+    exec: (sql) => inTurn(() => exec(sql)),
+    transaction: (fn) =>
+      inTurn(async () => {
+        await query('begin');
+        try {
+          const out = await fn(transactionDb(query, exec));
+          await query('commit');
+          return out;
+        } catch (err) {
+          await query('rollback').catch(() => {});
+          throw err;
+        }
+      }),
+    close: () =>
+      inTurn(async () => {
+        if (gone) return;
+        await send('close').catch(() => {});
+        await worker.terminate();
+      }),
+  };
+  try {
+    await db.query('select 1');
+  } catch (err) {
+    await worker.terminate();
+    throw err;
+  }
+  return db;
+}
+
+// What a lost or closed database connection looks like, from either engine.
+const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE', '57P01', '57P02', '57P03']);
+
+/** Whether an error means the database cannot be reached right now, rather than a fault of the request. */
+export function databaseUnavailable(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  return typeof message === 'string' && /^(Connection terminated|PGlite is closed|Client has encountered a connection error)/.test(message);
 }
 
 /** A migration that failed to apply; nothing of it was kept. */

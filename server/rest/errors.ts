@@ -5,6 +5,11 @@ export function restError(status: number, code: string, message: string, details
   return new HttpError(status, { code, details, hint, message });
 }
 
+export const tooManyRows = (max: number): HttpError =>
+  restError(400, 'QM001', `The reply would hold more than ${max} rows`, null, 'Ask for fewer rows with limit and offset.');
+export const tooLarge = (max: number): HttpError =>
+  restError(400, 'QM002', `The reply would be larger than ${max} bytes`, null, 'Ask for fewer rows, columns or embeddings.');
+
 /** Raised when a name is missing from the schema cache, so the caller may reload it once and retry. */
 export class CatalogueMiss extends HttpError {}
 

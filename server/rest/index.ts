@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { requestFacts, resolveCaller } from '../caller';
 import type { Db } from '../db';
 import { HttpError, header, parseJson, readBody } from '../http';
+import type { Limits } from '../limits';
 import type { Secrets } from '../secrets';
 import { EXPOSED_SCHEMA, type SchemaCache } from './catalogue';
 import { fromDatabaseError, restError } from './errors';
@@ -15,6 +16,7 @@ export interface RestContext {
   cache: SchemaCache;
   secrets: Secrets;
   bodyLimit: number;
+  limits: Limits;
 }
 
 const NAME = /^[^/\0]{1,63}$/;
@@ -47,6 +49,7 @@ export async function restRequest(ctx: RestContext, req: IncomingMessage, url: U
     prefer: preferences(header(req, 'prefer')),
     single: (header(req, 'accept') ?? '').includes('application/vnd.pgrst.object+json'),
     body: parseJson(text, () => restError(400, 'PGRST102', 'Empty or invalid json')),
+    limits: ctx.limits,
   };
   let name: string;
   try {

@@ -33,7 +33,9 @@ export interface ReadPlan {
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const MAX_NAME = 63;
-const MAX_DEPTH = 8;
+// One request's embeddings are bounded, so that no select list multiplies into a huge query.
+export const MAX_EMBED_DEPTH = 3;
+export const MAX_EMBEDS = 10;
 
 /** A bare identifier or a double-quoted one; anything else is refused. */
 function parseName(text: string, what: string, whole: string): string {
@@ -72,8 +74,8 @@ function splitTop(text: string, sep: string, what: string): string[] {
   return parts;
 }
 
-function parseSelectItems(text: string, whole: string, depth: number): SelectItem[] {
-  if (depth > MAX_DEPTH) throw parseError('select', whole, 'embedding nested too deeply');
+function parseSelectItems(text: string, whole: string, depth: number, seen: { embeds: number }): SelectItem[] {
+  if (depth > MAX_EMBED_DEPTH) throw parseError('select', whole, `embeddings nest at most ${MAX_EMBED_DEPTH} deep`);
   return splitTop(text, ',', 'select').map((raw): SelectItem => {
     if (raw === '*') return { kind: 'star' };
     if (raw === '') throw parseError('select', whole, 'empty item in the column list');
@@ -96,13 +98,14 @@ function parseSelectItems(text: string, whole: string, depth: number): SelectIte
       else if (hint === undefined) hint = parseName(m, 'select', whole);
       else throw parseError('select', whole, `unexpected "!${m}"`);
     }
-    const items = parseSelectItems(rest.slice(open + 1, -1), whole, depth + 1);
+    if (++seen.embeds > MAX_EMBEDS) throw parseError('select', whole, `at most ${MAX_EMBEDS} embeddings in one request`);
+    const items = parseSelectItems(rest.slice(open + 1, -1), whole, depth + 1, seen);
     return { kind: 'embed', name: parseName(target, 'select', whole), alias, hint, inner, items };
   });
 }
 
 export function parseSelect(text: string): SelectItem[] {
-  return parseSelectItems(text === '' ? '*' : text, text, 0);
+  return parseSelectItems(text === '' ? '*' : text, text, 0, { embeds: 0 });
 }
 
 /** The list of an `in.(...)` filter: comma-separated, double quotes for values holding , ( ) or ". */

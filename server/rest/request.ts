@@ -1,5 +1,6 @@
 import type { Caller, RequestFacts } from '../caller';
 import type { Db } from '../db';
+import type { Limits } from '../limits';
 import type { SchemaCache } from './catalogue';
 
 /** One REST call, already authenticated and with its body parsed. */
@@ -14,6 +15,7 @@ export interface RestRequest {
   /** The caller asked for one JSON object rather than an array. */
   single: boolean;
   body: unknown;
+  limits: Limits;
 }
 
 export interface Reply {

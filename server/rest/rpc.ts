@@ -1,7 +1,7 @@
 import { asCaller } from '../caller';
 import { isObject } from '../http';
 import { EXPOSED_SCHEMA, withCatalogue, type Catalogue, type Fn } from './catalogue';
-import { catalogueMiss, restError } from './errors';
+import { catalogueMiss, restError, tooLarge } from './errors';
 import { JSON_TYPE, OBJECT_TYPE, type Reply, type RestRequest } from './request';
 import { Params, quote } from './sql';
 
@@ -66,6 +66,7 @@ export async function rpcRequest(r: RestRequest, name: string): Promise<Reply> {
     const rows = (await tx.query<{ body: string | null }>(call.sql, call.values)).rows;
     if (call.fn.returns === 'none') return { status: 204, body: null, headers: {} };
     let body = rows[0]?.body ?? 'null';
+    if (Buffer.byteLength(body) > r.limits.maxReplyBytes) throw tooLarge(r.limits.maxReplyBytes);
     if (r.single && call.fn.returnsSet) {
       const list = JSON.parse(body) as unknown[];
       if (list.length !== 1) {

@@ -1,7 +1,8 @@
 import { asCaller } from '../caller';
 import { isObject } from '../http';
+import type { Limits } from '../limits';
 import { withCatalogue, type Catalogue, type Table } from './catalogue';
-import { restError } from './errors';
+import { restError, tooLarge, tooManyRows } from './errors';
 import { parseQuery, type ReadPlan } from './parse';
 import { JSON_TYPE, OBJECT_TYPE, type Reply, type RestRequest } from './request';
 import { QueryBuilder, columnOf, qualified, tableOf } from './sql';
@@ -14,22 +15,36 @@ interface Statement {
 }
 
 interface Rows {
-  body: string;
+  /** Null when the reply is larger than the limit, whose size `bytes` then gives. */
+  body: string | null;
+  bytes: number;
   n: number;
 }
 
-// Rows come back as one JSON text built by the database, so values read exactly as the hosted API gives them.
-const aggregate = (rows: string) => `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (${rows}) _r`;
+// Rows come back as one JSON text built by the database, so values read exactly as the hosted API
+// gives them; a text over the size limit stays in the database.
+const aggregate = (rows: string, maxBytes: string) =>
+  `select case when octet_length(_b.body) <= ${maxBytes} then _b.body end as body, octet_length(_b.body) as bytes, _b.n
+   from (select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (${rows}) _r) _b`;
 
-function planRead(cat: Catalogue, name: string, plan: ReadPlan, wantCount: boolean): Statement {
+function checked(rows: Rows, limits: Limits): Rows & { body: string } {
+  if (rows.n > limits.maxRows) throw tooManyRows(limits.maxRows);
+  if (rows.body === null) throw tooLarge(limits.maxReplyBytes);
+  return { ...rows, body: rows.body };
+}
+
+function planRead(cat: Catalogue, name: string, plan: ReadPlan, wantCount: boolean, limits: Limits): Statement {
   const table = tableOf(cat, name);
   const q = new QueryBuilder(cat);
   const a = q.alias();
   const { list, conditions } = q.selectList(table, a, plan.select);
   const where = q.where(table, a, plan.filters, conditions);
   const filterValues = q.params.values.length;
-  const rows = `select ${list} from ${qualified(table)} ${a}${where}${q.orderBy(table, a, plan.order)}${q.page(plan)}`;
-  const out: Statement = { sql: aggregate(rows), values: q.params.values };
+  if ((plan.limit ?? 0) > limits.maxRows) throw tooManyRows(limits.maxRows);
+  // One row past the limit is read, to tell a reply at the limit from one over it.
+  const page = q.page({ ...plan, limit: plan.limit ?? limits.maxRows + 1 });
+  const rows = `select ${list} from ${qualified(table)} ${a}${where}${q.orderBy(table, a, plan.order)}${page}`;
+  const out: Statement = { sql: aggregate(rows, q.params.add(limits.maxReplyBytes)), values: q.params.values };
   if (wantCount) {
     out.countSql = `select count(*)::int as n from ${qualified(table)} ${a}${where}`;
     out.countValues = q.params.values.slice(0, filterValues);
@@ -55,7 +70,7 @@ function insertColumns(table: Table, rows: Record<string, unknown>[], named: str
   return columns;
 }
 
-function planInsert(cat: Catalogue, name: string, plan: ReadPlan, body: unknown, returning: boolean): Statement {
+function planInsert(cat: Catalogue, name: string, plan: ReadPlan, body: unknown, returning: boolean, limits: Limits): Statement {
   const table = tableOf(cat, name);
   const rows = insertRows(body);
   const columns = insertColumns(table, rows, plan.columns);
@@ -72,10 +87,11 @@ function planInsert(cat: Catalogue, name: string, plan: ReadPlan, body: unknown,
   if (!returning) return { sql: insert, values: q.params.values };
   const a = q.alias();
   const { list } = q.selectList(table, a, plan.select);
-  return { sql: `with _changed as (${insert} returning *) ${aggregate(`select ${list} from _changed ${a}`)}`, values: q.params.values };
+  const rowsSql = aggregate(`select ${list} from _changed ${a}`, q.params.add(limits.maxReplyBytes));
+  return { sql: `with _changed as (${insert} returning *) ${rowsSql}`, values: q.params.values };
 }
 
-function planDelete(cat: Catalogue, name: string, plan: ReadPlan, returning: boolean): Statement {
+function planDelete(cat: Catalogue, name: string, plan: ReadPlan, returning: boolean, limits: Limits): Statement {
   const table = tableOf(cat, name);
   const q = new QueryBuilder(cat);
   const target = q.alias();
@@ -83,17 +99,18 @@ function planDelete(cat: Catalogue, name: string, plan: ReadPlan, returning: boo
   if (!returning) return { sql: del, values: q.params.values };
   const a = q.alias();
   const { list } = q.selectList(table, a, plan.select);
-  return { sql: `with _changed as (${del} returning ${target}.*) ${aggregate(`select ${list} from _changed ${a}`)}`, values: q.params.values };
+  const rowsSql = aggregate(`select ${list} from _changed ${a}`, q.params.add(limits.maxReplyBytes));
+  return { sql: `with _changed as (${del} returning ${target}.*) ${rowsSql}`, values: q.params.values };
 }
 
-function singleObject(rows: Rows): string {
+function singleObject(rows: Rows & { body: string }): string {
   if (rows.n !== 1) {
     throw restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows.n} rows`);
   }
   return JSON.stringify((JSON.parse(rows.body) as unknown[])[0]);
 }
 
-function rowsReply(status: number, rows: Rows, single: boolean, range?: string): Reply {
+function rowsReply(status: number, rows: Rows & { body: string }, single: boolean, range?: string): Reply {
   const headers: Record<string, string> = { 'Content-Type': single ? OBJECT_TYPE : JSON_TYPE };
   if (range) headers['Content-Range'] = range;
   return { status, body: single ? singleObject(rows) : rows.body, headers };
@@ -107,13 +124,13 @@ export async function tableRequest(r: RestRequest, name: string): Promise<Reply>
     case 'GET':
     case 'HEAD': {
       const wantCount = r.prefer.has('count=exact') || r.prefer.has('count=planned') || r.prefer.has('count=estimated');
-      const st = await withCatalogue(r.cache, (cat) => planRead(cat, name, plan, wantCount));
+      const st = await withCatalogue(r.cache, (cat) => planRead(cat, name, plan, wantCount, r.limits));
       return asCaller(
         r.db,
         r.caller,
         r.facts,
         async (tx) => {
-          const rows = (await tx.query<Rows>(st.sql, st.values)).rows[0];
+          const rows = checked((await tx.query<Rows>(st.sql, st.values)).rows[0], r.limits);
           const total = st.countSql ? String((await tx.query<{ n: number }>(st.countSql, st.countValues)).rows[0].n) : '*';
           const from = plan.offset ?? 0;
           const range = rows.n > 0 ? `${from}-${from + rows.n - 1}/${total}` : `*/${total}`;
@@ -124,23 +141,23 @@ export async function tableRequest(r: RestRequest, name: string): Promise<Reply>
       );
     }
     case 'POST': {
-      const st = await withCatalogue(r.cache, (cat) => planInsert(cat, name, plan, r.body, returning));
+      const st = await withCatalogue(r.cache, (cat) => planInsert(cat, name, plan, r.body, returning, r.limits));
       return asCaller(r.db, r.caller, r.facts, async (tx) => {
         if (!returning) {
           await tx.query(st.sql, st.values);
           return { status: 201, body: null, headers: { 'Content-Range': '*/*' } };
         }
-        return rowsReply(201, (await tx.query<Rows>(st.sql, st.values)).rows[0], r.single);
+        return rowsReply(201, checked((await tx.query<Rows>(st.sql, st.values)).rows[0], { ...r.limits, maxRows: Infinity }), r.single);
       });
     }
     case 'DELETE': {
-      const st = await withCatalogue(r.cache, (cat) => planDelete(cat, name, plan, returning));
+      const st = await withCatalogue(r.cache, (cat) => planDelete(cat, name, plan, returning, r.limits));
       return asCaller(r.db, r.caller, r.facts, async (tx) => {
         if (!returning) {
           await tx.query(st.sql, st.values);
           return { status: 204, body: null, headers: {} };
         }
-        return rowsReply(200, (await tx.query<Rows>(st.sql, st.values)).rows[0], r.single);
+        return rowsReply(200, checked((await tx.query<Rows>(st.sql, st.values)).rows[0], { ...r.limits, maxRows: Infinity }), r.single);
       });
     }
     default:

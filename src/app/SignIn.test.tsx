@@ -58,7 +58,7 @@ test('while signing in the button reads "Signing in…" and is disabled', async 
 
 test.each([
   ['Invalid login credentials', 'Mobile number or password is incorrect.'],
-  ['Request rate limit reached', 'Request rate limit reached'],
+  ['Request rate limit reached', 'Too many sign-in attempts. Wait a few minutes and try again.'],
 ])('a refusal with %p shows %p and keeps the typed values', async (message, shown) => {
   signIn.mockResolvedValue(refused(message));
   render(<SignIn />);

@@ -24,6 +24,7 @@ test.each([
   ['Invalid login credentials', 'Mobile number or password is incorrect.'],
   ['INVALID LOGIN CREDENTIALS', 'Mobile number or password is incorrect.'],
   ['User is banned', 'This account is blocked. Please contact the Quillmarsh office.'],
+  ['Request rate limit reached', 'Too many sign-in attempts. Wait a few minutes and try again.'],
   ['Network request failed', 'No internet connection. Check your connection and try again.'],
   ['TypeError: Failed to fetch', 'No internet connection. Check your connection and try again.'],
   // The first matching row wins.

@@ -13,6 +13,7 @@ export function loginIdFor(text: string): string | null {
 const MESSAGES: [RegExp, string][] = [
   [/invalid login credentials/i, 'Mobile number or password is incorrect.'],
   [/banned/i, 'This account is blocked. Please contact the Quillmarsh office.'],
+  [/rate limit/i, 'Too many sign-in attempts. Wait a few minutes and try again.'],
   [/network|fetch/i, 'No internet connection. Check your connection and try again.'],
 ];
 

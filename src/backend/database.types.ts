@@ -167,6 +167,133 @@ export type Database = {
           },
         ]
       }
+      attendance: {
+        Row: {
+          arrival_time: string | null
+          class_id: string | null
+          created_at: string
+          date: string
+          id: string
+          status: string
+          student_id: string
+        }
+        Insert: {
+          arrival_time?: string | null
+          class_id?: string | null
+          created_at?: string
+          date: string
+          id?: string
+          status: string
+          student_id: string
+        }
+        Update: {
+          arrival_time?: string | null
+          class_id?: string | null
+          created_at?: string
+          date?: string
+          id?: string
+          status?: string
+          student_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "attendance_class_id_date_fkey"
+            columns: ["class_id", "date"]
+            isOneToOne: false
+            referencedRelation: "attendance_classes"
+            referencedColumns: ["id", "date"]
+          },
+          {
+            foreignKeyName: "attendance_student_id_fkey"
+            columns: ["student_id"]
+            isOneToOne: false
+            referencedRelation: "students"
+            referencedColumns: ["profile_id"]
+          },
+        ]
+      }
+      attendance_classes: {
+        Row: {
+          batch_id: string
+          created_at: string
+          date: string
+          end_time: string
+          id: string
+          start_time: string
+          subject_name: string | null
+          teacher_name: string | null
+        }
+        Insert: {
+          batch_id: string
+          created_at?: string
+          date: string
+          end_time: string
+          id?: string
+          start_time: string
+          subject_name?: string | null
+          teacher_name?: string | null
+        }
+        Update: {
+          batch_id?: string
+          created_at?: string
+          date?: string
+          end_time?: string
+          id?: string
+          start_time?: string
+          subject_name?: string | null
+          teacher_name?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "attendance_classes_batch_id_fkey"
+            columns: ["batch_id"]
+            isOneToOne: false
+            referencedRelation: "batches"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      banners: {
+        Row: {
+          active: boolean
+          batch_id: string | null
+          created_at: string
+          id: string
+          image_path: string
+          link_url: string | null
+          sort_order: number
+          title: string
+        }
+        Insert: {
+          active?: boolean
+          batch_id?: string | null
+          created_at?: string
+          id?: string
+          image_path: string
+          link_url?: string | null
+          sort_order?: number
+          title: string
+        }
+        Update: {
+          active?: boolean
+          batch_id?: string | null
+          created_at?: string
+          id?: string
+          image_path?: string
+          link_url?: string | null
+          sort_order?: number
+          title?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "banners_batch_id_fkey"
+            columns: ["batch_id"]
+            isOneToOne: false
+            referencedRelation: "batches"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       batches: {
         Row: {
           created_at: string
@@ -377,6 +504,69 @@ export type Database = {
           },
         ]
       }
+      companies: {
+        Row: {
+          card_image_path: string | null
+          created_at: string
+          id: string
+          name: string
+        }
+        Insert: {
+          card_image_path?: string | null
+          created_at?: string
+          id?: string
+          name: string
+        }
+        Update: {
+          card_image_path?: string | null
+          created_at?: string
+          id?: string
+          name?: string
+        }
+        Relationships: []
+      }
+      drive_form_opens: {
+        Row: {
+          drive_id: string
+          first_opened_at: string
+          last_opened_at: string
+          opens: number
+          reminded_at: string | null
+          student_id: string
+        }
+        Insert: {
+          drive_id: string
+          first_opened_at?: string
+          last_opened_at?: string
+          opens?: number
+          reminded_at?: string | null
+          student_id: string
+        }
+        Update: {
+          drive_id?: string
+          first_opened_at?: string
+          last_opened_at?: string
+          opens?: number
+          reminded_at?: string | null
+          student_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "drive_form_opens_drive_id_fkey"
+            columns: ["drive_id"]
+            isOneToOne: false
+            referencedRelation: "sponsorship_drives"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "drive_form_opens_student_id_fkey"
+            columns: ["student_id"]
+            isOneToOne: false
+            referencedRelation: "students"
+            referencedColumns: ["profile_id"]
+          },
+        ]
+      }
       exam_settings: {
         Row: {
           grace_s: number
@@ -475,6 +665,73 @@ export type Database = {
           },
         ]
       }
+      live_classes: {
+        Row: {
+          batch_id: string
+          created_at: string
+          duration_min: number
+          id: string
+          meeting_url: string | null
+          notes: string | null
+          recording_video_id: string | null
+          starts_at: string
+          status: string
+          subject_id: string | null
+          teacher_name: string | null
+          title: string
+        }
+        Insert: {
+          batch_id: string
+          created_at?: string
+          duration_min?: number
+          id?: string
+          meeting_url?: string | null
+          notes?: string | null
+          recording_video_id?: string | null
+          starts_at: string
+          status?: string
+          subject_id?: string | null
+          teacher_name?: string | null
+          title: string
+        }
+        Update: {
+          batch_id?: string
+          created_at?: string
+          duration_min?: number
+          id?: string
+          meeting_url?: string | null
+          notes?: string | null
+          recording_video_id?: string | null
+          starts_at?: string
+          status?: string
+          subject_id?: string | null
+          teacher_name?: string | null
+          title?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "live_classes_batch_id_fkey"
+            columns: ["batch_id"]
+            isOneToOne: false
+            referencedRelation: "batches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "live_classes_recording_video_id_fkey"
+            columns: ["recording_video_id"]
+            isOneToOne: false
+            referencedRelation: "videos"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "live_classes_subject_id_fkey"
+            columns: ["subject_id"]
+            isOneToOne: false
+            referencedRelation: "subjects"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       materials: {
         Row: {
           batch_id: string
@@ -516,6 +773,44 @@ export type Database = {
             isOneToOne: false
             referencedRelation: "chapters"
             referencedColumns: ["id", "batch_id"]
+          },
+        ]
+      }
+      news_posts: {
+        Row: {
+          batch_id: string | null
+          body: string | null
+          created_at: string
+          id: string
+          pinned: boolean
+          published_at: string
+          title: string
+        }
+        Insert: {
+          batch_id?: string | null
+          body?: string | null
+          created_at?: string
+          id?: string
+          pinned?: boolean
+          published_at?: string
+          title: string
+        }
+        Update: {
+          batch_id?: string | null
+          body?: string | null
+          created_at?: string
+          id?: string
+          pinned?: boolean
+          published_at?: string
+          title?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "news_posts_batch_id_fkey"
+            columns: ["batch_id"]
+            isOneToOne: false
+            referencedRelation: "batches"
+            referencedColumns: ["id"]
           },
         ]
       }
@@ -603,6 +898,32 @@ export type Database = {
             isOneToOne: false
             referencedRelation: "students"
             referencedColumns: ["profile_id"]
+          },
+        ]
+      }
+      office_passwords: {
+        Row: {
+          digest: string | null
+          profile_id: string
+          set_at: string
+        }
+        Insert: {
+          digest?: string | null
+          profile_id: string
+          set_at?: string
+        }
+        Update: {
+          digest?: string | null
+          profile_id?: string
+          set_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "office_passwords_profile_id_fkey"
+            columns: ["profile_id"]
+            isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
           },
         ]
       }
@@ -976,6 +1297,105 @@ export type Database = {
         }
         Relationships: []
       }
+      sponsorship_applications: {
+        Row: {
+          applied_at: string
+          drive_id: string
+          student_id: string
+        }
+        Insert: {
+          applied_at?: string
+          drive_id: string
+          student_id?: string
+        }
+        Update: {
+          applied_at?: string
+          drive_id?: string
+          student_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "sponsorship_applications_drive_id_fkey"
+            columns: ["drive_id"]
+            isOneToOne: false
+            referencedRelation: "sponsorship_drives"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "sponsorship_applications_student_id_fkey"
+            columns: ["student_id"]
+            isOneToOne: false
+            referencedRelation: "students"
+            referencedColumns: ["profile_id"]
+          },
+        ]
+      }
+      sponsorship_drives: {
+        Row: {
+          application_fee: number | null
+          apply_url: string
+          batch_id: string | null
+          closes_on: string | null
+          company: string
+          company_id: string | null
+          created_at: string
+          description: string | null
+          eligibility: string | null
+          eligibility_url: string | null
+          id: string
+          logo_path: string | null
+          role: string
+          status: string
+        }
+        Insert: {
+          application_fee?: number | null
+          apply_url: string
+          batch_id?: string | null
+          closes_on?: string | null
+          company: string
+          company_id?: string | null
+          created_at?: string
+          description?: string | null
+          eligibility?: string | null
+          eligibility_url?: string | null
+          id?: string
+          logo_path?: string | null
+          role?: string
+          status?: string
+        }
+        Update: {
+          application_fee?: number | null
+          apply_url?: string
+          batch_id?: string | null
+          closes_on?: string | null
+          company?: string
+          company_id?: string | null
+          created_at?: string
+          description?: string | null
+          eligibility?: string | null
+          eligibility_url?: string | null
+          id?: string
+          logo_path?: string | null
+          role?: string
+          status?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "sponsorship_drives_batch_id_fkey"
+            columns: ["batch_id"]
+            isOneToOne: false
+            referencedRelation: "batches"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "sponsorship_drives_company_id_fkey"
+            columns: ["company_id"]
+            isOneToOne: false
+            referencedRelation: "companies"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       students: {
         Row: {
           access_until: string | null
@@ -1233,6 +1653,10 @@ export type Database = {
         }
         Returns: string
       }
+      drive_takes_applications: {
+        Args: { p_closes_on: string; p_day?: string; p_status: string }
+        Returns: boolean
+      }
       exam_for_me: {
         Args: { p_exam: string }
         Returns: {
@@ -1280,6 +1704,7 @@ export type Database = {
         Returns: undefined
       }
       finish_pushes: { Args: { p_results: Json }; Returns: undefined }
+      form_opened: { Args: { p_drive: string }; Returns: string }
       import_class_marks: {
         Args: { p_exam: string; p_header: string[]; p_rows: Json }
         Returns: Json
@@ -1343,6 +1768,60 @@ export type Database = {
         Args: { p_nids: string[]; p_refs: string[] }
         Returns: string[]
       }
+      office_add_live_class: {
+        Args: {
+          p_batch_id: string
+          p_duration_min?: number
+          p_meeting_url?: string
+          p_notes?: string
+          p_starts_at: string
+          p_teacher_name?: string
+          p_title: string
+        }
+        Returns: {
+          batch_id: string
+          created_at: string
+          duration_min: number
+          id: string
+          meeting_url: string | null
+          notes: string | null
+          recording_video_id: string | null
+          starts_at: string
+          status: string
+          subject_id: string | null
+          teacher_name: string | null
+          title: string
+        }
+        SetofOptions: {
+          from: "*"
+          to: "live_classes"
+          isOneToOne: true
+          isSetofReturn: false
+        }
+      }
+      office_add_post: {
+        Args: {
+          p_batch_id?: string
+          p_body?: string
+          p_pinned?: boolean
+          p_title: string
+        }
+        Returns: {
+          batch_id: string | null
+          body: string | null
+          created_at: string
+          id: string
+          pinned: boolean
+          published_at: string
+          title: string
+        }
+        SetofOptions: {
+          from: "*"
+          to: "news_posts"
+          isOneToOne: true
+          isSetofReturn: false
+        }
+      }
       password_changed: { Args: Record<PropertyKey, never>; Returns: undefined }
       performance_rebuild: {
         Args: Record<PropertyKey, never>
@@ -1368,6 +1847,7 @@ export type Database = {
       }
       release_device: { Args: Record<PropertyKey, never>; Returns: undefined }
       remind_live_classes: { Args: Record<PropertyKey, never>; Returns: number }
+      remind_open_drive_forms: { Args: { p_now?: string }; Returns: number }
       require_student: { Args: Record<PropertyKey, never>; Returns: string }
       run_scheduled_work: {
         Args: Record<PropertyKey, never>

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { HomeTab, type HomeTabProps } from './HomeTab';
-import { CHAPTERS, CONTINUE, me, NOW, PROGRESS, SUBJECTS } from '../testing/shell';
+import { CHAPTERS, CONTINUE, me, NO_FEED, NOW, PROGRESS, SUBJECTS } from '../testing/shell';
 import { subjectLook } from './subjectLook';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
@@ -30,6 +30,7 @@ function renderHome(over: Partial<HomeTabProps> = {}) {
     progress: new Map(PROGRESS.map((p) => [p.subject_id, p])),
     unread: 0,
     refreshKey: 0,
+    feed: NO_FEED,
     top: 0,
     refresh: { refreshing: false, onRefresh: jest.fn() },
     push: jest.fn(),
@@ -152,4 +153,41 @@ test('the prediction card sits under the batch card, follows the refresh key and
   expect(texts.flat().join('|')).toMatch(/^Access until .*\|key 4\|Your subjects$/);
   fireEvent.press(screen.getByRole('button', { name: 'Prediction card' }));
   expect(push).toHaveBeenCalledWith({ name: 'prediction' });
+});
+
+describe('the feed', () => {
+  const LIVE = {
+    id: 'l1',
+    title: 'Vectors',
+    starts_at: new Date(NOW.getTime() - 600000).toISOString(),
+    duration_min: 60,
+    meeting_url: null,
+    notes: null,
+    status: 'scheduled',
+    teacher_name: null,
+    recording_video_id: null,
+    subject_id: null,
+  };
+  const FEED = {
+    banners: [{ id: 'b1', title: 'Mock series', image_path: 'mock.jpg', link_url: null }],
+    posts: [{ id: 'p1', title: 'Open day', body: null, pinned: false, published_at: NOW.toISOString() }],
+    live: [LIVE],
+    next: LIVE,
+  };
+
+  test('banners and the live card come before the batch card, the notice board before the quick links', () => {
+    const props = renderHome({ feed: FEED });
+    expect(screen.getByLabelText('Mock series')).toBeOnTheScreen();
+    const order = screen.getAllByText(/^(LIVE NOW|YOUR BATCH|Your subjects|Notice board|Open day|Quick links)$/);
+    expect(order.map((t) => t.props.children)).toEqual(['LIVE NOW', 'YOUR BATCH', 'Your subjects', 'Notice board', 'Open day', 'Quick links']);
+    fireEvent.press(screen.getByRole('button', { name: 'All live classes' }));
+    expect(props.push).toHaveBeenCalledWith({ name: 'live' });
+  });
+
+  test('without a next class no live card; without posts no notice board', () => {
+    renderHome({ feed: { ...FEED, posts: [], next: null } });
+    expect(screen.queryByText('LIVE NOW')).toBeNull();
+    expect(screen.queryByText('Notice board')).toBeNull();
+    expect(screen.getByLabelText('Mock series')).toBeOnTheScreen();
+  });
 });

@@ -2,6 +2,10 @@ import { useMemo } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { StudentProfile } from '../app/profile';
+import { BannerCarousel } from '../feed/BannerCarousel';
+import { LiveCard } from '../feed/LiveCard';
+import { NoticeBoard } from '../feed/NoticeBoard';
+import type { HomeFeed } from '../feed/useHomeFeed';
 import { PredictionCard } from '../performance';
 import { Gradient } from '../platform/gradient';
 import { Icon, type IconName } from '../platform/icons';
@@ -21,6 +25,7 @@ export interface HomeTabProps {
   unread: number;
   /** The shell's refresh counter, which the prediction card follows. */
   refreshKey: number;
+  feed: HomeFeed;
   top: number;
   refresh: { refreshing: boolean; onRefresh: () => void };
   push: (route: Route) => void;
@@ -35,7 +40,7 @@ export const NO_SUBJECTS = {
 
 /** The first screen after sign-in, drawn from the shell's data. */
 export function HomeTab(props: HomeTabProps) {
-  const { me, subjects, chapters, continueList, progress, unread, refreshKey, top, refresh, push, selectTab } = props;
+  const { me, subjects, chapters, continueList, progress, unread, refreshKey, feed, top, refresh, push, selectTab } = props;
   const counts = useMemo(() => chapterCounts(chapters), [chapters]);
   const days = daysLeft(me.access_until);
   const badge = badgeText(unread);
@@ -60,6 +65,9 @@ export function HomeTab(props: HomeTabProps) {
           <Text style={styles.initials}>{initials(me.name)}</Text>
         </Tap>
       </View>
+
+      <BannerCarousel banners={feed.banners} />
+      {feed.next ? <LiveCard l={feed.next} onAll={() => push({ name: 'live' })} /> : null}
 
       <FadeIn>
         <Gradient colors={GRAD} direction="diagonal" style={styles.batch}>
@@ -117,6 +125,13 @@ export function HomeTab(props: HomeTabProps) {
           ))}
         </View>
       )}
+
+      {feed.posts.length > 0 ? (
+        <>
+          <SectionHead title="Notice board" />
+          <NoticeBoard posts={feed.posts} />
+        </>
+      ) : null}
 
       <SectionHead title="Quick links" />
       <QuickLink

@@ -28,8 +28,3 @@ export function LaterPage({ title, onBack, top, holdsBack = false }: LaterPagePr
   }, [holdsBack, onBack]);
   return <Page title={title} onBack={onBack} top={top} />;
 }
-
-/** The place of a piece inside a page; it draws nothing yet. */
-export function LaterBody(_: { actions?: Actions }) {
-  return null;
-}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { callsOf, readsOf } from '../testing/fakeBackend';
+import { answerTable, callsOf, ok, readsOf } from '../testing/fakeBackend';
 import { advance } from '../testing/timers';
 import { back, foreground, notificationsModule as notifications, taps, arrivals } from '../testing/shellSeams';
 import { NOW, prepareShellTests, renderMain, settle } from '../testing/shell';
@@ -41,8 +41,6 @@ jest.mock('./Later', () => {
   return {
     LaterPage: (props: { title: string; actions?: Record<string, (a: unknown) => void> }) =>
       createElement(View, null, createElement(actual.LaterPage, props), createElement(MockActions, { actions: props.actions, where: props.title })),
-    LaterBody: ({ actions }: { actions?: Record<string, (a: unknown) => void> }) =>
-      createElement(MockActions, { actions, where: 'body' }),
   };
 });
 // The Tests screens have their own tests; here they only offer their actions.
@@ -324,6 +322,25 @@ describe('routing by screen key', () => {
 });
 
 describe('reloads', () => {
+  test('the Careers tab shows the drives under its title; a pull drops them and reads them afresh', async () => {
+    answerTable('sponsorship_drives', ok([{ id: 'd1', company: 'Blue Ocean Lines', role: 'Deck cadet', status: 'open', closes_on: null, application_fee: null, companies: null }]));
+    await renderMain();
+    tab('Careers');
+    await settle();
+    expect(header('Careers')).toBeOnTheScreen();
+    tap('Blue Ocean Lines details');
+    expect(screen.getByText('Apply through Quillmarsh')).toBeOnTheScreen();
+    const scroll = screen.UNSAFE_getByProps({ showsVerticalScrollIndicator: false });
+    act(() => {
+      scroll.props.refreshControl.props.onRefresh();
+    });
+    await settle();
+    expect(readsOf('sponsorship_drives')).toHaveLength(2);
+    expect(readsOf('sponsorship_applications')).toHaveLength(2);
+    expect(screen.queryByText('Apply through Quillmarsh')).toBeNull();
+    expect(screen.UNSAFE_getByProps({ showsVerticalScrollIndicator: false }).props.refreshControl.props.refreshing).toBe(false);
+  });
+
   test('leaving a video reloads the continue list and progress 800 ms later, not the lists', async () => {
     await renderMain();
     tap('Continue Projectile motion');
@@ -343,6 +360,7 @@ describe('reloads', () => {
     await settle();
     expect(notifications.syncPhoneTray).toHaveBeenCalledTimes(2);
     expect(notifications.loadInbox).toHaveBeenCalledTimes(2);
+    expect(['banners', 'news_posts', 'live_classes'].map((t) => readsOf(t).length)).toEqual([2, 2, 2]);
     expect(readsOf('subjects')).toHaveLength(1);
     expect(callsOf('continue_watching')).toHaveLength(1);
   });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { StudentProfile } from '../app/profile';
+import { Careers } from '../careers';
 import { TestsList } from '../exams';
 import {
   clearPhoneReminders,
@@ -12,6 +13,7 @@ import {
   syncPhoneTray,
   unreadCount,
 } from '../feed/notifications';
+import { useHomeFeed } from '../feed/useHomeFeed';
 import { TestsShortcuts } from '../performance';
 import { onForeground } from '../platform/appState';
 import { onBackPress } from '../platform/backButton';
@@ -19,7 +21,6 @@ import { useSafeAreaInsets } from '../platform/safeArea';
 import { Backdrop, LargeTitle, Page } from '../ui';
 import { CoursesTab } from './CoursesTab';
 import { HomeTab } from './HomeTab';
-import { LaterBody } from './Later';
 import { ProfileTab } from './ProfileTab';
 import { renderRoute } from './renderRoute';
 import { backRule, type Route, routeByKey, type StackChange, stackAfter, type TabKey } from './routes';
@@ -48,6 +49,7 @@ export function Main({ me, onSignOut }: MainProps) {
   const [pushReady, setPushReady] = useState(false);
   const [testText, setTestText] = useState('');
   const { subjects, chapters, continueList, progress, loadLists, loadProgress } = useLists();
+  const feed = useHomeFeed(refreshKey);
 
   const change = useCallback((c: StackChange) => {
     setStack((s) => {
@@ -182,6 +184,7 @@ export function Main({ me, onSignOut }: MainProps) {
             progress={progress}
             unread={unread}
             refreshKey={refreshKey}
+            feed={feed}
             top={topInset}
             refresh={sharedRefresh}
             push={push}
@@ -219,8 +222,7 @@ export function Main({ me, onSignOut }: MainProps) {
         return (
           <Page key={refreshKey} top={topInset} refresh={{ refreshing: false, onRefresh: bumpRefresh }}>
             <LargeTitle kicker="Sponsorship drives" title="Careers" />
-            {/* Careers me={me} */}
-            <LaterBody />
+            <Careers me={me} />
           </Page>
         );
       case 'profile':

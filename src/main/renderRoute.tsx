@@ -7,6 +7,8 @@ import { ExamScreen } from '../exams/ExamScreen';
 import { PracticeScreen } from '../exams/PracticeScreen';
 import { ResultLoader } from '../exams/ResultLoader';
 import { ReviewScreen } from '../exams/ReviewScreen';
+import { AttendanceScreen } from '../feed/AttendanceScreen';
+import { LiveList } from '../feed/LiveList';
 import { Inbox } from '../feed/Inbox';
 import { ClassExamResult, ClassExamsList, LeaderboardScreen, PredictionScreen } from '../performance';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
@@ -141,9 +143,12 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
         </Page>
       );
     case 'live': {
-      const onRecording = (video: VideoItem) => push({ name: 'video', video });
-      // <Page title="Live classes" onBack={pop} top={top}><LiveList onRecording={onRecording} /></Page>
-      return <LaterPage title="Live classes" onBack={pop} top={top} actions={{ onRecording }} />;
+      const onVideo = (video: VideoItem) => push({ name: 'video', video });
+      return (
+        <Page title="Live classes" onBack={pop} top={top}>
+          <LiveList onVideo={onVideo} />
+        </Page>
+      );
     }
     case 'inbox':
       return (
@@ -152,8 +157,11 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
         </Page>
       );
     case 'attendance':
-      // <Page title="Attendance" onBack={pop} top={top}><AttendanceScreen me={ctx.me} /></Page>
-      return <LaterPage title="Attendance" onBack={pop} top={top} />;
+      return (
+        <Page title="Attendance" onBack={pop} top={top}>
+          <AttendanceScreen me={ctx.me} />
+        </Page>
+      );
   }
 }
 

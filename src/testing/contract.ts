@@ -15,6 +15,7 @@ export const STUDENTS = {
   content: { mobile: '9876543213', id: '00000000-0000-4000-8000-0000000000a4' },
   feed: { mobile: '9876543214', id: '00000000-0000-4000-8000-0000000000a5' },
   performance: { mobile: '9876543301', id: '00000000-0000-4000-8000-000000000101' },
+  careers: { mobile: '9876543501', id: '00000000-0000-4000-8000-0000000005c1' },
 } as const;
 
 /** Signs a seeded student in on this phone as the app does: password sign-in, then the phone's claim. */

@@ -18,8 +18,17 @@ export const refused = (message = 'refused'): Reply => ({ data: null, error: { m
 export interface Read {
   table: string;
   columns: string;
-  filters: [op: 'eq' | 'in', column: string, value: unknown][];
+  filters: [op: 'eq' | 'in' | 'gte' | 'lte' | 'not', column: string, value: unknown][];
   order: [column: string, ascending: boolean][];
+  limit?: number;
+}
+
+/** A row inserted into, or rows deleted from, a table: the row, or the delete's filters. */
+export interface Write {
+  table: string;
+  op: 'insert' | 'delete';
+  values: unknown;
+  filters: [op: 'eq', column: string, value: unknown][];
 }
 
 /** A request for signed links: [bucket, paths, lifetime in seconds]. */
@@ -46,7 +55,9 @@ const AUTH_DEFAULTS = {
 const state = {
   tables: {} as Record<string, Answer>,
   procedures: {} as Record<string, Answer>,
+  writeAnswers: {} as Record<string, Answer>,
   reads: [] as Read[],
+  writes: [] as Write[],
   signings: [] as Signing[],
   sign: signAll,
   listener: undefined as AuthListener | undefined,
@@ -56,7 +67,25 @@ export const supabase = {
   from: jest.fn((table: string) => {
     const read: Read = { table, columns: '', filters: [], order: [] };
     state.reads.push(read);
+    // A write is no read: it leaves the reads and answers what answerWrite set (no error by default).
+    const write = (op: Write['op'], values: unknown) => {
+      state.reads.splice(state.reads.indexOf(read), 1);
+      const w: Write = { table, op, values, filters: [] };
+      state.writes.push(w);
+      const builder = {
+        eq(column: string, value: unknown) {
+          w.filters.push(['eq', column, value]);
+          return builder;
+        },
+        then<T>(onDone: (r: Reply) => T, onFail?: (e: unknown) => T) {
+          return answer(state.writeAnswers[`${op} ${table}`], null).then(onDone, onFail);
+        },
+      };
+      return builder;
+    };
     const query = {
+      insert: (values: unknown) => write('insert', values),
+      delete: () => write('delete', null),
       select(columns: string) {
         read.columns = columns;
         return query;
@@ -67,6 +96,22 @@ export const supabase = {
       },
       in(column: string, values: unknown[]) {
         read.filters.push(['in', column, values]);
+        return query;
+      },
+      gte(column: string, value: unknown) {
+        read.filters.push(['gte', column, value]);
+        return query;
+      },
+      lte(column: string, value: unknown) {
+        read.filters.push(['lte', column, value]);
+        return query;
+      },
+      not(column: string, operator: string, value: unknown) {
+        read.filters.push(['not', column, `${operator}.${String(value)}`]);
+        return query;
+      },
+      limit(count: number) {
+        read.limit = count;
         return query;
       },
       order(column: string, options?: { ascending?: boolean }) {
@@ -94,6 +139,7 @@ export const supabase = {
   },
   storage: {
     from: (bucket: string) => ({
+      getPublicUrl: (path: string) => ({ data: { publicUrl: `https://public.test/${bucket}/${path}` } }),
       createSignedUrls: async (paths: string[], expiresIn: number) => {
         state.signings.push([bucket, paths, expiresIn]);
         return state.sign(paths);
@@ -111,6 +157,10 @@ export function answerTable(table: string, a: Answer) {
 export function answerProcedure(name: string, a: Answer) {
   state.procedures[name] = a;
 }
+/** Sets what an insert into, or a delete from, a table answers. */
+export function answerWrite(op: Write['op'], table: string, a: Answer) {
+  state.writeAnswers[`${op} ${table}`] = a;
+}
 /** Sets what signing links answers, from the paths asked for. */
 export function answerSigning(a: SignAnswer) {
   state.sign = a;
@@ -123,6 +173,8 @@ export const readsOf = (table: string): Read[] => state.reads.filter((r) => r.ta
 /** Calls of one procedure so far, by their parameters. */
 export const callsOf = (name: string): (object | undefined)[] =>
   supabase.rpc.mock.calls.filter(([n]) => n === name).map(([, params]) => params);
+/** Inserts and deletes so far, in order. */
+export const writes = (): Write[] => state.writes;
 /** Requests for signed links so far. */
 export const signings = (): Signing[] => state.signings;
 
@@ -135,7 +187,9 @@ export function emitAuth(event: string, session: unknown = null) {
 export function resetBackend() {
   state.tables = {};
   state.procedures = {};
+  state.writeAnswers = {};
   state.reads = [];
+  state.writes = [];
   state.signings = [];
   state.sign = signAll;
   state.listener = undefined;

@@ -3,6 +3,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import type { StudentProfile } from '../app/profile';
+import type { HomeFeed } from '../feed/useHomeFeed';
 import { answerProcedure, answerTable, ok, resetBackend } from './fakeBackend';
 import { Main } from '../main/Main';
 import { resetSeams } from './shellSeams';
@@ -21,6 +22,9 @@ export const me: StudentProfile = {
   device_name: 'Pixel 8',
   roll_no: 'QM-014',
 };
+
+/** A home feed with nothing in it. */
+export const NO_FEED: HomeFeed = { banners: [], posts: [], live: [], next: null };
 
 export const SUBJECTS = [
   { id: 's1', name: 'Physics', sort_order: 1 },

@@ -11,14 +11,17 @@ export interface EmptyProps {
   icon: IconName;
   title: string;
   body: string;
+  /** The icon tile's colours, when not the usual blue on sky. */
+  color?: string;
+  bg?: string;
 }
 
 /** The card a list shows when it has nothing to list. */
-export function Empty({ icon, title, body }: EmptyProps) {
+export function Empty({ icon, title, body, color, bg }: EmptyProps) {
   return (
     <FadeIn delay={80}>
       <Card style={styles.card}>
-        <IconTile name={icon} size={56} />
+        <IconTile name={icon} size={56} color={color} bg={bg} />
         <Text style={s.h3}>{title}</Text>
         <Text style={[s.body, styles.body]}>{body}</Text>
       </Card>

@@ -37,6 +37,8 @@ test.each([
   ['Asha Nair', 'AN'],
   ['  asha   k  nair ', 'AK'],
   ['rahul', 'R'],
+  ['Blue Ocean Lines', 'BO'],
+  ['Maersk', 'M'],
   ['\tmeera\nthomas', 'MT'],
   ['', '?'],
   ['   ', '?'],

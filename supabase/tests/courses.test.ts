@@ -2,7 +2,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Db } from '../../server/db';
-import { asUser, createUser, testDatabase, type Who } from '../../server/db/testing';
+import { asUser, createUser, signedIn, testDatabase, type Who } from '../../server/db/testing';
 
 // Two batches: A with students ann and amy, B with bob. Ids are fixed so expectations read plainly.
 const u = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
@@ -37,7 +37,7 @@ async function student(target: Db, email: string, name: string, batch: string): 
   const id = await createUser(target, email, 'pw');
   await target.query('insert into public.profiles (id, name) values ($1, $2)', [id, name]);
   await target.query('insert into public.students (profile_id, batch_id) values ($1, $2)', [id, batch]);
-  return { id };
+  return signedIn(target, id);
 }
 
 beforeAll(async () => {
@@ -336,18 +336,20 @@ describe('the materials bucket', () => {
 });
 
 describe('the demo seed', () => {
-  const DEMO_STUDENT = { id: '00000000-0000-4000-8000-0000000000a1' };
+  const DEMO_STUDENT = '00000000-0000-4000-8000-0000000000a1';
   const FILES = path.join(__dirname, '..', 'seed-files', 'materials');
 
   // The embedded database is what the demo runs on, so the seed is checked there as well.
   describe.each(['pg', 'pglite'] as const)('on %s', (engine) => {
     let seeded: Db;
+    let demo: Who;
     beforeAll(async () => {
       seeded = await testDatabase({ seed: true, engine });
+      demo = await signedIn(seeded, DEMO_STUDENT);
     });
 
     it("shows the demo student their batch's subjects, continue watching and progress", async () => {
-      const seen = await asUser(seeded, DEMO_STUDENT, async (tx) => ({
+      const seen = await asUser(seeded, demo, async (tx) => ({
         subjects: (await tx.query<{ name: string }>('select name from public.subjects order by sort_order, name')).rows,
         chapters: (await tx.query<{ n: number }>('select count(*)::int as n from public.chapters')).rows[0].n,
         continue: (await tx.query('select topic, position_s, subject_name, chapter_name from public.continue_watching(6)'))

@@ -71,9 +71,9 @@ describe('student_exams', () => {
     expect(ofAnn.find((r) => r.name === 'Sat, now over')?.attempts).toEqual([]);
   });
 
-  it('gives nothing to a caller who is no student', async () => {
+  it('refuses a caller who is no student', async () => {
     const staff = { id: (await db.query<{ id: string }>(`insert into auth.users (email) values ('staff@example.test') returning id`)).rows[0].id };
-    expect(await list(staff)).toEqual([]);
+    await expect(list(staff)).rejects.toThrow('You are not signed in on this phone.');
   });
 });
 

@@ -2,11 +2,11 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Db } from '../../server/db';
-import { testDatabase } from '../../server/db/testing';
+import { signedIn, testDatabase } from '../../server/db/testing';
 import { call, type Result } from './examsFixture';
 
 // The demo institute's tests, as the demo student and the other demo students meet them.
-const demo = (n: string) => ({ id: `00000000-0000-4000-8000-0000000000${n}` });
+const demo = (n: string) => signedIn(db, `00000000-0000-4000-8000-0000000000${n}`);
 const MOCK = '00000000-0000-4000-8000-0000000e7001';
 
 let db: Db;
@@ -31,7 +31,7 @@ interface Row {
 
 describe('the demo tests', () => {
   it('lists the mocks, the sponsorship mocks and the batch’s chapter quizzes, one coming up and one closed', async () => {
-    const rows = await call<Row[]>(db, demo('a1'), 'student_exams');
+    const rows = await call<Row[]>(db, await demo('a1'), 'student_exams');
     const now = Date.now();
     expect(rows.map((r) => [r.name, r.kind, r.category, r.series])).toEqual([
       ['IMUCET Full Mock 1', 'mock', 'imucet', 'IMUCET full mocks'],
@@ -110,12 +110,11 @@ describe('the demo tests', () => {
       `select right(student_id::text, 2) as student, id, no from public.attempts where exam_id = $1 order by student_id, no`,
       [MOCK],
     );
-    const ranks = await Promise.all(
-      attempts.rows.map(async (a) => {
-        const r = await call<Result>(db, demo(a.student), 'exam_result', [a.id]);
-        return [a.student, a.no, r.rank, r.candidates];
-      }),
-    );
+    const ranks = [];
+    for (const a of attempts.rows) {
+      const r = await call<Result>(db, await demo(a.student), 'exam_result', [a.id]);
+      ranks.push([a.student, a.no, r.rank, r.candidates]);
+    }
     expect(ranks).toEqual([
       ['a2', 1, 1, 4],
       ['a2', 2, null, 4],

@@ -171,7 +171,7 @@ describe('save_answer', () => {
     const savedYet = new Promise<void>((r) => (saved = r));
     // The save runs and holds its transaction open; the submission comes while it is open.
     const saving = db.transaction(async (tx) => {
-      await tx.query('select set_config($1, $2, true)', ['request.jwt.claims', JSON.stringify({ sub: ann.id, role: 'authenticated' })]);
+      await tx.query('select set_config($1, $2, true)', ['request.jwt.claims', JSON.stringify({ sub: ann.id, role: 'authenticated', session_id: ann.sessionId })]);
       await tx.exec('set local role authenticated');
       await tx.query('select public.save_answer($1, $2, $3, false)', [s.attempt_id, q.id, q.right]);
       saved();
@@ -367,7 +367,7 @@ describe('ranks', () => {
     const byStudent = await Promise.all(
       firsts.rows.map(async ({ id }) => {
         const owner = await db.query<{ student_id: string }>('select student_id from public.attempts where id = $1', [id]);
-        return result(db, { id: owner.rows[0].student_id }, id);
+        return result(db, who.find((w) => w.id === owner.rows[0].student_id) as Who, id);
       }),
     );
     expect(byStudent.map((r: Result) => [r.score, r.rank, r.percentile, r.candidates])).toEqual([

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../../server/db';
-import { asUser, createUser, type Who } from '../../server/db/testing';
+import { asUser, createUser, signedIn, type Who } from '../../server/db/testing';
 
 // Small tests for the exam rules: two batches, students made on demand, tests of a few questions
 // whose right options the test knows.
@@ -31,7 +31,7 @@ export async function makeStudent(db: Db, batch: string, name = 'Student'): Prom
   const id = await createUser(db, `${randomUUID()}@example.test`, 'pw');
   await db.query('insert into public.profiles (id, name) values ($1, $2)', [id, name]);
   await db.query('insert into public.students (profile_id, batch_id) values ($1, $2)', [id, batch]);
-  return { id };
+  return signedIn(db, id);
 }
 
 export interface Question {

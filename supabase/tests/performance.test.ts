@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Db } from '../../server/db';
 import { actAs, asUser, rollback, testDatabase, type Who } from '../../server/db/testing';
 import { call, deadlineIn, makeBatches, makeExam, makeStudent, type Batches } from './examsFixture';
@@ -128,7 +130,8 @@ describe('my_class_exams', () => {
     for (const table of ['class_exams', 'class_exam_subjects', 'class_exam_results', 'class_exam_marks', 'performance_scores', 'performance_totals', 'prediction_rank_bands']) {
       await expect(asUser(db, ann, (tx) => tx.query(`select * from public.${table}`))).rejects.toThrow(/permission denied/);
     }
-    const offPhone = await makeStudent(db, batches.a, 'Off phone');
+    // A token whose session is not the one the phone holds.
+    const offPhone = { id: (await makeStudent(db, batches.a, 'Off phone')).id, sessionId: randomUUID() };
     await expect(classExams(offPhone)).rejects.toThrow('You are not signed in on this phone.');
     await expect(prediction(offPhone)).rejects.toThrow('You are not signed in on this phone.');
     await expect(board(offPhone, 'combined', 'month')).rejects.toThrow('You are not signed in on this phone.');

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../../server/db';
-import { asUser, createUser, testDatabase, type Who } from '../../server/db/testing';
+import { asUser, createUser, signedIn, testDatabase, type Who } from '../../server/db/testing';
 import { blockStudent, resetPhone, setAccess } from '../../server/office';
 
 const BATCH = '00000000-0000-4000-8000-00000000ba01';
@@ -20,6 +20,8 @@ interface Account {
   mobile: string;
   /** A new sign-in of this account: a fresh auth session. */
   session(): Who;
+  /** A new sign-in that holds the phone. */
+  signIn(): Promise<Who>;
 }
 
 interface AccountOptions {
@@ -48,7 +50,7 @@ async function account(opts: AccountOptions = {}): Promise<Account> {
       [id, opts.batch === undefined ? BATCH : opts.batch, opts.blocked ?? false, opts.accessDays ?? null],
     );
   }
-  return { id, mobile, session: () => ({ id, sessionId: randomUUID() }) };
+  return { id, mobile, session: () => ({ id, sessionId: randomUUID() }), signIn: () => signedIn(db, id) };
 }
 
 async function rpc(who: Who | null, sql: string, params: unknown[] = []): Promise<unknown> {
@@ -218,16 +220,41 @@ describe('release_device', () => {
 });
 
 describe('password_changed', () => {
-  it("clears the caller's must-change mark and no one else's", async () => {
+  const marks = async (ids: string[]) =>
+    Object.fromEntries(
+      (
+        await db.query<{ id: string; must_change_password: boolean }>(
+          'select id::text, must_change_password from public.profiles where id = any($1::uuid[])',
+          [ids],
+        )
+      ).rows.map((x) => [x.id, x.must_change_password]),
+    );
+  const newPassword = (id: string, password: string) =>
+    db.query("update auth.users set encrypted_password = extensions.crypt($2, extensions.gen_salt('bf', 4)) where id = $1", [id, password]);
+
+  it("clears the caller's must-change mark once the password changed, and no one else's", async () => {
     const a = await account();
     const b = await account();
     await db.query('update public.profiles set must_change_password = true where id = any($1::uuid[])', [[a.id, b.id]]);
+    await newPassword(a.id, 'a new one');
+    await newPassword(b.id, 'another');
     await rpc(a.session(), 'public.password_changed()');
-    const r = await db.query<{ id: string; must_change_password: boolean }>(
-      'select id::text, must_change_password from public.profiles where id = any($1::uuid[])',
-      [[a.id, b.id]],
-    );
-    expect(Object.fromEntries(r.rows.map((x) => [x.id, x.must_change_password]))).toEqual({ [a.id]: false, [b.id]: true });
+    expect(await marks([a.id, b.id])).toEqual({ [a.id]: false, [b.id]: true });
+  });
+
+  it('keeps the mark while the password is still the one the office set', async () => {
+    const a = await account();
+    await db.query('update public.profiles set must_change_password = true where id = $1', [a.id]);
+    await rpc(a.session(), 'public.password_changed()');
+    expect(await marks([a.id])).toEqual({ [a.id]: true });
+    // The office sets a new first password: that one has to be replaced in turn.
+    await newPassword(a.id, 'office again');
+    await db.query('update public.profiles set must_change_password = true where id = $1', [a.id]);
+    await rpc(a.session(), 'public.password_changed()');
+    expect(await marks([a.id])).toEqual({ [a.id]: true });
+    await newPassword(a.id, 'my own');
+    await rpc(a.session(), 'public.password_changed()');
+    expect(await marks([a.id])).toEqual({ [a.id]: false });
   });
 });
 
@@ -235,7 +262,7 @@ describe('reading rules', () => {
   it('shows a student their own profile, student row and batch, and nothing of another student', async () => {
     const a = await account();
     const b = await account({ batch: OTHER_BATCH });
-    const seen = await asUser(db, a.session(), async (tx) => ({
+    const seen = await asUser(db, await a.signIn(), async (tx) => ({
       profiles: (await tx.query('select id::text, name from public.profiles')).rows,
       students: (await tx.query('select profile_id::text, batch_id::text from public.students')).rows,
       batches: (await tx.query('select name from public.batches')).rows,
@@ -257,7 +284,7 @@ describe('reading rules', () => {
 
   it('shows no batch to a student without one', async () => {
     const a = await account({ batch: null });
-    expect(await asUser(db, a.session(), async (tx) => (await tx.query('select name from public.batches')).rows)).toEqual([]);
+    expect(await asUser(db, await a.signIn(), async (tx) => (await tx.query('select name from public.batches')).rows)).toEqual([]);
   });
 
   it.each([
@@ -334,25 +361,25 @@ describe('push tokens', () => {
     )).rows;
 
   it('gives a token to whoever registered it last; only its owner can withdraw it', async () => {
-    const a = await account();
-    const b = await account();
+    const a = await (await account()).signIn();
+    const b = await (await account()).signIn();
     const token = `ExponentPushToken[${randomUUID()}]`;
-    await rpc(a.session(), 'public.register_push_token($1, $2)', [token, 'android']);
-    await rpc(a.session(), 'public.register_push_token($1, $2)', [token, 'android']);
+    await rpc(a, 'public.register_push_token($1, $2)', [token, 'android']);
+    await rpc(a, 'public.register_push_token($1, $2)', [token, 'android']);
     expect(await owner(token)).toEqual([{ profile_id: a.id, platform: 'android' }]);
 
-    await rpc(b.session(), 'public.register_push_token($1, $2)', [token, 'android']);
+    await rpc(b, 'public.register_push_token($1, $2)', [token, 'android']);
     expect(await owner(token)).toEqual([{ profile_id: b.id, platform: 'android' }]);
 
-    await rpc(a.session(), 'public.unregister_push_token($1)', [token]);
+    await rpc(a, 'public.unregister_push_token($1)', [token]);
     expect(await owner(token)).toHaveLength(1);
-    await rpc(b.session(), 'public.unregister_push_token($1)', [token]);
+    await rpc(b, 'public.unregister_push_token($1)', [token]);
     expect(await owner(token)).toEqual([]);
   });
 
   it('refuses an empty token', async () => {
-    const a = await account();
-    await expect(rpc(a.session(), 'public.register_push_token($1, $2)', ['', 'android'])).rejects.toThrow(
+    const a = await (await account()).signIn();
+    await expect(rpc(a, 'public.register_push_token($1, $2)', ['', 'android'])).rejects.toThrow(
       'A push token is required.',
     );
   });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../../server/db';
-import { asUser, testDatabase } from '../../server/db/testing';
+import { asUser, signedIn, testDatabase } from '../../server/db/testing';
 
 const DEMO_BATCH = '00000000-0000-4000-8000-0000000000b1';
 let db: Db;
@@ -39,7 +39,7 @@ describe('the demo seed', () => {
 
   it('gives the demo student a profile, a roll number, a batch and a long access date', async () => {
     const id = '00000000-0000-4000-8000-0000000000a1';
-    const me = await asUser(db, { id, sessionId: randomUUID() }, async (tx) => ({
+    const me = await asUser(db, await signedIn(db, id), async (tx) => ({
       profile: (await tx.query('select name, mobile, must_change_password from public.profiles where id = $1', [id])).rows[0],
       student: (
         await tx.query<{ batch_id: string; roll_no: string; days: number }>(

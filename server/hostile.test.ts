@@ -1,0 +1,172 @@
+import { testServer } from './testing';
+
+// A hostile student's requests, through HTTP alone. Against a running demo:
+//   QM_CHECK_URL=http://127.0.0.1:54321 QM_CHECK_KEY=<publishable key> npm run test:unit -- server/hostile
+// (the key is in the data folder's secrets file). The guess limit runs last: it shuts out the
+// checking address for some minutes.
+
+const DOMAIN = process.env.QM_LOGIN_DOMAIN || 'students.quillmarsh.in';
+const PASSWORD = process.env.QM_DEMO_PASSWORD || 'Quill@2026';
+const DEMO = `91${process.env.QM_DEMO_MOBILE || '9876543210'}@${DOMAIN}`;
+const EXPIRED = `919123400002@${DOMAIN}`;
+
+let base: string;
+let key: string;
+
+beforeAll(async () => {
+  if (process.env.QM_CHECK_URL) {
+    base = process.env.QM_CHECK_URL;
+    key = process.env.QM_CHECK_KEY ?? '';
+  } else {
+    const s = await testServer({ seed: true });
+    base = s.url;
+    key = s.publishableKey;
+  }
+});
+
+interface Reply {
+  status: number;
+  body: unknown;
+}
+
+async function http(method: string, p: string, token?: string, body?: unknown, raw?: string): Promise<Reply> {
+  const res = await fetch(`${base}${p}`, {
+    method,
+    headers: { apikey: key, 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
+  });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // not JSON
+  }
+  return { status: res.status, body: parsed };
+}
+
+async function signIn(email: string, password = PASSWORD): Promise<string> {
+  const r = await http('POST', '/auth/v1/token?grant_type=password', undefined, { email, password });
+  expect(r.status).toBe(200);
+  return (r.body as { access_token: string }).access_token;
+}
+
+const claim = (token: string, device: string) =>
+  http('POST', '/rest/v1/rpc/claim_device', token, { p_device_id: device, p_platform: 'android', p_device_name: 'Check' });
+
+/** What a token can still reach: rows of a table, tests listed, a material link signed. */
+async function reach(token: string) {
+  const subjects = await http('GET', '/rest/v1/subjects?select=id', token);
+  const students = await http('GET', '/rest/v1/students?select=profile_id', token);
+  const exams = await http('POST', '/rest/v1/rpc/student_exams', token, {});
+  const materials = await http('GET', '/rest/v1/materials?select=storage_path&limit=1', token);
+  const sign = await http('POST', '/storage/v1/object/sign/materials', token, { expiresIn: 60, paths: ['b1/x'] });
+  return {
+    subjects: Array.isArray(subjects.body) ? subjects.body.length : subjects.status,
+    students: Array.isArray(students.body) ? students.body.length : students.status,
+    exams: exams.status,
+    materials: Array.isArray(materials.body) ? materials.body.length : materials.status,
+    signs: sign.status === 200 && (sign.body as { signedURL: string | null }[]).some((x) => x.signedURL),
+  };
+}
+
+const NOTHING = { subjects: 0, students: 0, exams: 403, materials: 0, signs: false };
+
+describe('who may read, through HTTP', () => {
+  it('a phone that holds the account reads; taken over, then signed out, it reads nothing', async () => {
+    const first = await signIn(DEMO);
+    expect((await claim(first, 'check-phone')).body).toBe('ok');
+    const seen = await reach(first);
+    expect(seen).toMatchObject({ exams: 200, students: 1 });
+    expect(seen.subjects).toBeGreaterThan(0);
+
+    const second = await signIn(DEMO);
+    expect((await claim(second, 'check-phone')).body).toBe('ok');
+    expect(await reach(first)).toEqual(NOTHING);
+
+    expect((await http('POST', '/rest/v1/rpc/release_device', second, {})).status).toBe(204);
+    expect(await reach(second)).toEqual(NOTHING);
+  });
+
+  it('an account past its access date reads nothing with its token', async () => {
+    const token = await signIn(EXPIRED);
+    expect((await claim(token, 'check-phone')).body).toBe('expired');
+    expect(await reach(token)).toEqual(NOTHING);
+    expect((await http('POST', '/rest/v1/rpc/start_exam', token, { p_exam: '00000000-0000-4000-8000-000000000000' })).status).toBe(403);
+  });
+});
+
+describe('refresh tokens on a poor network', () => {
+  const refresh = (token: string) => http('POST', '/auth/v1/token?grant_type=refresh_token', undefined, { refresh_token: token });
+  const refreshOf = (r: Reply) => (r.body as { refresh_token?: string }).refresh_token;
+
+  it('a retry after a lost reply gets the successor already issued, which then works', async () => {
+    const signIn = await http('POST', '/auth/v1/token?grant_type=password', undefined, { email: DEMO, password: PASSWORD });
+    const first = refreshOf(signIn)!;
+    const rotated = await refresh(first);
+    expect(rotated.status).toBe(200);
+    const retry = await refresh(first);
+    expect([retry.status, refreshOf(retry)]).toEqual([200, refreshOf(rotated)]);
+    expect((await refresh(refreshOf(rotated)!)).status).toBe(200);
+  });
+
+  it('twenty refreshes of one token at once all get the one successor', async () => {
+    const signIn = await http('POST', '/auth/v1/token?grant_type=password', undefined, { email: DEMO, password: PASSWORD });
+    const replies = await Promise.all(Array.from({ length: 20 }, () => refresh(refreshOf(signIn)!)));
+    expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
+    expect(new Set(replies.map(refreshOf)).size).toBe(1);
+  });
+});
+
+describe('the cost of one request', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = await signIn(DEMO);
+    await claim(token, 'check-phone');
+  });
+
+  it.each([
+    ['embeddings nested deeper than 3', `select=id,chapters(id,videos(id,batches(id,subjects(id))))`],
+    ['more than 10 embeddings', `select=${Array.from({ length: 11 }, (_, i) => `c${i}:chapters(id)`).join(',')}`],
+    ['more rows than the limit', 'select=id&limit=100000'],
+  ])('refuses %s with a 400', async (_what, query) => {
+    const r = await http('GET', `/rest/v1/subjects?${query}`, token);
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ message: expect.any(String) as string });
+  });
+
+  it.each([
+    ['JSON nested 100,000 deep', '/rest/v1/rpc/student_exams', '['.repeat(100000) + ']'.repeat(100000)],
+    ['a path with invalid percent-encoding', '/functions/v1/%FF', '{}'],
+  ])('answers %s with a 400', async (_what, p, raw) => {
+    expect((await http('POST', p, token, undefined, raw)).status).toBe(400);
+  });
+
+  it('caps user metadata', async () => {
+    const r = await http('PUT', '/auth/v1/user', token, { data: { note: 'x'.repeat(900 * 1024) } });
+    expect(r.status).toBe(400);
+    expect((await http('PUT', '/auth/v1/user', token, { data: { note: 'small' } })).status).toBe(200);
+  });
+
+  it('signs a link for at most 4 hours', async () => {
+    const material = (await http('GET', '/rest/v1/materials?select=storage_path&limit=1', token)).body as { storage_path: string }[];
+    const sign = (expiresIn: number) =>
+      http('POST', `/storage/v1/object/sign/materials/${material[0].storage_path}`, token, { expiresIn });
+    expect((await sign(4 * 3600)).status).toBe(200);
+    expect(await sign(100 * 365 * 24 * 3600)).toMatchObject({ status: 400, body: { message: 'expiresIn must be at most 14400 seconds' } });
+  });
+});
+
+describe('sign-in guessing', () => {
+  it('answers 60 parallel wrong passwords with at most 10 checks, the rest "Request rate limit reached"', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, () =>
+        http('POST', '/auth/v1/token?grant_type=password', undefined, { email: DEMO, password: 'wrong-guess' }),
+      ),
+    );
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 400).length).toBeLessThanOrEqual(10);
+    expect(replies.filter((r) => r.status === 429)[0].body).toMatchObject({ code: 'over_request_rate_limit', msg: 'Request rate limit reached' });
+    expect(statuses.filter((s) => s !== 400 && s !== 429)).toEqual([]);
+  });
+});

@@ -1,0 +1,1 @@
+export { Careers, type CareersProps } from './Careers';
