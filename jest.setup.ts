@@ -38,3 +38,8 @@ jest.mock('react-native-webview', () => {
   WebView.displayName = 'WebView';
   return { WebView };
 });
+
+// The video player is native (and an HTML video element on the web): screens get a player that
+// tests drive by hand (src/testing/fakePlayer.tsx); orientation locks are recorded.
+jest.mock('./src/platform/video', () => require('./src/testing/fakePlayer').videoModule);
+jest.mock('./src/platform/orientation', () => ({ lockOrientation: jest.fn(async () => {}) }));

@@ -71,15 +71,17 @@ export async function startLocalBackend(
     seedSettings: { 'qm.login_domain': built.loginDomain, 'qm.demo_password': password },
     storageDir: storageFolder(dataDir),
   });
+  const origin = new URL(built.supabaseUrl).origin;
   const server = await startServer({
     db,
     dataDir,
     webDir: EXPORT_DIR,
+    // the links it hands out (streams) lead to the built address, which the browser is routed from
+    publicUrl: origin,
     env: { ...process.env, QM_PUBLISHABLE_KEY: built.supabaseKey },
     log: () => {},
   });
   const clock = startClock({ db, pushUrl: `${server.url}${PUSH_STANDIN_PATH}/send`, log: () => {} });
-  const origin = new URL(built.supabaseUrl).origin;
   return {
     appUrl: `${origin}/`,
     password,

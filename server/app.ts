@@ -12,7 +12,7 @@ import { restRequest } from './rest';
 import { SchemaCache } from './rest/catalogue';
 import type { Secrets } from './secrets';
 import { serveStatic, type Mount } from './static';
-import { storageRequest } from './storage';
+import { signedUrl, storageRequest } from './storage';
 
 export interface AppContext {
   db: Db;
@@ -57,7 +57,13 @@ async function functionRequest(ctx: AppContext, req: IncomingMessage, res: Serve
   const facts = requestFacts(req, `/functions/v1/${name}`);
   let reply;
   try {
-    reply = await fn({ caller, body, db: ctx.db, asCaller: (work) => asCaller(ctx.db, caller, facts, work) });
+    reply = await fn({
+      caller,
+      body,
+      db: ctx.db,
+      asCaller: (work) => asCaller(ctx.db, caller, facts, work),
+      signedLink: (bucket, name, seconds) => `${ctx.publicUrl}/storage/v1${signedUrl(ctx.secrets, bucket, name, seconds)}`,
+    });
   } catch (err) {
     ctx.log(`function ${name} failed: ${err instanceof Error ? err.message : String(err)}`);
     throw new HttpError(500, { error: 'The function failed' });

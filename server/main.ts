@@ -27,6 +27,8 @@ export interface ServerOptions {
   webDir?: string;
   /** Server functions by name (default the registry in server/functions). */
   functions?: Record<string, ServerFunction>;
+  /** The address clients reach the server at, when it is not the one it listens on (a browser test's routing). */
+  publicUrl?: string;
   /** Where the secrets are read from (default process.env). */
   env?: Record<string, string | undefined>;
   log?: (line: string) => void;
@@ -66,9 +68,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     server.listen(opts.port ?? 0, host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  ctx.publicUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  ctx.publicUrl = opts.publicUrl ?? url;
   return {
-    url: ctx.publicUrl,
+    url,
     dataDir,
     publishableKey: secrets.publishableKey,
     serviceKey: secrets.serviceKey,

@@ -21,7 +21,56 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.pdf': 'application/pdf',
   '.mp4': 'video/mp4',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.m4s': 'video/iso.segment',
 };
+
+/** The content type a file is served with, by its extension. */
+export const contentType = (file: string) => TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+
+/**
+ * The one byte range a `Range` header asks of a file of `size` bytes: the whole file when there is
+ * no header or one this server does not take (several ranges, other units), 'unsatisfiable' when
+ * the range lies outside the file.
+ */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'whole' | 'unsatisfiable' {
+  const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  if (!m || (m[1] === '' && m[2] === '')) return 'whole';
+  if (m[1] === '') {
+    const last = Number(m[2]);
+    if (last === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - last), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+/** Sends a file, or the byte range of it that the request asks for (206), or 416. */
+export function sendFileBody(req: IncomingMessage, res: ServerResponse, file: string, size: number): void {
+  const base = {
+    'Content-Type': contentType(file),
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'no-cache',
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Expose-Headers': 'Content-Range, Content-Length, Accept-Ranges',
+  };
+  const range = byteRange(req.headers.range, size);
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...base, 'Content-Range': `bytes */${size}` }).end();
+    return;
+  }
+  const { start, end } = range === 'whole' ? { start: 0, end: size - 1 } : range;
+  const partial = range !== 'whole';
+  res.writeHead(partial ? 206 : 200, {
+    ...base,
+    'Content-Length': size === 0 ? 0 : end - start + 1,
+    ...(partial ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+  });
+  if (req.method === 'HEAD' || size === 0) res.end();
+  else createReadStream(file, { start, end }).pipe(res);
+}
 
 /** A URL prefix served from a folder; `spa` answers unknown paths with the folder's index.html. */
 export interface Mount {
@@ -65,13 +114,6 @@ export async function serveStatic(mounts: Mount[], req: IncomingMessage, res: Se
   }
   if (!info || !info.isFile()) return false;
 
-  res.writeHead(200, {
-    'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': info.size,
-    'Cache-Control': 'no-cache',
-    'Access-Control-Allow-Origin': '*',
-  });
-  if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  sendFileBody(req, res, file, info.size);
   return true;
 }

@@ -1,13 +1,14 @@
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { asCaller, requestFacts, resolveCaller, type Caller } from './caller';
 import type { Db } from './db';
-import { HttpError, isObject, parseJson, readBody, sendJson } from './http';
+import { HttpError, isObject, parseJson, readBody, send, sendJson } from './http';
 import type { Limits } from './limits';
 import { signJwt, verifyJwt } from './jwt';
 import type { Secrets } from './secrets';
-import { serveStatic } from './static';
+import { contentType, serveStatic } from './static';
 
 /** Where stored files live inside a data folder. */
 export const storageFolder = (dataDir: string) => path.join(dataDir, 'storage');
@@ -51,10 +52,35 @@ function expiresIn(body: Record<string, unknown>, max: number): number {
   return n;
 }
 
-function signedUrl(secrets: Secrets, bucket: string, name: string, seconds: number): string {
-  const now = Math.floor(Date.now() / 1000);
-  const token = signJwt({ url: `${bucket}/${name}`, iat: now, exp: now + seconds }, secrets.jwtSecret);
+const signToken = (secrets: Secrets, bucket: string, name: string, exp: number) =>
+  signJwt({ url: `${bucket}/${name}`, iat: Math.floor(Date.now() / 1000), exp }, secrets.jwtSecret);
+
+/** A signed download path (under /storage/v1) of one object, valid for `seconds`. */
+export function signedUrl(secrets: Secrets, bucket: string, name: string, seconds: number): string {
+  const token = signToken(secrets, bucket, name, Math.floor(Date.now() / 1000) + seconds);
   return `/object/sign/${bucket}/${name}?token=${token}`;
+}
+
+/**
+ * An HLS playlist whose segment lines (relative names beside it) carry signed tokens of their own,
+ * ending when the playlist's own link ends: a player drops the playlist's query when it resolves them.
+ */
+export function signPlaylist(text: string, secrets: Secrets, bucket: string, name: string, exp: number): string {
+  const dir = name.includes('/') ? name.slice(0, name.lastIndexOf('/') + 1) : '';
+  const signed = (ref: string) =>
+    /^[a-z][a-z0-9+.-]*:/i.test(ref) || ref.startsWith('/') || ref.split('/').includes('..')
+      ? ref
+      : `${ref}?token=${signToken(secrets, bucket, dir + ref, exp)}`;
+  return text
+    .split('\n')
+    .map((line) => {
+      const ref = line.trim();
+      if (ref === '') return line;
+      // tags name files in URI="..." (the init segment); other lines are files
+      if (ref.startsWith('#')) return line.replace(/URI="([^"]+)"/g, (_, uri: string) => `URI="${signed(uri)}"`);
+      return signed(ref);
+    })
+    .join('\n');
 }
 
 /** The names the caller may read, as row-level security on storage.objects decides. */
@@ -99,6 +125,13 @@ async function sendFile(ctx: StorageContext, req: IncomingMessage, res: ServerRe
   if (row.rows.length === 0 || !(await serveStatic([{ prefix, dir: ctx.storageDir }], req, res))) throw notFound();
 }
 
+async function sendSignedPlaylist(ctx: StorageContext, res: ServerResponse, bucket: string, name: string, exp: number) {
+  const row = await ctx.db.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket, name]);
+  const text = row.rows.length ? await readFile(path.join(ctx.storageDir, bucket, name), 'utf8').catch(() => null) : null;
+  if (text === null) throw notFound();
+  send(res, 200, signPlaylist(text, ctx.secrets, bucket, name, exp), { 'Content-Type': contentType(name), 'Cache-Control': 'no-cache' });
+}
+
 /** `rest` is the path after /storage/v1/object/. Answers the request itself or throws an HttpError. */
 export async function storageRequest(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, url: URL, rest: string): Promise<void> {
   const method = req.method ?? 'GET';
@@ -116,6 +149,7 @@ export async function storageRequest(ctx: StorageContext, req: IncomingMessage, 
     const v = verifyJwt(token, ctx.secrets.jwtSecret);
     if (!v.ok) throw storageError(400, '400', 'InvalidJWT', v.problem === 'expired' ? '"exp" claim timestamp check failed' : 'invalid signature');
     if (v.claims.url !== `${bucket}/${name}`) throw storageError(400, '400', 'InvalidSignature', 'The url do not match the signature');
+    if (name.endsWith('.m3u8') && typeof v.claims.exp === 'number') return sendSignedPlaylist(ctx, res, bucket, name, v.claims.exp);
     return sendFile(ctx, req, res, '/storage/v1/object/sign', bucket, name);
   }
   if (method === 'POST' && rest.startsWith('sign/')) {

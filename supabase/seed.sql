@@ -714,6 +714,53 @@ insert into storage.objects (bucket_id, name, metadata)
 select 'banners', 'companies/' || f.name, jsonb_build_object('size', f.size, 'mimetype', 'image/jpeg')
 from (values ('anglo-pacific.jpg', 9925), ('coral-marine.jpg', 6931), ('gull-bulk.jpg', 4181)) as f (name, size);
 
+-- == recorded classes and notes ==
+-- Every chapter video streams one of three generated demo clips (supabase/seed-media.ts, 30 s,
+-- MP4 and HLS) kept in the private bucket "videos"; "This month in brief" has no stream yet.
+-- Four generated notes: a picture, a short PDF, one of mixed page shapes and one of 300 pages.
+update public.videos v
+set hls_url = 'demo/' || c.clip || '/index.m3u8', mp4_url = 'demo/' || c.clip || '/clip.mp4'
+from (values
+  ('00000000-0000-4000-8000-0000000c1001', 'mechanics'), ('00000000-0000-4000-8000-0000000c1006', 'mechanics'),
+  ('00000000-0000-4000-8000-0000000c1007', 'mechanics'), ('00000000-0000-4000-8000-0000000c2001', 'mechanics'),
+  ('00000000-0000-4000-8000-0000000c1002', 'maths'), ('00000000-0000-4000-8000-0000000c1003', 'language'),
+  ('00000000-0000-4000-8000-0000000c1004', 'language'), ('00000000-0000-4000-8000-0000000c1005', 'language')
+) as c (subject_id, clip)
+join public.chapters ch on ch.subject_id = c.subject_id::uuid
+where v.chapter_id = ch.id and v.id <> '00000000-0000-4000-8000-000000e10521';
+
+-- The recording of the ended live class plays the mechanics clip too.
+update public.videos
+set hls_url = 'demo/mechanics/index.m3u8', mp4_url = 'demo/mechanics/clip.mp4'
+where id = '00000000-0000-4000-8000-000000e19001';
+
+insert into storage.objects (bucket_id, name, metadata)
+select 'videos', 'demo/' || c.clip || '/' || f.name, jsonb_build_object('mimetype', f.mimetype)
+from (values ('mechanics'), ('maths'), ('language')) as c (clip)
+cross join (
+  select 'clip.mp4', 'video/mp4'
+  union all select 'index.m3u8', 'application/vnd.apple.mpegurl'
+  union all select 'init.mp4', 'video/mp4'
+  union all select 'seg' || n || '.m4s', 'video/iso.segment' from generate_series(0, 4) as n
+) as f (name, mimetype);
+
+insert into public.materials (id, chapter_id, batch_id, title, kind, storage_path, size_bytes, sort_order)
+select m.id::uuid, c.id, c.batch_id, m.title, m.kind, m.storage_path, m.size_bytes, m.sort_order
+from (values
+  ('00000000-0000-4000-8000-000000f10131', '00000000-0000-4000-8000-0000000d1013', 'Work and energy: worked examples', 'pdf', 'b1/physics/work-and-energy-examples.pdf', 1950, 1),
+  ('00000000-0000-4000-8000-000000f10132', '00000000-0000-4000-8000-0000000d1013', 'Energy at a glance', 'image', 'b1/physics/energy-at-a-glance.png', 16450, 2),
+  ('00000000-0000-4000-8000-000000f10142', '00000000-0000-4000-8000-0000000d1014', 'Waves: charts of every shape', 'pdf', 'b1/physics/waves-charts.pdf', 5713, 2),
+  ('00000000-0000-4000-8000-000000f10212', '00000000-0000-4000-8000-0000000d1021', 'Trigonometry question bank (300 pages)', 'pdf', 'b1/mathematics/trigonometry-question-bank.pdf', 176880, 2)
+) as m (id, chapter_id, title, kind, storage_path, size_bytes, sort_order)
+join public.chapters c on c.id = m.chapter_id::uuid;
+
+insert into storage.objects (bucket_id, name, metadata)
+select 'materials', m.storage_path,
+       jsonb_build_object('size', m.size_bytes, 'mimetype', case m.kind when 'pdf' then 'application/pdf' else 'image/png' end)
+from public.materials m
+where m.id in ('00000000-0000-4000-8000-000000f10131', '00000000-0000-4000-8000-000000f10132',
+               '00000000-0000-4000-8000-000000f10142', '00000000-0000-4000-8000-000000f10212');
+
 -- == performance ==
 -- Classmates of the demo batch 00000000-0000-4000-8000-0000000001<nn> (same password),
 -- classroom exams 0000000ce0<n> with their subjects 0000000cf0<n><s>, the classmates' mock

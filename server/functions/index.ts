@@ -1,3 +1,4 @@
+import { vimeo } from './vimeo';
 import type { Caller } from '../caller';
 import type { Db } from '../db';
 
@@ -9,6 +10,8 @@ export interface FunctionContext {
   asCaller<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
   /** The database as its owner, for what the hosted function would do with the service key. */
   db: Db;
+  /** A full signed download link of a stored object, as the service key would sign it. */
+  signedLink(bucket: string, name: string, seconds: number): string;
 }
 
 export interface FunctionReply {
@@ -19,4 +22,4 @@ export interface FunctionReply {
 export type ServerFunction = (ctx: FunctionContext) => Promise<FunctionReply>;
 
 /** The functions served at POST /functions/v1/<name>; each is added by the work that needs it. */
-export const serverFunctions: Record<string, ServerFunction> = {};
+export const serverFunctions: Record<string, ServerFunction> = { vimeo };

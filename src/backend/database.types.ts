@@ -1862,6 +1862,15 @@ export type Database = {
         }
         Returns: undefined
       }
+      save_watch: {
+        Args: {
+          p_duration: number
+          p_played: number
+          p_position: number
+          p_video: string
+        }
+        Returns: undefined
+      }
       send_notification: {
         Args: {
           p_batch?: string
@@ -1878,6 +1887,15 @@ export type Database = {
       submit_exam: { Args: { p_attempt: string }; Returns: Json }
       touch_last_seen: { Args: Record<PropertyKey, never>; Returns: undefined }
       unregister_push_token: { Args: { p_token: string }; Returns: undefined }
+      video_stream: {
+        Args: { p_video: string }
+        Returns: {
+          hls_url: string
+          mp4_url: string
+          verdict: string
+          vimeo_id: string
+        }[]
+      }
     }
     Enums: {
       [_ in never]: never

@@ -170,9 +170,9 @@ describe('the back button', () => {
   test('during a video is left to the video screen', async () => {
     await renderMain();
     tap('Continue Projectile motion');
-    expect(header('Video')).toBeOnTheScreen();
+    expect(header('Projectile motion')).toBeOnTheScreen();
     expect(mainBack()).toBe(false);
-    expect(header('Video')).toBeOnTheScreen();
+    expect(header('Projectile motion')).toBeOnTheScreen();
     // The video screen takes it itself and closes.
     expect(press()).toBe(true);
     expect(selectedTab()).toBe('Home');

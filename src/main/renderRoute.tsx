@@ -14,6 +14,8 @@ import { ClassExamResult, ClassExamsList, LeaderboardScreen, PredictionScreen } 
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { LaterPage } from './Later';
 import type { VideoItem } from '../content/types';
+import { NotesScreen } from '../content/NotesScreen';
+import { VideoScreen } from '../content/VideoScreen';
 import type { ClassExam, ExamResult, PracticeOptions, Route, StackChange } from './routes';
 import { SubjectScreen } from './SubjectScreen';
 import type { ChapterRow, SubjectRow } from './useLists';
@@ -55,11 +57,9 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
         </Page>
       );
     case 'video':
-      // VideoScreen video={route.video} me={ctx.me} onClose={pop}
-      return <LaterPage title="Video" holdsBack onBack={pop} top={top} actions={{ onClose: pop }} />;
+      return <VideoScreen video={route.video} me={ctx.me} onClose={pop} />;
     case 'notes':
-      // NotesScreen item={route.item} me={ctx.me} onClose={pop}
-      return <LaterPage title="Notes" holdsBack onBack={pop} top={top} actions={{ onClose: pop }} />;
+      return <NotesScreen item={route.item} me={ctx.me} onClose={pop} />;
     case 'examIntro': {
       const { exam } = route;
       const actions = {

@@ -62,3 +62,41 @@ test('every injected script ends with true', () => {
   expect(mockInject).toHaveBeenCalledTimes(1);
   expect(mockInject.mock.calls[0][0]).toMatch(/^show\(\{"body":"x"\}\);\s*true;$/);
 });
+
+describe('a document that keeps nothing and talks in plain text', () => {
+  function notes(onMessage = jest.fn()) {
+    render(<PageHost html="<p>notes</p>" onMessage={onMessage} messages="text" keepsNothing />);
+    return onMessage;
+  }
+
+  test('passes every text on as it is, and nothing else', () => {
+    const onMessage = notes();
+    mockProps.onMessage?.(message('loaded'));
+    mockProps.onMessage?.(message('error Invalid PDF structure'));
+    mockProps.onMessage?.(message('{"t":"pick"}'));
+    expect(onMessage.mock.calls).toEqual([['loaded'], ['error Invalid PDF structure'], ['{"t":"pick"}']]);
+  });
+
+  test('has no cache, private mode, no saved form data and no access to files, over a transparent background', () => {
+    notes();
+    expect(mockProps).toMatchObject({
+      incognito: true,
+      cacheEnabled: false,
+      cacheMode: 'LOAD_NO_CACHE',
+      saveFormDataDisabled: true,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      setSupportMultipleWindows: false,
+    });
+    expect(StyleSheet.flatten(mockProps.style)).toMatchObject({ backgroundColor: 'transparent' });
+    const allow = mockProps.onShouldStartLoadWithRequest as (req: { url: string }) => boolean;
+    expect(allow({ url: 'https://example.com/' })).toBe(false);
+  });
+
+  test('the question pages keep the usual cache rules', () => {
+    host();
+    expect(mockProps.incognito).toBeUndefined();
+    expect(mockProps.cacheEnabled).toBeUndefined();
+  });
+});

@@ -1,15 +1,18 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { endsWithTrue, isAllowedNavigation, parsePageData, type PageHostProps } from './pageHostRules';
+import { endsWithTrue, isAllowedNavigation, pageMessage, type PageHostProps } from './pageHostRules';
 
 export type { PageHostHandle, PageHostProps } from './pageHostRules';
 
 // A frame's own text document lives at about:srcdoc.
 const allowed = (url: string) => url === 'about:srcdoc' || isAllowedNavigation(url);
 
-/** Shows one of the app's pages from text in a frame and passes its JSON messages on. */
-export function PageHost({ html, onMessage, style, ref }: PageHostProps) {
+/**
+ * Shows one of the app's pages from text in a frame and passes its messages on. A browser keeps
+ * its own cache and files, so `keepsNothing` has nothing more to switch off here.
+ */
+export function PageHost({ html, onMessage, messages = 'json', style, ref }: PageHostProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   // Raised to load the page text afresh after a refused navigation.
   const [load, setLoad] = useState(0);
@@ -32,12 +35,12 @@ export function PageHost({ html, onMessage, style, ref }: PageHostProps) {
   useEffect(() => {
     const listen = (e: MessageEvent) => {
       if (e.source !== frame.current?.contentWindow) return;
-      const msg = parsePageData(e.data);
+      const msg = pageMessage(e.data, messages);
       if (msg !== undefined) onMessage(msg);
     };
     window.addEventListener('message', listen);
     return () => window.removeEventListener('message', listen);
-  }, [onMessage]);
+  }, [onMessage, messages]);
 
   // A frame cannot be stopped before it navigates; one that went elsewhere gets its page back.
   const checkAddress = useCallback(() => {

@@ -19,6 +19,15 @@ export function parsePageData(data: unknown): unknown {
   }
 }
 
+/** How a page talks: JSON objects (the question pages) or plain texts (the notes page). */
+export type PageMessages = 'json' | 'text';
+
+/** A page's message as the host hands it on; undefined drops it. */
+export function pageMessage(data: unknown, messages: PageMessages): unknown {
+  if (messages === 'json') return parsePageData(data);
+  return typeof data === 'string' ? data : undefined;
+}
+
 /** Injected scripts end with a value, which the web view expects. */
 export function endsWithTrue(js: string): string {
   return `${js}\ntrue;`;
@@ -32,8 +41,15 @@ export interface PageHostHandle {
 export interface PageHostProps {
   /** The page text. */
   html: string;
-  /** Every message of the page that parsed as JSON. */
+  /** Every message of the page: parsed JSON (others dropped), or each text as it is. */
   onMessage: (msg: unknown) => void;
+  /** 'json' unless said otherwise. */
+  messages?: PageMessages;
+  /**
+   * For documents that must leave nothing behind on the phone: no cache, private mode, no form
+   * data, no access to the phone's files.
+   */
+  keepsNothing?: boolean;
   style?: StyleProp<ViewStyle>;
   ref?: Ref<PageHostHandle>;
 }

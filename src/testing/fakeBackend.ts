@@ -6,13 +6,19 @@ import { jsonAs, settle } from '../backend/result';
 
 export interface Reply {
   data: unknown;
-  error: BackendError | null;
+  /** A server function's refusal carries its answer as `context`, as the client library's does. */
+  error: (BackendError & { context?: { json(): Promise<unknown> } }) | null;
 }
 /** A fixed reply, or one made when the call is made (a pending promise holds the call open). */
 export type Answer = Reply | (() => Reply | Promise<Reply>);
 
 export const ok = (data: unknown): Reply => ({ data, error: null });
 export const refused = (message = 'refused'): Reply => ({ data: null, error: { message } });
+/** A server function's answer with an error status and this body. */
+export const functionRefused = (body: unknown): Reply => ({
+  data: null,
+  error: { message: 'Edge Function returned a non-2xx status code', context: { json: async () => body } },
+});
 
 /** One table read: its columns, filters and order. */
 export interface Read {
@@ -55,6 +61,7 @@ const AUTH_DEFAULTS = {
 const state = {
   tables: {} as Record<string, Answer>,
   procedures: {} as Record<string, Answer>,
+  functions: {} as Record<string, Answer>,
   writeAnswers: {} as Record<string, Answer>,
   reads: [] as Read[],
   writes: [] as Write[],
@@ -127,6 +134,9 @@ export const supabase = {
     return query;
   }),
   rpc: jest.fn((name: string, _params?: object) => answer(state.procedures[name], null)),
+  functions: {
+    invoke: jest.fn((name: string, _options?: { body?: unknown }) => answer(state.functions[name], null)),
+  },
   auth: {
     getSession: jest.fn(AUTH_DEFAULTS.getSession),
     onAuthStateChange: jest.fn((listener: AuthListener) => {
@@ -144,6 +154,13 @@ export const supabase = {
         state.signings.push([bucket, paths, expiresIn]);
         return state.sign(paths);
       },
+      createSignedUrl: async (path: string, expiresIn: number): Promise<Reply> => {
+        state.signings.push([bucket, [path], expiresIn]);
+        const r = await state.sign([path]);
+        const one = (r.data as { signedUrl?: string; error?: string | null }[] | null)?.[0];
+        if (r.error || !one || one.error) return { data: null, error: r.error ?? { message: one?.error ?? 'Object not found' } };
+        return ok({ signedUrl: one.signedUrl });
+      },
     }),
   },
 };
@@ -156,6 +173,9 @@ export function answerTable(table: string, a: Answer) {
 }
 export function answerProcedure(name: string, a: Answer) {
   state.procedures[name] = a;
+}
+export function answerFunction(name: string, a: Answer) {
+  state.functions[name] = a;
 }
 /** Sets what an insert into, or a delete from, a table answers. */
 export function answerWrite(op: Write['op'], table: string, a: Answer) {
@@ -173,6 +193,9 @@ export const readsOf = (table: string): Read[] => state.reads.filter((r) => r.ta
 /** Calls of one procedure so far, by their parameters. */
 export const callsOf = (name: string): (object | undefined)[] =>
   supabase.rpc.mock.calls.filter(([n]) => n === name).map(([, params]) => params);
+/** Calls of one server function so far, by their bodies. */
+export const callsOfFunction = (name: string): unknown[] =>
+  supabase.functions.invoke.mock.calls.filter(([n]) => n === name).map(([, options]) => options?.body);
 /** Inserts and deletes so far, in order. */
 export const writes = (): Write[] => state.writes;
 /** Requests for signed links so far. */
@@ -187,6 +210,7 @@ export function emitAuth(event: string, session: unknown = null) {
 export function resetBackend() {
   state.tables = {};
   state.procedures = {};
+  state.functions = {};
   state.writeAnswers = {};
   state.reads = [];
   state.writes = [];
@@ -195,6 +219,7 @@ export function resetBackend() {
   state.listener = undefined;
   supabase.from.mockClear();
   supabase.rpc.mockClear();
+  supabase.functions.invoke.mockClear();
   const { auth } = supabase;
   auth.onAuthStateChange.mockClear();
   auth.getSession.mockReset().mockImplementation(AUTH_DEFAULTS.getSession);

@@ -10,14 +10,17 @@ import type { PageQuestion } from '../exams/pages';
 
 export const fakePage = {
   html: '',
+  /** How the screen asked for the page to be hosted. */
+  hosting: {} as Pick<PageHostProps, 'messages' | 'keepsNothing'>,
   injected: [] as string[],
   onMessage: undefined as ((msg: unknown) => void) | undefined,
 };
 
-function PageHost({ html, onMessage, ref }: PageHostProps) {
+function PageHost({ html, onMessage, messages, keepsNothing, ref }: PageHostProps) {
   useEffect(() => {
     fakePage.html = html;
     fakePage.onMessage = onMessage;
+    fakePage.hosting = { messages, keepsNothing };
   });
   useImperativeHandle(ref, () => ({ inject: (js: string) => void fakePage.injected.push(js) }), []);
   return <View testID="page" />;
@@ -27,12 +30,13 @@ export const pageHostModule = { PageHost };
 
 export function resetPage() {
   fakePage.html = '';
+  fakePage.hosting = {};
   fakePage.injected = [];
   fakePage.onMessage = undefined;
 }
 
 /** The page's message, as it arrives in the screen. */
-export async function pageSays(msg: object) {
+export async function pageSays(msg: unknown) {
   await act(async () => fakePage.onMessage?.(msg));
 }
 

@@ -11,7 +11,7 @@ import { call, makeBatches, makeExam, makeStudent, save, start, submit, type Exa
 let db: Db;
 let student: string;
 let mobile: string;
-let f: { exam: Exam; sat: Exam; open: string; finished: string; drive: string };
+let f: { exam: Exam; sat: Exam; open: string; finished: string; drive: string; video: string };
 
 beforeAll(async () => {
   db = await testDatabase();
@@ -46,13 +46,22 @@ beforeAll(async () => {
   await db.query("insert into public.companies (name) values ('Gull Bulk')");
   await db.query('insert into public.sponsorship_applications (drive_id, student_id) values ($1, $2)', [drive, student]);
   await db.query('insert into public.drive_form_opens (drive_id, student_id) values ($1, $2)', [drive, student]);
+  await db.query("insert into public.banners (title, image_path) values ('Welcome', 'welcome.jpg')");
+  await db.query("insert into public.news_posts (batch_id, title) values ($1, 'Holiday')", [batches.a]);
+  await db.query("insert into public.live_classes (batch_id, title, starts_at) values ($1, 'Optics', now())", [batches.a]);
+  await db.query(
+    `with c as (insert into public.attendance_classes (batch_id, date, start_time, end_time)
+                values ($1, current_date, '09:00', '10:00') returning id, date)
+     insert into public.attendance (student_id, date, class_id, status) select $2, date, id, 'present' from c`,
+    [batches.a, student],
+  );
   const exam = await makeExam(db, { batch: batches.a, questions: [{ image: 'q/1.png' }, {}] });
   const sat = await makeExam(db, { name: 'Sat', attempts: 2 });
   const ann = await signedIn(db, student);
   const open = (await start(db, ann, exam.id)).attempt_id;
   const first = await start(db, ann, sat.id);
   await submit(db, ann, first.attempt_id);
-  f = { exam, sat, open, finished: first.attempt_id, drive };
+  f = { exam, sat, open, finished: first.attempt_id, drive, video };
 });
 
 type Read = [name: string, sql: () => string];
@@ -86,11 +95,21 @@ const READS: Read[] = [
   ['my_notifications', () => 'select * from public.my_notifications(30)'],
   ['clear_my_notifications', () => 'select public.clear_my_notifications()'],
   ['notifications_gone', () => "select public.notifications_gone('{}', '{}')"],
+  ['save_watch', () => `select public.save_watch('${f.video}', 40, 600, 10)`],
+  ['video_stream', () => `select * from public.video_stream('${f.video}')`],
+  ['banners', () => 'select id from public.banners'],
+  ['news_posts', () => 'select id from public.news_posts'],
+  ['live_classes', () => 'select id from public.live_classes'],
+  ['attendance_classes', () => 'select id from public.attendance_classes'],
+  ['attendance', () => 'select id from public.attendance'],
   ['companies', () => 'select id from public.companies'],
   ['sponsorship_drives', () => 'select id from public.sponsorship_drives'],
   ['sponsorship_applications', () => 'select drive_id from public.sponsorship_applications'],
   ['drive_form_opens', () => 'select drive_id from public.drive_form_opens'],
   ['form_opened', () => `select public.form_opened('${f.drive}')`],
+  ['my_class_exams', () => 'select public.my_class_exams()'],
+  ['my_prediction', () => 'select public.my_prediction()'],
+  ['leaderboard', () => "select public.leaderboard(null, 'combined', 'all')"],
 ];
 
 type State = [name: string, enter: (tx: Db) => Promise<Who>];
