@@ -12,7 +12,7 @@ jest.mock('../platform/appState', () => jest.requireActual('../testing/shellSeam
 jest.mock('../platform/safeArea', () => jest.requireActual('../testing/shellSeams').safeAreaModule);
 jest.mock('../platform/appVersion', () => ({ appVersion: () => '1.0.0' }));
 
-// Screens still to come show their title and offer each wired action as a button.
+// Stand-in screens offer each wired action as a button.
 const mockArgs: Record<string, unknown> = {
   onOpen: { id: 'e1', name: 'Kinematics quiz' },
   onSubmitted: { attempt_id: 'a1', exam_name: 'Kinematics quiz' },
@@ -34,15 +34,6 @@ function MockActions({ actions, where }: { actions?: Record<string, (a: unknown)
     ),
   );
 }
-jest.mock('./Later', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const actual = jest.requireActual('./Later');
-  return {
-    LaterPage: (props: { title: string; actions?: Record<string, (a: unknown) => void> }) =>
-      createElement(View, null, createElement(actual.LaterPage, props), createElement(MockActions, { actions: props.actions, where: props.title })),
-  };
-});
 // The Tests screens have their own tests; here they only offer their actions.
 jest.mock('../exams', () => {
   const { createElement } = jest.requireActual('react');

@@ -12,7 +12,6 @@ import { LiveList } from '../feed/LiveList';
 import { Inbox } from '../feed/Inbox';
 import { ClassExamResult, ClassExamsList, LeaderboardScreen, PredictionScreen } from '../performance';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
-import { LaterPage } from './Later';
 import type { VideoItem } from '../content/types';
 import { NotesScreen } from '../content/NotesScreen';
 import { VideoScreen } from '../content/VideoScreen';
@@ -35,10 +34,7 @@ export interface RouteContext {
   routeBy: (key: string) => void;
 }
 
-/**
- * The route table: the screen of each route and what its actions do to the stack. A `LaterPage`
- * line stands for a screen still to come; its `actions` are that screen's, already wired.
- */
+/** The route table: the screen of each route and what its actions do to the stack. */
 export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
   const { subjects, chapters, top, change } = ctx;
   const push = (next: Route) => change({ k: 'push', route: next });
