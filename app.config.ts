@@ -6,7 +6,7 @@ import { version } from './package.json';
 // Build settings: each comes from the environment at build time and falls back to
 // the institute's deployment default. None of them is a secret: the publishable key
 // is meant to ship inside the app, and every rule lives behind row-level security.
-const env = (name: string, fallback: string) => process.env[name] || fallback;
+const env = (name: string, fallback: string): string => process.env[name] || fallback;
 
 const extra = {
   supabaseUrl: env('QM_SUPABASE_URL', 'https://quillmarsh.supabase.co'),
@@ -118,7 +118,9 @@ const config: ExpoConfig = {
     'expo-system-ui',
     // expo-screen-capture needs no config plugin: it works from the module alone.
   ],
-  extra: { ...extra, eas: { projectId: extra.pushProjectId } },
+  // The app has no router; naming the root keeps the CLI from guessing that src/app holds routes
+  // (and from saying so on every start and export).
+  extra: { ...extra, eas: { projectId: extra.pushProjectId }, router: { root: 'src/app' } },
 };
 
 export default withReleaseSigning(config);

@@ -12,9 +12,16 @@ const nativeModules = [
   '@expo-google-fonts/*',
 ];
 
+// Native capabilities of react-native that differ by platform: used only behind src/platform.
+const nativeApis = {
+  name: 'react-native',
+  importNames: ['Platform', 'Alert', 'BackHandler', 'Linking', 'AppState'],
+  message: 'Use src/platform.',
+};
+
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.data/*', '.expo/*', 'node_modules/*', 'bench/out/*', 'e2e/out/*', 'supabase/functions/*/index.ts'] },
+  { ignores: ['dist/*', '.data/*', '.expo/*', 'node_modules/*', 'bench/out/*', 'e2e/out/*', 'supabase/functions/*/index.ts', 'src/backend/database.types.ts'] },
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
@@ -28,12 +35,30 @@ module.exports = defineConfig([
     },
   },
   {
+    // Type-aware checks on the app. Left off: require-await, since a stub that is async on
+    // purpose keeps the shape of the real call (its throw becomes a rejection).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    extends: [tseslint.configs.recommendedTypeCheckedOnly],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
+    // Tests build their stand-ins from jest.requireActual and mock calls, which are untyped.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.contract.ts', 'src/**/*.e2e.ts', 'src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: nativeModules, message: 'Use src/platform.' }] },
+        { paths: [nativeApis], patterns: [{ group: nativeModules, message: 'Use src/platform.' }] },
       ],
     },
   },
@@ -44,6 +69,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [nativeApis],
           patterns: [
             { group: ['@supabase/*'], message: 'Use src/backend.' },
             { group: nativeModules, message: 'Use src/platform.' },
@@ -53,7 +79,17 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['*.js', 'server/**/*.js', 'e2e/**/*.js'],
+    // The platform layer sits beside the backend, never above it.
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/backend', '**/backend/*', '@supabase/*'], message: 'src/platform stays below the backend.' }] },
+      ],
+    },
+  },
+  {
+    files: ['*.js', 'server/**/*.js', 'e2e/**/*.js', 'src/**/*.js'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
   },
   {

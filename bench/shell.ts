@@ -46,7 +46,7 @@ function underJest() {
     device_name: 'Pixel 8',
     roll_no: 'QM27-M-014',
   };
-  const common = { top: 0, refresh: { refreshing: false, onRefresh: () => {} }, push: () => {} };
+  const common = { top: 0, refresh: { refreshing: false, onRefresh: () => {} }, push: () => {}, listsLoaded: true };
   const home = (full: boolean) =>
     createElement(HomeTab, {
       ...common,

@@ -12,7 +12,9 @@ export function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set QM_CHROMIUM.');
+  throw new Error(
+    'Chromium not found. On Debian or Ubuntu: sudo apt-get install -y chromium (as .ci/run does), or set QM_CHROMIUM to its path.',
+  );
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -26,6 +28,21 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A sandboxed frame in a process of its own is out of reach of the tests' request routing.
+      '--disable-features=IsolateSandboxedIframes',
     ],
   });
+}
+
+/**
+ * Reads `read` until `done` holds of its value (every 100 ms, for at most `timeoutMs`) and gives
+ * the last value read, for an assertion on a state outside the page (the database, a log).
+ */
+export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 15000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > end) return value;
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

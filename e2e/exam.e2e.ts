@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 
+import { until } from './browser';
 import { phoneJourney, signIn, snap } from './phone';
 import { goTo as goToOn, offlineSwitch, questionPage as pageOf } from './questionPage';
 
 const journey = phoneJourney();
 // One phone for the whole journey: an account may be signed in on one phone at a time.
 let page: Page;
-let setOffline: (on: boolean) => Promise<void>;
+let setOffline: Awaited<ReturnType<typeof offlineSwitch>>;
 
 beforeAll(async () => {
   page = await journey.openPhone();
@@ -112,18 +113,19 @@ async function takeTest(section: RegExp, name: string, total: number, shotName: 
   await button('All questions').click();
   await button('Question 5').click();
   await text(`Question 5 of ${total}`).waitFor();
-  await page.waitForTimeout(1500);
-  expect(await answeredInBackend(name)).toBe(2);
+  expect(await until(() => answeredInBackend(name), (n) => n === 2)).toBe(2);
 
   // Offline: the student goes on answering; nothing reaches the backend.
   await setOffline(true);
+  const refusedBefore = setOffline.refusedTo('/rpc/save_answer');
   await pick(1, picked);
   await goTo(() => button('Next').click(), 6, total);
   await pick(3, picked);
   await goTo(() => button('Previous').click(), 5, total);
   await pick(3, picked);
   await text('4 answered · 2 flagged').waitFor();
-  await page.waitForTimeout(6000);
+  // The app has tried to save and was refused; nothing reached the backend.
+  expect(await until(async () => setOffline.refusedTo('/rpc/save_answer'), (n) => n > refusedBefore)).toBeGreaterThan(refusedBefore);
   expect(await answeredInBackend(name)).toBe(2);
   await snap(page, `${shotName}-offline`);
 
@@ -134,8 +136,7 @@ async function takeTest(section: RegExp, name: string, total: number, shotName: 
   await openTest(section, name, 'Continue test');
   await text('4 answered · 2 flagged').waitFor();
   await questionPage().locator('.opt').first().waitFor();
-  await page.waitForTimeout(1500);
-  expect(await answeredInBackend(name)).toBe(4);
+  expect(await until(() => answeredInBackend(name), (n) => n === 4)).toBe(4);
 
   // Every answer is where it was, though the questions come in a new order.
   const marked = await markedCells();
@@ -170,7 +171,6 @@ async function takeTest(section: RegExp, name: string, total: number, shotName: 
   const review = questionPage();
   await review.locator('.katex').first().waitFor();
   expect(await review.getByText('Skipped', { exact: true }).count()).toBe(total - 4);
-  await page.waitForTimeout(800);
   await snap(page, `${shotName}-review`);
   await button('Back').click();
   await page.getByRole('heading', { name: 'Result' }).waitFor();

@@ -12,7 +12,8 @@ import { startServer, type RunningServer } from '../server/main';
 import { PUSH_STANDIN_PATH } from '../server/pushStandIn';
 import { storageFolder } from '../server/storage';
 
-const EXPORT_DIR = path.resolve(__dirname, '../dist/web');
+// The test build, apart from the demo's own build in dist/web, which is made for the demo's address.
+const EXPORT_DIR = path.resolve(__dirname, '../dist/test-web');
 
 /** The build settings the web export was made with, read back from its bundle. */
 export interface BuiltSettings {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
 import { type LocalBackend, startLocalBackend } from './localBackend';
@@ -10,9 +10,9 @@ export interface Journey {
   readonly backend: LocalBackend;
   /**
    * A fresh phone: its own browser context, so its own stored session and device id, opened on
-   * the sign-in screen.
+   * the sign-in screen. `prepare` sets the context up first (a route of its own, say).
    */
-  openPhone(): Promise<Page>;
+  openPhone(prepare?: (context: BrowserContext) => Promise<void>): Promise<Page>;
 }
 
 /**
@@ -44,10 +44,11 @@ export function phoneJourney(): Journey {
     get backend() {
       return running().backend;
     },
-    async openPhone() {
+    async openPhone(prepare) {
       const on = running();
       const context = await on.browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 });
       await on.backend.serve(context);
+      await prepare?.(context);
       const page = await context.newPage();
       page.on('pageerror', (e) => pageErrors.push(e.message));
       await page.goto(on.backend.appUrl);
@@ -63,8 +64,24 @@ export async function signIn(page: Page, mobile: string, password: string) {
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
-/** A screenshot in e2e/out, once the fade-ins have settled. */
+/** A screenshot in e2e/out, once the fade-ins have settled: no style has changed for 300 ms. */
 export async function snap(page: Page, name: string) {
-  await page.waitForTimeout(900);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let timer = setTimeout(done, 300);
+        const watch = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, 300);
+        });
+        const giveUp = setTimeout(done, 5000);
+        function done() {
+          watch.disconnect();
+          clearTimeout(giveUp);
+          resolve();
+        }
+        watch.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
+      }),
+  );
   await page.screenshot({ path: path.join(__dirname, 'out', `${name}.png`) });
 }

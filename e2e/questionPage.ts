@@ -16,16 +16,22 @@ export async function goTo(page: Page, move: () => Promise<void>, n: number, tot
 /**
  * Cuts the phone off and back on. The harness fetches the backend's replies outside the browser,
  * which its offline switch does not reach: while offline, those requests fail here as they would
- * on the wire.
+ * on the wire. `refusedTo(part)` counts the requests refused so, of addresses containing `part`.
  */
 export async function offlineSwitch(page: Page, origin: string) {
   let offline = false;
+  const refused: string[] = [];
   await page.context().route(
     (url) => url.origin === origin,
-    (route) => (offline ? route.abort('internetdisconnected') : route.fallback()),
+    (route) => {
+      if (!offline) return route.fallback();
+      refused.push(route.request().url());
+      return route.abort('internetdisconnected');
+    },
   );
-  return async (on: boolean) => {
+  const setOffline = async (on: boolean) => {
     offline = on;
     await page.context().setOffline(on);
   };
+  return Object.assign(setOffline, { refusedTo: (part: string) => refused.filter((url) => url.includes(part)).length });
 }

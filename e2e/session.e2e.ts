@@ -80,9 +80,10 @@ test('one phone per account: a second phone is refused; after an office reset th
   await second.getByRole('heading', { name: 'Signed in on another phone' }).waitFor();
   await snap(second, 'second-phone-refused');
 
-  // The first phone is untouched by the refused claim.
+  // The first phone is untouched by the refused claim: its check on return is answered "ok".
+  const check = first.waitForResponse((r) => r.url().includes('/rest/v1/rpc/my_session_status'));
   await leaveAndReturn(first);
-  await first.waitForTimeout(1000);
+  expect(await (await check).json()).toBe('ok');
   expect(await first.getByRole('heading', { name: 'Diya Menon' }).isVisible()).toBe(true);
 
   await resetPhone(journey.backend.db, '9876543211');

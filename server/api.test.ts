@@ -46,6 +46,16 @@ create function public.fx_echo(p_body jsonb) returns jsonb language sql as $$ se
 create function public.fx_nothing() returns void language sql as $$ select $$;
 revoke execute on function public.fx_fail(text) from public, anon;
 
+-- A read whose rule writes: a GET must run read-only, so the write is refused.
+create table public.fx_visit_log (at timestamptz not null default now());
+create function public.fx_log_visit() returns boolean language sql volatile security definer set search_path = ''
+as $$ insert into public.fx_visit_log default values returning true $$;
+create table public.fx_visited (id int primary key);
+alter table public.fx_visited enable row level security;
+create policy fx_visited_select on public.fx_visited for select to anon, authenticated using ((select public.fx_log_visit()));
+grant select on public.fx_visited to anon, authenticated;
+insert into public.fx_visited values (1);
+
 insert into storage.buckets (id, name, public) values ('fx-private', 'fx-private', false), ('fx-public', 'fx-public', true);
 create policy fx_objects_read on storage.objects for select to authenticated
   using (bucket_id = 'fx-private' and owner = (select auth.uid()));
@@ -183,10 +193,19 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       ['expired', () => signJwt({ sub: ada, role: 'authenticated', exp: now() - 5 }, s.jwtSecret), 'PGRST303'],
       ['signed with another secret', () => signJwt({ sub: ada, role: 'authenticated', exp: now() + 60 }, 'not-the-secret'), 'PGRST301'],
       ['not a token at all', () => 'garbage', 'PGRST301'],
+      ['for a role outside the three the service knows', () => signJwt({ sub: ada, role: 'postgres', exp: now() + 60 }, s.jwtSecret), 'PGRST301'],
+      ['for no role at all', () => signJwt({ sub: ada, exp: now() + 60 }, s.jwtSecret), 'PGRST301'],
     ])('refuses a token that is %s with 401', async (_what, token, code) => {
       const res = await rest(token());
       expect(res.status).toBe(401);
       expect(await res.json()).toMatchObject({ code });
+    });
+
+    it('runs a read (GET) read-only, so nothing it sets off can write', async () => {
+      const res = await fetch(`${s.url}/rest/v1/fx_visited?select=id`, { headers: { apikey: s.publishableKey } });
+      expect(await res.json()).toMatchObject({ code: '25006' });
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect((await s.db.query('select * from public.fx_visit_log')).rows).toEqual([]);
     });
 
     it('refuses a request without the project key, or with a wrong one', async () => {

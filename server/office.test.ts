@@ -11,7 +11,6 @@ import {
   addStudent,
   blockStudent,
   findStudent,
-  loginNumber,
   OfficeError,
   resetPhone,
   runOffice,
@@ -38,16 +37,30 @@ const signInChecks = async (email: string, password: string) =>
     )
   ).rows[0];
 
-describe('loginNumber', () => {
+describe('mobile_of', () => {
   it.each([
-    ['98765 43210', '919876543210'],
-    ['+91 98765-43210', '919876543210'],
-    ['919876543210', '919876543210'],
+    ['98765 43210', '9876543210'],
+    ['+91 98765 43210', '9876543210'],
+    ['+91 98765-43210', '9876543210'],
+    ['919876543210', '9876543210'],
     ['5876543210', null],
     ['9876543', null],
     ['929876543210', null],
-  ])('%s gives %s', (typed, login) => {
-    expect(loginNumber(typed)).toBe(login);
+  ])('%s gives %s', async (typed, mobile) => {
+    const r = await db.query<{ m: string | null }>('select public.mobile_of($1) as m', [typed]);
+    expect(r.rows[0].m).toBe(mobile);
+  });
+});
+
+describe('the office procedures', () => {
+  it.each([
+    ['a student', async () => ({ id: (await addStudent(db, { mobile: '9123456798', password: 'pw', name: 'S', batch: BATCH })).id })],
+    ['a signed-out caller', async () => null],
+  ])('are refused to %s', async (_, who) => {
+    const caller = await who();
+    await expect(
+      asUser(db, caller, (tx) => tx.query("select public.office_set_blocked('9123456798', true)")),
+    ).rejects.toThrow(/permission denied/);
   });
 });
 

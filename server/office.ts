@@ -1,5 +1,6 @@
 // The office's account and feed tasks on the demo database: npm run office -- <command> ...
-// The operations are exported for the tests; every value reaches SQL as a bound parameter.
+// The account operations call the backend's office procedures, as the admin website does; every
+// value reaches SQL as a bound parameter.
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
@@ -11,19 +12,6 @@ import { DatabaseInUse, openDatabase, prepareDatabase, type Db } from './db';
 export class OfficeError extends Error {}
 
 export const DEFAULT_LOGIN_DOMAIN = 'students.quillmarsh.in';
-
-/** The 12-digit login number for a typed mobile, formed as the app forms it, or null. */
-export function loginNumber(text: string): string | null {
-  const digits = text.replace(/[^0-9]/g, '');
-  const twelve = digits.length === 10 ? `91${digits}` : digits;
-  return /^91[6-9]\d{9}$/.test(twelve) ? twelve : null;
-}
-
-function mobileOf(text: string): string {
-  const login = loginNumber(text);
-  if (!login) throw new OfficeError(`"${text}" is not a 10-digit Indian mobile number.`);
-  return login.slice(2);
-}
 
 /** YYYY-MM-DD of a real calendar day, or null for "none". */
 export function accessDate(text: string): string | null {
@@ -60,64 +48,56 @@ export interface StudentRow {
   device_name: string | null;
 }
 
+// The office's procedures refuse with this code and a sentence for the office.
+const REFUSED = '22023';
+
+/** One office procedure, called as the service role as the admin website calls it. */
+async function asOffice<T>(db: Db, sql: string, params: unknown[]): Promise<T[]> {
+  try {
+    return await db.transaction(async (tx) => {
+      await tx.exec('set local role service_role');
+      const { rows } = await tx.query<T>(sql, params);
+      // Inside a caller's transaction the role must not outlast the call.
+      await tx.exec('reset role');
+      return rows;
+    });
+  } catch (err) {
+    const e = err as { code?: string; message?: string };
+    if (e.code === REFUSED) throw new OfficeError(e.message ?? String(err));
+    throw err;
+  }
+}
+
+/** The id of a batch given by id or exact name, or an OfficeError. */
 async function findBatch(db: Db, batch: string): Promise<string> {
-  const byId = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(batch);
-  const r = await db.query<{ id: string }>(
-    byId ? 'select id from public.batches where id = $1::uuid' : 'select id from public.batches where name = $1',
-    [batch],
-  );
-  if (r.rows.length === 0) throw new OfficeError(`There is no batch "${batch}".`);
-  if (r.rows.length > 1) throw new OfficeError(`Several batches are named "${batch}": give its id.`);
-  return r.rows[0].id;
+  const [row] = await asOffice<{ id: string }>(db, 'select public.office_batch_id($1)::text as id', [batch]);
+  return row.id;
 }
 
 /** Creates the sign-in account, its profile and its student row. */
 export async function addStudent(db: Db, s: NewStudent, domain = DEFAULT_LOGIN_DOMAIN): Promise<StudentRow> {
-  const mobile = mobileOf(s.mobile);
-  const name = s.name.trim();
-  if (!name) throw new OfficeError('The student needs a name.');
-  if (!s.password) throw new OfficeError('The student needs a password.');
   const accessUntil = s.accessUntil == null ? null : accessDate(s.accessUntil);
-  const email = `91${mobile}@${domain}`;
-  await db.transaction(async (tx) => {
-    const batchId = await findBatch(tx, s.batch);
-    const taken = await tx.query(
-      'select 1 from auth.users where email = $1 union all select 1 from public.profiles where mobile = $2',
-      [email, mobile],
-    );
-    if (taken.rows.length > 0) throw new OfficeError(`An account with mobile ${mobile} already exists.`);
-    const user = await tx.query<{ id: string }>(
-      `insert into auth.users (email, encrypted_password)
-       values ($1, extensions.crypt($2, extensions.gen_salt('bf'))) returning id`,
-      [email, s.password],
-    );
-    const id = user.rows[0].id;
-    await tx.query(
-      `insert into public.profiles (id, name, mobile, role, must_change_password) values ($1, $2, $3, 'student', $4)`,
-      [id, name, mobile, s.mustChange ?? false],
-    );
-    await tx.query(
-      'insert into public.students (profile_id, batch_id, roll_no, access_until) values ($1, $2, $3, $4::date)',
-      [id, batchId, s.rollNo?.trim() || null, accessUntil],
-    );
-  });
-  return findStudent(db, mobile);
+  await asOffice(db, 'select public.office_add_student($1, $2, $3, $4, $5, $6::date, $7, $8)', [
+    s.mobile,
+    s.password,
+    s.name,
+    s.batch,
+    domain,
+    accessUntil,
+    s.rollNo ?? null,
+    s.mustChange ?? false,
+  ]);
+  return findStudent(db, s.mobile);
 }
 
 /** The student with that mobile, or an OfficeError. */
-export async function findStudent(db: Db, mobileText: string): Promise<StudentRow> {
-  const r = await db.query<StudentRow>(
-    `select p.id::text as id, u.email, p.name, p.mobile, b.name as batch, s.roll_no,
-            s.access_until::text as access_until, s.blocked, p.must_change_password, s.device_name
-     from public.profiles p
-     join auth.users u on u.id = p.id
-     join public.students s on s.profile_id = p.id
-     left join public.batches b on b.id = s.batch_id
-     where p.mobile = $1`,
-    [mobileOf(mobileText)],
+export async function findStudent(db: Db, mobile: string): Promise<StudentRow> {
+  const [row] = await asOffice<StudentRow>(
+    db,
+    'select id::text, email, name, mobile, batch, roll_no, access_until::text, blocked, must_change_password, device_name from public.office_student($1)',
+    [mobile],
   );
-  if (r.rows.length === 0) throw new OfficeError(`There is no student with mobile ${mobileOf(mobileText)}.`);
-  return r.rows[0];
+  return row;
 }
 
 /** Blocks the account: the phone's session watch ends it, and the sign-in is refused as banned. */
@@ -130,39 +110,19 @@ export function unblockStudent(db: Db, mobile: string): Promise<StudentRow> {
 }
 
 async function setBlocked(db: Db, mobile: string, blocked: boolean): Promise<StudentRow> {
-  const { id } = await findStudent(db, mobile);
-  await db.transaction(async (tx) => {
-    await tx.query('update public.students set blocked = $2, updated_at = now() where profile_id = $1', [id, blocked]);
-    await tx.query(
-      `update auth.users set banned_until = case when $2 then now() + interval '100 years' end, updated_at = now()
-       where id = $1`,
-      [id, blocked],
-    );
-  });
+  await asOffice(db, 'select public.office_set_blocked($1, $2)', [mobile, blocked]);
   return findStudent(db, mobile);
 }
 
 /** Frees the account's phone: the phone that held it is told "reset", any phone may claim it next. */
 export async function resetPhone(db: Db, mobile: string): Promise<StudentRow> {
-  const { id } = await findStudent(db, mobile);
-  await db.query(
-    `update public.students
-     set device_id = null, device_platform = null, device_name = null, device_session = null,
-         claimed_at = null, updated_at = now()
-     where profile_id = $1`,
-    [id],
-  );
+  await asOffice(db, 'select public.office_reset_phone($1)', [mobile]);
   return findStudent(db, mobile);
 }
 
 /** Sets the last day of access (YYYY-MM-DD, a day in India), or none for no limit. */
 export async function setAccess(db: Db, mobile: string, date: string): Promise<StudentRow> {
-  const until = accessDate(date);
-  const { id } = await findStudent(db, mobile);
-  await db.query('update public.students set access_until = $2::date, updated_at = now() where profile_id = $1', [
-    id,
-    until,
-  ]);
+  await asOffice(db, 'select public.office_set_access($1, $2::date)', [mobile, accessDate(date)]);
   return findStudent(db, mobile);
 }
 

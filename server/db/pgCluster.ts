@@ -17,7 +17,10 @@ function pgBin(): string {
   try {
     return execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim();
   } catch {
-    throw new Error('PostgreSQL 15 not found: install postgresql-15 or set QM_PG_BIN.');
+    throw new Error(
+      'PostgreSQL 15 not found. On Debian or Ubuntu: sudo apt-get install -y postgresql-15 (as .ci/run does), ' +
+        'or set QM_PG_BIN to the folder holding its initdb and pg_ctl.',
+    );
   }
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { answerTable, ok, refused, type Reply, resetBackend, supabase } from '../testing/fakeBackend';
 import { pass } from '../testing/timers';
@@ -44,6 +44,13 @@ test('the keyboard action signs in with the login e-mail and the password as typ
   fireEvent(screen.getByLabelText('Password'), 'submitEditing');
   await pass();
   expect(signIn).toHaveBeenCalledWith({ email: '919876543210@students.quillmarsh.in', password: ' Quill@2026 ' });
+});
+
+test.each(['+91 98765 43210', '+91 98765-43210', '(+91) 98765 43210'])('the field takes %p as it is written, whole', async (typed) => {
+  render(<SignIn />);
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  await user.type(screen.getByLabelText('Mobile number'), typed);
+  expect(screen.getByLabelText('Mobile number').props.value).toBe(typed);
 });
 
 test('while signing in the button reads "Signing in…" and is disabled', async () => {

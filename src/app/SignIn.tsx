@@ -77,7 +77,8 @@ export function SignIn({ notice }: SignInProps) {
             placeholder="10-digit mobile"
             autoComplete="tel"
             textContentType="telephoneNumber"
-            maxLength={14}
+            // room for the number as it is commonly written: "(+91) 98765 43210"
+            maxLength={20}
             value={mobile}
             onChangeText={setMobile}
           />

@@ -2,6 +2,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '../backend';
+import { unregisterPush } from '../feed/push';
 import { answered, signInStudent, STUDENTS } from '../testing/contract';
 import { CONTRACT_ENV } from '../testing/contractEnv';
 import { loadProfile } from './profile';
@@ -21,7 +22,7 @@ test.each<[string, () => Promise<unknown>, unknown]>([
   [
     'useGate, started with the stored session',
     async () => {
-      const { result, unmount } = renderHook(() => useGate());
+      const { result, unmount } = renderHook(() => useGate({ withdrawPush: unregisterPush }));
       await waitFor(() => expect(result.current.gate.k).toBe('ready'));
       const gate = result.current.gate;
       unmount();
@@ -39,7 +40,7 @@ test('replacePassword keeps the message the screen matches on', async () => {
 });
 
 test('useGate signs out, freeing the phone', async () => {
-  const { result } = renderHook(() => useGate());
+  const { result } = renderHook(() => useGate({ withdrawPush: unregisterPush }));
   await waitFor(() => expect(result.current.gate.k).toBe('ready'));
   await answered(() => act(() => result.current.signOut()));
   expect(result.current.gate.k).toBe('signin');

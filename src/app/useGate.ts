@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { settle, supabase } from '../backend';
-import { unregisterPush } from '../feed/push';
 import { onForeground } from '../platform/appState';
 import { blockCapture } from '../platform/screenCapture';
 import { loadProfile, type StudentProfile } from './profile';
@@ -38,13 +37,21 @@ async function signOutHere() {
 // A notice about the account stays up until the student leaves it.
 const toSignIn = (gate: GateState): GateState => (gate.k === 'blocked' ? gate : { k: 'signin' });
 
+export interface GateOptions {
+  /** Withdraws this phone's push registration; run before every sign-out (the feed's, handed in by the root). */
+  withdrawPush: () => Promise<void>;
+}
+
 /** The session gate: start-up, session intake, the session watch and sign-out. */
-export function useGate() {
+export function useGate({ withdrawPush }: GateOptions) {
   const [gate, setGate] = useState<GateState>({ k: 'loading' });
   // Set while a session is being taken in; a second intake meanwhile is dropped, not queued.
   const busy = useRef(false);
   // The access token of the session last taken in.
   const taken = useRef<string | undefined>(undefined);
+  // Set while the student signs out: the phone is released first, so a check answered then says
+  // "reset", which is the student's own doing and no news.
+  const leaving = useRef(false);
 
   const intake = useCallback(async (session: Session | null) => {
     if (!session) {
@@ -53,6 +60,7 @@ export function useGate() {
     }
     if (busy.current) return;
     busy.current = true;
+    leaving.current = false;
     taken.current = session.access_token;
     try {
       const claim = await claimDevice();
@@ -120,9 +128,9 @@ export function useGate() {
     let stopped = false;
     const check = async () => {
       const { data, error } = await sessionStatus();
-      if (stopped || error || !data || data === 'ok') return;
+      if (stopped || leaving.current || error || !data || data === 'ok') return;
       stopped = true;
-      await unregisterPush();
+      await withdrawPush();
       await signOutHere();
       setGate({ k: 'blocked', ...(reasonFor(data) ?? REASONS.other_device) });
     };
@@ -134,14 +142,15 @@ export function useGate() {
       clearInterval(timer);
       stopListening();
     };
-  }, [ready]);
+  }, [ready, withdrawPush]);
 
   const signOut = useCallback(async () => {
-    await unregisterPush();
+    leaving.current = true;
+    await withdrawPush();
     await releaseDevice();
     await signOutHere();
     setGate({ k: 'signin' });
-  }, []);
+  }, [withdrawPush]);
 
   const backToSignIn = useCallback(() => setGate({ k: 'signin' }), []);
 

@@ -1693,6 +1693,13 @@ export type Database = {
         Args: { p_exam: Database["public"]["Tables"]["exams"]["Row"] }
         Returns: boolean
       }
+      exam_listed: {
+        Args: {
+          p_batch: string
+          p_exam: Database["public"]["Tables"]["exams"]["Row"]
+        }
+        Returns: boolean
+      }
       exam_result: { Args: { p_attempt: string }; Returns: Json }
       finish_attempt: {
         Args: { p_at: string; p_attempt: string }
@@ -1705,6 +1712,7 @@ export type Database = {
       }
       finish_pushes: { Args: { p_results: Json }; Returns: undefined }
       form_opened: { Args: { p_drive: string }; Returns: string }
+      free_phone: { Args: { p_student: string }; Returns: undefined }
       import_class_marks: {
         Args: { p_exam: string; p_header: string[]; p_rows: Json }
         Returns: Json
@@ -1715,6 +1723,7 @@ export type Database = {
         Args: { p_batch: string; p_period: string; p_source: string }
         Returns: Json
       }
+      mobile_of: { Args: { p_text: string }; Returns: string }
       my_attempt: {
         Args: { p_attempt: string }
         Returns: {
@@ -1822,6 +1831,45 @@ export type Database = {
           isSetofReturn: false
         }
       }
+      office_add_student: {
+        Args: {
+          p_access_until?: string
+          p_batch: string
+          p_login_domain: string
+          p_mobile: string
+          p_must_change?: boolean
+          p_name: string
+          p_password: string
+          p_roll_no?: string
+        }
+        Returns: string
+      }
+      office_batch_id: { Args: { p_batch: string }; Returns: string }
+      office_reset_phone: { Args: { p_mobile: string }; Returns: undefined }
+      office_set_access: {
+        Args: { p_mobile: string; p_until: string }
+        Returns: undefined
+      }
+      office_set_blocked: {
+        Args: { p_blocked: boolean; p_mobile: string }
+        Returns: undefined
+      }
+      office_student: {
+        Args: { p_mobile: string }
+        Returns: {
+          access_until: string
+          batch: string
+          blocked: boolean
+          device_name: string
+          email: string
+          id: string
+          mobile: string
+          must_change_password: boolean
+          name: string
+          roll_no: string
+        }[]
+      }
+      office_student_id: { Args: { p_mobile: string }; Returns: string }
       password_changed: { Args: Record<PropertyKey, never>; Returns: undefined }
       performance_rebuild: {
         Args: Record<PropertyKey, never>
@@ -1840,6 +1888,13 @@ export type Database = {
       publish_class_exam: {
         Args: { p_exam: string; p_published: boolean }
         Returns: undefined
+      }
+      question_json: {
+        Args: {
+          p_question: Database["public"]["Tables"]["questions"]["Row"]
+          p_with_answers: boolean
+        }
+        Returns: Json
       }
       register_push_token: {
         Args: { p_platform: string; p_token: string }

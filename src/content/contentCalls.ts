@@ -36,9 +36,13 @@ async function refusalText(error: unknown): Promise<string | undefined> {
 /** The stream of a video from the function `vimeo`: HLS when there is one, else MP4; or the message to show. */
 export async function streamLink(videoId: string): Promise<{ link: StreamLink } | { message: string }> {
   try {
-    const { data, error } = await supabase.functions.invoke('vimeo', { body: { action: 'play', video_id: videoId } });
+    const reply = await supabase.functions.invoke<{ hls?: unknown; mp4?: unknown }>('vimeo', {
+      body: { action: 'play', video_id: videoId },
+    });
+    // The client types a function's error as any.
+    const error: unknown = reply.error;
     if (error) return { message: (await refusalText(error)) ?? VIDEO_MESSAGES.failed };
-    const { hls, mp4 } = (data ?? {}) as { hls?: unknown; mp4?: unknown };
+    const { hls, mp4 } = reply.data ?? {};
     const uri = text(hls) ?? text(mp4);
     if (!uri) return { message: VIDEO_MESSAGES.notReady };
     return { link: { uri, kind: text(hls) ? 'hls' : 'mp4' } };

@@ -14,7 +14,9 @@ export function Sheet({ children, onClose }: { children: ReactNode; onClose?: ()
   const { bottom } = useSafeAreaInsets();
   return (
     <View style={StyleSheet.absoluteFill}>
-      {onClose ? <Pressable accessibilityLabel="Close" style={styles.dim} onPress={onClose} /> : <View style={styles.dim} />}
+      {/* The dim lies under the whole sheet too, so its rounded corners show it, not the page. */}
+      <View style={[StyleSheet.absoluteFill, styles.dim]} />
+      {onClose ? <Pressable accessibilityLabel="Close" style={styles.above} onPress={onClose} /> : <View style={styles.above} />}
       <View style={[styles.sheet, { paddingBottom: Math.max(bottom, 12) + 12 }]}>{children}</View>
     </View>
   );
@@ -153,7 +155,8 @@ export function NoticeDialog({ notice, onClose }: { notice: Notice; onClose: () 
 const CELL = 46;
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(15,23,42,0.45)' },
+  dim: { backgroundColor: 'rgba(15,23,42,0.45)' },
+  above: { flex: 1 },
   sheet: {
     backgroundColor: C.card,
     borderTopLeftRadius: 28,

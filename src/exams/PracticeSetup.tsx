@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from '../platform/icons';
-import { Button, C, Card, F, s, SectionHead, Tap, Text } from '../ui';
+import { Button, C, Card, F, noFocusRing, s, SectionHead, Tap, Text } from '../ui';
 import { minutesValid, minutesValue, stepMinutes, typedMinutes } from './practiceMinutes';
 import { Rule } from './Rule';
 import { SwitchRow } from './SwitchRow';
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     height: 44,
   },
   // The box's own border shows the focus; no second ring in the browser.
-  input: { width: 44, fontSize: 18, fontFamily: F.b, color: C.ink, padding: 0, textAlign: 'center', outlineStyle: 'solid', outlineWidth: 0 },
+  input: { width: 44, fontSize: 18, fontFamily: F.b, color: C.ink, padding: 0, textAlign: 'center', ...noFocusRing },
   help: { fontSize: 12.5, lineHeight: 17 },
   rules: { gap: 14 },
 });

@@ -11,10 +11,14 @@ export interface ResultViewProps {
   onReview: () => void;
 }
 
-function Figure({ v, l, c }: { v: string | number; l: string; c: string }) {
+// One line whatever the width: a unit is set smaller than its figure.
+function Figure({ v, unit, l, c }: { v: string | number; unit?: string; l: string; c: string }) {
   return (
     <Card style={styles.figure}>
-      <Text style={[styles.figureValue, { color: c }]}>{v}</Text>
+      <Text style={[styles.figureValue, { color: c }]} numberOfLines={1}>
+        {v}
+        {unit ? <Text style={styles.figureUnit}>{` ${unit}`}</Text> : null}
+      </Text>
       <Text style={styles.figureLabel}>{l}</Text>
     </Card>
   );
@@ -71,7 +75,7 @@ export function ResultView({ r, onReview }: ResultViewProps) {
       </FadeIn>
       <FadeIn delay={120} style={styles.row}>
         {r.percentile != null ? <Figure v={n2(r.percentile)} l="Percentile" c={C.deep} /> : null}
-        <Figure v={`${minutesTaken(r.time_taken_s)} min`} l="Time taken" c={C.deep} />
+        <Figure v={minutesTaken(r.time_taken_s)} unit="min" l="Time taken" c={C.deep} />
         <Figure v={r.attempt_no} l="Attempt" c={C.deep} />
       </FadeIn>
       {r.subjects.length > 0 ? (
@@ -117,6 +121,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10 },
   figure: { flex: 1, alignItems: 'center', paddingVertical: 14, paddingHorizontal: 8 },
   figureValue: { fontSize: 22, fontWeight: '800', letterSpacing: -0.3 },
+  figureUnit: { fontSize: 14, fontWeight: '700', letterSpacing: 0 },
   figureLabel: { fontSize: 12, color: C.ink3, marginTop: 2 },
   subjects: { gap: 14 },
   subject: { gap: 8 },

@@ -37,6 +37,7 @@ function renderCourses(search: string, subjects = MANY) {
       batchName="IMUCET 2027 Morning"
       subjects={subjects}
       chapters={[{ id: 'c1', subject_id: 's0', name: 'Kinematics', sort_order: 1 }]}
+      listsLoaded
       search={search}
       onSearch={onSearch}
       top={0}

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from '../platform/icons';
-import { C, Empty, F, FadeIn, IconTile, LargeTitle, Page, Pill, s, Tap, Text } from '../ui';
+import { C, Empty, F, FadeIn, IconTile, LargeTitle, noFocusRing, Page, Pill, s, Tap, Text } from '../ui';
 import { NO_SUBJECTS } from './HomeTab';
 import type { Route } from './routes';
 import { chaptersText, matchesSearch, subjectLook } from './subjectLook';
@@ -12,6 +12,8 @@ export interface CoursesTabProps {
   batchName: string;
   subjects: readonly SubjectRow[];
   chapters: readonly ChapterRow[];
+  /** False until the lists have answered. */
+  listsLoaded: boolean;
   search: string;
   onSearch: (text: string) => void;
   top: number;
@@ -20,7 +22,7 @@ export interface CoursesTabProps {
 }
 
 /** The subjects of the batch with a search that the shell keeps across tabs. */
-export function CoursesTab({ batchName, subjects, chapters, search, onSearch, top, refresh, push }: CoursesTabProps) {
+export function CoursesTab({ batchName, subjects, chapters, listsLoaded, search, onSearch, top, refresh, push }: CoursesTabProps) {
   const counts = useMemo(() => chapterCounts(chapters), [chapters]);
   // Each subject keeps its position in the whole list, and so its colours, while filtered.
   const matches = useMemo(
@@ -66,7 +68,9 @@ export function CoursesTab({ batchName, subjects, chapters, search, onSearch, to
           </FadeIn>
         );
       })}
-      {matches.length === 0 ? (
+      {!listsLoaded ? (
+        <ActivityIndicator color={C.blue} style={styles.pending} accessibilityLabel="Loading your subjects" />
+      ) : matches.length === 0 ? (
         subjects.length > 0 ? (
           <Empty icon="search-outline" title="No match" body="Try another name." />
         ) : (
@@ -78,6 +82,7 @@ export function CoursesTab({ batchName, subjects, chapters, search, onSearch, to
 }
 
 const styles = StyleSheet.create({
+  pending: { paddingVertical: 24 },
   grow: { flex: 1 },
   search: {
     flexDirection: 'row',
@@ -91,5 +96,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   // The search box draws its own frame, so the browser's focus outline stays off.
-  input: { flex: 1, fontSize: 15.5, color: C.ink, fontFamily: F.m, padding: 0, outlineWidth: 0 },
+  input: { flex: 1, fontSize: 15.5, color: C.ink, fontFamily: F.m, padding: 0, ...noFocusRing },
 });

@@ -26,6 +26,7 @@ function renderHome(over: Partial<HomeTabProps> = {}) {
     me,
     subjects: SUBJECTS,
     chapters: CHAPTERS,
+    listsLoaded: true,
     continueList: CONTINUE,
     progress: new Map(PROGRESS.map((p) => [p.subject_id, p])),
     unread: 0,
@@ -121,6 +122,14 @@ test('the subjects grid: chapters, progress only where there are videos, and a t
   expect(props.push).toHaveBeenCalledWith({ name: 'subject', subjectId: 's2' });
   fireEvent.press(screen.getByRole('button', { name: 'See all' }));
   expect(props.selectTab).toHaveBeenCalledWith('courses');
+});
+
+test('before the lists answer it counts nothing and says nothing is missing', () => {
+  renderHome({ subjects: [], chapters: [], listsLoaded: false });
+  expect(screen.queryByText('No subjects yet')).toBeNull();
+  expect(screen.queryByText('0')).toBeNull();
+  expect(screen.getAllByText('—')).toHaveLength(2);
+  expect(screen.getByLabelText('Loading your subjects')).toBeOnTheScreen();
 });
 
 test('without subjects it says so', () => {

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { StudentProfile } from '../app/profile';
 import { BannerCarousel } from '../feed/BannerCarousel';
@@ -20,6 +20,8 @@ export interface HomeTabProps {
   me: StudentProfile;
   subjects: readonly SubjectRow[];
   chapters: readonly ChapterRow[];
+  /** False until the lists have answered: till then nothing is counted and nothing is said to be missing. */
+  listsLoaded: boolean;
   continueList: readonly ContinueRow[];
   progress: ReadonlyMap<string, SubjectProgress>;
   unread: number;
@@ -40,7 +42,7 @@ export const NO_SUBJECTS = {
 
 /** The first screen after sign-in, drawn from the shell's data. */
 export function HomeTab(props: HomeTabProps) {
-  const { me, subjects, chapters, continueList, progress, unread, refreshKey, feed, top, refresh, push, selectTab } = props;
+  const { me, subjects, chapters, listsLoaded, continueList, progress, unread, refreshKey, feed, top, refresh, push, selectTab } = props;
   const counts = useMemo(() => chapterCounts(chapters), [chapters]);
   const days = daysLeft(me.access_until);
   const badge = badgeText(unread);
@@ -76,8 +78,8 @@ export function HomeTab(props: HomeTabProps) {
             {me.batch_name || 'Not assigned yet'}
           </Text>
           <View style={styles.stats}>
-            <HeroStat value={String(subjects.length)} label="Subjects" />
-            <HeroStat value={String(chapters.length)} label="Chapters" />
+            <HeroStat value={listsLoaded ? String(subjects.length) : '—'} label="Subjects" />
+            <HeroStat value={listsLoaded ? String(chapters.length) : '—'} label="Chapters" />
             <HeroStat value={days == null ? '—' : String(Math.max(0, days))} label="Days left" />
           </View>
           <Text style={styles.access}>Access until {fmt(me.access_until)}</Text>
@@ -108,7 +110,9 @@ export function HomeTab(props: HomeTabProps) {
       ) : null}
 
       <SectionHead title="Your subjects" action="See all" onAction={() => selectTab('courses')} />
-      {subjects.length === 0 ? (
+      {!listsLoaded ? (
+        <ActivityIndicator color={C.blue} style={styles.pending} accessibilityLabel="Loading your subjects" />
+      ) : subjects.length === 0 ? (
         <Empty {...NO_SUBJECTS} />
       ) : (
         <View style={styles.grid}>
@@ -251,6 +255,7 @@ function QuickLink(props: {
 const ROUND = 44;
 
 const styles = StyleSheet.create({
+  pending: { paddingVertical: 24 },
   grow: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   name: { fontSize: 26, fontWeight: '800', color: C.ink, letterSpacing: -0.5 },

@@ -37,12 +37,12 @@ function MockActions({ actions, where }: { actions?: Record<string, (a: unknown)
 // The Tests screens have their own tests; here they only offer their actions.
 jest.mock('../exams', () => {
   const { createElement } = jest.requireActual('react');
-  const offer = (where?: string) => (props: Record<string, unknown>) =>
+  const offer = (props: Record<string, unknown>) =>
     createElement(MockActions, {
       actions: Object.fromEntries(Object.entries(props).filter(([name]) => name.startsWith('on'))),
-      where,
+      where: 'exams',
     });
-  return { TestsList: offer('TestsList'), ChapterQuizzes: offer(), ExamIntro: offer(), PracticeSetup: offer() };
+  return { TestsList: offer, ChapterQuizzes: offer, ExamIntro: offer, PracticeSetup: offer };
 });
 function mockOffer(props: Record<string, unknown>) {
   const { createElement } = jest.requireActual('react');

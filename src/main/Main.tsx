@@ -4,18 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import type { StudentProfile } from '../app/profile';
 import { Careers } from '../careers';
 import { TestsList } from '../exams';
-import {
-  clearPhoneReminders,
-  loadInbox,
-  onNotificationArrive,
-  onNotificationTap,
-  registerForPush,
-  syncPhoneTray,
-  unreadCount,
-} from '../feed/notifications';
 import { useHomeFeed } from '../feed/useHomeFeed';
 import { TestsShortcuts } from '../performance';
-import { onForeground } from '../platform/appState';
 import { onBackPress } from '../platform/backButton';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { Backdrop, LargeTitle, Page } from '../ui';
@@ -26,14 +16,12 @@ import { renderRoute } from './renderRoute';
 import { backRule, type Route, routeByKey, type StackChange, stackAfter, type TabKey } from './routes';
 import { TabBar } from './TabBar';
 import { useLists } from './useLists';
+import { useShellWiring } from './useShellWiring';
 
 export interface MainProps {
   me: StudentProfile;
   onSignOut: () => void;
 }
-
-const TRAY_SYNC_MS = 60000;
-const AFTER_VIDEO_MS = 800;
 
 /** The signed-in shell: five tabs, a stack of screens over them, and the data they share. */
 export function Main({ me, onSignOut }: MainProps) {
@@ -45,10 +33,8 @@ export function Main({ me, onSignOut }: MainProps) {
   const [refreshKey, setRefreshKey] = useState(0);
   const [testsCounter, setTestsCounter] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const [unread, setUnread] = useState(0);
-  const [pushReady, setPushReady] = useState(false);
   const [testText, setTestText] = useState('');
-  const { subjects, chapters, continueList, progress, loadLists, loadProgress } = useLists();
+  const { subjects, chapters, listsLoaded, continueList, progress, loadLists, loadProgress } = useLists();
   const feed = useHomeFeed(refreshKey);
 
   const change = useCallback((c: StackChange) => {
@@ -79,67 +65,8 @@ export function Main({ me, onSignOut }: MainProps) {
   }, [bumpRefresh, loadLists]);
   const sharedRefresh = { refreshing, onRefresh: () => void refresh() };
 
-  useEffect(() => {
-    void loadLists();
-    void registerForPush().finally(() => setPushReady(true));
-    const stopTaps = onNotificationTap((screen) => {
-      bumpRefresh();
-      routeBy(screen);
-    });
-    const stopArrivals = onNotificationArrive(bumpRefresh);
-    const stopForeground = onForeground(bumpRefresh);
-    return () => {
-      stopTaps();
-      stopArrivals();
-      stopForeground();
-    };
-  }, [loadLists, bumpRefresh, routeBy]);
-
-  useEffect(() => {
-    if (pushReady) void clearPhoneReminders();
-  }, [pushReady]);
-
-  // The bell's count, whenever the tabs show after a change of the key or of the stack.
-  const depth = stack.routes.length;
-  useEffect(() => {
-    if (depth > 0) return;
-    let current = true;
-    loadInbox()
-      .then(unreadCount)
-      .then((n) => {
-        if (current) setUnread(n);
-      })
-      .catch(() => {});
-    return () => {
-      current = false;
-    };
-  }, [refreshKey, depth]);
-
-  useEffect(() => {
-    void syncPhoneTray();
-    const timer = setInterval(() => void syncPhoneTray(), TRAY_SYNC_MS);
-    return () => clearInterval(timer);
-  }, [refreshKey]);
-
-  // Leaving a video reloads what it may have changed: the continue list and the progress.
-  const top = stack.routes[depth - 1];
-  const wasVideo = useRef(false);
-  const reloads = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const isVideo = top?.name === 'video';
-    if (wasVideo.current && !isVideo) {
-      const timer = setTimeout(() => {
-        reloads.current.delete(timer);
-        void loadProgress();
-      }, AFTER_VIDEO_MS);
-      reloads.current.add(timer);
-    }
-    wasVideo.current = isVideo;
-  }, [stack, top, loadProgress]);
-  useEffect(() => {
-    const pending = reloads.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
+  const unread = useShellWiring({ routes: stack.routes, refreshKey, bumpRefresh, routeBy, loadLists, loadProgress });
+  const top = stack.routes[stack.routes.length - 1];
 
   // The back button, judged on the stack and tab at each press.
   const onBack = useRef<() => boolean>(() => false);
@@ -180,6 +107,7 @@ export function Main({ me, onSignOut }: MainProps) {
             me={me}
             subjects={subjects}
             chapters={chapters}
+            listsLoaded={listsLoaded}
             continueList={continueList}
             progress={progress}
             unread={unread}
@@ -197,6 +125,7 @@ export function Main({ me, onSignOut }: MainProps) {
             batchName={me.batch_name}
             subjects={subjects}
             chapters={chapters}
+            listsLoaded={listsLoaded}
             search={search}
             onSearch={setSearch}
             top={topInset}

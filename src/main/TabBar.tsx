@@ -7,7 +7,7 @@ import { C, ease, Text } from '../ui';
 import { useAnimatedValue } from '../ui/useAnimatedValue';
 import type { TabKey } from './routes';
 
-export const TABS: readonly { key: TabKey; label: string; icon: IconName & string }[] = [
+export const TABS: readonly { key: TabKey; label: string; icon: IconName }[] = [
   { key: 'home', label: 'Home', icon: 'home' },
   { key: 'courses', label: 'Courses', icon: 'book' },
   { key: 'tests', label: 'Tests', icon: 'document-text' },

@@ -73,10 +73,13 @@ export function routeByKey(key: string): { stack: Route[]; tab: TabKey; rebuildT
 // Screens that take the back button themselves while they are on top.
 const OWN_BACK: ReadonlySet<Route['name']> = new Set(['video', 'notes', 'exam', 'practice']);
 
+/** Whether the screen of a route takes the back button itself while on top. */
+export const ownsBack = (name: Route['name']): boolean => OWN_BACK.has(name);
+
 /** What a back press does: left to the top screen, a pop, out of the app, or to Home. */
 export function backRule(stack: readonly Route[], tab: TabKey): 'screen' | 'pop' | 'leave' | 'home' {
   const top = stack[stack.length - 1];
-  if (top && OWN_BACK.has(top.name)) return 'screen';
+  if (top && ownsBack(top.name)) return 'screen';
   if (top) return 'pop';
   return tab === 'home' ? 'leave' : 'home';
 }

@@ -37,6 +37,8 @@ export function useLists() {
   const [chapters, setChapters] = useState<ChapterRow[]>([]);
   const [continueList, setContinueList] = useState<ContinueRow[]>([]);
   const [progress, setProgress] = useState<ReadonlyMap<string, SubjectProgress>>(new Map());
+  // False until the subjects and chapters have answered once: empty lists before that say nothing.
+  const [listsLoaded, setListsLoaded] = useState(false);
 
   // A failed call keeps the earlier value.
   const loadProgress = useCallback(async () => {
@@ -65,11 +67,12 @@ export function useLists() {
     ]);
     setSubjects(subjectRows.data ?? []);
     setChapters(chapterRows.data ?? []);
+    setListsLoaded(true);
     void settle(supabase.rpc('touch_last_seen'));
     void loadProgress();
   }, [loadProgress]);
 
-  return { subjects, chapters, continueList, progress, loadLists, loadProgress };
+  return { subjects, chapters, listsLoaded, continueList, progress, loadLists, loadProgress };
 }
 
 /** The number of chapters of each subject, by subject id. */

@@ -1,12 +1,9 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { endsWithTrue, isAllowedNavigation, pageMessage, type PageHostProps } from './pageHostRules';
+import { endsWithTrue, pageMessage, type PageHostProps, withScriptReceiver } from './pageHostRules';
 
 export type { PageHostHandle, PageHostProps } from './pageHostRules';
-
-// A frame's own text document lives at about:srcdoc.
-const allowed = (url: string) => url === 'about:srcdoc' || isAllowedNavigation(url);
 
 /**
  * Shows one of the app's pages from text in a frame and passes its messages on. A browser keeps
@@ -14,20 +11,16 @@ const allowed = (url: string) => url === 'about:srcdoc' || isAllowedNavigation(u
  */
 export function PageHost({ html, onMessage, messages = 'json', style, ref }: PageHostProps) {
   const frame = useRef<HTMLIFrameElement>(null);
-  // Raised to load the page text afresh after a refused navigation.
+  // Raised to load the page text afresh after the frame has navigated away from it.
   const [load, setLoad] = useState(0);
+  const loads = useRef(0);
+  const doc = useMemo(() => withScriptReceiver(html), [html]);
 
   useImperativeHandle(
     ref,
     () => ({
-      inject: (js) => {
-        const win = frame.current?.contentWindow as (Window & { eval(code: string): unknown }) | null | undefined;
-        try {
-          win?.eval(endsWithTrue(js));
-        } catch {
-          // a failing script must not take the screen down
-        }
-      },
+      // The frame is of another origin: the script goes over as a message to its receiver.
+      inject: (js) => frame.current?.contentWindow?.postMessage({ qmRun: endsWithTrue(js) }, '*'),
     }),
     [],
   );
@@ -42,15 +35,14 @@ export function PageHost({ html, onMessage, messages = 'json', style, ref }: Pag
     return () => window.removeEventListener('message', listen);
   }, [onMessage, messages]);
 
-  // A frame cannot be stopped before it navigates; one that went elsewhere gets its page back.
-  const checkAddress = useCallback(() => {
-    let url = '';
-    try {
-      url = frame.current?.contentWindow?.location.href ?? '';
-    } catch {
-      // another origin: not allowed
+  // A frame cannot be stopped before it navigates, nor (of another origin) be asked where it is:
+  // its first load is the page, any later one a navigation, after which it gets its page back.
+  const onLoad = useCallback(() => {
+    loads.current += 1;
+    if (loads.current > 1) {
+      loads.current = 0;
+      setLoad((n) => n + 1);
     }
-    if (!allowed(url)) setLoad((n) => n + 1);
   }, []);
 
   return (
@@ -58,11 +50,12 @@ export function PageHost({ html, onMessage, messages = 'json', style, ref }: Pag
       <iframe
         key={load}
         ref={frame}
-        srcDoc={html}
+        srcDoc={doc}
         title="page"
-        // Scripts run, the app reaches in to inject; no pop-ups, forms or top-level navigation.
-        sandbox="allow-scripts allow-same-origin"
-        onLoad={checkAddress}
+        // Scripts run, in an origin of their own: no pop-ups, forms, top-level navigation, nor
+        // reach into the app (scripts with the app's origin could lift the sandbox).
+        sandbox="allow-scripts"
+        onLoad={onLoad}
         style={frameStyle}
       />
     </View>

@@ -7,3 +7,10 @@ export interface DialogButton {
 
 /** A dialog without buttons gets this one, as the phone's own dialogs do. */
 export const OK_BUTTON: DialogButton = { text: 'OK' };
+
+/** A dialog waiting to be drawn by the app (in the browser). */
+export interface Dialog {
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+}

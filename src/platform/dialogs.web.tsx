@@ -1,19 +1,11 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C, F } from '../ui/theme';
-import { type DialogButton, OK_BUTTON } from './dialogTypes';
+import { type Dialog, type DialogButton, OK_BUTTON } from './dialogTypes';
 
-export type { DialogButton } from './dialogTypes';
+export type { Dialog, DialogButton } from './dialogTypes';
 
-// The browser's react-native has no working Alert: dialogs are drawn in the page by
-// the one DialogHost that the root screen mounts. They show one at a time, in order.
-interface Dialog {
-  title: string;
-  message?: string;
-  buttons: DialogButton[];
-}
-
+// The browser's react-native has no working Alert: dialogs wait here, one at a time and in order,
+// for the one dialog host of the app (ui's DialogHost) to draw them in the page.
 let queue: Dialog[] = [];
 const listeners = new Set<() => void>();
 const tell = () => listeners.forEach((l) => l());
@@ -30,41 +22,14 @@ export function showDialog(title: string, message?: string, buttons?: DialogButt
   tell();
 }
 
-function close(button: DialogButton) {
+/** The dialog to draw now, if any. */
+export function useShownDialog(): Dialog | undefined {
+  return useSyncExternalStore(follow, () => queue[0]);
+}
+
+/** Closes the dialog shown with one of its buttons, then runs that button's action. */
+export function closeDialog(button: DialogButton): void {
   queue = queue.slice(1);
   tell();
   button.onPress?.();
 }
-
-export function DialogHost() {
-  const shown = useSyncExternalStore(follow, () => queue[0]);
-  if (!shown) return null;
-  const cancel = shown.buttons.find((b) => b.style === 'cancel');
-  return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => cancel && close(cancel)}>
-      <View style={styles.dim}>
-        <View role="alertdialog" aria-modal aria-label={shown.title} style={styles.box}>
-          <Text style={styles.title}>{shown.title}</Text>
-          {shown.message ? <Text style={styles.message}>{shown.message}</Text> : null}
-          <View style={styles.buttons}>
-            {shown.buttons.map((b) => (
-              <Pressable key={b.text} role="button" onPress={() => close(b)} style={styles.button}>
-                <Text style={[styles.buttonText, b.style === 'destructive' && { color: C.bad }]}>{b.text}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
-const styles = StyleSheet.create({
-  dim: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'rgba(15,23,42,0.45)' },
-  box: { width: '100%', maxWidth: 360, backgroundColor: C.card, borderRadius: 20, padding: 22, gap: 10 },
-  title: { fontFamily: F.b, fontSize: 17, color: C.ink },
-  message: { fontFamily: F.r, fontSize: 14.5, lineHeight: 21, color: C.ink2 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 6 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 12 },
-  buttonText: { fontFamily: F.b, fontSize: 15, color: C.blue },
-});

@@ -1,5 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { isLoaded } from 'expo-font';
 import type { ComponentProps } from 'react';
+import { View } from 'react-native';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -9,7 +11,12 @@ export interface IconProps {
   color: string;
 }
 
-/** An Ionicons glyph, named by its icon name. */
+/**
+ * An Ionicons glyph, named by its icon name. Without its font (it failed or timed out at start)
+ * the icon keeps its place empty: the icon set would otherwise load the font itself and throw,
+ * uncaught, when that fails.
+ */
 export function Icon({ name, size, color }: IconProps) {
+  if (!isLoaded(Ionicons.getFontFamily())) return <View style={{ width: size, height: size }} />;
   return <Ionicons name={name} size={size} color={color} />;
 }

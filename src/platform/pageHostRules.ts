@@ -28,6 +28,19 @@ export function pageMessage(data: unknown, messages: PageMessages): unknown {
   return typeof data === 'string' ? data : undefined;
 }
 
+// In the browser the page's frame is of another origin than the app: scripts reach it as
+// messages from its parent, which this receiver, put first into every page, runs.
+const RECEIVER =
+  "<script>addEventListener('message',function(e){if(e.source===parent&&e.data&&typeof e.data.qmRun==='string')(0,eval)(e.data.qmRun)})</script>";
+
+/** The page text with the script receiver at the start of its head (or of the text). */
+export function withScriptReceiver(html: string): string {
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) return RECEIVER + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + RECEIVER + html.slice(at);
+}
+
 /** Injected scripts end with a value, which the web view expects. */
 export function endsWithTrue(js: string): string {
   return `${js}\ntrue;`;

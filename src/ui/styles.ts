@@ -2,6 +2,12 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { C, CARD_BORDER, F } from './theme';
 
+/**
+ * For a text input inside a frame that shows its focus: the browser's own focus ring stays out.
+ * A solid style is needed as well, since the browser's ring style ignores a zero width.
+ */
+export const noFocusRing = { outlineStyle: 'solid', outlineWidth: 0 } as const;
+
 /** The shared styles; weights are mapped to their Plus Jakarta Sans face by `Text`. */
 export const s = StyleSheet.create({
   card: { backgroundColor: C.card, borderRadius: 20, borderWidth: 1, borderColor: CARD_BORDER },
@@ -53,7 +59,7 @@ export const s = StyleSheet.create({
     paddingVertical: 10,
   },
   fieldLabel: { fontSize: 12, fontWeight: '500', color: C.ink3 },
-  input: { fontSize: 16, color: C.ink, fontFamily: F.m, padding: 0, marginTop: 2 },
+  input: { fontSize: 16, color: C.ink, fontFamily: F.m, padding: 0, marginTop: 2, ...noFocusRing },
 
   authHead: { paddingTop: 64, paddingBottom: 72, paddingHorizontal: 24, gap: 14, overflow: 'hidden' },
   authTitle: { fontSize: 30, fontWeight: '800', color: '#FFFFFF', letterSpacing: -0.6 },

@@ -302,18 +302,18 @@ describe('the procedures', () => {
     await expect(asUser(db, null, (tx) => tx.query(`select * from ${call}`))).rejects.toThrow(/permission denied/);
   });
 
-  it('run as their owner with an empty search path', async () => {
+  it('run with an empty search path; the lists as their caller, under the read rules', async () => {
     const r = await db.query<{ name: string; definer: boolean; config: string[] }>(
       `select proname as name, prosecdef as definer, proconfig as config from pg_proc
        where pronamespace = 'public'::regnamespace
          and proname in ('touch_last_seen', 'continue_watching', 'my_subject_progress') order by proname`,
     );
     expect(r.rows).toEqual(
-      ['continue_watching', 'my_subject_progress', 'touch_last_seen'].map((name) => ({
-        name,
-        definer: true,
-        config: ['search_path=""'],
-      })),
+      [
+        ['continue_watching', false],
+        ['my_subject_progress', false],
+        ['touch_last_seen', true],
+      ].map(([name, definer]) => ({ name, definer, config: ['search_path=""'] })),
     );
   });
 });

@@ -96,12 +96,21 @@ describe('direct reads', () => {
     expect(names).toEqual(['For all', 'For B', 'Closed', 'Soon', 'Sat, now over']);
   });
 
+  it('a student whose token is not the phone’s session reads no test, no listing and no picture', async () => {
+    const stale = { id: bob.id };
+    expect(await asUser(db, stale, async (tx) => (await tx.query('select name from public.exams')).rows)).toEqual([]);
+    await expect(list(stale)).rejects.toThrow('You are not signed in on this phone.');
+    expect(
+      await asUser(db, stale, async (tx) => (await tx.query(`select name from storage.objects where bucket_id = 'exam-images'`)).rows),
+    ).toEqual([]);
+  });
+
   it('no procedure helper is open to students', async () => {
     const r = await db.query<{ name: string }>(
       `select p.proname as name from pg_proc p join pg_namespace n on n.oid = p.pronamespace
        where n.nspname = 'public' and has_function_privilege('authenticated', p.oid, 'execute')
          and p.proname in ('finish_attempt', 'finish_expired', 'finish_my_overdue', 'attempt_result', 'exam_for_me',
-                           'my_attempt', 'my_student_batch', 'exam_grace', 'exam_is_open')`,
+                           'my_attempt', 'my_student_batch', 'exam_grace', 'exam_is_open', 'question_json', 'free_phone')`,
     );
     expect(r.rows).toEqual([]);
   });

@@ -110,6 +110,7 @@ describe('the demo tests', () => {
       `select right(student_id::text, 2) as student, id, no from public.attempts where exam_id = $1 order by student_id, no`,
       [MOCK],
     );
+    // One at a time: each sign-in takes over the student's phone from the one before.
     const ranks = [];
     for (const a of attempts.rows) {
       const r = await call<Result>(db, await demo(a.student), 'exam_result', [a.id]);

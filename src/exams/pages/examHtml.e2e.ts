@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../../../e2e/browser';
 import { showScript } from './bridge';
 import { examHtml } from './examHtml';
-import { closePage, inject, openPage, PICTURES, sent, TEST_ASSETS, untilReady } from './pageHarness';
+import { closePage, inject, katexHold, openPage, PICTURES, sent, settled, TEST_ASSETS, untilReady } from './pageHarness';
 import type { PageOption, PageQuestion } from './types';
 
 let browser: Browser;
@@ -105,14 +105,13 @@ describe('the math', () => {
   });
 
   test('says "ready" once, only when KaTeX has loaded', async () => {
-    let release = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    const page = await openPage(browser, examHtml(TEST_ASSETS), { katexGate: gate });
-    await page.waitForTimeout(400);
+    const hold = katexHold();
+    const page = await openPage(browser, examHtml(TEST_ASSETS), hold.opts);
+    await hold.held;
     expect(await sent(page)).toEqual([]);
-    release();
+    hold.release();
     await untilReady(page);
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(await sent(page)).toEqual([{ t: 'ready' }]);
     await closePage(page);
   });
@@ -184,7 +183,7 @@ describe('the exam page', () => {
         options: [opt('a', '$E_k$'), opt('b', '$2E_k$'), opt('c', '$8E_k$'), opt('d', 'It stays the same')],
       }),
     );
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: 'e2e/out/exam-page.png', fullPage: true });
     await closePage(page);
   });

@@ -36,6 +36,8 @@ const TYPES: Record<string, string> = {
 export interface HarnessOptions {
   /** KaTeX's script is held back until this settles. */
   katexGate?: Promise<void>;
+  /** Called when the page has asked for the held-back script. */
+  onHeld?: () => void;
   /** Load the page inside a frame of a host page instead, with no ReactNativeWebView. */
   framed?: boolean;
 }
@@ -49,7 +51,10 @@ async function route(context: BrowserContext, html: string, opts: HarnessOptions
   await context.route('**/*', (r) => r.abort());
   await context.route(`${TEST_ASSETS.katex}/**`, async (r) => {
     const rel = new URL(r.request().url()).pathname.replace(/^\/katex\//, '');
-    if (rel === 'katex.min.js' && opts.katexGate) await opts.katexGate;
+    if (rel === 'katex.min.js' && opts.katexGate) {
+      opts.onHeld?.();
+      await opts.katexGate;
+    }
     const file = path.join(katexDir, rel);
     await r.fulfill({ body: await readFile(file), contentType: TYPES[path.extname(file)] ?? 'application/octet-stream' });
   });
@@ -98,6 +103,22 @@ export async function readyAt(page: Page): Promise<number> {
     const w = window as unknown as { __sent: string[]; __sentAt: number[] };
     return w.__sentAt[w.__sent.findIndex((s) => s.includes('"ready"'))];
   });
+}
+
+/** Waits until the page has loaded everything it asked for: its resources, faces and pictures. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete));
+}
+
+/** A gate for KaTeX's script, and a promise of the moment the page is held at it. */
+export function katexHold(): { gate: Promise<void>; release: () => void; held: Promise<void>; opts: HarnessOptions } {
+  let release = () => {};
+  let onHeld = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  const held = new Promise<void>((r) => (onHeld = r));
+  return { gate, release: () => release(), held, opts: { katexGate: gate, onHeld } };
 }
 
 /** Runs a script in the page the way the page host injects it. */

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../../e2e/browser';
 import { showScript } from './bridge';
-import { closePage, inject, openPage, sent, TEST_ASSETS, untilReady } from './pageHarness';
+import { closePage, inject, openPage, sent, settled, TEST_ASSETS, untilReady } from './pageHarness';
 import { practiceHtml } from './practiceHtml';
 import type { PageQuestion } from './types';
 
@@ -112,7 +112,7 @@ test('looks right', async () => {
       }),
     ),
   );
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: 'e2e/out/practice-page.png', fullPage: true });
   await closePage(page);
 });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../../e2e/browser';
-import { closePage, openPage, PICTURES, sent, TEST_ASSETS, untilReady } from './pageHarness';
+import { closePage, katexHold, openPage, PICTURES, sent, settled, TEST_ASSETS, untilReady } from './pageHarness';
 import { reviewHtml } from './reviewHtml';
 import type { PageOption, PageQuestion } from './types';
 
@@ -70,16 +70,13 @@ test('a closing script tag inside the data does not break the page', async () =>
 });
 
 test('shows the list at once and says "ready" only after its math is rendered', async () => {
-  let release = () => {};
-  const gate = new Promise<void>((r) => (release = r));
-  const page = await openPage(browser, reviewHtml([item('q1', 'a', 'b', { body: 'Find $x^2$' })], TEST_ASSETS), {
-    katexGate: gate,
-  });
+  const hold = katexHold();
+  const page = await openPage(browser, reviewHtml([item('q1', 'a', 'b', { body: 'Find $x^2$' })], TEST_ASSETS), hold.opts);
+  await hold.held;
   await page.locator('.card').waitFor();
-  await page.waitForTimeout(300);
   expect(await page.locator('.card .q').textContent()).toBe('Find $x^2$');
   expect(await sent(page)).toEqual([]);
-  release();
+  hold.release();
   await untilReady(page);
   expect(await page.locator('.card .katex').count()).toBe(4);
   expect(await sent(page)).toEqual([{ t: 'ready' }]);
@@ -97,7 +94,7 @@ test('looks right', async () => {
   ];
   const page = await openPage(browser, reviewHtml(list, TEST_ASSETS));
   await untilReady(page);
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: 'e2e/out/review-page.png', fullPage: true });
   await closePage(page);
 });

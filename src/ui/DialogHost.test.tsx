@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-// The browser variant, which draws its dialogs itself.
-import { DialogHost, showDialog } from './dialogs.web';
+import { DialogHost } from './DialogHost';
+
+// The browser's dialogs, which the app draws itself.
+jest.mock('../platform/dialogs', () => jest.requireActual('../platform/dialogs.web'));
+const { showDialog } = jest.requireActual<typeof import('../platform/dialogs.web')>('../platform/dialogs.web');
 
 test('shows each dialog in turn; a button closes it, then runs its action', () => {
   const leave = jest.fn();

@@ -1,25 +1,25 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { presentInForeground } from '../feed/notifications';
-import { Main } from '../main/Main';
-import { DialogHost } from '../platform/dialogs';
-import { useAppFonts } from '../platform/fonts';
-import { SafeAreaProvider } from '../platform/safeArea';
-import { StatusBar } from '../platform/statusBar';
-import { C } from '../ui';
-import { ChangePassword } from './ChangePassword';
-import { Notice } from './Notice';
-import { SignIn } from './SignIn';
-import { type GateState, useGate } from './useGate';
+import { presentInForeground } from './feed/notifications';
+import { unregisterPush } from './feed/push';
+import { Main } from './main/Main';
+import { useAppFonts } from './platform/fonts';
+import { SafeAreaProvider } from './platform/safeArea';
+import { StatusBar } from './platform/statusBar';
+import { C, DialogHost } from './ui';
+import { ChangePassword } from './app/ChangePassword';
+import { Notice } from './app/Notice';
+import { SignIn } from './app/SignIn';
+import { type GateState, useGate } from './app/useGate';
 
-export type { GateState } from './useGate';
+export type { GateState } from './app/useGate';
 
 /** The root screen: decides what the student sees and keeps the one-phone rule. */
 export default function App() {
   useEffect(presentInForeground, []);
   const fontsSettled = useAppFonts();
-  const { gate, signOut, backToSignIn, passwordSaved } = useGate();
+  const { gate, signOut, backToSignIn, passwordSaved } = useGate({ withdrawPush: unregisterPush });
   // Until the faces have settled only the loading view shows, whatever the state.
   const shown: GateState = fontsSettled ? gate : { k: 'loading' };
   return (

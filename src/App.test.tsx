@@ -12,34 +12,34 @@ import {
   type Reply,
   resetBackend,
   supabase,
-} from '../testing/fakeBackend';
-import { unregisterPush } from '../feed/push';
-import { onForeground } from '../platform/appState';
-import { androidId } from '../platform/deviceFacts';
-import { useAppFonts } from '../platform/fonts';
-import { blockCapture } from '../platform/screenCapture';
-import { StatusBar } from '../platform/statusBar';
-import { storage } from '../platform/storage';
-import { pass } from '../testing/timers';
+} from './testing/fakeBackend';
+import { unregisterPush } from './feed/push';
+import { onForeground } from './platform/appState';
+import { androidId } from './platform/deviceFacts';
+import { useAppFonts } from './platform/fonts';
+import { blockCapture } from './platform/screenCapture';
+import { StatusBar } from './platform/statusBar';
+import { storage } from './platform/storage';
+import { pass } from './testing/timers';
 import App from './App';
 
-jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
-jest.mock('../platform/fonts', () => ({ useAppFonts: jest.fn() }));
-jest.mock('../platform/screenCapture', () => ({
+jest.mock('./backend', () => jest.requireActual('./testing/fakeBackend').backendModule);
+jest.mock('./platform/fonts', () => ({ useAppFonts: jest.fn() }));
+jest.mock('./platform/screenCapture', () => ({
   blockCapture: jest.fn(async () => {}),
   allowCapture: jest.fn(async () => {}),
 }));
-jest.mock('../platform/deviceFacts', () => ({
+jest.mock('./platform/deviceFacts', () => ({
   androidId: jest.fn(),
   makerAndModel: () => ({ maker: 'Google', model: 'Pixel 8' }),
 }));
-jest.mock('../platform/appState', () => ({ onForeground: jest.fn() }));
-jest.mock('../platform/statusBar', () => ({ StatusBar: jest.fn(() => null) }));
-jest.mock('../feed/push', () => ({ unregisterPush: jest.fn(async () => {}) }));
+jest.mock('./platform/appState', () => ({ onForeground: jest.fn() }));
+jest.mock('./platform/statusBar', () => ({ StatusBar: jest.fn(() => null) }));
+jest.mock('./feed/push', () => ({ unregisterPush: jest.fn(async () => {}) }));
 // The gate's tests see the signed-in state through a plain page, not the whole main shell.
-jest.mock('../main/Main', () => {
+jest.mock('./main/Main', () => {
   const { createElement, Fragment } = jest.requireActual<typeof import('react')>('react');
-  const { Button, Text } = jest.requireActual<typeof import('../ui')>('../ui');
+  const { Button, Text } = jest.requireActual<typeof import('./ui')>('./ui');
   return {
     Main: ({ me, onSignOut }: { me: { name: string; batch_name: string }; onSignOut: () => void }) =>
       createElement(
@@ -360,6 +360,18 @@ test('sign-out withdraws push, releases the phone, signs out here and shows the 
   expect(localSignOuts()).toHaveLength(1);
   expect(screen.getByRole('header', { name: 'Welcome Back' })).toBeOnTheScreen();
   expect(screen.queryByText("We couldn't load your account. Please try again.")).toBeNull();
+});
+
+test('a check answered "reset" while the student signs out is the sign-out itself, not a notice', async () => {
+  withStoredSession();
+  answerProcedure('my_session_status', later(1000, ok('reset')));
+  answerProcedure('release_device', later(2000, ok(null)));
+  await start();
+  fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+  await pass(3000);
+  expect(screen.queryByText('Signed out on this phone')).toBeNull();
+  expect(screen.getByRole('header', { name: 'Welcome Back' })).toBeOnTheScreen();
+  expect(localSignOuts()).toHaveLength(1);
 });
 
 test('sign-out goes on when release_device fails', async () => {
