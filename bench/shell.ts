@@ -56,6 +56,7 @@ function underJest() {
       continueList: full ? continueList : [],
       progress: full ? progress : new Map(),
       unread: 3,
+      refreshKey: 0,
       feed: { banners: [], posts: [], live: [], next: null },
       selectTab: () => {},
     });

@@ -1,4 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 
 import type { Db } from './db';
 import { asUser, testDatabase } from './db/testing';
@@ -161,6 +164,57 @@ describe('runOffice', () => {
       await expect(runOffice(db, argv)).rejects.toThrow('Usage: npm run office');
     },
   );
+});
+
+describe('classroom exams', () => {
+  it('adds an exam, imports its marks sheet, publishes it and turns the batch’s leaderboard off', async () => {
+    const a = await addStudent(db, { mobile: '9123456870', password: 'pw', name: 'Asha', batch: BATCH });
+    const b = await addStudent(db, { mobile: '9123456871', password: 'pw', name: 'Bala', batch: BATCH });
+    const added = await runOffice(db, [
+      'add-class-exam', '--batch', BATCH, '--name', 'Unit Test 9', '--date', '2026-12-20', '--pass-mark', '40',
+      '--subject', 'Physics:50:18:Optics, Waves', '--subject', 'Mathematics:50',
+    ]);
+    expect(added).toMatch(/^Added the classroom exam Unit Test 9 \([0-9a-f-]{36}\), not yet published\.$/);
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'qm-marks-'));
+    const sheet = path.join(dir, 'marks.csv');
+    await writeFile(sheet, `Mobile,Name,Physics,Mathematics\r\n${a.mobile},"Asha, A",41,38.5\r\n+91 ${b.mobile},Bala,AB,AB\r\n`);
+    expect(await runOffice(db, ['import-marks', 'Unit Test 9', sheet])).toBe('Imported 2 results into Unit Test 9 (1 absent).');
+    expect(await runOffice(db, ['publish-exam', 'Unit Test 9'])).toBe('Unit Test 9 is published: its students see their results.');
+    const stored = await db.query(
+      `select e.published, e.pass_mark::float8, s.name, s.pass_mark::float8 as subject_pass, s.chapters, r.total::float8
+       from public.class_exams e join public.class_exam_subjects s on s.exam_id = e.id
+       join public.class_exam_results r on r.exam_id = e.id and r.student_id = $1
+       where e.name = 'Unit Test 9' order by s.sort_order`,
+      [a.id],
+    );
+    expect(stored.rows).toEqual([
+      { published: true, pass_mark: 40, name: 'Physics', subject_pass: 18, chapters: 'Optics, Waves', total: 79.5 },
+      { published: true, pass_mark: 40, name: 'Mathematics', subject_pass: null, chapters: null, total: 79.5 },
+    ]);
+    expect(await runOffice(db, ['leaderboard', 'IMUCET 2027 · Morning', 'off'])).toBe('The leaderboard of batch IMUCET 2027 · Morning is off.');
+    expect((await db.query('select leaderboard_hidden from public.batches where id = $1', [BATCH])).rows).toEqual([{ leaderboard_hidden: true }]);
+  });
+
+  it('refuses a sheet with its lines’ problems and imports nothing of it', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'qm-marks-'));
+    const sheet = path.join(dir, 'bad.csv');
+    await writeFile(sheet, 'mobile,Physics\n9123456870,51\n9000000000,1\n');
+    const err = await runOffice(db, ['import-marks', 'Unit Test 9', sheet]).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(OfficeError);
+    expect((err as Error).message).toBe(
+      [
+        'Nothing was imported.',
+        'Line 1: the column for the subject "Mathematics" is missing.',
+        'Line 2: 51 for Physics is above its maximum of 50.',
+        'Line 3: "9000000000" is no student of this exam\'s batch.',
+      ].join('\n'),
+    );
+    expect((await db.query("select count(*)::int as n from public.class_exam_results r join public.class_exams e on e.id = r.exam_id where e.name = 'Unit Test 9'")).rows).toEqual([{ n: 2 }]);
+    await expect(runOffice(db, ['import-marks', 'No such exam', sheet])).rejects.toThrow('There is no classroom exam "No such exam".');
+    await expect(runOffice(db, ['add-class-exam', '--batch', BATCH, '--name', 'X', '--date', '2026-12-20', '--subject', 'Physics:fifty'])).rejects.toThrow(
+      'The out of of Physics "fifty" is not a number.',
+    );
+  });
 });
 
 describe('the feed commands', () => {

@@ -1,10 +1,11 @@
 // The office's account and feed tasks on the demo database: npm run office -- <command> ...
 // The account operations call the backend's office procedures, as the admin website does; every
 // value reaches SQL as a bound parameter.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
+import { parseCsv } from './csv';
 import { DatabaseInUse, openDatabase, prepareDatabase, type Db } from './db';
 
 /** A refusal meant for the office, printed without a stack trace. */
@@ -125,8 +126,8 @@ export async function setAccess(db: Db, mobile: string, date: string): Promise<S
   return findStudent(db, mobile);
 }
 
-// The feed's tasks run as the service role, through its procedures, as the admin site's server does.
-function asService<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+// The office's tasks run as the service role, through its procedures, as the admin site's server does.
+export function asService<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.exec('set local role service_role');
     return fn(tx);
@@ -138,7 +139,9 @@ async function refusedAs<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (err) {
-    if (err instanceof Error && (err as { code?: string }).code === '22023') throw new OfficeError(err.message);
+    const code = (err as { code?: string }).code;
+    // Refused values: a procedure's own check, or a table's (an empty name, a subject named twice).
+    if (err instanceof Error && (code === '22023' || code === '23505' || code === '23514')) throw new OfficeError(err.message);
     throw err;
   }
 }
@@ -318,6 +321,94 @@ export async function sendNotification(db: Db, a: Announcement): Promise<{ id: s
   });
 }
 
+async function findClassExam(db: Db, exam: string): Promise<{ id: string; name: string }> {
+  const byId = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(exam);
+  const r = await db.query<{ id: string; name: string }>(
+    byId ? 'select id, name from public.class_exams where id = $1::uuid' : 'select id, name from public.class_exams where name = $1',
+    [exam],
+  );
+  if (r.rows.length === 0) throw new OfficeError(`There is no classroom exam "${exam}".`);
+  if (r.rows.length > 1) throw new OfficeError(`Several classroom exams are named "${exam}": give its id.`);
+  return r.rows[0];
+}
+
+export interface NewClassExam {
+  batch: string;
+  name: string;
+  date: string;
+  passMark?: string;
+  /** Each "name:out of[:pass mark[:chapters covered]]". */
+  subjects: string[];
+}
+
+function markText(text: string, what: string): number {
+  if (!/^\d+(\.\d+)?$/.test(text.trim())) throw new OfficeError(`${what} "${text}" is not a number.`);
+  return Number(text);
+}
+
+/** Creates an unpublished classroom exam with its subjects in the order given; gives its id. */
+export async function addClassExam(db: Db, e: NewClassExam): Promise<string> {
+  const date = accessDate(e.date);
+  if (!date) throw new OfficeError('The exam needs a date written YYYY-MM-DD.');
+  if (e.subjects.length === 0) throw new OfficeError('The exam needs at least one --subject.');
+  const subjects = e.subjects.map((text) => {
+    const [name = '', outOf = '', pass = '', ...chapters] = text.split(':');
+    if (!name.trim()) throw new OfficeError(`The subject "${text}" has no name.`);
+    return {
+      name: name.trim(),
+      out_of: markText(outOf, `The out of of ${name.trim()}`),
+      pass_mark: pass.trim() ? markText(pass, `The pass mark of ${name.trim()}`) : null,
+      chapters: chapters.join(':').trim() || null,
+    };
+  });
+  const batch = await findBatch(db, e.batch);
+  const passMark = e.passMark == null ? null : markText(e.passMark, 'The pass mark');
+  return refusedAs(() =>
+    asService(db, async (tx) => {
+      const r = await tx.query<{ id: string }>('select public.create_class_exam($1, $2, $3::date, $4, $5) as id', [
+        batch,
+        e.name,
+        date,
+        passMark,
+        JSON.stringify(subjects),
+      ]);
+      return r.rows[0].id;
+    }),
+  );
+}
+
+/** Replaces an exam's results with a marks sheet (CSV), all of it or, on any problem, nothing. */
+export async function importMarks(db: Db, exam: string, csv: string): Promise<string> {
+  const { id } = await findClassExam(db, exam);
+  const [header, ...rows] = parseCsv(csv);
+  if (!header) throw new OfficeError('The file is empty.');
+  if (header.line !== 1) throw new OfficeError(`Line ${header.line}: the first line must name the columns.`);
+  const r = await refusedAs(() =>
+    asService(db, async (tx) => {
+      const q = await tx.query<{ r: { exam: string; results: number; absent: number } }>('select public.import_class_marks($1, $2, $3) as r', [
+        id,
+        header.cells,
+        JSON.stringify(rows),
+      ]);
+      return q.rows[0].r;
+    }),
+  );
+  return `Imported ${r.results} results into ${r.exam} (${r.absent} absent).`;
+}
+
+export async function publishClassExam(db: Db, exam: string, published: boolean): Promise<string> {
+  const e = await findClassExam(db, exam);
+  await refusedAs(() => asService(db, (tx) => tx.query('select public.publish_class_exam($1, $2)', [e.id, published])));
+  return `${e.name} is ${published ? 'published: its students see their results' : 'no longer published'}.`;
+}
+
+/** Turns a batch's leaderboard on or off. */
+export async function setLeaderboard(db: Db, batch: string, on: boolean): Promise<string> {
+  const id = await findBatch(db, batch);
+  await db.query('update public.batches set leaderboard_hidden = $2 where id = $1', [id, !on]);
+  return `The leaderboard of batch ${batch} is ${on ? 'on' : 'off'}.`;
+}
+
 const USAGE = `Usage: npm run office -- <command> ...
   add-student --mobile <10 digits> --password <text> --name <text> --batch <id or name>
               [--access-until YYYY-MM-DD] [--roll <roll number>] [--must-change]
@@ -332,6 +423,11 @@ const USAGE = `Usage: npm run office -- <command> ...
   applicants <drive>        who confirmed applying to a drive (its id or company name)
   notify --title <text> [--body <text>] --screen <home|tests|careers|courses|live|notices>
          [--ref <item id>] [--batch <id or name> | --mobile <10 digits>]   (neither: everyone)
+  add-class-exam --batch <id or name> --name <text> --date YYYY-MM-DD [--pass-mark <total>]
+                 --subject '<name>:<out of>[:<pass mark>[:<chapters covered>]]' ...
+  import-marks <exam id or name> <file.csv>   a "mobile" column and one per subject; AB for absent
+  publish-exam <exam id or name>   (and unpublish-exam)
+  leaderboard <batch id or name> <on|off>
 Database: DATABASE_URL, else the embedded one in QM_DATA_DIR (default .data).`;
 
 function describe(s: StudentRow): string {
@@ -459,6 +555,40 @@ export async function runOffice(db: Db, argv: string[], domain = DEFAULT_LOGIN_D
         'The running demo sends the pushes within seconds (or when it next starts); see what reached the push service at',
         `  http://127.0.0.1:${process.env.QM_PORT || 54321}/push-standin/`,
       ].join('\n');
+    }
+    case 'add-class-exam': {
+      const { values, positionals } = parse({
+        args: rest,
+        allowPositionals: true,
+        strict: true,
+        options: {
+          batch: { type: 'string' },
+          name: { type: 'string' },
+          date: { type: 'string' },
+          'pass-mark': { type: 'string' },
+          subject: { type: 'string', multiple: true },
+        },
+      });
+      const { batch, name, date } = values;
+      if (positionals.length > 0 || !batch || !name || !date) throw new OfficeError(USAGE);
+      const id = await addClassExam(db, { batch, name, date, passMark: values['pass-mark'], subjects: values.subject ?? [] });
+      return `Added the classroom exam ${name} (${id}), not yet published.`;
+    }
+    case 'import-marks': {
+      const [exam, file] = positional(2);
+      const csv = await readFile(file, 'utf8').catch(() => {
+        throw new OfficeError(`Cannot read the file ${file}.`);
+      });
+      return importMarks(db, exam, csv);
+    }
+    case 'publish-exam':
+      return publishClassExam(db, positional(1)[0], true);
+    case 'unpublish-exam':
+      return publishClassExam(db, positional(1)[0], false);
+    case 'leaderboard': {
+      const [batch, onOff] = positional(2);
+      if (onOff !== 'on' && onOff !== 'off') throw new OfficeError(USAGE);
+      return setLeaderboard(db, batch, onOff === 'on');
     }
     default:
       throw new OfficeError(USAGE);

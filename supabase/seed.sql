@@ -760,3 +760,119 @@ select 'materials', m.storage_path,
 from public.materials m
 where m.id in ('00000000-0000-4000-8000-000000f10131', '00000000-0000-4000-8000-000000f10132',
                '00000000-0000-4000-8000-000000f10142', '00000000-0000-4000-8000-000000f10212');
+
+-- == performance ==
+-- Classmates of the demo batch 00000000-0000-4000-8000-0000000001<nn> (same password),
+-- classroom exams 0000000ce0<n> with their subjects 0000000cf0<n><s>, the classmates' mock
+-- attempts, and an illustrative table of predicted ranks. The demo student comes 3rd of the
+-- classroom exams and beyond the top 10 of the app's mocks; was absent from one exam, failed a
+-- subject in another; one exam has no pass mark at all, one is not published yet.
+create temporary table qm_classmates as
+select ('00000000-0000-4000-8000-0000000001' || lpad(c.n::text, 2, '0'))::uuid as id, c.n, c.name,
+       '98765433' || lpad(c.n::text, 2, '0') as mobile, c.ability, c.mock_right
+from (values
+  (1, 'Ananya Krishnan', 88, 86), (2, 'Farhan Qureshi', 84, 81), (3, 'Ishita Bose', 62, 78),
+  (4, 'Joel Mathew', 58, 76), (5, 'Kavya Reddy', 70, 74), (6, 'Manav Shetty', 55, 73),
+  (7, 'Nandini Rao', 66, 72), (8, 'Omkar Patil', 52, 71), (9, 'Priya Suresh', 64, 70),
+  (10, 'Rahul George', 48, 69), (11, 'Sana Sheikh', 60, 68), (12, 'Tanvi Kulkarni', 45, 42),
+  (13, 'Varun Menon', 40, 38), (14, 'Zoya Khan', 50, 35)
+) as c (n, name, ability, mock_right);
+
+insert into auth.users (id, email, encrypted_password)
+select c.id, '91' || c.mobile || '@' || coalesce(nullif(current_setting('qm.login_domain', true), ''), 'students.quillmarsh.in'),
+       extensions.crypt(coalesce(nullif(current_setting('qm.demo_password', true), ''), 'Quill@2026'), extensions.gen_salt('bf'))
+from qm_classmates c;
+insert into public.profiles (id, name, mobile, role) select c.id, c.name, c.mobile, 'student' from qm_classmates c;
+insert into public.students (profile_id, batch_id, roll_no, access_until)
+select c.id, '00000000-0000-4000-8000-0000000000b1', 'QM27-M-' || (100 + c.n), date '2030-06-30' from qm_classmates c;
+
+insert into public.class_exams (id, batch_id, name, exam_date, pass_mark, published)
+select ('00000000-0000-4000-8000-0000000ce00' || e.n)::uuid, '00000000-0000-4000-8000-0000000000b1', e.name,
+       public.institute_today() - e.ago, e.pass_mark, e.published
+from (values
+  (1, 'Unit Test 1: Mechanics', 100, 40, true),
+  (2, 'Chemistry Class Test', 48, 12, true),
+  (3, 'Unit Test 2: Algebra and Optics', 40, 40, true),
+  (4, 'English and Aptitude Weekly', 18, null, true),
+  (5, 'Monthly Test: December', 5, 60, true),
+  (6, 'Unit Test 3: Waves', 1, 40, false)
+) as e (n, name, ago, pass_mark, published);
+
+insert into public.class_exam_subjects (id, exam_id, name, out_of, pass_mark, chapters, sort_order)
+select ('00000000-0000-4000-8000-0000000cf0' || s.exam || s.sort)::uuid, ('00000000-0000-4000-8000-0000000ce00' || s.exam)::uuid,
+       s.name, s.out_of, s.pass_mark, s.chapters, s.sort
+from (values
+  (1, 1, 'Physics', 50, 18, 'Units and Measurements, Laws of Motion'),
+  (1, 2, 'Mathematics', 50, 18, 'Trigonometry'),
+  (2, 1, 'Chemistry', 30, 12, 'Atomic Structure, Chemical Bonding'),
+  (3, 1, 'Physics', 50, 18, 'Optics'),
+  (3, 2, 'Mathematics', 50, 18, 'Quadratic Equations'),
+  (4, 1, 'English', 25, null, 'Grammar Essentials, Vocabulary'),
+  (4, 2, 'Aptitude', 25, null, 'Percentages and Ratios'),
+  (5, 1, 'Physics', 50, 18, 'Work, Energy and Power'),
+  (5, 2, 'Mathematics', 50, 18, 'Probability'),
+  (5, 3, 'English', 50, 18, null),
+  (6, 1, 'Physics', 50, 18, 'Waves and Oscillations')
+) as s (exam, sort, name, out_of, pass_mark, chapters);
+
+-- Marks: the demo student's written out; the others' from their ability with a fixed draw of
+-- up to 14 points either side. Each classmate misses one exam in thirteen.
+create temporary table qm_marks as
+select r.exam_no, r.student, r.sort, r.marks
+from (values
+  (1, '00000000-0000-4000-8000-0000000000a1', 1, 41), (1, '00000000-0000-4000-8000-0000000000a1', 2, 38),
+  (3, '00000000-0000-4000-8000-0000000000a1', 1, 16), (3, '00000000-0000-4000-8000-0000000000a1', 2, 44),
+  (4, '00000000-0000-4000-8000-0000000000a1', 1, 21), (4, '00000000-0000-4000-8000-0000000000a1', 2, 19.5),
+  (5, '00000000-0000-4000-8000-0000000000a1', 1, 39), (5, '00000000-0000-4000-8000-0000000000a1', 2, 41.5),
+  (5, '00000000-0000-4000-8000-0000000000a1', 3, 40)
+) as r (exam_no, student, sort, marks)
+union all
+select s.exam, c.id::text, s.sort,
+       greatest(0, least(s.out_of, round(s.out_of * (c.ability + abs(hashtext(c.id::text || s.id::text)) % 29 - 14) / 100.0 * 2) / 2))
+from qm_classmates c
+cross join (select cs.id, right(cs.exam_id::text, 1)::int as exam, cs.sort_order as sort, cs.out_of from public.class_exam_subjects cs
+            where cs.exam_id::text like '00000000-0000-4000-8000-0000000ce00%') s
+where abs(hashtext(c.id::text || s.exam)) % 13 <> 0
+union all
+-- The other demo students write every exam.
+select s.exam, st.id, s.sort, round(s.out_of * st.ability / 100.0 * 2) / 2
+from (values ('00000000-0000-4000-8000-0000000000a2', 72), ('00000000-0000-4000-8000-0000000000a3', 61),
+             ('00000000-0000-4000-8000-0000000000a4', 61), ('00000000-0000-4000-8000-0000000000a5', 47)) as st (id, ability)
+cross join (select right(cs.exam_id::text, 1)::int as exam, cs.sort_order as sort, cs.out_of from public.class_exam_subjects cs
+            where cs.exam_id::text like '00000000-0000-4000-8000-0000000ce00%') s;
+
+insert into public.class_exam_results (exam_id, student_id, absent, total)
+select ('00000000-0000-4000-8000-0000000ce00' || m.exam_no)::uuid, m.student::uuid, false, sum(m.marks)
+from qm_marks m group by m.exam_no, m.student
+union all
+select '00000000-0000-4000-8000-0000000ce002', '00000000-0000-4000-8000-0000000000a1', true, null;
+
+insert into public.class_exam_marks (exam_id, student_id, subject_id, marks)
+select ('00000000-0000-4000-8000-0000000ce00' || m.exam_no)::uuid, m.student::uuid,
+       ('00000000-0000-4000-8000-0000000cf0' || m.exam_no || m.sort)::uuid, m.marks
+from qm_marks m;
+
+-- Each classmate's first attempt at the sectional test while it was open, scored by the same
+-- procedure as a real submission.
+insert into public.attempts (exam_id, student_id, no, started_at, deadline_at)
+select '00000000-0000-4000-8000-0000000e7003', c.id, 1, now() - make_interval(days => 4 + c.n % 9, mins => 40),
+       now() - make_interval(days => 4 + c.n % 9)
+from qm_classmates c;
+insert into public.answers (attempt_id, question_id, option_id, saved_at)
+select a.id, q.id, case when d.draw < c.mock_right then r.id else w.id end, a.started_at + interval '20 minutes'
+from qm_classmates c
+join public.attempts a on a.student_id = c.id and a.exam_id = '00000000-0000-4000-8000-0000000e7003'
+join public.questions q on q.exam_id = a.exam_id
+cross join lateral (select abs(hashtext(c.id::text || q.id::text)) % 100 as draw) d
+join public.options r on r.question_id = q.id and r.is_correct
+join public.options w on w.question_id = q.id and w.sort_order = case when r.sort_order = 1 then 2 else 1 end
+where d.draw < c.mock_right + 12;
+select public.finish_attempt(a.id, a.started_at + interval '35 minutes')
+from qm_classmates c join public.attempts a on a.student_id = c.id and a.exam_id = '00000000-0000-4000-8000-0000000e7003';
+
+-- Illustrative only: not real IMUCET figures. The office keeps this table from past years.
+insert into public.prediction_rank_bands (min_mark, label) values
+  (0, 'Above 20,000'), (60, '12,000 – 20,000'), (80, '8,000 – 12,000'), (100, '5,000 – 8,000'),
+  (120, '2,500 – 5,000'), (140, '1,000 – 2,500'), (160, '300 – 1,000'), (180, 'Under 300');
+
+drop table qm_classmates, qm_marks;

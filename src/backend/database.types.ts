@@ -67,6 +67,7 @@ export type Database = {
           office_hours: string | null
           office_phone: string | null
           office_whatsapp: string | null
+          prediction_exams_needed: number
           updated_at: string
           watermark: boolean
         }
@@ -80,6 +81,7 @@ export type Database = {
           office_hours?: string | null
           office_phone?: string | null
           office_whatsapp?: string | null
+          prediction_exams_needed?: number
           updated_at?: string
           watermark?: boolean
         }
@@ -93,6 +95,7 @@ export type Database = {
           office_hours?: string | null
           office_phone?: string | null
           office_whatsapp?: string | null
+          prediction_exams_needed?: number
           updated_at?: string
           watermark?: boolean
         }
@@ -295,16 +298,19 @@ export type Database = {
         Row: {
           created_at: string
           id: string
+          leaderboard_hidden: boolean
           name: string
         }
         Insert: {
           created_at?: string
           id?: string
+          leaderboard_hidden?: boolean
           name: string
         }
         Update: {
           created_at?: string
           id?: string
+          leaderboard_hidden?: boolean
           name?: string
         }
         Relationships: []
@@ -341,6 +347,160 @@ export type Database = {
             isOneToOne: false
             referencedRelation: "subjects"
             referencedColumns: ["id", "batch_id"]
+          },
+        ]
+      }
+      class_exam_marks: {
+        Row: {
+          exam_id: string
+          marks: number
+          student_id: string
+          subject_id: string
+        }
+        Insert: {
+          exam_id: string
+          marks: number
+          student_id: string
+          subject_id: string
+        }
+        Update: {
+          exam_id?: string
+          marks?: number
+          student_id?: string
+          subject_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "class_exam_marks_exam_id_student_id_fkey"
+            columns: ["exam_id", "student_id"]
+            isOneToOne: false
+            referencedRelation: "class_exam_results"
+            referencedColumns: ["exam_id", "student_id"]
+          },
+          {
+            foreignKeyName: "class_exam_marks_subject_id_fkey"
+            columns: ["subject_id"]
+            isOneToOne: false
+            referencedRelation: "class_exam_subjects"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      class_exam_results: {
+        Row: {
+          absent: boolean
+          exam_id: string
+          student_id: string
+          total: number | null
+        }
+        Insert: {
+          absent?: boolean
+          exam_id: string
+          student_id: string
+          total?: number | null
+        }
+        Update: {
+          absent?: boolean
+          exam_id?: string
+          student_id?: string
+          total?: number | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "class_exam_results_exam_id_fkey"
+            columns: ["exam_id"]
+            isOneToOne: false
+            referencedRelation: "class_exams"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "class_exam_results_student_id_fkey"
+            columns: ["student_id"]
+            isOneToOne: false
+            referencedRelation: "students"
+            referencedColumns: ["profile_id"]
+          },
+        ]
+      }
+      class_exam_subjects: {
+        Row: {
+          chapters: string | null
+          exam_id: string
+          id: string
+          name: string
+          out_of: number
+          pass_mark: number | null
+          sort_order: number
+        }
+        Insert: {
+          chapters?: string | null
+          exam_id: string
+          id?: string
+          name: string
+          out_of: number
+          pass_mark?: number | null
+          sort_order: number
+        }
+        Update: {
+          chapters?: string | null
+          exam_id?: string
+          id?: string
+          name?: string
+          out_of?: number
+          pass_mark?: number | null
+          sort_order?: number
+        }
+        Relationships: [
+          {
+            foreignKeyName: "class_exam_subjects_exam_id_fkey"
+            columns: ["exam_id"]
+            isOneToOne: false
+            referencedRelation: "class_exams"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      class_exams: {
+        Row: {
+          average: number | null
+          batch_id: string
+          candidates: number
+          created_at: string
+          exam_date: string
+          id: string
+          name: string
+          pass_mark: number | null
+          published: boolean
+        }
+        Insert: {
+          average?: number | null
+          batch_id: string
+          candidates?: number
+          created_at?: string
+          exam_date: string
+          id?: string
+          name: string
+          pass_mark?: number | null
+          published?: boolean
+        }
+        Update: {
+          average?: number | null
+          batch_id?: string
+          candidates?: number
+          created_at?: string
+          exam_date?: string
+          id?: string
+          name?: string
+          pass_mark?: number | null
+          published?: boolean
+        }
+        Relationships: [
+          {
+            foreignKeyName: "class_exams_batch_id_fkey"
+            columns: ["batch_id"]
+            isOneToOne: false
+            referencedRelation: "batches"
+            referencedColumns: ["id"]
           },
         ]
       }
@@ -472,6 +632,7 @@ export type Database = {
           show_rank: boolean
           sort_order: number
           status: string
+          counts_as_imucet_mock: boolean | null
           exam_is_open: boolean | null
         }
         Insert: {
@@ -829,6 +990,135 @@ export type Database = {
             referencedColumns: ["id"]
           },
         ]
+      }
+      performance_scores: {
+        Row: {
+          attempt_id: string | null
+          class_exam_id: string | null
+          day: string
+          id: string
+          name: string
+          obtained: number
+          out_of: number
+          source: string
+          student_id: string
+          taken_at: string
+        }
+        Insert: {
+          attempt_id?: string | null
+          class_exam_id?: string | null
+          day: string
+          id?: string
+          name: string
+          obtained: number
+          out_of: number
+          source: string
+          student_id: string
+          taken_at: string
+        }
+        Update: {
+          attempt_id?: string | null
+          class_exam_id?: string | null
+          day?: string
+          id?: string
+          name?: string
+          obtained?: number
+          out_of?: number
+          source?: string
+          student_id?: string
+          taken_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "performance_scores_attempt_id_fkey"
+            columns: ["attempt_id"]
+            isOneToOne: true
+            referencedRelation: "attempts"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "performance_scores_class_exam_id_fkey"
+            columns: ["class_exam_id"]
+            isOneToOne: false
+            referencedRelation: "class_exams"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "performance_scores_student_id_fkey"
+            columns: ["student_id"]
+            isOneToOne: false
+            referencedRelation: "students"
+            referencedColumns: ["profile_id"]
+          },
+        ]
+      }
+      performance_state: {
+        Row: {
+          as_of: string
+          id: number
+        }
+        Insert: {
+          as_of: string
+          id?: number
+        }
+        Update: {
+          as_of?: string
+          id?: number
+        }
+        Relationships: []
+      }
+      performance_totals: {
+        Row: {
+          batch_id: string | null
+          obtained: number
+          out_of: number
+          pct: number | null
+          period: string
+          source: string
+          student_id: string
+        }
+        Insert: {
+          batch_id?: string | null
+          obtained: number
+          out_of: number
+          pct?: never
+          period: string
+          source: string
+          student_id: string
+        }
+        Update: {
+          batch_id?: string | null
+          obtained?: number
+          out_of?: number
+          pct?: never
+          period?: string
+          source?: string
+          student_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "performance_totals_student_id_fkey"
+            columns: ["student_id"]
+            isOneToOne: false
+            referencedRelation: "students"
+            referencedColumns: ["profile_id"]
+          },
+        ]
+      }
+      prediction_rank_bands: {
+        Row: {
+          label: string
+          min_mark: number
+        }
+        Insert: {
+          label: string
+          min_mark: number
+        }
+        Update: {
+          label?: string
+          min_mark?: number
+        }
+        Relationships: []
       }
       profiles: {
         Row: {
@@ -1393,6 +1683,7 @@ export type Database = {
           token: string
         }[]
       }
+      class_exams_rescore: { Args: { p_exams: string[] }; Returns: undefined }
       clear_my_notifications: {
         Args: Record<PropertyKey, never>
         Returns: undefined
@@ -1416,6 +1707,20 @@ export type Database = {
       count_candidate: {
         Args: { p_by: number; p_exam: string; p_score: number }
         Returns: undefined
+      }
+      counts_as_imucet_mock: {
+        Args: { p_exam: Database["public"]["Tables"]["exams"]["Row"] }
+        Returns: boolean
+      }
+      create_class_exam: {
+        Args: {
+          p_batch: string
+          p_date: string
+          p_name: string
+          p_pass_mark: number
+          p_subjects: Json
+        }
+        Returns: string
       }
       drive_takes_applications: {
         Args: { p_closes_on: string; p_day?: string; p_status: string }
@@ -1477,8 +1782,16 @@ export type Database = {
       finish_pushes: { Args: { p_results: Json }; Returns: undefined }
       form_opened: { Args: { p_drive: string }; Returns: string }
       free_phone: { Args: { p_student: string }; Returns: undefined }
+      import_class_marks: {
+        Args: { p_exam: string; p_header: string[]; p_rows: Json }
+        Returns: Json
+      }
       institute_today: { Args: Record<PropertyKey, never>; Returns: string }
       kick_push_sender: { Args: Record<PropertyKey, never>; Returns: undefined }
+      leaderboard: {
+        Args: { p_batch: string; p_period: string; p_source: string }
+        Returns: Json
+      }
       mobile_of: { Args: { p_text: string }; Returns: string }
       my_attempt: {
         Args: { p_attempt: string }
@@ -1506,6 +1819,7 @@ export type Database = {
         }
       }
       my_batch_id: { Args: Record<PropertyKey, never>; Returns: string }
+      my_class_exams: { Args: Record<PropertyKey, never>; Returns: Json }
       my_notifications: {
         Args: { p_limit?: number }
         Returns: {
@@ -1517,6 +1831,7 @@ export type Database = {
           title: string
         }[]
       }
+      my_prediction: { Args: Record<PropertyKey, never>; Returns: Json }
       my_session_status: { Args: Record<PropertyKey, never>; Returns: string }
       my_student_batch: { Args: Record<PropertyKey, never>; Returns: string }
       my_subject_progress: {
@@ -1625,7 +1940,24 @@ export type Database = {
       }
       office_student_id: { Args: { p_mobile: string }; Returns: string }
       password_changed: { Args: Record<PropertyKey, never>; Returns: undefined }
+      performance_rebuild: {
+        Args: Record<PropertyKey, never>
+        Returns: undefined
+      }
+      performance_recount: {
+        Args: Record<PropertyKey, never>
+        Returns: undefined
+      }
+      performance_totals_add: { Args: { p_rows: Json }; Returns: undefined }
+      period_start: {
+        Args: { p_period: string; p_today: string }
+        Returns: string
+      }
       practice_exam: { Args: { p_exam: string }; Returns: Json }
+      publish_class_exam: {
+        Args: { p_exam: string; p_published: boolean }
+        Returns: undefined
+      }
       question_json: {
         Args: {
           p_question: Database["public"]["Tables"]["questions"]["Row"]

@@ -5,6 +5,15 @@ import { CHAPTERS, CONTINUE, me, NO_FEED, NOW, PROGRESS, SUBJECTS } from '../tes
 import { subjectLook } from './subjectLook';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
+// The card loads its own data and has its own tests; here it shows what it is given.
+jest.mock('../performance', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Pressable, Text } = jest.requireActual('react-native');
+  return {
+    PredictionCard: ({ refreshKey, onOpen }: { refreshKey: number; onOpen: () => void }) =>
+      createElement(Pressable, { accessibilityRole: 'button', accessibilityLabel: 'Prediction card', onPress: onOpen }, createElement(Text, null, `key ${refreshKey}`)),
+  };
+});
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -21,6 +30,7 @@ function renderHome(over: Partial<HomeTabProps> = {}) {
     continueList: CONTINUE,
     progress: new Map(PROGRESS.map((p) => [p.subject_id, p])),
     unread: 0,
+    refreshKey: 0,
     feed: NO_FEED,
     top: 0,
     refresh: { refreshing: false, onRefresh: jest.fn() },
@@ -144,6 +154,14 @@ test.each([
 test('the profile button shows the initials', () => {
   renderHome();
   expect(within(screen.getByRole('button', { name: 'Profile' })).getByText('AN')).toBeOnTheScreen();
+});
+
+test('the prediction card sits under the batch card, follows the refresh key and opens the predicted mark', () => {
+  const { push } = renderHome({ refreshKey: 4 });
+  const texts = screen.getAllByText(/^(Access until .*|key \d+|Your subjects)$/).map((t) => t.props.children as unknown);
+  expect(texts.flat().join('|')).toMatch(/^Access until .*\|key 4\|Your subjects$/);
+  fireEvent.press(screen.getByRole('button', { name: 'Prediction card' }));
+  expect(push).toHaveBeenCalledWith({ name: 'prediction' });
 });
 
 describe('the feed', () => {

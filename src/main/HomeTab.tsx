@@ -6,6 +6,7 @@ import { BannerCarousel } from '../feed/BannerCarousel';
 import { LiveCard } from '../feed/LiveCard';
 import { NoticeBoard } from '../feed/NoticeBoard';
 import type { HomeFeed } from '../feed/useHomeFeed';
+import { PredictionCard } from '../performance';
 import { Gradient } from '../platform/gradient';
 import { Icon, type IconName } from '../platform/icons';
 import { C, Card, Empty, FadeIn, GRAD, IconTile, Page, Progress, roundButton, s, SectionHead, Tap, Text } from '../ui';
@@ -24,6 +25,8 @@ export interface HomeTabProps {
   continueList: readonly ContinueRow[];
   progress: ReadonlyMap<string, SubjectProgress>;
   unread: number;
+  /** The shell's refresh counter, which the prediction card follows. */
+  refreshKey: number;
   feed: HomeFeed;
   top: number;
   refresh: { refreshing: boolean; onRefresh: () => void };
@@ -38,7 +41,8 @@ export const NO_SUBJECTS = {
 } as const;
 
 /** The first screen after sign-in, drawn from the shell's data. */
-export function HomeTab({ me, subjects, chapters, listsLoaded, continueList, progress, unread, feed, top, refresh, push, selectTab }: HomeTabProps) {
+export function HomeTab(props: HomeTabProps) {
+  const { me, subjects, chapters, listsLoaded, continueList, progress, unread, refreshKey, feed, top, refresh, push, selectTab } = props;
   const counts = useMemo(() => chapterCounts(chapters), [chapters]);
   const days = daysLeft(me.access_until);
   const badge = badgeText(unread);
@@ -81,6 +85,8 @@ export function HomeTab({ me, subjects, chapters, listsLoaded, continueList, pro
           <Text style={styles.access}>Access until {fmt(me.access_until)}</Text>
         </Gradient>
       </FadeIn>
+
+      <PredictionCard refreshKey={refreshKey} onOpen={() => push({ name: 'prediction' })} />
 
       {continueList.length > 0 ? (
         <>

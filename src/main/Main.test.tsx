@@ -12,7 +12,7 @@ jest.mock('../platform/appState', () => jest.requireActual('../testing/shellSeam
 jest.mock('../platform/safeArea', () => jest.requireActual('../testing/shellSeams').safeAreaModule);
 jest.mock('../platform/appVersion', () => ({ appVersion: () => '1.0.0' }));
 
-// Screens stood in for show their title and offer each wired action as a button.
+// Stand-in screens offer each wired action as a button.
 const mockArgs: Record<string, unknown> = {
   onOpen: { id: 'e1', name: 'Kinematics quiz' },
   onSubmitted: { attempt_id: 'a1', exam_name: 'Kinematics quiz' },
@@ -34,15 +34,6 @@ function MockActions({ actions, where }: { actions?: Record<string, (a: unknown)
     ),
   );
 }
-jest.mock('./Later', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const actual = jest.requireActual('./Later');
-  return {
-    LaterPage: (props: { title: string }) =>
-      createElement(View, null, createElement(actual.LaterPage, props), createElement(MockActions, { where: props.title })),
-  };
-});
 // The Tests screens have their own tests; here they only offer their actions.
 jest.mock('../exams', () => {
   const { createElement } = jest.requireActual('react');
@@ -59,6 +50,15 @@ function mockOffer(props: Record<string, unknown>) {
     actions: Object.fromEntries(Object.entries(props).filter(([name]) => name.startsWith('on'))),
   });
 }
+// So are the performance screens.
+jest.mock('../performance', () => ({
+  PredictionCard: mockOffer,
+  PredictionScreen: mockOffer,
+  TestsShortcuts: mockOffer,
+  LeaderboardScreen: mockOffer,
+  ClassExamsList: mockOffer,
+  ClassExamResult: mockOffer,
+}));
 let mockExamProps: Record<string, unknown> = {};
 jest.mock('../exams/ExamScreen', () => ({
   ExamScreen: (props: Record<string, unknown>) => {
@@ -203,6 +203,26 @@ describe('the route table', () => {
     expect(selectedTab()).toBe('Tests');
     expect(mockMounts.length).toBeGreaterThan(0);
     expect(built).toBeGreaterThan(0);
+  });
+
+  test('the Tests tab’s shortcuts open the leaderboard and the classroom exams', async () => {
+    await renderMain();
+    tab('Tests');
+    tap('onLeaderboard');
+    expect(header('Leaderboard')).toBeOnTheScreen();
+    tap('Back');
+    tap('onClassExams');
+    expect(header('Classroom exams')).toBeOnTheScreen();
+    mockArgs.onOpen = { id: 'c1', name: 'Unit Test 1' };
+    tap('onOpen');
+    expect(header('Exam result')).toBeOnTheScreen();
+    mockArgs.onOpen = { id: 'e1', name: 'Kinematics quiz' };
+  });
+
+  test('the prediction card on Home opens the predicted mark', async () => {
+    await renderMain();
+    tap('onOpen');
+    expect(header('Predicted IMUCET mark')).toBeOnTheScreen();
   });
 
   test('a result that arrives after the exam was left rebuilds the Tests tab and changes no screen', async () => {

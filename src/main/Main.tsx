@@ -5,6 +5,7 @@ import type { StudentProfile } from '../app/profile';
 import { Careers } from '../careers';
 import { TestsList } from '../exams';
 import { useHomeFeed } from '../feed/useHomeFeed';
+import { TestsShortcuts } from '../performance';
 import { onBackPress } from '../platform/backButton';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { Backdrop, LargeTitle, Page } from '../ui';
@@ -110,6 +111,7 @@ export function Main({ me, onSignOut }: MainProps) {
             continueList={continueList}
             progress={progress}
             unread={unread}
+            refreshKey={refreshKey}
             feed={feed}
             top={topInset}
             refresh={sharedRefresh}
@@ -135,6 +137,10 @@ export function Main({ me, onSignOut }: MainProps) {
         return (
           <Page key={testsCounter} top={topInset} refresh={{ refreshing: false, onRefresh: rebuildTests }}>
             <LargeTitle kicker={me.batch_name} title="Tests" />
+            <TestsShortcuts
+              onLeaderboard={() => push({ name: 'leaderboard' })}
+              onClassExams={() => push({ name: 'classExams' })}
+            />
             <TestsList
               onOpen={(exam) => push({ name: 'examIntro', exam })}
               onResult={(attemptId) => push({ name: 'result', attemptId })}

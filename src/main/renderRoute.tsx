@@ -10,13 +10,12 @@ import { ReviewScreen } from '../exams/ReviewScreen';
 import { AttendanceScreen } from '../feed/AttendanceScreen';
 import { LiveList } from '../feed/LiveList';
 import { Inbox } from '../feed/Inbox';
-import type { VideoItem } from '../content/types';
+import { ClassExamResult, ClassExamsList, LeaderboardScreen, PredictionScreen } from '../performance';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
-import { LaterPage } from './Later';
+import type { VideoItem } from '../content/types';
 import { NotesScreen } from '../content/NotesScreen';
 import { VideoScreen } from '../content/VideoScreen';
-import { COMING_ROUTES, isComing } from './comingRoutes';
-import { type ExamResult, ownsBack, type PracticeOptions, type Route, type StackChange } from './routes';
+import type { ClassExam, ExamResult, PracticeOptions, Route, StackChange } from './routes';
 import { SubjectScreen } from './SubjectScreen';
 import type { ChapterRow, SubjectRow } from './useLists';
 import { Page, PageHeader } from '../ui';
@@ -40,9 +39,6 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
   const { subjects, chapters, top, change } = ctx;
   const push = (next: Route) => change({ k: 'push', route: next });
   const pop = () => change({ k: 'pop' });
-  if (isComing(route)) {
-    return <LaterPage title={COMING_ROUTES[route.name].title} holdsBack={ownsBack(route.name)} onBack={pop} top={top} />;
-  }
   switch (route.name) {
     case 'subject':
       return (
@@ -115,6 +111,32 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
           </View>
           <ReviewScreen r={route.result} />
         </View>
+      );
+    case 'leaderboard':
+      return (
+        <Page title="Leaderboard" onBack={pop} top={top}>
+          <LeaderboardScreen />
+        </Page>
+      );
+    case 'classExams': {
+      const onOpen = (exam: ClassExam) => push({ name: 'classExam', exam });
+      return (
+        <Page title="Classroom exams" onBack={pop} top={top}>
+          <ClassExamsList onOpen={onOpen} />
+        </Page>
+      );
+    }
+    case 'classExam':
+      return (
+        <Page title="Exam result" onBack={pop} top={top}>
+          <ClassExamResult e={route.exam} />
+        </Page>
+      );
+    case 'prediction':
+      return (
+        <Page title="Predicted IMUCET mark" onBack={pop} top={top}>
+          <PredictionScreen />
+        </Page>
       );
     case 'live': {
       const onVideo = (video: VideoItem) => push({ name: 'video', video });

@@ -1,16 +1,11 @@
 import type { MaterialItem, VideoItem } from '../content/types';
 import type { ExamResult } from '../exams/resultTypes';
 import type { ExamRow, PracticeOptions } from '../exams/types';
+import type { ClassExam } from '../performance/types';
 
-export type { ExamResult, ExamRow, PracticeOptions };
+export type { ClassExam, ExamResult, ExamRow, PracticeOptions };
 
 export type TabKey = 'home' | 'courses' | 'tests' | 'careers' | 'profile';
-
-// Records of screens still to come, with the fields the shell reads; each gives way to its
-// screen's own type when that screen lands.
-export interface ClassExam {
-  id: string;
-}
 
 /** One entry of the shell's screen stack: a screen's name and its parameters. */
 export type Route =

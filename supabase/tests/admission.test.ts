@@ -107,6 +107,9 @@ const READS: Read[] = [
   ['sponsorship_applications', () => 'select drive_id from public.sponsorship_applications'],
   ['drive_form_opens', () => 'select drive_id from public.drive_form_opens'],
   ['form_opened', () => `select public.form_opened('${f.drive}')`],
+  ['my_class_exams', () => 'select public.my_class_exams()'],
+  ['my_prediction', () => 'select public.my_prediction()'],
+  ['leaderboard', () => "select public.leaderboard(null, 'combined', 'all')"],
 ];
 
 type State = [name: string, enter: (tx: Db) => Promise<Who>];

@@ -1,0 +1,92 @@
+import { Fragment, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Icon } from '../platform/icons';
+import { C, Card, FadeIn, IconTile, Pill, s, Tap, Text } from '../ui';
+import { fmt } from '../ui/dates';
+import { loadClassExams } from './calls';
+import { examVerdict } from './classExams';
+import { n2 } from './format';
+import { TEAL } from './TestsShortcuts';
+import type { ClassExam } from './types';
+
+export interface ClassExamsListProps {
+  onOpen: (exam: ClassExam) => void;
+}
+
+/** The student's classroom exams, newest first, as `my_class_exams` gives them; a failure lists none. */
+export function ClassExamsList({ onOpen }: ClassExamsListProps) {
+  const [rows, setRows] = useState<ClassExam[] | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void loadClassExams().then((list) => {
+      if (shown) setRows(list);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (rows == null) return <ActivityIndicator color={C.blue} style={styles.pending} />;
+  if (rows.length === 0) {
+    return (
+      <FadeIn delay={80}>
+        <Card style={styles.empty}>
+          <IconTile name="create-outline" color={TEAL.color} bg={TEAL.bg} size={56} />
+          <Text style={s.h3}>No classroom exam results yet</Text>
+          <Text style={[s.body, styles.centred]}>
+            When your teacher publishes the marks of an exam written in class, it appears here.
+          </Text>
+        </Card>
+      </FadeIn>
+    );
+  }
+  return (
+    <Card padded={false}>
+      {rows.map((e, i) => (
+        <Fragment key={e.id}>
+          {i > 0 ? <View style={s.sepLine} /> : null}
+          <FadeIn delay={Math.min(i * 40, 400)}>
+            <ExamLine e={e} onPress={() => onOpen(e)} />
+          </FadeIn>
+        </Fragment>
+      ))}
+    </Card>
+  );
+}
+
+function ExamLine({ e, onPress }: { e: ClassExam; onPress: () => void }) {
+  const { passed } = examVerdict(e);
+  const tile = e.absent
+    ? { name: 'remove-circle-outline' as const, color: C.ink3, bg: C.sky2 }
+    : passed === false
+      ? { name: 'alert-circle-outline' as const, color: C.bad, bg: C.badBg }
+      : { name: 'ribbon-outline' as const, ...TEAL };
+  const marks = e.absent
+    ? 'Absent'
+    : `${n2(e.total)} / ${n2(e.out_of)}${e.rank != null ? ` · rank ${e.rank} of ${e.candidates}` : ''}`;
+  return (
+    <Tap label={e.name} onPress={onPress} style={s.row}>
+      <IconTile name={tile.name} color={tile.color} bg={tile.bg} />
+      <View style={styles.grow}>
+        <Text style={s.rowTitle}>{e.name}</Text>
+        <Text style={s.rowSub}>
+          {fmt(e.date)} · {marks}
+        </Text>
+      </View>
+      {passed == null ? null : passed ? (
+        <Pill text="Passed" color={C.good} bg={C.goodBg} />
+      ) : (
+        <Pill text="Not passed" color={C.bad} bg={C.badBg} />
+      )}
+      <Icon name="chevron-forward" size={18} color={C.ink3} />
+    </Tap>
+  );
+}
+
+const styles = StyleSheet.create({
+  pending: { paddingVertical: 40 },
+  empty: { alignItems: 'center', gap: 8, paddingVertical: 28 },
+  centred: { textAlign: 'center' },
+  grow: { flex: 1 },
+});
