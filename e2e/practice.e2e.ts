@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { phoneJourney, signIn, snap } from './phone';
-import { goTo, offlineSwitch, questionPage } from './questionPage';
+import { goTo, offlineSwitch, questionPage, redrawn } from './questionPage';
 
 const journey = phoneJourney();
 // One phone for the whole journey: an account may be signed in on one phone at a time.
@@ -79,7 +79,7 @@ test('a quiz already taken, practised with a timer and shuffled, then in the ord
   await snap(page, 'practice-summary');
 
   // Practise again: a fresh order from the first question, nothing picked.
-  await button('Practise again').click();
+  await redrawn(page, () => button('Practise again').click());
   await text(`Question 1 of ${TOTAL}`).waitFor();
   await text(`${TOTAL} left`).waitFor();
   const again = await runOrder();
