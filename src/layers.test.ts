@@ -26,8 +26,8 @@ const folderOf = (file: string) => file.split(path.sep)[0];
 const edges = new Map<string, Set<string>>();
 for (const file of productFiles) {
   const from = folderOf(file);
-  for (const [, spec] of readFileSync(path.join(SRC, file), 'utf8').matchAll(/from '(\.[^']*)'/g)) {
-    const to = folderOf(path.relative(SRC, path.resolve(SRC, path.dirname(file), spec)));
+  for (const [, imported] of readFileSync(path.join(SRC, file), 'utf8').matchAll(/from '(\.[^']*)'/g)) {
+    const to = folderOf(path.relative(SRC, path.resolve(SRC, path.dirname(file), imported)));
     if (to !== from && to in LAYER) (edges.get(from) ?? edges.set(from, new Set()).get(from))?.add(to);
   }
 }
