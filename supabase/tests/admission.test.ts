@@ -11,7 +11,7 @@ import { call, makeBatches, makeExam, makeStudent, save, start, submit, type Exa
 let db: Db;
 let student: string;
 let mobile: string;
-let f: { exam: Exam; sat: Exam; open: string; finished: string; drive: string; video: string };
+let f: { exam: Exam; sat: Exam; open: string; finished: string; drive: string; drive2: string; video: string };
 
 beforeAll(async () => {
   db = await testDatabase();
@@ -43,6 +43,11 @@ beforeAll(async () => {
       "insert into public.sponsorship_drives (company, apply_url) values ('Gull Bulk', 'https://forms.example/gull') returning id",
     )
   ).rows[0].id;
+  const drive2 = (
+    await db.query<{ id: string }>(
+      "insert into public.sponsorship_drives (company, apply_url) values ('Tern Tankers', 'https://forms.example/tern') returning id",
+    )
+  ).rows[0].id;
   await db.query("insert into public.companies (name) values ('Gull Bulk')");
   await db.query('insert into public.sponsorship_applications (drive_id, student_id) values ($1, $2)', [drive, student]);
   await db.query('insert into public.drive_form_opens (drive_id, student_id) values ($1, $2)', [drive, student]);
@@ -61,7 +66,7 @@ beforeAll(async () => {
   const open = (await start(db, ann, exam.id)).attempt_id;
   const first = await start(db, ann, sat.id);
   await submit(db, ann, first.attempt_id);
-  f = { exam, sat, open, finished: first.attempt_id, drive, video };
+  f = { exam, sat, open, finished: first.attempt_id, drive, drive2, video };
 });
 
 type Read = [name: string, sql: () => string];
@@ -106,6 +111,8 @@ const READS: Read[] = [
   ['sponsorship_drives', () => 'select id from public.sponsorship_drives'],
   ['sponsorship_applications', () => 'select drive_id from public.sponsorship_applications'],
   ['drive_form_opens', () => 'select drive_id from public.drive_form_opens'],
+  ['apply to a drive', () => `insert into public.sponsorship_applications (drive_id) values ('${f.drive2}') returning drive_id`],
+  ['withdraw an application', () => 'delete from public.sponsorship_applications returning drive_id'],
   ['form_opened', () => `select public.form_opened('${f.drive}')`],
   ['my_class_exams', () => 'select public.my_class_exams()'],
   ['my_prediction', () => 'select public.my_prediction()'],
