@@ -1,5 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
-import { type ConfigPlugin, withAppBuildGradle } from 'expo/config-plugins';
+import { withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
 
 import { version } from './package.json';
 
@@ -108,10 +108,7 @@ const config: ExpoConfig = {
   web: { name: 'Quillmarsh', shortName: 'Quillmarsh', favicon: './assets/favicon.png', themeColor: BLUE },
   plugins: [
     'expo-font',
-    [
-      'expo-notifications',
-      { icon: './assets/notification-icon.png', color: BLUE, defaultChannel: 'default' },
-    ],
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: BLUE, defaultChannel: 'default' }],
     ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: BLUE }],
     ['expo-video', { supportsPictureInPicture: false, supportsBackgroundPlayback: false }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],

@@ -21,7 +21,18 @@ const nativeApis = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.data/*', '.expo/*', 'node_modules/*', 'bench/out/*', 'e2e/out/*', 'supabase/functions/*/index.ts', 'src/backend/database.types.ts'] },
+  {
+    ignores: [
+      'dist/*',
+      '.data/*',
+      '.expo/*',
+      'node_modules/*',
+      'bench/out/*',
+      'e2e/out/*',
+      'supabase/functions/*/index.ts',
+      'src/backend/database.types.ts',
+    ],
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
@@ -84,13 +95,19 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/backend', '**/backend/*', '@supabase/*'], message: 'src/platform stays below the backend.' }] },
+        {
+          patterns: [
+            { group: ['**/backend', '**/backend/*', '@supabase/*'], message: 'src/platform stays below the backend.' },
+          ],
+        },
       ],
     },
   },
   {
     files: ['*.js', 'server/**/*.js', 'e2e/**/*.js', 'src/**/*.js'],
-    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' } },
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
+    },
   },
   {
     // Node-side code reads its settings at run time, unlike the app's inlined build settings.

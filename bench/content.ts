@@ -14,9 +14,9 @@ import { startLocalBackend, type LocalBackend } from '../e2e/localBackend';
 import { signIn } from '../e2e/phone';
 import { loadSecrets } from '../server/secrets';
 import { signedUrl } from '../server/storage';
-import { PAGE_BASE } from '../src/platform/pageHostRules';
 import { drawnPages, firstMessage, scrollToPage, type Drawn } from '../src/content/viewerHarness';
 import { viewerHtml } from '../src/content/viewerHtml';
+import { PAGE_BASE } from '../src/platform/pageHostRules';
 
 const PDF_RUNS = 15;
 const VIDEO_RUNS = 10;
@@ -76,7 +76,10 @@ async function main(): Promise<void> {
       timeline = await page.evaluate(() =>
         performance
           .getEntriesByType('resource')
-          .map((e) => `${e.name.split('/').pop()?.split('?')[0]} ${e.startTime.toFixed(0)}–${(e as PerformanceResourceTiming).responseEnd.toFixed(0)} ms`),
+          .map(
+            (e) =>
+              `${e.name.split('/').pop()?.split('?')[0]} ${e.startTime.toFixed(0)}–${(e as PerformanceResourceTiming).responseEnd.toFixed(0)} ms`,
+          ),
       );
       opened = await quiet(page);
       await scrollToPage(page, 150);
@@ -113,11 +116,15 @@ async function main(): Promise<void> {
       seen.observe(document.body, { childList: true, subtree: true });
     });
     await row.click();
-    await app.waitForFunction(() => (window as unknown as { __frame?: number }).__frame !== undefined, undefined, { timeout: 30_000 });
-    firstFrame.push(await app.evaluate(() => {
-      const w = window as unknown as { __t0: number; __frame: number };
-      return w.__frame - w.__t0;
-    }));
+    await app.waitForFunction(() => (window as unknown as { __frame?: number }).__frame !== undefined, undefined, {
+      timeout: 30_000,
+    });
+    firstFrame.push(
+      await app.evaluate(() => {
+        const w = window as unknown as { __t0: number; __frame: number };
+        return w.__frame - w.__t0;
+      }),
+    );
     await app.getByRole('button', { name: 'Back', exact: true }).click();
   }
   await browser.close();
@@ -125,9 +132,14 @@ async function main(): Promise<void> {
 
   const l = stats(loaded);
   const f = stats(firstFrame);
-  const kpx = (d?: Drawn) => (d ? `${d.order.length} pages drawn (${d.order.join(', ')}), ${(d.pixels / 1e6).toFixed(1)} Mpx of canvas` : '');
-  console.log(`Recorded classes and notes (${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}, load ${os.loadavg()[0].toFixed(1)})`);
-  console.log(`300-page PDF, opening the page to "loaded", ${PDF_RUNS} runs: median ${ms(l.median)}, p95 ${ms(l.p95)} (goal 1000 ms)`);
+  const kpx = (d?: Drawn) =>
+    d ? `${d.order.length} pages drawn (${d.order.join(', ')}), ${(d.pixels / 1e6).toFixed(1)} Mpx of canvas` : '';
+  console.log(
+    `Recorded classes and notes (${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}, load ${os.loadavg()[0].toFixed(1)})`,
+  );
+  console.log(
+    `300-page PDF, opening the page to "loaded", ${PDF_RUNS} runs: median ${ms(l.median)}, p95 ${ms(l.p95)} (goal 1000 ms)`,
+  );
   console.log(`  first run's loads until "loaded": ${timeline.join('; ')}`);
   console.log(`  after opening: ${kpx(opened)}`);
   console.log(`  after scrolling to page 150: ${kpx(middle)}`);

@@ -48,7 +48,13 @@ export interface StudentReport {
   refusedSaves: string[];
   submit?: { rank: number | null; score: number; sentAt: number; doneAt: number };
   submitGaveUp: boolean;
-  result?: { rank: number | null; percentile: number | null; candidates: number; score: number; chosen: Record<string, string | null> };
+  result?: {
+    rank: number | null;
+    percentile: number | null;
+    candidates: number;
+    score: number;
+    chosen: Record<string, string | null>;
+  };
 }
 
 export interface ThreadReport {
@@ -129,16 +135,21 @@ class Phone {
         this.out.failures[`${kind}: ${what}`] = (this.out.failures[`${kind}: ${what}`] ?? 0) + 1;
         resolve(null);
       };
-      const req = request(new URL(this.job.base + path), { method, agent: this.agent, headers, timeout: HUNG_MS }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const reply = { status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') };
-          if (reply.status >= 200 && reply.status < 300) this.out.calls.push({ kind, ms: performance.now() - t, at: Date.now() });
-          resolve(reply);
-        });
-        res.on('error', (e) => fail(String(e)));
-      });
+      const req = request(
+        new URL(this.job.base + path),
+        { method, agent: this.agent, headers, timeout: HUNG_MS },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const reply = { status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') };
+            if (reply.status >= 200 && reply.status < 300)
+              this.out.calls.push({ kind, ms: performance.now() - t, at: Date.now() });
+            resolve(reply);
+          });
+          res.on('error', (e) => fail(String(e)));
+        },
+      );
       req.on('timeout', () => req.destroy(new Error('no answer in 30 s')));
       req.on('error', (e) => fail(e.message));
       req.end(body === undefined ? undefined : JSON.stringify(body));
@@ -161,14 +172,24 @@ class Phone {
   }
 
   async signIn(): Promise<boolean> {
-    const r = await this.send('sign-in', 'POST', '/auth/v1/token?grant_type=password', { email: this.report.email, password: this.job.password }, false);
+    const r = await this.send(
+      'sign-in',
+      'POST',
+      '/auth/v1/token?grant_type=password',
+      { email: this.report.email, password: this.job.password },
+      false,
+    );
     if (!r || r.status !== 200) {
       if (r) this.refused('sign-in', r);
       return false;
     }
     this.took(JSON.parse(r.body));
     this.signedIn = true;
-    const claim = await this.rpc('claim_device', { p_device_id: `bench-${this.report.email}`, p_platform: 'android', p_device_name: 'Bench phone' });
+    const claim = await this.rpc('claim_device', {
+      p_device_id: `bench-${this.report.email}`,
+      p_platform: 'android',
+      p_device_name: 'Bench phone',
+    });
     if (claim && claim.status !== 200) this.refused('claim_device', claim);
     const list = await this.rpc('student_exams');
     if (list && list.status !== 200) this.refused('student_exams', list);
@@ -190,7 +211,13 @@ class Phone {
     for (let t = Date.now() + REFRESH_TICK_MS; !this.done; t += REFRESH_TICK_MS) {
       await sleepUntil(t);
       if (this.done || this.expiresAt - Date.now() / 1000 > REFRESH_MARGIN_S) continue;
-      const r = await this.send('token refresh', 'POST', '/auth/v1/token?grant_type=refresh_token', { refresh_token: this.refreshToken }, false);
+      const r = await this.send(
+        'token refresh',
+        'POST',
+        '/auth/v1/token?grant_type=refresh_token',
+        { refresh_token: this.refreshToken },
+        false,
+      );
       if (r?.status === 200) this.took(JSON.parse(r.body));
       else if (r) this.refused('token refresh', r);
     }
@@ -208,9 +235,14 @@ class Phone {
     };
     this.report.attempt = body.attempt_id;
     this.questions = body.questions.map((q) => ({ id: q.id, options: q.options.map((o) => o.id) }));
-    const paths = [...new Set(body.questions.flatMap((q) => [q.image_path, ...q.options.map((o) => o.image_path)]).filter(Boolean))];
+    const paths = [
+      ...new Set(body.questions.flatMap((q) => [q.image_path, ...q.options.map((o) => o.image_path)]).filter(Boolean)),
+    ];
     if (paths.length) {
-      const signed = await this.send('sign picture links', 'POST', '/storage/v1/object/sign/exam-images', { expiresIn: 14400, paths });
+      const signed = await this.send('sign picture links', 'POST', '/storage/v1/object/sign/exam-images', {
+        expiresIn: 14400,
+        paths,
+      });
       if (signed && signed.status !== 200) this.refused('sign picture links', signed);
     }
     return true;
@@ -220,7 +252,12 @@ class Phone {
   private pass(): Promise<boolean> {
     const next = this.saving.then(async () => {
       for (const [q, answer] of [...this.pending]) {
-        const r = await this.rpc('save_answer', { p_attempt: this.report.attempt, p_question: q, p_option: answer.option, p_flagged: answer.flagged });
+        const r = await this.rpc('save_answer', {
+          p_attempt: this.report.attempt,
+          p_question: q,
+          p_option: answer.option,
+          p_flagged: answer.flagged,
+        });
         if (r && r.status < 300) {
           this.acked.set(q, answer);
           if (this.pending.get(q) === answer) this.pending.delete(q);
@@ -294,13 +331,21 @@ class Phone {
   async sit(tl: Timeline): Promise<void> {
     const e = this.report.ending;
     const stopAt =
-      e === 'early' ? tl.deadline - rand(0, 10_000) : e === 'on time' || e === 'save in flight' ? tl.deadline + rand(0, tl.timeUpMs) : tl.deadline;
+      e === 'early'
+        ? tl.deadline - rand(0, 10_000)
+        : e === 'on time' || e === 'save in flight'
+          ? tl.deadline + rand(0, tl.timeUpMs)
+          : tl.deadline;
     if (e === 'back in the grace' || e === 'back too late') {
       // Offline for the last stretch: answers wait on the phone until it is back.
       await this.answer(tl.deadline - 20_000);
       this.offline = true;
       await this.answer(tl.deadline);
-      await sleepUntil(e === 'back in the grace' ? tl.deadline + rand(0, tl.graceMs - 5000) : tl.deadline + tl.graceMs + rand(2000, 5000));
+      await sleepUntil(
+        e === 'back in the grace'
+          ? tl.deadline + rand(0, tl.graceMs - 5000)
+          : tl.deadline + tl.graceMs + rand(2000, 5000),
+      );
       this.offline = false;
     } else {
       await this.answer(stopAt);

@@ -41,7 +41,11 @@ const THREAD_BOOT = `require(${JSON.stringify(require.resolve('tsx/cjs'))}); req
 /** A process's parent and the CPU seconds it has used so far (Linux, 100 ticks a second). */
 function procStat(pid: number): { ppid: number; cpu: number; reaped: number } {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return { ppid: Number(fields[1]), cpu: (Number(fields[11]) + Number(fields[12])) / 100, reaped: (Number(fields[13]) + Number(fields[14])) / 100 };
+  return {
+    ppid: Number(fields[1]),
+    cpu: (Number(fields[11]) + Number(fields[12])) / 100,
+    reaped: (Number(fields[13]) + Number(fields[14])) / 100,
+  };
 }
 
 /** CPU seconds used so far by a process and its children, those that have ended too (the postmaster's backends, the server's workers). */
@@ -103,7 +107,13 @@ interface Mark {
 
 async function mark(db: Db, postmaster: number, serverPid: number): Promise<Mark> {
   const own = process.cpuUsage();
-  return { at: Date.now(), pg: treeCpu(postmaster), server: treeCpu(serverPid), own: (own.user + own.system) / 1e6, stmts: await statements(db) };
+  return {
+    at: Date.now(),
+    pg: treeCpu(postmaster),
+    server: treeCpu(serverPid),
+    own: (own.user + own.system) / 1e6,
+    stmts: await statements(db),
+  };
 }
 
 function describePhase(name: string, a: Mark, b: Mark, waits: Map<string, number>): string {
@@ -114,16 +124,25 @@ function describePhase(name: string, a: Mark, b: Mark, waits: Map<string, number
   const rows = [...b.stmts.values()]
     .map((st) => {
       const was = a.stmts.get(st.query);
-      return { query: st.query.replace(/\s+/g, ' ').slice(0, 70), calls: st.calls - (was?.calls ?? 0), ms: st.ms - (was?.ms ?? 0) };
+      return {
+        query: st.query.replace(/\s+/g, ' ').slice(0, 70),
+        calls: st.calls - (was?.calls ?? 0),
+        ms: st.ms - (was?.ms ?? 0),
+      };
     })
     .filter((r) => r.calls > 0 && !/pg_stat_|^begin/i.test(r.query))
     .sort((x, y) => y.ms - x.ms)
     .slice(0, 8);
-  for (const r of rows) lines.push(`    ${r.calls} calls, ${(r.ms / r.calls).toFixed(2)} ms each, ${(r.ms / 1000).toFixed(1)} s in all: ${r.query}`);
+  for (const r of rows)
+    lines.push(
+      `    ${r.calls} calls, ${(r.ms / r.calls).toFixed(2)} ms each, ${(r.ms / 1000).toFixed(1)} s in all: ${r.query}`,
+    );
   const total = [...waits.values()].reduce((x, y) => x + y, 0);
   if (total) {
     const top = [...waits].sort((x, y) => y[1] - x[1]).slice(0, 5);
-    lines.push(`    active backends by wait (share of samples): ${top.map(([w, n]) => `${w} ${((100 * n) / total).toFixed(0)}%`).join(', ')}`);
+    lines.push(
+      `    active backends by wait (share of samples): ${top.map(([w, n]) => `${w} ${((100 * n) / total).toFixed(0)}%`).join(', ')}`,
+    );
   }
   return lines.join('\n');
 }
@@ -192,7 +211,8 @@ async function check(db: Db, students: StudentReport[], closedAt: number): Promi
   const storedWrong = firsts.filter((a) => Math.abs((a.score ?? NaN) - scores.get(a.id)!) > 1e-9).length;
   const all = [...scores.values()];
   const rankOf = (score: number) => 1 + all.filter((x) => x > score + 1e-9).length;
-  const percentileOf = (score: number) => Math.round((10000 * all.filter((x) => x <= score + 1e-9).length) / all.length) / 100;
+  const percentileOf = (score: number) =>
+    Math.round((10000 * all.filter((x) => x <= score + 1e-9).length) / all.length) / 100;
 
   let acked = 0;
   let lost = 0;
@@ -219,7 +239,12 @@ async function check(db: Db, students: StudentReport[], closedAt: number): Promi
       continue;
     }
     const r = s.result;
-    if (Math.abs(r.score - score) > 1e-9 || r.rank !== rankOf(score) || Math.abs((r.percentile ?? NaN) - percentileOf(score)) > 0.005 || r.candidates !== all.length) {
+    if (
+      Math.abs(r.score - score) > 1e-9 ||
+      r.rank !== rankOf(score) ||
+      Math.abs((r.percentile ?? NaN) - percentileOf(score)) > 0.005 ||
+      r.candidates !== all.length
+    ) {
       resultWrong++;
     }
     if (s.submit) {
@@ -231,11 +256,22 @@ async function check(db: Db, students: StudentReport[], closedAt: number): Promi
       const seededAbove = above - sitting.filter((o) => (scores.get(o.attempt) ?? -Infinity) > score + 1e-9).length;
       const low = 1 + seededAbove + higher.filter((o) => o.doneAt < s.submit!.sentAt).length;
       // Once the grace is over, the submission itself finishes every attempt left open.
-      const high = s.submit.doneAt > closedAt ? 1 + above : 1 + seededAbove + higher.filter((o) => o.sentAt <= s.submit!.doneAt).length;
-      if (s.submit.rank === null || s.submit.rank < low || s.submit.rank > high || Math.abs(s.submit.score - score) > 1e-9) submitRankWrong++;
+      const high =
+        s.submit.doneAt > closedAt
+          ? 1 + above
+          : 1 + seededAbove + higher.filter((o) => o.sentAt <= s.submit!.doneAt).length;
+      if (
+        s.submit.rank === null ||
+        s.submit.rank < low ||
+        s.submit.rank > high ||
+        Math.abs(s.submit.score - score) > 1e-9
+      )
+        submitRankWrong++;
     }
   }
-  lines.push(`answers: ${acked} acknowledged final answers; ${lost} not stored, ${unscored} not in the scored review; ${badRefusals} saves refused for another reason`);
+  lines.push(
+    `answers: ${acked} acknowledged final answers; ${lost} not stored, ${unscored} not in the scored review; ${badRefusals} saves refused for another reason`,
+  );
   lines.push(
     `results: ${sitting.length - noResult - resultWrong} of ${sitting.length} right (score, rank, percentile, candidates) among ${all.length} candidates; ` +
       `${noResult} without a result; ${storedWrong} stored scores differ from the answers; ` +
@@ -243,7 +279,9 @@ async function check(db: Db, students: StudentReport[], closedAt: number): Promi
   );
   const ends = new Map<string, number>();
   for (const s of sitting) ends.set(s.ending, (ends.get(s.ending) ?? 0) + 1);
-  lines.push(`endings: ${[...ends].map(([e, n]) => `${e} ${n}`).join(', ')}; submissions given up after the app's tries: ${sitting.filter((s) => s.submitGaveUp).length}`);
+  lines.push(
+    `endings: ${[...ends].map(([e, n]) => `${e} ${n}`).join(', ')}; submissions given up after the app's tries: ${sitting.filter((s) => s.submitGaveUp).length}`,
+  );
   return { lines };
 }
 
@@ -259,18 +297,33 @@ export async function runBurst(o: BurstOptions): Promise<void> {
       env: { ...process.env, QM_TOKEN_LIFETIME: String(TOKEN_LIFETIME_S) },
       stdio: ['pipe', 'pipe', 'inherit'],
     });
-    const served = JSON.parse(await new Promise<string>((resolve) => createInterface({ input: server!.stdout! }).once('line', resolve))) as Served;
+    const served = JSON.parse(
+      await new Promise<string>((resolve) => createInterface({ input: server!.stdout! }).once('line', resolve)),
+    ) as Served;
 
     const signInFrom = Date.now() + 3000;
     const startFrom = signInFrom + o.signInS * 1000;
     const deadline = startFrom + (o.startS + o.answerS) * 1000;
-    const graceMs = Number((await db.query<{ g: number }>('select grace_s as g from public.exam_settings where id = 1')).rows[0]?.g ?? 30) * 1000;
+    const graceMs =
+      Number(
+        (await db.query<{ g: number }>('select grace_s as g from public.exam_settings where id = 1')).rows[0]?.g ?? 30,
+      ) * 1000;
     // A sitting with a common deadline: the test closes then, and every attempt's time ends with it.
-    await db.query(`update public.exams set duration_min = 600, opens_at = now() - interval '1 hour', closes_at = to_timestamp($2 / 1000.0) where id = $1`, [
-      MOCK,
+    await db.query(
+      `update public.exams set duration_min = 600, opens_at = now() - interval '1 hour', closes_at = to_timestamp($2 / 1000.0) where id = $1`,
+      [MOCK, deadline],
+    );
+    const tl: Timeline = {
+      signInFrom,
+      signInMs: o.signInS * 1000,
+      startFrom,
+      startMs: o.startS * 1000,
       deadline,
-    ]);
-    const tl: Timeline = { signInFrom, signInMs: o.signInS * 1000, startFrom, startMs: o.startS * 1000, deadline, graceMs, resultsFrom: deadline + graceMs + 8000, resultsMs: RESULTS_S * 1000, timeUpMs: o.timeUpS * 1000 };
+      graceMs,
+      resultsFrom: deadline + graceMs + 8000,
+      resultsMs: RESULTS_S * 1000,
+      timeUpMs: o.timeUpS * 1000,
+    };
     const phases: Phase[] = [
       { name: 'sign-in wave', from: signInFrom, to: startFrom },
       { name: 'start wave', from: startFrom, to: startFrom + o.startS * 1000 },
@@ -282,13 +335,23 @@ export async function runBurst(o: BurstOptions): Promise<void> {
     console.log(
       `cores: ${os.cpus().length} (${os.cpus()[0]?.model ?? 'unknown'}); ${o.students} students over ${o.threads} load threads; ` +
         `server ${served.workers} processes, ${process.env.QM_DB_POOL || 40} connections; PostgreSQL 15 ${o.durable ? 'durable (fsync, synchronous commit on)' : 'fsync off'}; ` +
-        `sign-in ${o.signInS} s, start ${o.startS} s, answering to the deadline ${o.answerS} s, submissions at time-up within ${o.timeUpS} s, grace ${graceMs / 1000} s; load average ${os.loadavg().map((x) => x.toFixed(1)).join(' ')}`,
+        `sign-in ${o.signInS} s, start ${o.startS} s, answering to the deadline ${o.answerS} s, submissions at time-up within ${o.timeUpS} s, grace ${graceMs / 1000} s; load average ${os
+          .loadavg()
+          .map((x) => x.toFixed(1))
+          .join(' ')}`,
     );
 
     const backend = await db.query<{ pid: number }>('select pg_backend_pid() as pid');
     const postmaster = procStat(backend.rows[0].pid).ppid;
     const threads = Array.from({ length: o.threads }, (_, t) => {
-      const job: ThreadJob = { base: served.url, key: served.key, exam: MOCK, password: PASSWORD, emails: emails.filter((_, i) => i % o.threads === t), timeline: tl };
+      const job: ThreadJob = {
+        base: served.url,
+        key: served.key,
+        exam: MOCK,
+        password: PASSWORD,
+        emails: emails.filter((_, i) => i % o.threads === t),
+        timeline: tl,
+      };
       return new Promise<ThreadReport>((resolve, reject) => {
         const w = new Worker(THREAD_BOOT, { eval: true, workerData: job });
         w.once('message', resolve);
@@ -318,23 +381,59 @@ export async function runBurst(o: BurstOptions): Promise<void> {
     })();
     const reports = await all;
     await sampler;
-    console.log(`load average at the end: ${os.loadavg().map((x) => x.toFixed(1)).join(' ')}`);
+    console.log(
+      `load average at the end: ${os
+        .loadavg()
+        .map((x) => x.toFixed(1))
+        .join(' ')}`,
+    );
 
     const calls: Call[] = reports.flatMap((r) => r.calls);
-    const kinds = ['sign-in', 'claim_device', 'student_exams', 'start_exam', 'sign picture links', 'save_answer', 'my_session_status', 'token refresh', 'submit_exam', 'exam_result'];
+    const kinds = [
+      'sign-in',
+      'claim_device',
+      'student_exams',
+      'start_exam',
+      'sign picture links',
+      'save_answer',
+      'my_session_status',
+      'token refresh',
+      'submit_exam',
+      'exam_result',
+    ];
     console.log('| call | answered | p50 ms | p95 ms | p99 ms | max ms |');
     console.log('|---|---|---|---|---|---|');
     for (const k of kinds) {
-      const ms = calls.filter((c) => c.kind === k).map((c) => c.ms).sort((a, b) => a - b);
-      console.log(`| ${k} | ${ms.length} | ${quantile(ms, 0.5).toFixed(1)} | ${quantile(ms, 0.95).toFixed(1)} | ${quantile(ms, 0.99).toFixed(1)} | ${quantile(ms, 1).toFixed(1)} |`);
+      const ms = calls
+        .filter((c) => c.kind === k)
+        .map((c) => c.ms)
+        .sort((a, b) => a - b);
+      console.log(
+        `| ${k} | ${ms.length} | ${quantile(ms, 0.5).toFixed(1)} | ${quantile(ms, 0.95).toFixed(1)} | ${quantile(ms, 0.99).toFixed(1)} | ${quantile(ms, 1).toFixed(1)} |`,
+      );
     }
-    const lastSeconds = calls.filter((c) => c.kind === 'save_answer' && c.at >= deadline - 10_000).map((c) => c.ms).sort((a, b) => a - b);
-    console.log(`save_answer from 10 s before the deadline to the end of the grace: ${lastSeconds.length}, p99 ${quantile(lastSeconds, 0.99).toFixed(1)} ms`);
+    const lastSeconds = calls
+      .filter((c) => c.kind === 'save_answer' && c.at >= deadline - 10_000)
+      .map((c) => c.ms)
+      .sort((a, b) => a - b);
+    console.log(
+      `save_answer from 10 s before the deadline to the end of the grace: ${lastSeconds.length}, p99 ${quantile(lastSeconds, 0.99).toFixed(1)} ms`,
+    );
     const failures = new Map<string, number>();
-    for (const r of reports) for (const [k, n] of Object.entries(r.failures)) failures.set(k, (failures.get(k) ?? 0) + n);
-    console.log(`failed or refused calls: ${failures.size ? [...failures].map(([k, n]) => `${n}× ${k}`).join('; ') : 'none'}`);
+    for (const r of reports)
+      for (const [k, n] of Object.entries(r.failures)) failures.set(k, (failures.get(k) ?? 0) + n);
+    console.log(
+      `failed or refused calls: ${failures.size ? [...failures].map(([k, n]) => `${n}× ${k}`).join('; ') : 'none'}`,
+    );
     for (const [i, [a, b]] of marks.entries()) console.log(describePhase(phases[i].name, a, b, waits[i]));
-    for (const line of (await check(db, reports.flatMap((r) => r.students), deadline + graceMs)).lines) console.log(line);
+    for (const line of (
+      await check(
+        db,
+        reports.flatMap((r) => r.students),
+        deadline + graceMs,
+      )
+    ).lines)
+      console.log(line);
   } finally {
     server?.stdin?.end();
     await new Promise((r) => setTimeout(r, 300));

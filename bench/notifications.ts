@@ -3,11 +3,11 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 
-import { drainOutbox } from '../supabase/functions/_shared/pushSender';
 import { asCaller } from '../server/caller';
 import { openDatabase, prepareDatabase, type Db } from '../server/db';
 import { startPgCluster } from '../server/db/pgCluster';
 import { dbOutbox } from '../server/functions/push';
+import { drainOutbox } from '../supabase/functions/_shared/pushSender';
 
 // npx tsx bench/notifications.ts: on a throwaway PostgreSQL 15, one notification to a batch of
 // 5,000 students with two push tokens each (the inbox entries and the outbox in one transaction);
@@ -19,7 +19,8 @@ const FANOUTS = 5;
 const ENTRIES = 2000;
 const CALLS = 500;
 
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
 const ms = (x: number) => x.toFixed(1);
 
 async function fakePushService() {
@@ -64,7 +65,8 @@ async function main(): Promise<void> {
   };
   try {
     await prepareDatabase(db);
-    const batch = (await db.query<{ id: string }>(`insert into public.batches (name) values ('Bench') returning id`)).rows[0].id;
+    const batch = (await db.query<{ id: string }>(`insert into public.batches (name) values ('Bench') returning id`))
+      .rows[0].id;
     await students(db, batch, STUDENTS);
     await db.exec('analyze');
 
@@ -72,11 +74,15 @@ async function main(): Promise<void> {
     const times: number[] = [];
     for (let i = 0; i < FANOUTS; i++) {
       const t0 = performance.now();
-      await db.transaction((tx) => tx.query(`select public.send_notification('Mock ${i}', 'Open now.', 'tests', null, $1)`, [batch]));
+      await db.transaction((tx) =>
+        tx.query(`select public.send_notification('Mock ${i}', 'Open now.', 'tests', null, $1)`, [batch]),
+      );
       times.push(performance.now() - t0);
     }
     const queued = (await db.query<{ n: number }>(`select count(*)::int as n from public.push_outbox`)).rows[0].n;
-    say(`| fan-out to ${STUDENTS} students, ${2 * STUDENTS} pushes queued, ${FANOUTS} sends | median ${ms(pct(times, 50))} ms | max ${ms(Math.max(...times))} ms | ≤ 1000 ms |`);
+    say(
+      `| fan-out to ${STUDENTS} students, ${2 * STUDENTS} pushes queued, ${FANOUTS} sends | median ${ms(pct(times, 50))} ms | max ${ms(Math.max(...times))} ms | ≤ 1000 ms |`,
+    );
 
     // The sender, first unpaced (its own ceiling), then at the published rate.
     const fake = await fakePushService();
@@ -89,19 +95,32 @@ async function main(): Promise<void> {
          where id in (select id from public.push_outbox order by id limit $1)`,
         [count],
       );
-      await db.query(`update public.push_outbox set status = 'sent' where id not in (select id from public.push_outbox order by id limit $1)`, [count]);
+      await db.query(
+        `update public.push_outbox set status = 'sent' where id not in (select id from public.push_outbox order by id limit $1)`,
+        [count],
+      );
       const before = fake.received();
       const t0 = performance.now();
-      const report = await drainOutbox({ outbox: dbOutbox(db), endpoint: fake.url, fetch: (u, init) => fetch(u, init), perSecond });
+      const report = await drainOutbox({
+        outbox: dbOutbox(db),
+        endpoint: fake.url,
+        fetch: (u, init) => fetch(u, init),
+        perSecond,
+      });
       const s = (performance.now() - t0) / 1000;
-      say(`| sender, ${label}: ${report.sent} pushes (${fake.received() - before} received) | ${Math.round(report.sent / s)} pushes/s | ${s.toFixed(2)} s | the service's 600/s |`);
+      say(
+        `| sender, ${label}: ${report.sent} pushes (${fake.received() - before} received) | ${Math.round(report.sent / s)} pushes/s | ${s.toFixed(2)} s | the service's 600/s |`,
+      );
     }
     await fake.close();
 
     // my_notifications for one student with 2,000 entries in the inbox.
     const me = (await db.query<{ id: string }>(`select profile_id as id from public.students limit 1`)).rows[0].id;
     const session = (await db.query<{ s: string }>(`select gen_random_uuid()::text as s`)).rows[0].s;
-    await db.query(`update public.students set device_id = 'bench', device_session = $2 where profile_id = $1`, [me, session]);
+    await db.query(`update public.students set device_id = 'bench', device_session = $2 where profile_id = $1`, [
+      me,
+      session,
+    ]);
     await db.query(
       `with n as (
          insert into public.notifications (title, body, screen, student_id, sent_at)
@@ -120,7 +139,9 @@ async function main(): Promise<void> {
       calls.push(performance.now() - t0);
       if (rows.rows.length !== 30) throw new Error(`my_notifications gave ${rows.rows.length} rows`);
     }
-    say(`| my_notifications(30), ${ENTRIES} entries, ${CALLS} calls, each a transaction as the caller | p50 ${ms(pct(calls, 50))} ms | p95 ${ms(pct(calls, 95))} ms | p95 ≤ 20 ms |`);
+    say(
+      `| my_notifications(30), ${ENTRIES} entries, ${CALLS} calls, each a transaction as the caller | p50 ${ms(pct(calls, 50))} ms | p95 ${ms(pct(calls, 95))} ms | p95 ≤ 20 ms |`,
+    );
     say(`Machine: ${os.availableParallelism()} cores, load average ${os.loadavg()[0].toFixed(1)}.`);
   } finally {
     await db.close();

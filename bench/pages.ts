@@ -17,7 +17,10 @@ const SUBJECTS = ['Physics', 'Maths', 'Chemistry', 'English', 'General Aptitude'
 function options(n: number, count: number): PageOption[] {
   return Array.from({ length: count }, (_, k) => ({
     id: `q${n}o${k}`,
-    body: k % 2 ? `$\\frac{${n + k}}{${k + 2}}\\sqrt{${k + 3}}$ m/s` : `$${n + k}\\,\\text{kg}\\cdot\\text{m}^{${k}}$ and <b>more</b>`,
+    body:
+      k % 2
+        ? `$\\frac{${n + k}}{${k + 2}}\\sqrt{${k + 3}}$ m/s`
+        : `$${n + k}\\,\\text{kg}\\cdot\\text{m}^{${k}}$ and <b>more</b>`,
     img: null,
     ok: k === n % count,
     is_correct: k === n % count,
@@ -89,7 +92,9 @@ async function main(): Promise<void> {
   const r = stats(review);
   const s = stats(show);
   console.log(`Question pages (${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'})`);
-  console.log(`review page, 200 questions (${formulas} formulas), load to "ready", ${REVIEW_RUNS} runs: median ${ms(r.median)}, p95 ${ms(r.p95)} (goal 1500 ms)`);
+  console.log(
+    `review page, 200 questions (${formulas} formulas), load to "ready", ${REVIEW_RUNS} runs: median ${ms(r.median)}, p95 ${ms(r.p95)} (goal 1500 ms)`,
+  );
   console.log(`exam page, show to painted, ${SHOW_RUNS} shows: median ${ms(s.median)}, p95 ${ms(s.p95)} (goal 50 ms)`);
 }
 

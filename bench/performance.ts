@@ -42,13 +42,19 @@ const agent = new Agent({ keepAlive: true, maxSockets: 256, timeout: 4000 });
 function httpCalls(base: string): Call {
   return (s, fn, args) =>
     new Promise((resolve, reject) => {
-      const req = request(new URL(`${base}/rest/v1/rpc/${fn}`), { method: 'POST', agent, headers: s.headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          res.statusCode === 200 ? resolve() : reject(new Error(`HTTP ${res.statusCode} ${Buffer.concat(chunks).toString().slice(0, 200)}`)),
-        );
-      });
+      const req = request(
+        new URL(`${base}/rest/v1/rpc/${fn}`),
+        { method: 'POST', agent, headers: s.headers },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            res.statusCode === 200
+              ? resolve()
+              : reject(new Error(`HTTP ${res.statusCode} ${Buffer.concat(chunks).toString().slice(0, 200)}`)),
+          );
+        },
+      );
       req.on('error', reject);
       req.end(JSON.stringify(args));
     });
@@ -59,7 +65,12 @@ function directCalls(db: Db): Call {
     const names = Object.keys(args);
     const sql = `select public.${fn}(${names.map((n, i) => `${n} => $${i + 1}`).join(', ')})::text as r`;
     const facts = { method: 'POST', path: `/rest/v1/rpc/${fn}`, headers: {} };
-    await asCaller(db, s.caller, facts, (tx) => tx.query(sql, names.map((n) => args[n])));
+    await asCaller(db, s.caller, facts, (tx) =>
+      tx.query(
+        sql,
+        names.map((n) => args[n]),
+      ),
+    );
   };
 }
 
@@ -67,7 +78,9 @@ const at = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, M
 const pick = <T>(list: T[]): T => list[Math.floor(Math.random() * list.length)];
 
 /** CLIENTS clients calling back to back for SECONDS after a warm-up; the latencies and the rate. */
-async function load(call: () => Promise<void>): Promise<{ p50: number; p95: number; p99: number; rps: number; failed: number }> {
+async function load(
+  call: () => Promise<void>,
+): Promise<{ p50: number; p95: number; p99: number; rps: number; failed: number }> {
   const warmEnd = performance.now() + 1000;
   const end = warmEnd + SECONDS * 1000;
   const times: number[] = [];
@@ -156,7 +169,8 @@ async function fill(db: Db): Promise<string[]> {
 
 /** Rows of the kept totals that differ from a count from scratch (in a transaction rolled back). */
 async function totalsOff(db: Db): Promise<number> {
-  const snapshot = 'select student_id, batch_id, source, period, obtained, out_of from public.performance_totals where out_of <> 0';
+  const snapshot =
+    'select student_id, batch_id, source, period, obtained, out_of from public.performance_totals where out_of <> 0';
   let off = -1;
   await db
     .transaction(async (tx) => {
@@ -179,7 +193,10 @@ async function main(): Promise<void> {
   const direct = DIRECT ? await openDatabase({ url: cluster.url }) : null;
   try {
     await prepareDatabase(db);
-    const ids = await timed(`bulk load of ${STUDENTS} students, ${CLASS_EXAMS} classroom exams and ${MOCKS} mocks each`, () => fill(db));
+    const ids = await timed(
+      `bulk load of ${STUDENTS} students, ${CLASS_EXAMS} classroom exams and ${MOCKS} mocks each`,
+      () => fill(db),
+    );
     await timed('building the counted marks and the totals from scratch (performance_rebuild)', () =>
       db.query('select public.performance_rebuild()'),
     );
@@ -193,16 +210,29 @@ async function main(): Promise<void> {
       `select public.create_class_exam($1, 'Bench sheet', public.institute_today(), 40, '[{"name":"Physics","out_of":50},{"name":"Mathematics","out_of":50}]') as id`,
       [BATCH],
     );
-    const mobiles = await db.query<{ mobile: string }>('select p.mobile from public.profiles p join public.students s on s.profile_id = p.id where s.batch_id = $1', [BATCH]);
-    const rows = mobiles.rows.map((m, i) => ({ line: i + 2, cells: [m.mobile, String(i % 51), i % 40 === 0 ? 'AB' : String((i * 7) % 51)] }));
+    const mobiles = await db.query<{ mobile: string }>(
+      'select p.mobile from public.profiles p join public.students s on s.profile_id = p.id where s.batch_id = $1',
+      [BATCH],
+    );
+    const rows = mobiles.rows.map((m, i) => ({
+      line: i + 2,
+      cells: [m.mobile, String(i % 51), i % 40 === 0 ? 'AB' : String((i * 7) % 51)],
+    }));
     await timed(`import of a marks sheet of ${rows.length} lines (with the totals kept)`, () =>
-      db.query('select public.import_class_marks($1, $2, $3)', [sheetExam.rows[0].id, ['mobile', 'Physics', 'Mathematics'], JSON.stringify(rows)]),
+      db.query('select public.import_class_marks($1, $2, $3)', [
+        sheetExam.rows[0].id,
+        ['mobile', 'Physics', 'Mathematics'],
+        JSON.stringify(rows),
+      ]),
     );
     // Submissions: first attempts of a new mock scored one by one, as submit_exam finishes them.
     const mock = await db.query<{ id: string }>(
       `insert into public.exams (name, kind, category, status, opens_at, duration_min) values ('Bench live mock', 'mock', 'imucet', 'live', now(), 180) returning id`,
     );
-    await db.query(`insert into public.questions (exam_id, body, marks, sort_order) select $1, 'Q' || q, 1, q from generate_series(1, 200) q`, [mock.rows[0].id]);
+    await db.query(
+      `insert into public.questions (exam_id, body, marks, sort_order) select $1, 'Q' || q, 1, q from generate_series(1, 200) q`,
+      [mock.rows[0].id],
+    );
     const opened = await db.query<{ id: string }>(
       `insert into public.attempts (exam_id, student_id, no, deadline_at) select $1, unnest($2::uuid[]), 1, now() + interval '3 hours' returning id`,
       [mock.rows[0].id, ids.slice(0, 1000)],
@@ -214,10 +244,14 @@ async function main(): Promise<void> {
       finish.push(performance.now() - t);
     }
     finish.sort((a, b) => a - b);
-    console.log(`finish_attempt of a 200-question mock with the totals kept, 1,000 one after another: p50 ${at(finish, 0.5).toFixed(2)} ms, p95 ${at(finish, 0.95).toFixed(2)} ms`);
+    console.log(
+      `finish_attempt of a 200-question mock with the totals kept, 1,000 one after another: p50 ${at(finish, 0.5).toFixed(2)} ms, p95 ${at(finish, 0.95).toFixed(2)} ms`,
+    );
     console.log(`kept totals that differ from a count from scratch: ${await totalsOff(db)}`);
     await db.query('update public.performance_state set as_of = as_of - 1');
-    await timed("the day's recount of every total (the first leaderboard call of a day)", () => db.query('select public.performance_recount()'));
+    await timed("the day's recount of every total (the first leaderboard call of a day)", () =>
+      db.query('select public.performance_recount()'),
+    );
     // What autovacuum would have done by then: planner statistics, and pages marked all-visible for index-only reads.
     await db.exec('vacuum analyze');
 
@@ -231,7 +265,9 @@ async function main(): Promise<void> {
         env: { ...process.env, QM_BENCH_SECRET: secret },
         stdio: ['pipe', 'pipe', 'inherit'],
       });
-      const first = await new Promise<string>((resolve) => createInterface({ input: server!.stdout! }).once('line', resolve));
+      const first = await new Promise<string>((resolve) =>
+        createInterface({ input: server!.stdout! }).once('line', resolve),
+      );
       const served = JSON.parse(first) as Served;
       key = served.key;
       workers = served.workers;
@@ -243,21 +279,32 @@ async function main(): Promise<void> {
       return {
         id,
         caller: { role: 'authenticated', claims },
-        headers: { apikey: key, Authorization: `Bearer ${signJwt(claims, secret)}`, 'Content-Type': 'application/json' },
+        headers: {
+          apikey: key,
+          Authorization: `Bearer ${signJwt(claims, secret)}`,
+          'Content-Type': 'application/json',
+        },
       };
     });
     console.log(
       `cores: ${os.cpus().length} (${os.cpus()[0]?.model ?? 'unknown'}); ${CLIENTS} clients, ${SECONDS} s a call; ` +
-        (DIRECT ? 'direct SQL, each call one transaction as the caller (pool of 40)' : `through the HTTP server (${workers} processes, ${process.env.QM_DB_POOL || 40} connections in all)`) +
+        (DIRECT
+          ? 'direct SQL, each call one transaction as the caller (pool of 40)'
+          : `through the HTTP server (${workers} processes, ${process.env.QM_DB_POOL || 40} connections in all)`) +
         `; load average ${os.loadavg()[0].toFixed(1)}`,
     );
     console.log('| call | req/s | p50 ms | p95 ms | p99 ms | failed |');
     console.log('|---|---|---|---|---|---|');
     const line = (name: string, f: Awaited<ReturnType<typeof load>>) =>
-      console.log(`| ${name} | ${Math.round(f.rps)} | ${f.p50.toFixed(1)} | ${f.p95.toFixed(1)} | ${f.p99.toFixed(1)} | ${f.failed} |`);
+      console.log(
+        `| ${name} | ${Math.round(f.rps)} | ${f.p50.toFixed(1)} | ${f.p95.toFixed(1)} | ${f.p99.toFixed(1)} | ${f.failed} |`,
+      );
     for (const source of ['classroom', 'app', 'combined']) {
       for (const period of ['month', '3m', 'all']) {
-        line(`leaderboard ${source} ${period}`, await load(() => call(pick(students), 'leaderboard', { p_batch: null, p_source: source, p_period: period })));
+        line(
+          `leaderboard ${source} ${period}`,
+          await load(() => call(pick(students), 'leaderboard', { p_batch: null, p_source: source, p_period: period })),
+        );
       }
     }
     line('my_prediction', await load(() => call(pick(students), 'my_prediction', {})));

@@ -138,7 +138,11 @@ export interface Served {
 
 async function serve(dbUrl: string): Promise<void> {
   const workers = workerCount(process.env, dbUrl);
-  const server = await startCluster({ databaseUrl: dbUrl, workers, env: { ...process.env, QM_JWT_SECRET: process.env.QM_BENCH_SECRET } });
+  const server = await startCluster({
+    databaseUrl: dbUrl,
+    workers,
+    env: { ...process.env, QM_JWT_SECRET: process.env.QM_BENCH_SECRET },
+  });
   const served: Served = { url: server.url, key: server.publishableKey, workers, pids: server.pids() };
   console.log(JSON.stringify(served));
   process.stdin.resume();
@@ -171,21 +175,33 @@ async function main(): Promise<void> {
       stdio: ['pipe', 'pipe', 'inherit'],
     });
     children.push(child);
-    const first = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve));
+    const first = await new Promise<string>((resolve) =>
+      createInterface({ input: child.stdout! }).once('line', resolve),
+    );
     const { url, key, workers } = JSON.parse(first) as Served;
 
-    const claims = { sub: '00000000-0000-4000-8000-00000000be01', role: 'authenticated', session_id: '00000000-0000-4000-8000-00000000be02' };
+    const claims = {
+      sub: '00000000-0000-4000-8000-00000000be01',
+      role: 'authenticated',
+      session_id: '00000000-0000-4000-8000-00000000be02',
+    };
     const token = signJwt({ ...claims, aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 }, secret);
     const headers = { apikey: key, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
     const readSql = 'select id, name from public.bench_items where group_id = $1 order by id limit 20';
 
     const cases: [string, (() => Promise<void>) | HttpLoad][] = [
       ['procedure, direct: select bench_ping()', () => db.query('select public.bench_ping()').then(() => {})],
-      ['procedure, direct in a transaction as the caller', () => claimsTx(db, JSON.stringify(claims), 'select public.bench_ping()', [])],
+      [
+        'procedure, direct in a transaction as the caller',
+        () => claimsTx(db, JSON.stringify(claims), 'select public.bench_ping()', []),
+      ],
       ['procedure, through the server', { url: `${url}/rest/v1/rpc/bench_ping`, method: 'POST', headers, body: '{}' }],
       ['table read, direct', () => db.query(readSql, [7]).then(() => {})],
       ['table read, direct in a transaction as the caller', () => claimsTx(db, JSON.stringify(claims), readSql, [7])],
-      ['table read, through the server', { url: `${url}/rest/v1/bench_items?select=id,name&group_id=eq.7&order=id&limit=20`, method: 'GET', headers }],
+      [
+        'table read, through the server',
+        { url: `${url}/rest/v1/bench_items?select=id,name&group_id=eq.7&order=id&limit=20`, method: 'GET', headers },
+      ],
     ];
     console.log(
       `cores: ${os.cpus().length} (${os.cpus()[0]?.model ?? 'unknown'}), ${SECONDS} s a point; server: ${workers} process${workers === 1 ? '' : 'es'}, ` +

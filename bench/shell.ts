@@ -22,9 +22,27 @@ function underJest() {
   const { CoursesTab } = require('../src/main/CoursesTab') as typeof import('../src/main/CoursesTab');
   /* eslint-enable @typescript-eslint/no-require-imports */
 
-  const NAMES = ['Physics', 'Mathematics', 'English', 'Aptitude', 'General Knowledge', 'Chemistry', 'Seamanship', 'Engineering Drawing'];
-  const subjects = Array.from({ length: 40 }, (_, i) => ({ id: `s${i}`, name: `${NAMES[i % NAMES.length]} ${i + 1}`, sort_order: i }));
-  const chapters = Array.from({ length: 400 }, (_, i) => ({ id: `c${i}`, subject_id: `s${i % 40}`, name: `Chapter ${i + 1}`, sort_order: i }));
+  const NAMES = [
+    'Physics',
+    'Mathematics',
+    'English',
+    'Aptitude',
+    'General Knowledge',
+    'Chemistry',
+    'Seamanship',
+    'Engineering Drawing',
+  ];
+  const subjects = Array.from({ length: 40 }, (_, i) => ({
+    id: `s${i}`,
+    name: `${NAMES[i % NAMES.length]} ${i + 1}`,
+    sort_order: i,
+  }));
+  const chapters = Array.from({ length: 400 }, (_, i) => ({
+    id: `c${i}`,
+    subject_id: `s${i % 40}`,
+    name: `Chapter ${i + 1}`,
+    sort_order: i,
+  }));
   const continueList = Array.from({ length: 6 }, (_, i) => ({
     video_id: `v${i}`,
     topic: `Class ${i + 1}`,
@@ -93,11 +111,31 @@ function underJest() {
   test('render times', () => {
     const cases: [string, () => [number, View]][] = [
       ['Home tab, first frame with the data', () => time(() => render(home(true)))],
-      ['Home tab, the data arriving while it shows', () => time(() => render(home(false)), (v) => v.rerender(home(true)))],
+      [
+        'Home tab, the data arriving while it shows',
+        () =>
+          time(
+            () => render(home(false)),
+            (v) => v.rerender(home(true)),
+          ),
+      ],
       ['Courses tab, first frame with the data', () => time(() => render(courses(true)))],
-      ['Courses tab, the data arriving while it shows', () => time(() => render(courses(false)), (v) => v.rerender(courses(true)))],
-      ['Courses tab, one more letter of a search ("phy" to "phys")', () =>
-        time(() => render(courses(true, 'phy')), (v) => v.rerender(courses(true, 'phys')))],
+      [
+        'Courses tab, the data arriving while it shows',
+        () =>
+          time(
+            () => render(courses(false)),
+            (v) => v.rerender(courses(true)),
+          ),
+      ],
+      [
+        'Courses tab, one more letter of a search ("phy" to "phys")',
+        () =>
+          time(
+            () => render(courses(true, 'phy')),
+            (v) => v.rerender(courses(true, 'phys')),
+          ),
+      ],
     ];
     for (const [name, run] of cases) {
       // Warm-up runs let the module code and the renderer settle first.

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+
 import { chromium, type Browser } from 'playwright-core';
 
 // Debian's Chromium from PATH, or QM_CHROMIUM; never a downloaded browser.

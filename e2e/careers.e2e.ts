@@ -15,12 +15,18 @@ let page: Page;
 
 beforeAll(async () => {
   const { loginDomain } = await builtSettings();
-  await addStudent(journey.backend.db, { mobile: MOBILE, password: PASSWORD, name: 'Tara Menon', batch: 'IMUCET 2027 · Morning' }, loginDomain);
+  await addStudent(
+    journey.backend.db,
+    { mobile: MOBILE, password: PASSWORD, name: 'Tara Menon', batch: 'IMUCET 2027 · Morning' },
+    loginDomain,
+  );
   page = await journey.openPhone();
   // The company's form, standing in for its site.
-  await page.context().route(`${FORM}**`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>Cadet application</title><h1>Cadet application</h1>' }),
-  );
+  await page
+    .context()
+    .route(`${FORM}**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Cadet application</title><h1>Cadet application</h1>' }),
+    );
   await signIn(page, MOBILE, PASSWORD);
   await page.getByText(/^Good (morning|afternoon|evening)$/).waitFor();
 });
@@ -36,7 +42,9 @@ const applicants = () => runOffice(journey.backend.db, ['applicants', DRIVE]);
 test('the drives: open ones first, the one closing today, the closed ones stamped', async () => {
   await openCareers();
   await page.getByRole('heading', { name: 'Careers' }).waitFor();
-  const cards = await page.getByRole('button', { name: / details$/ }).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  const cards = await page
+    .getByRole('button', { name: / details$/ })
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
   expect(cards.filter((c) => !/^(Show|Hide) details$/.test(c ?? ''))).toEqual([
     'Blue Ocean Lines details',
     'Anglo Pacific Shipmanagement details',

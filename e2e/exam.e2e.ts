@@ -113,7 +113,12 @@ async function takeTest(section: RegExp, name: string, total: number, shotName: 
   await button('All questions').click();
   await button('Question 5').click();
   await text(`Question 5 of ${total}`).waitFor();
-  expect(await until(() => answeredInBackend(name), (n) => n === 2)).toBe(2);
+  expect(
+    await until(
+      () => answeredInBackend(name),
+      (n) => n === 2,
+    ),
+  ).toBe(2);
 
   // Offline: the student goes on answering; nothing reaches the backend.
   await setOffline(true);
@@ -125,7 +130,12 @@ async function takeTest(section: RegExp, name: string, total: number, shotName: 
   await pick(3, picked);
   await text('4 answered · 2 flagged').waitFor();
   // The app has tried to save and was refused; nothing reached the backend.
-  expect(await until(async () => setOffline.refusedTo('/rpc/save_answer'), (n) => n > refusedBefore)).toBeGreaterThan(refusedBefore);
+  expect(
+    await until(
+      async () => setOffline.refusedTo('/rpc/save_answer'),
+      (n) => n > refusedBefore,
+    ),
+  ).toBeGreaterThan(refusedBefore);
   expect(await answeredInBackend(name)).toBe(2);
   await snap(page, `${shotName}-offline`);
 
@@ -136,7 +146,12 @@ async function takeTest(section: RegExp, name: string, total: number, shotName: 
   await openTest(section, name, 'Continue test');
   await text('4 answered · 2 flagged').waitFor();
   await questionPage().locator('.opt').first().waitFor();
-  expect(await until(() => answeredInBackend(name), (n) => n === 4)).toBe(4);
+  expect(
+    await until(
+      () => answeredInBackend(name),
+      (n) => n === 4,
+    ),
+  ).toBe(4);
 
   // Every answer is where it was, though the questions come in a new order.
   const marked = await markedCells();

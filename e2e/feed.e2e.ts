@@ -23,7 +23,9 @@ test('the home tab turns its banners, shows the class live now and opens a notic
   await picture.waitFor();
   // The picture itself arrives from the public bucket.
   await page.waitForFunction(() =>
-    Array.from(document.images).some((img) => img.src.includes('/storage/v1/object/public/banners/') && img.naturalWidth === 720),
+    Array.from(document.images).some(
+      (img) => img.src.includes('/storage/v1/object/public/banners/') && img.naturalWidth === 720,
+    ),
   );
   expect(await button('IMUCET 2027 mock test series').isVisible()).toBe(true);
   // The banner without a link is no button.
@@ -34,7 +36,9 @@ test('the home tab turns its banners, shows the class live now and opens a notic
 
   await page.getByText('LIVE NOW', { exact: true }).waitFor();
   expect(await page.getByText('Trigonometry: heights and distances', { exact: true }).isVisible()).toBe(true);
-  expect(await page.getByText('Anitha Rao · 90 min · Bring a scientific calculator', { exact: true }).isVisible()).toBe(true);
+  expect(await page.getByText('Anitha Rao · 90 min · Bring a scientific calculator', { exact: true }).isVisible()).toBe(
+    true,
+  );
   expect(await button('Join class').getByText('Join class').isVisible()).toBe(true);
   await snap('feed-home');
 
@@ -79,7 +83,8 @@ test('the live-classes screen lists the week and opens a recording in the player
 async function monthFigures(month: Date): Promise<{ total: number; attended: number }> {
   const first = new Date(month.getFullYear(), month.getMonth(), 1);
   const last = new Date(month.getFullYear(), month.getMonth() + 1, 0);
-  const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const ymd = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   const r = await journey.backend.db.query<{ total: number; attended: number }>(
     `select count(*)::int as total, count(*) filter (where status in ('present', 'late'))::int as attended
      from public.attendance where student_id = '00000000-0000-4000-8000-0000000000a1' and class_id is not null
@@ -89,7 +94,20 @@ async function monthFigures(month: Date): Promise<{ total: number; attended: num
   return r.rows[0];
 }
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 test('attendance shows this month and the one before, and no month ahead', async () => {
   await button('Attendance').click();
@@ -106,7 +124,9 @@ test('attendance shows this month and the one before, and no month ahead', async
     const { total, attended } = await monthFigures(month);
     const summary = total ? `${attended} of ${total} classes attended` : 'No attendance this month yet';
     await page.getByText(summary, { exact: true }).waitFor();
-    expect(await page.getByText(`${Math.round((attended * 100) / total) || 0}%`, { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByText(`${Math.round((attended * 100) / total) || 0}%`, { exact: true }).isVisible()).toBe(
+      true,
+    );
   }
   expect(await button('Next month').isDisabled()).toBe(false);
   // A whole past month: every status, a late arrival with its minutes, two classes a day.

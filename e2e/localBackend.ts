@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { BrowserContext } from 'playwright-core';
 
-import { type Clock, startClock } from '../server/clock';
+import { startClock, type Clock } from '../server/clock';
 import { openDatabase, prepareDatabase, type Db } from '../server/db';
 import { startPgCluster } from '../server/db/pgCluster';
 import { startServer, type RunningServer } from '../server/main';

@@ -33,14 +33,20 @@ async function recordedPushes(): Promise<RecordedPush[]> {
 
 test('an office notification reaches the phone’s push service, the bell and the inbox, and leads to its screen', async () => {
   await signIn(page, '9876543210', journey.backend.password);
-  await bell().getByText(await inboxSize(), { exact: true }).waitFor();
+  await bell()
+    .getByText(await inboxSize(), { exact: true })
+    .waitFor();
 
   const said = await runOffice(journey.backend.db, [
     'notify',
-    '--title', 'Mock 5 is open',
-    '--body', 'Two hours, 100 questions.',
-    '--screen', 'tests',
-    '--batch', 'IMUCET 2027 · Morning',
+    '--title',
+    'Mock 5 is open',
+    '--body',
+    'Two hours, 100 questions.',
+    '--screen',
+    'tests',
+    '--batch',
+    'IMUCET 2027 · Morning',
   ]);
   expect(said).toMatch(/1 push queued/);
   await journey.backend.clock.tick();

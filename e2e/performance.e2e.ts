@@ -31,7 +31,9 @@ test('Home shows the predicted mark, and its screen how it is worked out with th
   await page.getByRole('heading', { name: 'Predicted IMUCET mark' }).waitFor();
   await shows(/^1\d\d(\.\d)?$/);
   await shows('How it is worked out');
-  await shows(/^Your marks in all classroom exams and IMUCET mock tests so far: [\d.]+ out of 430 \([\d.]+%\), scaled to 200\. Practice mode is not counted\.$/);
+  await shows(
+    /^Your marks in all classroom exams and IMUCET mock tests so far: [\d.]+ out of 430 \([\d.]+%\), scaled to 200\. Practice mode is not counted\.$/,
+  );
   await shows('Predicted mark after each exam');
   // The chart's labels, oldest first, and a value over each dot once it has its width.
   await shows('Unit Test 1: Mechanics');
@@ -48,10 +50,22 @@ test('the Tests tab leads to the classroom exams and a result with its verdict a
   await page.getByRole('heading', { name: 'Classroom exams' }).waitFor();
   const row = (name: string) => button(name);
   await row('Monthly Test: December').waitFor();
-  expect(await row('Monthly Test: December').getByText(/ · 120\.5 \/ 150 · rank \d+ of \d+$/).isVisible()).toBe(true);
+  expect(
+    await row('Monthly Test: December')
+      .getByText(/ · 120\.5 \/ 150 · rank \d+ of \d+$/)
+      .isVisible(),
+  ).toBe(true);
   expect(await row('Monthly Test: December').getByText('Passed', { exact: true }).isVisible()).toBe(true);
-  expect(await row('Chemistry Class Test').getByText(/ · Absent$/).isVisible()).toBe(true);
-  expect(await row('English and Aptitude Weekly').getByText(/Passed/).count()).toBe(0);
+  expect(
+    await row('Chemistry Class Test')
+      .getByText(/ · Absent$/)
+      .isVisible(),
+  ).toBe(true);
+  expect(
+    await row('English and Aptitude Weekly')
+      .getByText(/Passed/)
+      .count(),
+  ).toBe(0);
   expect(await row('Unit Test 2: Algebra and Optics').getByText('Not passed').isVisible()).toBe(true);
   expect(await page.getByText('Unit Test 3: Waves').count()).toBe(0);
   await snap(page, 'class-exams');
@@ -74,7 +88,9 @@ test('the leaderboard follows the chosen source and period, with the student in 
   await button('Leaderboard').click();
   await page.getByRole('heading', { name: 'Leaderboard' }).waitFor();
   await shows('Your rank');
-  await shows('Ranks by percentage of marks. Counts classroom exams and the app\'s IMUCET mock tests (first attempt). Practice mode is not counted.');
+  await shows(
+    "Ranks by percentage of marks. Counts classroom exams and the app's IMUCET mock tests (first attempt). Practice mode is not counted.",
+  );
   await snap(page, 'leaderboard-combined-month');
 
   await page.getByRole('tab', { name: 'Classroom', exact: true }).click();

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { type LocalBackend, startLocalBackend } from './localBackend';
+import { startLocalBackend, type LocalBackend } from './localBackend';
 
 export interface Journey {
   /** The file's local backend; there once the file's first hook has run. */
@@ -24,7 +24,8 @@ export function phoneJourney(): Journey {
   let browser: Browser | undefined;
   const pageErrors: string[] = [];
   const running = () => {
-    if (!backend || !browser) throw new Error('The journey starts in its beforeAll: use it from a test or a later hook.');
+    if (!backend || !browser)
+      throw new Error('The journey starts in its beforeAll: use it from a test or a later hook.');
     return { backend, browser };
   };
 

@@ -51,7 +51,10 @@ test('a quiz already taken, practised with a timer and shuffled, then in the ord
   await page.getByRole('tab', { name: /^Chapter quizzes/ }).click();
   await button(QUIZ).click();
   await startPractice(true, true);
-  await page.getByLabel('Time left').getByText(/^(2:00|1:5\d)$/).waitFor();
+  await page
+    .getByLabel('Time left')
+    .getByText(/^(2:00|1:5\d)$/)
+    .waitFor();
 
   // The first tap is the pick: the page shows the right answer and the explanation at once.
   const frame = questionPage(page);

@@ -14,7 +14,9 @@ export async function goTo(page: Page, move: () => Promise<void>, n: number, tot
   await move();
   await position.waitFor();
   // Compared whole, as the DOM holds it: a locator's text filter reads it otherwise than innerText.
-  await (await pageFrame(page)).waitForFunction((old) => {
+  await (
+    await pageFrame(page)
+  ).waitForFunction((old) => {
     const q = document.querySelector('.q');
     return !!q && q.textContent !== old;
   }, before);

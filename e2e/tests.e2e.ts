@@ -51,7 +51,9 @@ test('the intro states the rules and locks; practice setup keeps the minutes in 
   await row('IMUCET Full Mock 1').click();
   await visible(page.getByRole('heading', { name: 'Test', exact: true }));
   await visible(page.getByText('IMUCET MOCK TEST · IMUCET FULL MOCKS'));
-  await visible(page.getByText('Each correct answer gets 1 mark; each wrong answer loses 0.25. Skipped questions get 0.'));
+  await visible(
+    page.getByText('Each correct answer gets 1 mark; each wrong answer loses 0.25. Skipped questions get 0.'),
+  );
   await visible(page.getByText('You can take this test 2 times. Your rank uses your first attempt.'));
   await visible(page.getByRole('button', { name: 'Begin test' }));
   await snap(page, 'intro-exam');
@@ -70,7 +72,9 @@ test('the intro states the rules and locks; practice setup keeps the minutes in 
   await segment('Chapter quizzes 3').click();
   await row('Laws of Motion: quiz').click();
   await visible(page.getByText('CHAPTER QUIZ', { exact: true }));
-  await visible(page.getByText('Each correct answer gets 1 mark; no marks are lost for wrong answers. Skipped questions get 0.'));
+  await visible(
+    page.getByText('Each correct answer gets 1 mark; no marks are lost for wrong answers. Skipped questions get 0.'),
+  );
   await visible(page.getByRole('button', { name: 'See my result' }));
   await page.getByRole('button', { name: 'Practice mode' }).click();
   await page.getByRole('button', { name: 'See my result' }).scrollIntoViewIfNeeded();

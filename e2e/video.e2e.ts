@@ -37,10 +37,14 @@ test('a recorded class plays with the moving watermark; closed, its progress sho
   await row.click();
 
   await page.getByRole('heading', { name: 'Circular motion' }).waitFor();
-  await page.getByText('Videos stream inside the app only. Screen recording is blocked and your name is shown on the video.').waitFor();
+  await page
+    .getByText('Videos stream inside the app only. Screen recording is blocked and your name is shown on the video.')
+    .waitFor();
   expect(await page.getByText(/^Continuing from/).count()).toBe(0);
   await playedPast(1);
-  expect(await video().evaluate((v) => (v as HTMLVideoElement).src)).toMatch(/\/storage\/v1\/object\/sign\/videos\/demo\/mechanics\/index\.m3u8\?token=/);
+  expect(await video().evaluate((v) => (v as HTMLVideoElement).src)).toMatch(
+    /\/storage\/v1\/object\/sign\/videos\/demo\/mechanics\/index\.m3u8\?token=/,
+  );
 
   // The mark is there and glides on to its next waypoint within about 9 + 2.5 s.
   const mark = page.getByText(MARK);
@@ -152,7 +156,9 @@ test("another batch's note is refused with the notes screen's message", async ()
   // The request for a link is bent to the other batch's file on its way to the backend.
   const mine = '**/storage/v1/object/sign/materials/b1/physics/work-and-energy-examples.pdf';
   await page.context().route(mine, async (r) => {
-    const response = await r.fetch({ url: `${journey.backend.server.url}/storage/v1/object/sign/materials/b2/physics/kinematics.pdf` });
+    const response = await r.fetch({
+      url: `${journey.backend.server.url}/storage/v1/object/sign/materials/b2/physics/kinematics.pdf`,
+    });
     await r.fulfill({ response });
   });
   await openNote('Physics', 'Work, Energy and Power', 'Work and energy: worked examples');

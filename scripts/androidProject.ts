@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
-const LAUNCHER = ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background', 'ic_launcher_monochrome'];
+const LAUNCHER = [
+  'ic_launcher',
+  'ic_launcher_round',
+  'ic_launcher_foreground',
+  'ic_launcher_background',
+  'ic_launcher_monochrome',
+];
 
 /** The facts of a generated project that the check compares. */
 export interface AndroidProject {
@@ -56,10 +62,13 @@ export function problems(want: Expected, got: AndroidProject): string[] {
   same('application enableOnBackInvokedCallback (predictive back)', 'false', got.backCallback);
   if (got.pictureInPicture) out.push('main activity supports picture-in-picture, expected not');
   same('release build signing configuration', 'release', got.releaseSigning);
-  if (!got.signingFromEnv) out.push('release signing does not take the upload key from the environment (QM_UPLOAD_KEYSTORE)');
+  if (!got.signingFromEnv)
+    out.push('release signing does not take the upload key from the environment (QM_UPLOAD_KEYSTORE)');
 
   for (const p of got.permissions.filter((p) => !want.permissions.includes(p))) {
-    out.push(`permission ${p} is in the build but not expected: block it (android.blockedPermissions in app.config.ts) or expect it (scripts/checkAndroid.ts)`);
+    out.push(
+      `permission ${p} is in the build but not expected: block it (android.blockedPermissions in app.config.ts) or expect it (scripts/checkAndroid.ts)`,
+    );
   }
   for (const p of want.permissions.filter((p) => !got.permissions.includes(p))) {
     out.push(`permission ${p} is expected but missing from the build`);
@@ -112,7 +121,9 @@ function manifestPermissions(manifest: Node): { asks: string[]; removes: string[
 export async function readProject(androidDir: string, libraryManifests: string[]): Promise<AndroidProject> {
   const main = join(androidDir, 'app/src/main');
   const res = join(main, 'res');
-  const manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(join(main, 'AndroidManifest.xml'))) as unknown as {
+  const manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(main, 'AndroidManifest.xml'),
+  )) as unknown as {
     manifest: Node;
   };
   const app = children(manifest.manifest, 'application')[0];
@@ -163,7 +174,10 @@ export async function readProject(androidDir: string, libraryManifests: string[]
     releaseSigning: release ?? null,
     signingFromEnv: gradle.includes("System.getenv('QM_UPLOAD_KEYSTORE')"),
     metaData: Object.fromEntries(
-      children(app, 'meta-data').map((m) => [m.$?.['android:name'] ?? '', m.$?.['android:value'] ?? m.$?.['android:resource'] ?? '']),
+      children(app, 'meta-data').map((m) => [
+        m.$?.['android:name'] ?? '',
+        m.$?.['android:value'] ?? m.$?.['android:resource'] ?? '',
+      ]),
     ),
     colors: await values('colors.xml', 'color'),
     resources,

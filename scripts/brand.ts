@@ -43,7 +43,8 @@ function pictureSvg(p: Picture): string {
   const fill = p.fill
     ? `<rect width="${side}" height="${side}" rx="${side * p.fill.radius}" fill="${p.fill.color}"/>`
     : '';
-  const inner = box > 0 ? mark.replace('<svg ', `<svg x="${at}" y="${at}" width="${box}" height="${box}" color="${p.ink}" `) : '';
+  const inner =
+    box > 0 ? mark.replace('<svg ', `<svg x="${at}" y="${at}" width="${box}" height="${box}" color="${p.ink}" `) : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${side} ${side}">${fill}${inner}</svg>`;
 }
 

@@ -9,7 +9,7 @@ import { versionCode } from '../app.config';
 import { version } from '../package.json';
 import { CHANNEL, CHANNEL_LIGHT } from '../src/platform/channel';
 import { C } from '../src/ui/palette';
-import { type Expected, problems, readProject } from './androidProject';
+import { problems, readProject, type Expected } from './androidProject';
 
 const ICON = '@drawable/notification_icon';
 const ICON_COLOUR = '@color/notification_icon_color';
@@ -60,7 +60,9 @@ function libraryManifests(cwd: string): string[] {
   type Expo = { modules: { projects?: { sourceDir: string }[] }[] };
   type Rn = { dependencies: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }> };
   const expo = JSON.parse(run(cwd, 'expo-modules-autolinking', ['resolve', '--platform', 'android', '--json'])) as Expo;
-  const rn = JSON.parse(run(cwd, 'expo-modules-autolinking', ['react-native-config', '--platform', 'android', '--json'])) as Rn;
+  const rn = JSON.parse(
+    run(cwd, 'expo-modules-autolinking', ['react-native-config', '--platform', 'android', '--json']),
+  ) as Rn;
   const dirs = [
     ...expo.modules.flatMap((m) => (m.projects ?? []).map((p) => p.sourceDir)),
     ...Object.values(rn.dependencies).map((d) => d.platforms?.android?.sourceDir ?? ''),

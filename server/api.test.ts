@@ -76,7 +76,12 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
   }
 
   beforeAll(async () => {
-    s = await testServer({ engine, functions: { fx_whoami: async ({ caller, body }) => ({ body: { role: caller.role, sub: caller.claims.sub ?? null, body } }) } });
+    s = await testServer({
+      engine,
+      functions: {
+        fx_whoami: async ({ caller, body }) => ({ body: { role: caller.role, sub: caller.claims.sub ?? null, body } }),
+      },
+    });
     await s.db.exec(FIXTURE);
     ada = await createUser(s.db, 'ada@fx.test', PASSWORD);
     bob = await createUser(s.db, 'bob@fx.test', PASSWORD);
@@ -87,9 +92,16 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
        `.trim(),
       [ada, bob],
     );
-    await s.db.query("insert into storage.objects (bucket_id, name, owner) values ('fx-private', 'ada/plan.txt', $1), ('fx-private', 'bob/plan.txt', $2), ('fx-public', 'logo.txt', null)", [ada, bob]);
+    await s.db.query(
+      "insert into storage.objects (bucket_id, name, owner) values ('fx-private', 'ada/plan.txt', $1), ('fx-private', 'bob/plan.txt', $2), ('fx-public', 'logo.txt', null)",
+      [ada, bob],
+    );
     const files = path.join(s.dataDir, 'storage');
-    for (const [name, text] of [['fx-private/ada/plan.txt', 'ada plan'], ['fx-private/bob/plan.txt', 'bob plan'], ['fx-public/logo.txt', 'logo']]) {
+    for (const [name, text] of [
+      ['fx-private/ada/plan.txt', 'ada plan'],
+      ['fx-private/bob/plan.txt', 'bob plan'],
+      ['fx-public/logo.txt', 'logo'],
+    ]) {
       await mkdir(path.dirname(path.join(files, name)), { recursive: true });
       await writeFile(path.join(files, name), text);
     }
@@ -100,7 +112,9 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       const c = s.client();
       const { data, error } = await c.auth.signInWithPassword({ email: 'ada@fx.test', password: PASSWORD });
       expect(error).toBeNull();
-      const claims = JSON.parse(Buffer.from(data.session!.access_token.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+      const claims = JSON.parse(
+        Buffer.from(data.session!.access_token.split('.')[1], 'base64url').toString(),
+      ) as Record<string, unknown>;
       expect(claims).toMatchObject({ sub: ada, role: 'authenticated', aud: 'authenticated' });
       expect(claims.exp).toBe((claims.iat as number) + 3600);
       expect(typeof claims.session_id).toBe('string');
@@ -177,7 +191,11 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
     const rest = (token?: string, key = s.publishableKey) =>
       fetch(`${s.url}/rest/v1/rpc/fx_whoami`, {
         method: 'POST',
-        headers: { apikey: key, 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          apikey: key,
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
         body: '{}',
       });
     const now = () => Math.floor(Date.now() / 1000);
@@ -191,9 +209,17 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
 
     it.each([
       ['expired', () => signJwt({ sub: ada, role: 'authenticated', exp: now() - 5 }, s.jwtSecret), 'PGRST303'],
-      ['signed with another secret', () => signJwt({ sub: ada, role: 'authenticated', exp: now() + 60 }, 'not-the-secret'), 'PGRST301'],
+      [
+        'signed with another secret',
+        () => signJwt({ sub: ada, role: 'authenticated', exp: now() + 60 }, 'not-the-secret'),
+        'PGRST301',
+      ],
       ['not a token at all', () => 'garbage', 'PGRST301'],
-      ['for a role outside the three the service knows', () => signJwt({ sub: ada, role: 'postgres', exp: now() + 60 }, s.jwtSecret), 'PGRST301'],
+      [
+        'for a role outside the three the service knows',
+        () => signJwt({ sub: ada, role: 'postgres', exp: now() + 60 }, s.jwtSecret),
+        'PGRST301',
+      ],
       ['for no role at all', () => signJwt({ sub: ada, exp: now() + 60 }, s.jwtSecret), 'PGRST301'],
     ])('refuses a token that is %s with 401', async (_what, token, code) => {
       const res = await rest(token());
@@ -221,11 +247,19 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       ['eq', (c: SupabaseClient) => c.from('fx_drives').select('id').eq('company_id', 1), [1, 2]],
       ['gte', (c: SupabaseClient) => c.from('fx_drives').select('id').gte('opens', '2026-02-01'), [3, 4]],
       ['lte', (c: SupabaseClient) => c.from('fx_drives').select('id').lte('opens', '2026-02-01'), [1, 4]],
-      ['in', (c: SupabaseClient) => c.from('fx_drives').select('id').in('title', ['Ratings', 'Open day', 'a,b(c)']), [3, 4]],
+      [
+        'in',
+        (c: SupabaseClient) => c.from('fx_drives').select('id').in('title', ['Ratings', 'Open day', 'a,b(c)']),
+        [3, 4],
+      ],
       ['empty in', (c: SupabaseClient) => c.from('fx_drives').select('id').in('id', []), []],
       ['is null', (c: SupabaseClient) => c.from('fx_drives').select('id').is('opens', null), [2]],
       ['not is null', (c: SupabaseClient) => c.from('fx_drives').select('id').not('opens', 'is', null), [1, 3, 4]],
-      ['several', (c: SupabaseClient) => c.from('fx_drives').select('id').eq('company_id', 1).not('opens', 'is', null), [1]],
+      [
+        'several',
+        (c: SupabaseClient) => c.from('fx_drives').select('id').eq('company_id', 1).not('opens', 'is', null),
+        [1],
+      ],
     ])('filters with %s', async (_op, query, expected) => {
       const { data, error } = await query(s.client()).order('id');
       expect(error).toBeNull();
@@ -233,8 +267,22 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
     });
 
     it.each([
-      ['desc nulls last, then asc', [['rank', { ascending: false, nullsFirst: false }], ['id', { ascending: true }]], [1, 2, 3, 4]],
-      ['asc nulls first', [['rank', { ascending: true, nullsFirst: true }], ['id', { ascending: false }]], [4, 3, 2, 1]],
+      [
+        'desc nulls last, then asc',
+        [
+          ['rank', { ascending: false, nullsFirst: false }],
+          ['id', { ascending: true }],
+        ],
+        [1, 2, 3, 4],
+      ],
+      [
+        'asc nulls first',
+        [
+          ['rank', { ascending: true, nullsFirst: true }],
+          ['id', { ascending: false }],
+        ],
+        [4, 3, 2, 1],
+      ],
       ['nulls last by date', [['opens', { ascending: true, nullsFirst: false }]], [1, 4, 3, 2]],
     ] as const)('orders %s', async (_what, terms, expected) => {
       let q = s.client().from('fx_drives').select('id');
@@ -284,7 +332,10 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       const c = await signedIn('ada@fx.test');
       const minimal = await c.from('fx_drives').insert({ id: 10, company_id: 3, title: 'Galley' });
       expect(minimal).toMatchObject({ error: null, data: null, status: 201 });
-      const rep = await c.from('fx_drives').insert([{ id: 11, title: 'Bridge', rank: 4 }]).select('id, title, opens, fx_companies(name)');
+      const rep = await c
+        .from('fx_drives')
+        .insert([{ id: 11, title: 'Bridge', rank: 4 }])
+        .select('id, title, opens, fx_companies(name)');
       expect(rep.data).toEqual([{ id: 11, title: 'Bridge', opens: null, fx_companies: null }]);
       const dup = await c.from('fx_drives').insert({ id: 12, title: 'Galley' });
       expect(dup.status).toBe(409);
@@ -295,7 +346,11 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
 
     it('deletes by filters', async () => {
       const c = await signedIn('ada@fx.test');
-      await c.from('fx_drives').insert([{ id: 20, title: 'Temp A' }, { id: 21, title: 'Temp B' }, { id: 22, title: 'Temp C' }]);
+      await c.from('fx_drives').insert([
+        { id: 20, title: 'Temp A' },
+        { id: 21, title: 'Temp B' },
+        { id: 22, title: 'Temp C' },
+      ]);
       expect((await c.from('fx_drives').delete().in('id', [20, 21])).error).toBeNull();
       const { data } = await c.from('fx_drives').select('id').gte('id', 20).order('id');
       expect(ids(data as { id: number }[])).toEqual([22]);
@@ -304,7 +359,10 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
     it('shows each user only their own rows and refuses writes for others', async () => {
       const a = await signedIn('ada@fx.test');
       const b = await signedIn('bob@fx.test');
-      expect((await a.from('fx_notes').select('body').order('body')).data).toEqual([{ body: 'ada one' }, { body: 'ada two' }]);
+      expect((await a.from('fx_notes').select('body').order('body')).data).toEqual([
+        { body: 'ada one' },
+        { body: 'ada two' },
+      ]);
       expect((await b.from('fx_notes').select('body')).data).toEqual([{ body: 'bob one' }]);
       const anon = await s.client().from('fx_notes').select('body');
       expect(anon.error).toMatchObject({ code: '42501' });
@@ -335,7 +393,11 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       expect((await c.rpc('fx_whoami')).data).toBe(`authenticated:${ada}`);
       expect((await c.rpc('fx_series', { p_n: 5, p_step: 2 })).data).toEqual([1, 3, 5]);
       expect((await c.rpc('fx_series', { p_n: 2 })).data).toEqual([1, 2]);
-      expect((await c.rpc('fx_company', { p_id: 1 })).data).toEqual({ id: 1, name: 'Acme', card_image_path: 'acme.png' });
+      expect((await c.rpc('fx_company', { p_id: 1 })).data).toEqual({
+        id: 1,
+        name: 'Acme',
+        card_image_path: 'acme.png',
+      });
       expect((await c.rpc('fx_drive_list', { p_ids: [3, 1] })).data).toEqual([
         { id: 1, title: 'Deck cadets' },
         { id: 3, title: 'Ratings' },
@@ -386,7 +448,9 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
 
     it('signs many paths, pairing each with its link or an error', async () => {
       const a = await signedIn('ada@fx.test');
-      const { data, error } = await a.storage.from('fx-private').createSignedUrls(['ada/plan.txt', 'bob/plan.txt', 'ada/none.txt'], 300);
+      const { data, error } = await a.storage
+        .from('fx-private')
+        .createSignedUrls(['ada/plan.txt', 'bob/plan.txt', 'ada/none.txt'], 300);
       expect(error).toBeNull();
       expect(data!.map((d) => [d.path, d.error === null, d.signedUrl !== null])).toEqual([
         ['ada/plan.txt', true, true],
@@ -420,12 +484,24 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       ['a limit', '/rest/v1/fx_drives?limit=1;drop table public.fx_notes', {}],
       ['a table name', '/rest/v1/fx_drives;drop table public.fx_notes', {}],
       ['a table in another schema', '/rest/v1/pg_authid', {}],
-      ['an insert key', '/rest/v1/fx_drives', { method: 'POST', body: JSON.stringify({ 'id") values (1); drop table public.fx_notes; --': 1 }) }],
+      [
+        'an insert key',
+        '/rest/v1/fx_drives',
+        { method: 'POST', body: JSON.stringify({ 'id") values (1); drop table public.fx_notes; --': 1 }) },
+      ],
       ['an insert body', '/rest/v1/fx_drives', { method: 'POST', body: '{"id": 1,' }],
       ['an insert of a scalar', '/rest/v1/fx_drives', { method: 'POST', body: '"drop table"' }],
-      ['a procedure argument', '/rest/v1/rpc/fx_series', { method: 'POST', body: JSON.stringify({ 'p_n := 1); drop table public.fx_notes; --': 1 }) }],
+      [
+        'a procedure argument',
+        '/rest/v1/rpc/fx_series',
+        { method: 'POST', body: JSON.stringify({ 'p_n := 1); drop table public.fx_notes; --': 1 }) },
+      ],
       ['procedure arguments that are not an object', '/rest/v1/rpc/fx_series', { method: 'POST', body: '[1]' }],
-      ['a procedure name', '/rest/v1/rpc/fx_series(1);drop%20table%20public.fx_notes;--', { method: 'POST', body: '{}' }],
+      [
+        'a procedure name',
+        '/rest/v1/rpc/fx_series(1);drop%20table%20public.fx_notes;--',
+        { method: 'POST', body: '{}' },
+      ],
     ];
 
     // Each row has all three cells: jest would take a missing third argument for a done callback.
@@ -473,7 +549,16 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       expect(res.status).toBe(204);
       expect(res.headers.get('access-control-allow-origin')).toBe('*');
       const allowed = res.headers.get('access-control-allow-headers')!.split(', ');
-      for (const h of ['apikey', 'authorization', 'x-client-info', 'prefer', 'range', 'content-profile', 'accept-profile', 'x-supabase-api-version']) {
+      for (const h of [
+        'apikey',
+        'authorization',
+        'x-client-info',
+        'prefer',
+        'range',
+        'content-profile',
+        'accept-profile',
+        'x-supabase-api-version',
+      ]) {
         expect(allowed).toContain(h);
       }
     });
@@ -492,7 +577,9 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
     });
 
     it('serves a font stylesheet whose faces load', async () => {
-      const css = await (await fetch(`${s.url}/assets/fonts/css2?family=Plus+Jakarta+Sans:wght@400;700&display=swap`)).text();
+      const css = await (
+        await fetch(`${s.url}/assets/fonts/css2?family=Plus+Jakarta+Sans:wght@400;700&display=swap`)
+      ).text();
       expect(css).toContain("font-family: 'Plus Jakarta Sans'");
       const face = /url\(([^)]+)\)/.exec(css)![1];
       expect((await fetch(new URL(face, `${s.url}/assets/fonts/css2`))).status).toBe(200);
@@ -503,7 +590,9 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
 describe('bounds of the local backend', () => {
   it('runs each request with its role’s statement timeout, as the hosted API does', async () => {
     const s = await testServer();
-    await s.db.exec(`create function public.fx_timeout() returns text language sql as $$ select current_setting('statement_timeout') $$;`);
+    await s.db.exec(
+      `create function public.fx_timeout() returns text language sql as $$ select current_setting('statement_timeout') $$;`,
+    );
     const anon = await s.client().rpc('fx_timeout');
     expect(anon.data).toBe('3s');
     await createUser(s.db, 'tim@fx.test', PASSWORD);

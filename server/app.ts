@@ -1,12 +1,12 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 
 import { assetMounts, fontStylesheet } from './assets';
-import { authRequest, AUTH_HEADERS } from './auth';
+import { AUTH_HEADERS, authRequest } from './auth';
 import { asCaller, checkApiKey, requestFacts, resolveCaller } from './caller';
 import { databaseUnavailable, type Db } from './db';
-import type { Limits } from './limits';
 import type { ServerFunction } from './functions';
 import { CORS_HEADERS, HttpError, parseJson, readBody, send, sendJson } from './http';
+import type { Limits } from './limits';
 import { PUSH_STANDIN_PATH, pushStandInRequest } from './pushStandIn';
 import { restRequest } from './rest';
 import { SchemaCache } from './rest/catalogue';
@@ -39,13 +39,24 @@ function requireApiKey(ctx: AppContext, req: IncomingMessage): void {
     case 'ok':
       return;
     case 'missing':
-      throw new HttpError(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+      throw new HttpError(401, {
+        message: 'No API key found in request',
+        hint: 'No `apikey` request header or url param was found.',
+      });
     case 'invalid':
-      throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+      throw new HttpError(401, {
+        message: 'Invalid API key',
+        hint: 'Double check your Supabase `anon` or `service_role` API key.',
+      });
   }
 }
 
-async function functionRequest(ctx: AppContext, req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
+async function functionRequest(
+  ctx: AppContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  name: string,
+): Promise<void> {
   const who = resolveCaller(req, ctx.secrets);
   if (!who.ok) throw new HttpError(401, { code: 401, message: 'Invalid JWT' });
   const fn = Object.hasOwn(ctx.functions, name) ? ctx.functions[name] : undefined;
@@ -62,7 +73,8 @@ async function functionRequest(ctx: AppContext, req: IncomingMessage, res: Serve
       body,
       db: ctx.db,
       asCaller: (work) => asCaller(ctx.db, caller, facts, work),
-      signedLink: (bucket, name, seconds) => `${ctx.publicUrl}/storage/v1${signedUrl(ctx.secrets, bucket, name, seconds)}`,
+      signedLink: (bucket, name, seconds) =>
+        `${ctx.publicUrl}/storage/v1${signedUrl(ctx.secrets, bucket, name, seconds)}`,
     });
   } catch (err) {
     ctx.log(`function ${name} failed: ${err instanceof Error ? err.message : String(err)}`);
@@ -121,8 +133,11 @@ export function createApp(ctx: AppContext): RequestListener {
         return;
       }
       if (err instanceof HttpError) return sendJson(res, err.status, err.body, err.headers);
-      if (databaseUnavailable(err)) return sendJson(res, 503, { message: 'The database is not available. Try again shortly.' }, CORS_HEADERS);
-      ctx.log(`request failed: ${req.method} ${(req.url ?? '').split('?')[0]}: ${err instanceof Error ? err.message : String(err)}`);
+      if (databaseUnavailable(err))
+        return sendJson(res, 503, { message: 'The database is not available. Try again shortly.' }, CORS_HEADERS);
+      ctx.log(
+        `request failed: ${req.method} ${(req.url ?? '').split('?')[0]}: ${err instanceof Error ? err.message : String(err)}`,
+      );
       sendJson(res, 500, { message: 'Internal server error' }, CORS_HEADERS);
     });
   };

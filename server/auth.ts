@@ -4,8 +4,8 @@ import type { IncomingMessage } from 'node:http';
 import { bearerToken } from './caller';
 import type { Db } from './db';
 import { HttpError, isObject, parseJson, readBody } from './http';
-import type { Limits } from './limits';
 import { signJwt, verifyJwt, type Claims } from './jwt';
+import type { Limits } from './limits';
 import type { Secrets } from './secrets';
 
 /** The sign-in service under /auth/v1, answering as the hosted one does. */
@@ -93,7 +93,13 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 const successorOf = (ctx: AuthContext, token: string) =>
   createHmac('sha256', ctx.secrets.jwtSecret).update(`refresh:${token}`).digest('base64url').slice(0, 32);
 
-async function issueRefreshToken(db: Db, userId: string, sessionId: string, parent: string | null, token = randomBytes(24).toString('base64url')): Promise<string> {
+async function issueRefreshToken(
+  db: Db,
+  userId: string,
+  sessionId: string,
+  parent: string | null,
+  token = randomBytes(24).toString('base64url'),
+): Promise<string> {
   await db.query('insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)', [
     hashToken(token),
     userId,
@@ -172,10 +178,14 @@ async function passwordGrant(ctx: AuthContext, body: Record<string, unknown>, ad
   const userId = found.id;
   return ctx.db.transaction(async (tx) => {
     const user = (
-      await tx.query<UserRow>(`update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`, [userId])
+      await tx.query<UserRow>(`update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`, [
+        userId,
+      ])
     ).rows[0];
     if (isBanned(user)) throw banned();
-    const session = (await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [user.id])).rows[0];
+    const session = (
+      await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [user.id])
+    ).rows[0];
     const refresh = await issueRefreshToken(tx, user.id, session.id, null);
     return { status: 200, body: sessionJson(ctx, user, session.id, Math.floor(Date.now() / 1000), refresh) };
   });
@@ -192,7 +202,9 @@ async function refreshGrant(ctx: AuthContext, body: Record<string, unknown>): Pr
   if (typeof token !== 'string' || !token) throw authError(400, 'validation_failed', 'Refresh Token is required');
   const hash = hashToken(token);
   const outcome = await ctx.db.transaction(async (tx) => {
-    const owner = (await tx.query<{ session_id: string }>('select session_id from auth.refresh_tokens where token = $1', [hash])).rows[0];
+    const owner = (
+      await tx.query<{ session_id: string }>('select session_id from auth.refresh_tokens where token = $1', [hash])
+    ).rows[0];
     if (!owner) return { error: notFound() };
     // Refreshes of one session queue on its row, so twenty at once neither deadlock nor race.
     const session = (
@@ -215,10 +227,10 @@ async function refreshGrant(ctx: AuthContext, body: Record<string, unknown>): Pr
       next = await issueRefreshToken(tx, used.user_id, owner.session_id, hash, successor);
     } else {
       const child = (
-        await tx.query<{ revoked: boolean }>('select revoked from auth.refresh_tokens where token = $1 and parent = $2', [
-          hashToken(successor),
-          hash,
-        ])
+        await tx.query<{ revoked: boolean }>(
+          'select revoked from auth.refresh_tokens where token = $1 and parent = $2',
+          [hashToken(successor), hash],
+        )
       ).rows[0];
       if (used.age > ctx.limits.refreshReuseSeconds || !child || child.revoked) {
         await tx.query('delete from auth.sessions where id = $1', [owner.session_id]);
@@ -247,7 +259,11 @@ async function authenticate(ctx: AuthContext, req: IncomingMessage): Promise<Aut
   if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   const v = verifyJwt(token, ctx.secrets.jwtSecret);
   if (!v.ok) {
-    const why = { malformed: 'token is malformed', signature: 'signature is invalid', expired: 'token has invalid claims: token is expired' }[v.problem];
+    const why = {
+      malformed: 'token is malformed',
+      signature: 'signature is invalid',
+      expired: 'token has invalid claims: token is expired',
+    }[v.problem];
     throw authError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${why}`);
   }
   const { sub, session_id: sessionId } = v.claims;
@@ -256,7 +272,8 @@ async function authenticate(ctx: AuthContext, req: IncomingMessage): Promise<Aut
   if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
   const known =
     typeof sessionId === 'string' && /^[0-9a-f-]{36}$/i.test(sessionId)
-      ? (await ctx.db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, sub])).rows.length > 0
+      ? (await ctx.db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, sub])).rows
+          .length > 0
       : false;
   if (!known) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   return { user, sessionId: sessionId as string };
@@ -310,7 +327,8 @@ async function updateUser(ctx: AuthContext, who: Authenticated, body: Record<str
 
 async function logout(ctx: AuthContext, who: Authenticated, scope: string): Promise<AuthReply> {
   if (scope === 'local') await ctx.db.query('delete from auth.sessions where id = $1', [who.sessionId]);
-  else if (scope === 'others') await ctx.db.query('delete from auth.sessions where user_id = $1 and id <> $2', [who.user.id, who.sessionId]);
+  else if (scope === 'others')
+    await ctx.db.query('delete from auth.sessions where user_id = $1 and id <> $2', [who.user.id, who.sessionId]);
   else if (scope === 'global') await ctx.db.query('delete from auth.sessions where user_id = $1', [who.user.id]);
   else throw authError(400, 'validation_failed', 'Unsupported logout scope');
   return { status: 204, body: null };

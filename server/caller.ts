@@ -71,7 +71,8 @@ export interface RequestFacts {
 
 export function requestFacts(req: IncomingMessage, path: string): RequestFacts {
   const headers: Record<string, string> = {};
-  for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+  for (const [k, v] of Object.entries(req.headers))
+    if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
   return { method: req.method ?? 'GET', path, headers };
 }
 
@@ -100,7 +101,14 @@ export function asCaller<T>(
               set_config('request.headers', $5, true), set_config('search_path', 'public, extensions', true),
               set_config('transaction_read_only', $6, true),
               set_config('statement_timeout', coalesce((${ROLE_TIMEOUT}), current_setting('statement_timeout')), true)`,
-      [caller.role, JSON.stringify(caller.claims), facts.method, facts.path, JSON.stringify(facts.headers), opts.readOnly ? 'on' : 'off'],
+      [
+        caller.role,
+        JSON.stringify(caller.claims),
+        facts.method,
+        facts.path,
+        JSON.stringify(facts.headers),
+        opts.readOnly ? 'on' : 'off',
+      ],
     );
     return fn(tx);
   });

@@ -23,7 +23,8 @@ export interface Clock {
 
 export function startClock(opts: ClockOptions): Clock {
   const log = opts.log ?? ((line) => console.error(line));
-  const fail = (what: string) => (err: unknown) => log(`${what} failed: ${err instanceof Error ? err.message : String(err)}`);
+  const fail = (what: string) => (err: unknown) =>
+    log(`${what} failed: ${err instanceof Error ? err.message : String(err)}`);
   let stopping = false;
   let draining: Promise<DrainReport | void> | null = null;
   const drain = () => {

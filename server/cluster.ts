@@ -52,7 +52,8 @@ export function workerCount(env: Record<string, string | undefined>, databaseUrl
   if (!set) return databaseUrl ? Math.min(os.availableParallelism(), 8) : 1;
   const n = Number(set);
   if (!Number.isInteger(n) || n < 1) throw new Error(`QM_WORKERS must be a whole number of processes, not "${set}".`);
-  if (n > 1 && !databaseUrl) throw new Error('QM_WORKERS above 1 needs DATABASE_URL: the embedded database lives in one process.');
+  if (n > 1 && !databaseUrl)
+    throw new Error('QM_WORKERS above 1 needs DATABASE_URL: the embedded database lives in one process.');
   return n;
 }
 
@@ -107,9 +108,12 @@ export async function startCluster(opts: ClusterOptions): Promise<RunningCluster
   const room = await connectionRoom(opts.databaseUrl);
   const total = Math.min(wanted, room);
   if (total < opts.workers) {
-    throw new Error(`The database has room for ${room} more connections, fewer than the ${opts.workers} server processes.`);
+    throw new Error(
+      `The database has room for ${room} more connections, fewer than the ${opts.workers} server processes.`,
+    );
   }
-  if (total < wanted) log(`The database has room for ${room} more connections: the server processes share ${total}, not ${wanted}.`);
+  if (total < wanted)
+    log(`The database has room for ${room} more connections: the server processes share ${total}, not ${wanted}.`);
 
   const config: WorkerConfig = {
     databaseUrl: opts.databaseUrl,
@@ -120,7 +124,11 @@ export async function startCluster(opts: ClusterOptions): Promise<RunningCluster
     webDir: opts.webDir,
     tokenLifetime: opts.tokenLifetime,
   };
-  const handedDown = { QM_JWT_SECRET: secrets.jwtSecret, QM_SERVICE_KEY: secrets.serviceKey, QM_PUBLISHABLE_KEY: secrets.publishableKey };
+  const handedDown = {
+    QM_JWT_SECRET: secrets.jwtSecret,
+    QM_SERVICE_KEY: secrets.serviceKey,
+    QM_PUBLISHABLE_KEY: secrets.publishableKey,
+  };
   cluster.setupPrimary({ exec: __filename, args: [], execArgv: ['--import', require.resolve('tsx')] });
 
   const workers = new Set<Worker>();
@@ -132,10 +140,15 @@ export async function startCluster(opts: ClusterOptions): Promise<RunningCluster
       workers.delete(w.worker);
       if (closing) return;
       // One that was serving and died is replaced, so the port keeps its full strength.
-      void w.ready.then(() => {
-        log(`A server process ended (${signal ?? `exit ${code}`}); starting another.`);
-        void start().ready.catch((err: unknown) => log(`It could not start: ${err instanceof Error ? err.message : String(err)}`));
-      }, () => {});
+      void w.ready.then(
+        () => {
+          log(`A server process ended (${signal ?? `exit ${code}`}); starting another.`);
+          void start().ready.catch((err: unknown) =>
+            log(`It could not start: ${err instanceof Error ? err.message : String(err)}`),
+          );
+        },
+        () => {},
+      );
     });
     return w;
   };
@@ -196,6 +209,8 @@ async function runWorker(config: WorkerConfig): Promise<void> {
 if (cluster.isWorker && process.env[CONFIG_ENV] && require.main === module) {
   const config = JSON.parse(process.env[CONFIG_ENV]) as WorkerConfig;
   runWorker(config).catch((err: unknown) => {
-    process.send?.({ failed: err instanceof Error ? err.message : String(err) } satisfies WorkerReport, () => process.exit(1));
+    process.send?.({ failed: err instanceof Error ? err.message : String(err) } satisfies WorkerReport, () =>
+      process.exit(1),
+    );
   });
 }

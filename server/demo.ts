@@ -42,7 +42,10 @@ async function newestUnder(p: string): Promise<number> {
 async function ensureWebExport(settings: Record<string, string>): Promise<void> {
   const stamp = await readFile(STAMP, 'utf8').catch(() => '');
   const index = await stat(path.join(WEB_DIR, 'index.html')).catch(() => null);
-  const sources = Math.max(await newestUnder(path.join(ROOT, 'src')), await newestUnder(path.join(ROOT, 'app.config.ts')));
+  const sources = Math.max(
+    await newestUnder(path.join(ROOT, 'src')),
+    await newestUnder(path.join(ROOT, 'app.config.ts')),
+  );
   if (index && stamp === JSON.stringify(settings) && index.mtimeMs >= sources) return;
   console.log('Building the web app for this address…');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'], {

@@ -32,7 +32,11 @@ interface Reply {
 async function http(method: string, p: string, token?: string, body?: unknown, raw?: string): Promise<Reply> {
   const res = await fetch(`${base}${p}`, {
     method,
-    headers: { apikey: key, 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      apikey: key,
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
   });
   const text = await res.text();
@@ -52,7 +56,11 @@ async function signIn(email: string, password = PASSWORD): Promise<string> {
 }
 
 const claim = (token: string, device: string) =>
-  http('POST', '/rest/v1/rpc/claim_device', token, { p_device_id: device, p_platform: 'android', p_device_name: 'Check' });
+  http('POST', '/rest/v1/rpc/claim_device', token, {
+    p_device_id: device,
+    p_platform: 'android',
+    p_device_name: 'Check',
+  });
 
 /** What a token can still reach: rows of a table, tests listed, a material link signed. */
 async function reach(token: string) {
@@ -92,16 +100,22 @@ describe('who may read, through HTTP', () => {
     const token = await signIn(EXPIRED);
     expect((await claim(token, 'check-phone')).body).toBe('expired');
     expect(await reach(token)).toEqual(NOTHING);
-    expect((await http('POST', '/rest/v1/rpc/start_exam', token, { p_exam: '00000000-0000-4000-8000-000000000000' })).status).toBe(403);
+    expect(
+      (await http('POST', '/rest/v1/rpc/start_exam', token, { p_exam: '00000000-0000-4000-8000-000000000000' })).status,
+    ).toBe(403);
   });
 });
 
 describe('refresh tokens on a poor network', () => {
-  const refresh = (token: string) => http('POST', '/auth/v1/token?grant_type=refresh_token', undefined, { refresh_token: token });
+  const refresh = (token: string) =>
+    http('POST', '/auth/v1/token?grant_type=refresh_token', undefined, { refresh_token: token });
   const refreshOf = (r: Reply) => (r.body as { refresh_token?: string }).refresh_token;
 
   it('a retry after a lost reply gets the successor already issued, which then works', async () => {
-    const signIn = await http('POST', '/auth/v1/token?grant_type=password', undefined, { email: DEMO, password: PASSWORD });
+    const signIn = await http('POST', '/auth/v1/token?grant_type=password', undefined, {
+      email: DEMO,
+      password: PASSWORD,
+    });
     const first = refreshOf(signIn)!;
     const rotated = await refresh(first);
     expect(rotated.status).toBe(200);
@@ -111,7 +125,10 @@ describe('refresh tokens on a poor network', () => {
   });
 
   it('twenty refreshes of one token at once all get the one successor', async () => {
-    const signIn = await http('POST', '/auth/v1/token?grant_type=password', undefined, { email: DEMO, password: PASSWORD });
+    const signIn = await http('POST', '/auth/v1/token?grant_type=password', undefined, {
+      email: DEMO,
+      password: PASSWORD,
+    });
     const replies = await Promise.all(Array.from({ length: 20 }, () => refresh(refreshOf(signIn)!)));
     expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
     expect(new Set(replies.map(refreshOf)).size).toBe(1);
@@ -149,11 +166,16 @@ describe('the cost of one request', () => {
   });
 
   it('signs a link for at most 4 hours', async () => {
-    const material = (await http('GET', '/rest/v1/materials?select=storage_path&limit=1', token)).body as { storage_path: string }[];
+    const material = (await http('GET', '/rest/v1/materials?select=storage_path&limit=1', token)).body as {
+      storage_path: string;
+    }[];
     const sign = (expiresIn: number) =>
       http('POST', `/storage/v1/object/sign/materials/${material[0].storage_path}`, token, { expiresIn });
     expect((await sign(4 * 3600)).status).toBe(200);
-    expect(await sign(100 * 365 * 24 * 3600)).toMatchObject({ status: 400, body: { message: 'expiresIn must be at most 14400 seconds' } });
+    expect(await sign(100 * 365 * 24 * 3600)).toMatchObject({
+      status: 400,
+      body: { message: 'expiresIn must be at most 14400 seconds' },
+    });
   });
 });
 
@@ -166,7 +188,10 @@ describe('sign-in guessing', () => {
     );
     const statuses = replies.map((r) => r.status);
     expect(statuses.filter((s) => s === 400).length).toBeLessThanOrEqual(10);
-    expect(replies.filter((r) => r.status === 429)[0].body).toMatchObject({ code: 'over_request_rate_limit', msg: 'Request rate limit reached' });
+    expect(replies.filter((r) => r.status === 429)[0].body).toMatchObject({
+      code: 'over_request_rate_limit',
+      msg: 'Request rate limit reached',
+    });
     expect(statuses.filter((s) => s !== 400 && s !== 429)).toEqual([]);
   });
 });

@@ -8,7 +8,10 @@ const now = 1_800_000_000;
 describe('HS256 tokens', () => {
   it('verifies what it signs and hands back the claims', () => {
     const token = signJwt({ sub: 'u1', role: 'authenticated', exp: now + 60 }, SECRET);
-    expect(verifyJwt(token, SECRET, now)).toEqual({ ok: true, claims: { sub: 'u1', role: 'authenticated', exp: now + 60 } });
+    expect(verifyJwt(token, SECRET, now)).toEqual({
+      ok: true,
+      claims: { sub: 'u1', role: 'authenticated', exp: now + 60 },
+    });
   });
 
   const [head, body] = signJwt({ role: 'service_role', exp: now + 60 }, SECRET).split('.');
@@ -20,7 +23,11 @@ describe('HS256 tokens', () => {
   };
   it.each([
     ['another secret', signJwt({ role: 'anon', exp: now + 60 }, 'other'), 'signature'],
-    ['a changed payload', `${head}.${Buffer.from(JSON.stringify({ role: 'service_role', exp: now + 9e9 })).toString('base64url')}.${signJwt({}, SECRET).split('.')[2]}`, 'signature'],
+    [
+      'a changed payload',
+      `${head}.${Buffer.from(JSON.stringify({ role: 'service_role', exp: now + 9e9 })).toString('base64url')}.${signJwt({}, SECRET).split('.')[2]}`,
+      'signature',
+    ],
     ['alg none', signedAs('none'), 'signature'],
     ['alg HS512', signedAs('HS512'), 'signature'],
     ['expiry reached', signJwt({ exp: now }, SECRET), 'expired'],

@@ -5,9 +5,7 @@ import { isObject } from './http';
 /** HS256 tokens, the kind the hosted service signs with its project secret. */
 export type Claims = Record<string, unknown>;
 
-export type Verified =
-  | { ok: true; claims: Claims }
-  | { ok: false; problem: 'malformed' | 'signature' | 'expired' };
+export type Verified = { ok: true; claims: Claims } | { ok: false; problem: 'malformed' | 'signature' | 'expired' };
 
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 

@@ -25,7 +25,12 @@ async function token(db: TestServer['db'], email: string, batch: string, onPhone
   await db.query('insert into public.profiles (id, name) values ($1, $2)', [id, email]);
   await db.query('insert into public.students (profile_id, batch_id) values ($1, $2)', [id, batch]);
   const who = await signedIn(db, id);
-  const claims = { sub: id, role: 'authenticated', aud: 'authenticated', session_id: onPhone ? who.sessionId : randomUUID() };
+  const claims = {
+    sub: id,
+    role: 'authenticated',
+    aud: 'authenticated',
+    session_id: onPhone ? who.sessionId : randomUUID(),
+  };
   return signJwt({ ...claims, exp: Math.floor(Date.now() / 1000) + 600 }, s.jwtSecret);
 }
 
@@ -74,17 +79,44 @@ describe('the vimeo function', () => {
   });
 
   it('hands out a stream stored elsewhere as it is, and nothing for a video without a stream', async () => {
-    expect(await play(ann, { action: 'play', video_id: V.outside })).toEqual({ status: 200, body: { mp4: 'https://media.example.test/class.mp4' } });
+    expect(await play(ann, { action: 'play', video_id: V.outside })).toEqual({
+      status: 200,
+      body: { mp4: 'https://media.example.test/class.mp4' },
+    });
     expect(await play(ann, { action: 'play', video_id: V.noStream })).toEqual({ status: 200, body: {} });
   });
 
   it.each([
-    ['a video of another batch', () => bob, { action: 'play', video_id: V.clip }, 403, 'This video is not in your batch.'],
-    ['a video that is not ready', () => ann, { action: 'play', video_id: V.processing }, 409, 'This video is not ready yet.'],
+    [
+      'a video of another batch',
+      () => bob,
+      { action: 'play', video_id: V.clip },
+      403,
+      'This video is not in your batch.',
+    ],
+    [
+      'a video that is not ready',
+      () => ann,
+      { action: 'play', video_id: V.processing },
+      409,
+      'This video is not ready yet.',
+    ],
     ['an unknown video', () => ann, { action: 'play', video_id: u(0x999) }, 404, 'This video does not exist any more.'],
     ['another action', () => ann, { action: 'upload', video_id: V.clip }, 400, 'This video could not be asked for.'],
-    ['an id that is no id', () => ann, { action: 'play', video_id: "x' or 1=1" }, 400, 'This video could not be asked for.'],
-    ['a token of a phone that no longer holds the account', () => stranger, { action: 'play', video_id: V.clip }, 401, 'You are not signed in on this phone. Sign in again.'],
+    [
+      'an id that is no id',
+      () => ann,
+      { action: 'play', video_id: "x' or 1=1" },
+      400,
+      'This video could not be asked for.',
+    ],
+    [
+      'a token of a phone that no longer holds the account',
+      () => stranger,
+      { action: 'play', video_id: V.clip },
+      401,
+      'You are not signed in on this phone. Sign in again.',
+    ],
   ])('refuses %s in words a student can read', async (_, who, body, status, error) => {
     expect(await play(who(), body)).toEqual({ status, body: { error } });
   });
@@ -119,11 +151,14 @@ describe('signed media', () => {
     expect(r.headers.get('content-length')).toBe('1000');
   });
 
-  it.each(['bytes=1000-', 'bytes=5000-6000', 'bytes=-0'])('answers an unsatisfiable range %s with 416', async (range) => {
-    const r = await get(mp4, range);
-    expect(r.status).toBe(416);
-    expect(r.headers.get('content-range')).toBe('bytes */1000');
-  });
+  it.each(['bytes=1000-', 'bytes=5000-6000', 'bytes=-0'])(
+    'answers an unsatisfiable range %s with 416',
+    async (range) => {
+      const r = await get(mp4, range);
+      expect(r.status).toBe(416);
+      expect(r.headers.get('content-range')).toBe('bytes */1000');
+    },
+  );
 
   it('checks the link on every request, ranges included: an expired or foreign token is refused', async () => {
     const past = signJwt({ url: 'videos/demo/a/clip.mp4', exp: Math.floor(Date.now() / 1000) - 5 }, s.jwtSecret);

@@ -24,7 +24,10 @@ let db: Db;
 
 beforeAll(async () => {
   db = await testDatabase();
-  await db.query("insert into public.batches (id, name) values ($1, 'IMUCET 2027 · Morning'), (gen_random_uuid(), 'Twin'), (gen_random_uuid(), 'Twin')", [BATCH]);
+  await db.query(
+    "insert into public.batches (id, name) values ($1, 'IMUCET 2027 · Morning'), (gen_random_uuid(), 'Twin'), (gen_random_uuid(), 'Twin')",
+    [BATCH],
+  );
 });
 
 const signInChecks = async (email: string, password: string) =>
@@ -54,7 +57,12 @@ describe('mobile_of', () => {
 
 describe('the office procedures', () => {
   it.each([
-    ['a student', async () => ({ id: (await addStudent(db, { mobile: '9123456798', password: 'pw', name: 'S', batch: BATCH })).id })],
+    [
+      'a student',
+      async () => ({
+        id: (await addStudent(db, { mobile: '9123456798', password: 'pw', name: 'S', batch: BATCH })).id,
+      }),
+    ],
     ['a signed-out caller', async () => null],
   ])('are refused to %s', async (_, who) => {
     const caller = await who();
@@ -68,7 +76,15 @@ describe('addStudent', () => {
   it('creates an account that signs in with its password, under the login domain', async () => {
     const s = await addStudent(
       db,
-      { mobile: '+91 91234 56780', password: 'Sea@2027', name: ' Nikhil Varghese ', batch: 'IMUCET 2027 · Morning', accessUntil: '2027-05-31', rollNo: 'QM-7', mustChange: true },
+      {
+        mobile: '+91 91234 56780',
+        password: 'Sea@2027',
+        name: ' Nikhil Varghese ',
+        batch: 'IMUCET 2027 · Morning',
+        accessUntil: '2027-05-31',
+        rollNo: 'QM-7',
+        mustChange: true,
+      },
       'login.test',
     );
     expect(s).toEqual({
@@ -89,7 +105,12 @@ describe('addStudent', () => {
 
   it('takes the batch by id, and leaves the optional fields empty', async () => {
     const s = await addStudent(db, { mobile: '9123456781', password: 'pw', name: 'Asha', batch: BATCH });
-    expect(s).toMatchObject({ batch: 'IMUCET 2027 · Morning', roll_no: null, access_until: null, must_change_password: false });
+    expect(s).toMatchObject({
+      batch: 'IMUCET 2027 · Morning',
+      roll_no: null,
+      access_until: null,
+      must_change_password: false,
+    });
   });
 
   it.each([
@@ -129,8 +150,12 @@ describe('account changes', () => {
   it('frees the phone so that another phone can claim the account', async () => {
     const s = await addStudent(db, { mobile: '9123456784', password: 'pw', name: 'Ravi', batch: BATCH });
     const claim = (device: string) =>
-      asUser(db, { id: s.id, sessionId: randomUUID() }, async (tx) =>
-        (await tx.query<{ r: string }>("select public.claim_device($1, 'android', 'Moto G') as r", [device])).rows[0].r,
+      asUser(
+        db,
+        { id: s.id, sessionId: randomUUID() },
+        async (tx) =>
+          (await tx.query<{ r: string }>("select public.claim_device($1, 'android', 'Moto G') as r", [device])).rows[0]
+            .r,
       );
     expect(await claim('dev-1')).toBe('ok');
     expect(await findStudent(db, s.mobile)).toMatchObject({ device_name: 'Moto G' });
@@ -147,8 +172,20 @@ describe('account changes', () => {
 describe('runOffice', () => {
   it('runs each command from its words and says what it did', async () => {
     const added = await runOffice(db, [
-      'add-student', '--mobile', '9123456785', '--password', 'pw', '--name', 'Meena', '--batch', BATCH,
-      '--access-until', '2027-12-31', '--roll', 'R-9', '--must-change',
+      'add-student',
+      '--mobile',
+      '9123456785',
+      '--password',
+      'pw',
+      '--name',
+      'Meena',
+      '--batch',
+      BATCH,
+      '--access-until',
+      '2027-12-31',
+      '--roll',
+      'R-9',
+      '--must-change',
     ]);
     expect(added).toContain('Added Meena (9123456785, login 919123456785@students.quillmarsh.in)');
     expect(added).toContain('access until 2027-12-31, must change password');
@@ -158,12 +195,16 @@ describe('runOffice', () => {
     expect(await runOffice(db, ['reset-phone', '9123456785'])).toContain('phone none holds the account');
   });
 
-  it.each([[[]], [['launch']], [['block']], [['block', '9123456785', 'extra']], [['add-student', '--mobile', '9123456786']], [['add-student', '--colour', 'red']]])(
-    'answers %j with the usage',
-    async (argv) => {
-      await expect(runOffice(db, argv)).rejects.toThrow('Usage: npm run office');
-    },
-  );
+  it.each([
+    [[]],
+    [['launch']],
+    [['block']],
+    [['block', '9123456785', 'extra']],
+    [['add-student', '--mobile', '9123456786']],
+    [['add-student', '--colour', 'red']],
+  ])('answers %j with the usage', async (argv) => {
+    await expect(runOffice(db, argv)).rejects.toThrow('Usage: npm run office');
+  });
 });
 
 describe('classroom exams', () => {
@@ -171,15 +212,33 @@ describe('classroom exams', () => {
     const a = await addStudent(db, { mobile: '9123456870', password: 'pw', name: 'Asha', batch: BATCH });
     const b = await addStudent(db, { mobile: '9123456871', password: 'pw', name: 'Bala', batch: BATCH });
     const added = await runOffice(db, [
-      'add-class-exam', '--batch', BATCH, '--name', 'Unit Test 9', '--date', '2026-12-20', '--pass-mark', '40',
-      '--subject', 'Physics:50:18:Optics, Waves', '--subject', 'Mathematics:50',
+      'add-class-exam',
+      '--batch',
+      BATCH,
+      '--name',
+      'Unit Test 9',
+      '--date',
+      '2026-12-20',
+      '--pass-mark',
+      '40',
+      '--subject',
+      'Physics:50:18:Optics, Waves',
+      '--subject',
+      'Mathematics:50',
     ]);
     expect(added).toMatch(/^Added the classroom exam Unit Test 9 \([0-9a-f-]{36}\), not yet published\.$/);
     const dir = await mkdtemp(path.join(os.tmpdir(), 'qm-marks-'));
     const sheet = path.join(dir, 'marks.csv');
-    await writeFile(sheet, `Mobile,Name,Physics,Mathematics\r\n${a.mobile},"Asha, A",41,38.5\r\n+91 ${b.mobile},Bala,AB,AB\r\n`);
-    expect(await runOffice(db, ['import-marks', 'Unit Test 9', sheet])).toBe('Imported 2 results into Unit Test 9 (1 absent).');
-    expect(await runOffice(db, ['publish-exam', 'Unit Test 9'])).toBe('Unit Test 9 is published: its students see their results.');
+    await writeFile(
+      sheet,
+      `Mobile,Name,Physics,Mathematics\r\n${a.mobile},"Asha, A",41,38.5\r\n+91 ${b.mobile},Bala,AB,AB\r\n`,
+    );
+    expect(await runOffice(db, ['import-marks', 'Unit Test 9', sheet])).toBe(
+      'Imported 2 results into Unit Test 9 (1 absent).',
+    );
+    expect(await runOffice(db, ['publish-exam', 'Unit Test 9'])).toBe(
+      'Unit Test 9 is published: its students see their results.',
+    );
     const stored = await db.query(
       `select e.published, e.pass_mark::float8, s.name, s.pass_mark::float8 as subject_pass, s.chapters, r.total::float8
        from public.class_exams e join public.class_exam_subjects s on s.exam_id = e.id
@@ -191,8 +250,12 @@ describe('classroom exams', () => {
       { published: true, pass_mark: 40, name: 'Physics', subject_pass: 18, chapters: 'Optics, Waves', total: 79.5 },
       { published: true, pass_mark: 40, name: 'Mathematics', subject_pass: null, chapters: null, total: 79.5 },
     ]);
-    expect(await runOffice(db, ['leaderboard', 'IMUCET 2027 · Morning', 'off'])).toBe('The leaderboard of batch IMUCET 2027 · Morning is off.');
-    expect((await db.query('select leaderboard_hidden from public.batches where id = $1', [BATCH])).rows).toEqual([{ leaderboard_hidden: true }]);
+    expect(await runOffice(db, ['leaderboard', 'IMUCET 2027 · Morning', 'off'])).toBe(
+      'The leaderboard of batch IMUCET 2027 · Morning is off.',
+    );
+    expect((await db.query('select leaderboard_hidden from public.batches where id = $1', [BATCH])).rows).toEqual([
+      { leaderboard_hidden: true },
+    ]);
   });
 
   it('refuses a sheet with its lines’ problems and imports nothing of it', async () => {
@@ -209,19 +272,48 @@ describe('classroom exams', () => {
         'Line 3: "9000000000" is no student of this exam\'s batch.',
       ].join('\n'),
     );
-    expect((await db.query("select count(*)::int as n from public.class_exam_results r join public.class_exams e on e.id = r.exam_id where e.name = 'Unit Test 9'")).rows).toEqual([{ n: 2 }]);
-    await expect(runOffice(db, ['import-marks', 'No such exam', sheet])).rejects.toThrow('There is no classroom exam "No such exam".');
-    await expect(runOffice(db, ['add-class-exam', '--batch', BATCH, '--name', 'X', '--date', '2026-12-20', '--subject', 'Physics:fifty'])).rejects.toThrow(
-      'The out of of Physics "fifty" is not a number.',
+    expect(
+      (
+        await db.query(
+          "select count(*)::int as n from public.class_exam_results r join public.class_exams e on e.id = r.exam_id where e.name = 'Unit Test 9'",
+        )
+      ).rows,
+    ).toEqual([{ n: 2 }]);
+    await expect(runOffice(db, ['import-marks', 'No such exam', sheet])).rejects.toThrow(
+      'There is no classroom exam "No such exam".',
     );
+    await expect(
+      runOffice(db, [
+        'add-class-exam',
+        '--batch',
+        BATCH,
+        '--name',
+        'X',
+        '--date',
+        '2026-12-20',
+        '--subject',
+        'Physics:fifty',
+      ]),
+    ).rejects.toThrow('The out of of Physics "fifty" is not a number.');
   });
 });
 
 describe('the feed commands', () => {
   it('schedule a live class for a batch and post a notice, as the home tab then shows them', async () => {
     const said = await runOffice(db, [
-      'add-live', '--batch', 'IMUCET 2027 · Morning', '--title', 'Vectors', '--in', '5', '--minutes', '45',
-      '--link', 'https://meet.google.com/qm-vec', '--teacher', 'Anitha Rao',
+      'add-live',
+      '--batch',
+      'IMUCET 2027 · Morning',
+      '--title',
+      'Vectors',
+      '--in',
+      '5',
+      '--minutes',
+      '45',
+      '--link',
+      'https://meet.google.com/qm-vec',
+      '--teacher',
+      'Anitha Rao',
     ]);
     expect(said).toContain('Added the live class "Vectors" for IMUCET 2027 · Morning');
     expect(said).toContain('for 45 min, link https://meet.google.com/qm-vec');
@@ -254,11 +346,16 @@ describe('the feed commands', () => {
     [() => startTime('2027-01-15T16:30', '5'), 'Give either --at or --in'],
     [() => startTime(undefined, '-5'), '--in must be a whole number of minutes'],
     [() => addLiveClass(db, { batch: BATCH, title: ' ' }), 'A live class needs a title.'],
-    [() => addLiveClass(db, { batch: BATCH, title: 'x', link: 'file:///etc/passwd' }), 'The meeting link must be a web address'],
+    [
+      () => addLiveClass(db, { batch: BATCH, title: 'x', link: 'file:///etc/passwd' }),
+      'The meeting link must be a web address',
+    ],
     [() => addLiveClass(db, { batch: 'Evening', title: 'x' }), 'There is no batch "Evening".'],
     [() => addPost(db, { title: '' }), 'A post needs a title.'],
   ])('refuses what would not work (%#)', async (run, message) => {
-    const err = await Promise.resolve().then(run).catch((e: unknown) => e);
+    const err = await Promise.resolve()
+      .then(run)
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(OfficeError);
     expect((err as Error).message).toContain(message);
   });
@@ -274,7 +371,13 @@ describe('sponsorship drives', () => {
          (gen_random_uuid(), 'Tern Tankers', 'Deck cadet', '2026-01-01', 'https://forms.test/c', 'closed', null)`,
       [DRIVE, BATCH],
     );
-    const riya = await addStudent(db, { mobile: '9123456790', password: 'pw', name: 'Riya', batch: BATCH, rollNo: 'R-1' });
+    const riya = await addStudent(db, {
+      mobile: '9123456790',
+      password: 'pw',
+      name: 'Riya',
+      batch: BATCH,
+      rollNo: 'R-1',
+    });
     const sam = await addStudent(db, { mobile: '9123456791', password: 'pw', name: 'Sam', batch: BATCH });
     await db.query(
       `insert into public.sponsorship_applications (drive_id, student_id, applied_at) values
@@ -295,7 +398,9 @@ describe('sponsorship drives', () => {
 
   it('lists the drives with their ids, and says when a drive has nobody yet', async () => {
     const drives = await runOffice(db, ['drives']);
-    expect(drives).toContain(`${DRIVE}  Blue Ocean Lines: Deck cadet (open, closes 2027-01-31, IMUCET 2027 · Morning) · 2 applicants`);
+    expect(drives).toContain(
+      `${DRIVE}  Blue Ocean Lines: Deck cadet (open, closes 2027-01-31, IMUCET 2027 · Morning) · 2 applicants`,
+    );
     expect(drives).toContain('Tern Tankers: ETO cadet (open, no closing date, every batch) · 0 applicants');
     const tern = /^(\S+) {2}Tern Tankers: ETO/m.exec(drives)?.[1] ?? '';
     expect(await runOffice(db, ['applicants', tern])).toContain('  No applicants yet.');
@@ -324,8 +429,21 @@ describe('notify', () => {
   it('sends to a batch, to one student by mobile, or to everyone, queueing a push per token', async () => {
     const first = await addStudent(db, { mobile: '9000000101', password: 'pw', name: 'First', batch: BATCH });
     await addStudent(db, { mobile: '9000000102', password: 'pw', name: 'Second', batch: BATCH });
-    await db.query(`insert into public.push_tokens (token, profile_id, platform) values ('ExponentPushToken[n1]', $1, 'android')`, [first.id]);
-    const toBatch = await runOffice(db, ['notify', '--title', 'Mock 4 is open', '--body', 'Two hours.', '--screen', 'tests', '--batch', 'IMUCET 2027 · Morning']);
+    await db.query(
+      `insert into public.push_tokens (token, profile_id, platform) values ('ExponentPushToken[n1]', $1, 'android')`,
+      [first.id],
+    );
+    const toBatch = await runOffice(db, [
+      'notify',
+      '--title',
+      'Mock 4 is open',
+      '--body',
+      'Two hours.',
+      '--screen',
+      'tests',
+      '--batch',
+      'IMUCET 2027 · Morning',
+    ]);
     expect(toBatch).toMatch(/^Sent "Mock 4 is open" to batch IMUCET 2027 · Morning: \d+ inbox entries, 1 push queued/);
     await runOffice(db, ['notify', '--title', 'See the office', '--screen', 'notices', '--mobile', '9000000102']);
     await runOffice(db, ['notify', '--title', 'Holiday', '--screen', 'home']);

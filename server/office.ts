@@ -141,7 +141,8 @@ async function refusedAs<T>(run: () => Promise<T>): Promise<T> {
   } catch (err) {
     const code = (err as { code?: string }).code;
     // Refused values: a procedure's own check, or a table's (an empty name, a subject named twice).
-    if (err instanceof Error && (code === '22023' || code === '23505' || code === '23514')) throw new OfficeError(err.message);
+    if (err instanceof Error && (code === '22023' || code === '23505' || code === '23514'))
+      throw new OfficeError(err.message);
     throw err;
   }
 }
@@ -178,7 +179,8 @@ export function startTime(at: string | undefined, inMinutes: string | undefined,
   if (at !== undefined && inMinutes !== undefined) throw new OfficeError('Give either --at or --in, not both.');
   if (at === undefined) return new Date(now + wholeMinutes(inMinutes ?? '10', '--in') * 60000);
   const when = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(at) ? new Date(at) : new Date(NaN);
-  if (Number.isNaN(when.getTime())) throw new OfficeError(`"${at}" is not a date and time written like 2027-01-15T16:30+05:30.`);
+  if (Number.isNaN(when.getTime()))
+    throw new OfficeError(`"${at}" is not a date and time written like 2027-01-15T16:30+05:30.`);
   return when;
 }
 
@@ -208,7 +210,10 @@ export interface NewPost {
 }
 
 /** Publishes a notice-board post now, for one batch or for everyone. */
-export async function addPost(db: Db, p: NewPost): Promise<{ id: string; title: string; pinned: boolean; batch: string | null }> {
+export async function addPost(
+  db: Db,
+  p: NewPost,
+): Promise<{ id: string; title: string; pinned: boolean; batch: string | null }> {
   const batchId = p.batch === undefined ? null : await findBatch(db, p.batch);
   const r = await refusedAs(() =>
     asService(db, (tx) =>
@@ -254,7 +259,8 @@ async function findDrive(db: Db, drive: string): Promise<DriveRow> {
   const byId = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(drive);
   const r = await db.query<DriveRow>(`${DRIVES} where ${byId ? 'd.id = $1::uuid' : 'd.company = $1'}`, [drive]);
   if (r.rows.length === 0) throw new OfficeError(`There is no sponsorship drive "${drive}".`);
-  if (r.rows.length > 1) throw new OfficeError(`${drive} has several drives: give the drive's id (npm run office -- drives).`);
+  if (r.rows.length > 1)
+    throw new OfficeError(`${drive} has several drives: give the drive's id (npm run office -- drives).`);
   return r.rows[0];
 }
 
@@ -291,7 +297,10 @@ export interface Announcement {
 }
 
 /** Sends a notification to a batch, one student or everyone: inbox entries and queued pushes. */
-export async function sendNotification(db: Db, a: Announcement): Promise<{ id: string; students: number; pushes: number }> {
+export async function sendNotification(
+  db: Db,
+  a: Announcement,
+): Promise<{ id: string; students: number; pushes: number }> {
   if (a.batch && a.mobile) throw new OfficeError('Give --batch or --mobile, not both.');
   return db.transaction(async (tx) => {
     const batchId = a.batch ? await findBatch(tx, a.batch) : null;
@@ -324,7 +333,9 @@ export async function sendNotification(db: Db, a: Announcement): Promise<{ id: s
 async function findClassExam(db: Db, exam: string): Promise<{ id: string; name: string }> {
   const byId = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(exam);
   const r = await db.query<{ id: string; name: string }>(
-    byId ? 'select id, name from public.class_exams where id = $1::uuid' : 'select id, name from public.class_exams where name = $1',
+    byId
+      ? 'select id, name from public.class_exams where id = $1::uuid'
+      : 'select id, name from public.class_exams where name = $1',
     [exam],
   );
   if (r.rows.length === 0) throw new OfficeError(`There is no classroom exam "${exam}".`);
@@ -385,11 +396,10 @@ export async function importMarks(db: Db, exam: string, csv: string): Promise<st
   if (header.line !== 1) throw new OfficeError(`Line ${header.line}: the first line must name the columns.`);
   const r = await refusedAs(() =>
     asService(db, async (tx) => {
-      const q = await tx.query<{ r: { exam: string; results: number; absent: number } }>('select public.import_class_marks($1, $2, $3) as r', [
-        id,
-        header.cells,
-        JSON.stringify(rows),
-      ]);
+      const q = await tx.query<{ r: { exam: string; results: number; absent: number } }>(
+        'select public.import_class_marks($1, $2, $3) as r',
+        [id, header.cells, JSON.stringify(rows)],
+      );
       return q.rows[0].r;
     }),
   );
@@ -474,7 +484,15 @@ export async function runOffice(db: Db, argv: string[], domain = DEFAULT_LOGIN_D
       if (positionals.length > 0 || !mobile || !password || !name || !batch) throw new OfficeError(USAGE);
       const s = await addStudent(
         db,
-        { mobile, password, name, batch, accessUntil: values['access-until'], rollNo: values.roll, mustChange: values['must-change'] },
+        {
+          mobile,
+          password,
+          name,
+          batch,
+          accessUntil: values['access-until'],
+          rollNo: values.roll,
+          mustChange: values['must-change'],
+        },
         domain,
       );
       return `Added ${describe(s)}`;
@@ -515,7 +533,12 @@ export async function runOffice(db: Db, argv: string[], domain = DEFAULT_LOGIN_D
         args: rest,
         allowPositionals: true,
         strict: true,
-        options: { title: { type: 'string' }, body: { type: 'string' }, pinned: { type: 'boolean' }, batch: { type: 'string' } },
+        options: {
+          title: { type: 'string' },
+          body: { type: 'string' },
+          pinned: { type: 'boolean' },
+          batch: { type: 'string' },
+        },
       });
       const { title } = values;
       if (positionals.length > 0 || !title) throw new OfficeError(USAGE);
@@ -528,7 +551,8 @@ export async function runOffice(db: Db, argv: string[], domain = DEFAULT_LOGIN_D
     case 'applicants': {
       const { drive, applicants } = await driveApplicants(db, positional(1)[0]);
       const lines = applicants.map(
-        (a) => `  ${a.name} (${a.mobile}${a.roll_no ? `, roll ${a.roll_no}` : ''}, ${a.batch ?? 'no batch'}) applied ${a.applied_at}`,
+        (a) =>
+          `  ${a.name} (${a.mobile}${a.roll_no ? `, roll ${a.roll_no}` : ''}, ${a.batch ?? 'no batch'}) applied ${a.applied_at}`,
       );
       return [describeDrive(drive), ...(lines.length ? lines : ['  No applicants yet.'])].join('\n');
     }
@@ -571,7 +595,13 @@ export async function runOffice(db: Db, argv: string[], domain = DEFAULT_LOGIN_D
       });
       const { batch, name, date } = values;
       if (positionals.length > 0 || !batch || !name || !date) throw new OfficeError(USAGE);
-      const id = await addClassExam(db, { batch, name, date, passMark: values['pass-mark'], subjects: values.subject ?? [] });
+      const id = await addClassExam(db, {
+        batch,
+        name,
+        date,
+        passMark: values['pass-mark'],
+        subjects: values.subject ?? [],
+      });
       return `Added the classroom exam ${name} (${id}), not yet published.`;
     }
     case 'import-marks': {

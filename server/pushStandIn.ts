@@ -43,23 +43,44 @@ export async function pushStandInRequest(
   if (req.method === 'GET' && (rest === '' || rest === '/')) {
     return sendJson(res, 200, (await recordedPushes(file)).reverse());
   }
-  if (req.method !== 'POST' || rest !== '/send') throw new HttpError(404, { errors: [{ code: 'NOT_FOUND', message: 'Not found' }] });
-  const text = await readBody(req, bodyLimit, () => new HttpError(413, { errors: [{ code: 'PAYLOAD_TOO_LARGE', message: 'Too large' }] }));
-  const parsed = parseJson(text, () => new HttpError(400, { errors: [{ code: 'VALIDATION_ERROR', message: 'Invalid JSON' }] }));
+  if (req.method !== 'POST' || rest !== '/send')
+    throw new HttpError(404, { errors: [{ code: 'NOT_FOUND', message: 'Not found' }] });
+  const text = await readBody(
+    req,
+    bodyLimit,
+    () => new HttpError(413, { errors: [{ code: 'PAYLOAD_TOO_LARGE', message: 'Too large' }] }),
+  );
+  const parsed = parseJson(
+    text,
+    () => new HttpError(400, { errors: [{ code: 'VALIDATION_ERROR', message: 'Invalid JSON' }] }),
+  );
   const messages = (Array.isArray(parsed) ? parsed : [parsed]) as Partial<RecordedPush>[];
   if (messages.length > 100 || messages.some((m) => typeof m?.to !== 'string')) {
-    throw new HttpError(400, { errors: [{ code: 'VALIDATION_ERROR', message: 'At most 100 messages, each with "to".' }] });
+    throw new HttpError(400, {
+      errors: [{ code: 'VALIDATION_ERROR', message: 'At most 100 messages, each with "to".' }],
+    });
   }
   const received_at = new Date().toISOString();
   const taken = messages.filter((m) => EXPO_TOKEN.test(m.to as string));
   const lines = taken.map((m) =>
-    JSON.stringify({ received_at, to: m.to as string, title: m.title, body: m.body, data: m.data, channelId: m.channelId } satisfies RecordedPush),
+    JSON.stringify({
+      received_at,
+      to: m.to as string,
+      title: m.title,
+      body: m.body,
+      data: m.data,
+      channelId: m.channelId,
+    } satisfies RecordedPush),
   );
   if (lines.length) await appendFile(file, `${lines.join('\n')}\n`);
   const data = messages.map((m, i) =>
     EXPO_TOKEN.test(m.to as string)
       ? { status: 'ok', id: `standin-${Date.now()}-${i}` }
-      : { status: 'error', message: `"${m.to}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered' } },
+      : {
+          status: 'error',
+          message: `"${m.to}" is not a registered push notification recipient`,
+          details: { error: 'DeviceNotRegistered' },
+        },
   );
   sendJson(res, 200, { data });
 }

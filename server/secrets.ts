@@ -34,7 +34,10 @@ async function readStored(file: string): Promise<Partial<Secrets> | null> {
  * Each secret from its environment variable, else from the data folder's secrets file, which is
  * written (owner-only) with fresh random values on first start.
  */
-export async function loadSecrets(dataDir: string, env: Record<string, string | undefined> = process.env): Promise<Secrets> {
+export async function loadSecrets(
+  dataDir: string,
+  env: Record<string, string | undefined> = process.env,
+): Promise<Secrets> {
   const file = path.join(dataDir, FILE);
   let stored = await readStored(file);
   if (!stored?.jwtSecret || !stored.serviceKey || !stored.publishableKey) {

@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -22,7 +22,14 @@ describe('static files', () => {
     writeFileSync(path.join(dir, 'tiny.css'), 'a{}');
     writeFileSync(path.join(dir, 'icon.0123456789abcdef0123.png'), Buffer.alloc(4000, 1));
     server = createServer((req, res) => {
-      void serveStatic([{ prefix: '/', dir, spa: true, build: true }, { prefix: '/files', dir }], req, res).then((done) => done || res.writeHead(404).end());
+      void serveStatic(
+        [
+          { prefix: '/', dir, spa: true, build: true },
+          { prefix: '/files', dir },
+        ],
+        req,
+        res,
+      ).then((done) => done || res.writeHead(404).end());
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

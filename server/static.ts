@@ -58,7 +58,11 @@ function compressedFile(file: string, size: number, mtimeMs: number, encoding: '
   let entry = compressed.get(key);
   if (!entry) {
     entry = readFile(file).then((raw) =>
-      encoding === 'br' ? brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }) : gzipped(raw),
+      encoding === 'br'
+        ? brotli(raw, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          })
+        : gzipped(raw),
     );
     // A failed read is not kept: the next request tries again.
     entry.catch(() => compressed.delete(key));
@@ -76,7 +80,10 @@ export const contentType = (file: string) => TYPES[path.extname(file).toLowerCas
  * no header or one this server does not take (several ranges, other units), 'unsatisfiable' when
  * the range lies outside the file.
  */
-export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'whole' | 'unsatisfiable' {
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'whole' | 'unsatisfiable' {
   const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
   if (!m || (m[1] === '' && m[2] === '')) return 'whole';
   if (m[1] === '') {
@@ -94,7 +101,14 @@ export function byteRange(header: string | undefined, size: number): { start: nu
  * Sends a file, or the byte range of it that the request asks for (206), or 416. `varies` marks a
  * reply that would have been compressed had the client accepted it.
  */
-export function sendFileBody(req: IncomingMessage, res: ServerResponse, file: string, size: number, cache = 'no-cache', varies = false): void {
+export function sendFileBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  size: number,
+  cache = 'no-cache',
+  varies = false,
+): void {
   const base = {
     'Content-Type': contentType(file),
     'Accept-Ranges': 'bytes',

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { asCaller, requestFacts, resolveCaller, type Caller } from './caller';
 import type { Db } from './db';
 import { HttpError, isObject, parseJson, readBody, send, sendJson } from './http';
-import type { Limits } from './limits';
 import { signJwt, verifyJwt } from './jwt';
+import type { Limits } from './limits';
 import type { Secrets } from './secrets';
 import { contentType, serveStatic } from './static';
 
@@ -37,7 +37,10 @@ function splitPath(rest: string): { bucket: string; name: string } {
     throw notFound();
   }
   const segments = decoded.split('/');
-  if (segments.length < 2 || segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\0') || s.includes('\\'))) {
+  if (
+    segments.length < 2 ||
+    segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\0') || s.includes('\\'))
+  ) {
     throw notFound();
   }
   return { bucket: segments[0], name: segments.slice(1).join('/') };
@@ -84,13 +87,22 @@ export function signPlaylist(text: string, secrets: Secrets, bucket: string, nam
 }
 
 /** The names the caller may read, as row-level security on storage.objects decides. */
-async function readable(ctx: StorageContext, caller: Caller, req: IncomingMessage, bucket: string, names: string[]): Promise<Set<string>> {
+async function readable(
+  ctx: StorageContext,
+  caller: Caller,
+  req: IncomingMessage,
+  bucket: string,
+  names: string[],
+): Promise<Set<string>> {
   const rows = await asCaller(
     ctx.db,
     caller,
     requestFacts(req, req.url ?? ''),
     (tx) =>
-      tx.query<{ name: string }>('select name from storage.objects where bucket_id = $1 and name = any($2::text[])', [bucket, names]),
+      tx.query<{ name: string }>('select name from storage.objects where bucket_id = $1 and name = any($2::text[])', [
+        bucket,
+        names,
+      ]),
     { readOnly: true },
   );
   return new Set(rows.rows.map((r) => r.name));
@@ -98,8 +110,11 @@ async function readable(ctx: StorageContext, caller: Caller, req: IncomingMessag
 
 async function sign(ctx: StorageContext, req: IncomingMessage, rest: string): Promise<unknown> {
   const who = resolveCaller(req, ctx.secrets);
-  if (!who.ok) throw storageError(400, '403', 'Unauthorized', who.problem === 'expired' ? 'jwt expired' : 'invalid signature');
-  const text = await readBody(req, ctx.bodyLimit, () => storageError(413, '413', 'Payload too large', 'The request body is too large'));
+  if (!who.ok)
+    throw storageError(400, '403', 'Unauthorized', who.problem === 'expired' ? 'jwt expired' : 'invalid signature');
+  const text = await readBody(req, ctx.bodyLimit, () =>
+    storageError(413, '413', 'Payload too large', 'The request body is too large'),
+  );
   const body = parseJson(text, () => storageError(400, '400', 'InvalidRequest', 'Invalid JSON body'));
   if (!isObject(body)) throw storageError(400, '400', 'InvalidRequest', 'Invalid JSON body');
   const seconds = expiresIn(body, ctx.limits.maxLinkSeconds);
@@ -111,7 +126,9 @@ async function sign(ctx: StorageContext, req: IncomingMessage, rest: string): Pr
     const bucket = splitPath(`${rest}/x`).bucket;
     const ok = await readable(ctx, who.caller, req, bucket, paths);
     return paths.map((p) =>
-      ok.has(p) ? { error: null, path: p, signedURL: signedUrl(ctx.secrets, bucket, p, seconds) } : { error: NO_ACCESS, path: p, signedURL: null },
+      ok.has(p)
+        ? { error: null, path: p, signedURL: signedUrl(ctx.secrets, bucket, p, seconds) }
+        : { error: NO_ACCESS, path: p, signedURL: null },
     );
   }
   const { bucket, name } = splitPath(rest);
@@ -120,20 +137,38 @@ async function sign(ctx: StorageContext, req: IncomingMessage, rest: string): Pr
   return { signedURL: signedUrl(ctx.secrets, bucket, name, seconds) };
 }
 
-async function sendFile(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, prefix: string, bucket: string, name: string) {
+async function sendFile(
+  ctx: StorageContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  prefix: string,
+  bucket: string,
+  name: string,
+) {
   const row = await ctx.db.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket, name]);
   if (row.rows.length === 0 || !(await serveStatic([{ prefix, dir: ctx.storageDir }], req, res))) throw notFound();
 }
 
 async function sendSignedPlaylist(ctx: StorageContext, res: ServerResponse, bucket: string, name: string, exp: number) {
   const row = await ctx.db.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket, name]);
-  const text = row.rows.length ? await readFile(path.join(ctx.storageDir, bucket, name), 'utf8').catch(() => null) : null;
+  const text = row.rows.length
+    ? await readFile(path.join(ctx.storageDir, bucket, name), 'utf8').catch(() => null)
+    : null;
   if (text === null) throw notFound();
-  send(res, 200, signPlaylist(text, ctx.secrets, bucket, name, exp), { 'Content-Type': contentType(name), 'Cache-Control': 'no-cache' });
+  send(res, 200, signPlaylist(text, ctx.secrets, bucket, name, exp), {
+    'Content-Type': contentType(name),
+    'Cache-Control': 'no-cache',
+  });
 }
 
 /** `rest` is the path after /storage/v1/object/. Answers the request itself or throws an HttpError. */
-export async function storageRequest(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, url: URL, rest: string): Promise<void> {
+export async function storageRequest(
+  ctx: StorageContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  rest: string,
+): Promise<void> {
   const method = req.method ?? 'GET';
   const read = method === 'GET' || method === 'HEAD';
   if (read && rest.startsWith('public/')) {
@@ -145,11 +180,19 @@ export async function storageRequest(ctx: StorageContext, req: IncomingMessage, 
   if (read && rest.startsWith('sign/')) {
     const { bucket, name } = splitPath(rest.slice('sign/'.length));
     const token = url.searchParams.get('token');
-    if (!token) throw storageError(400, '400', 'InvalidJWT', 'querystring must have required property \'token\'');
+    if (!token) throw storageError(400, '400', 'InvalidJWT', "querystring must have required property 'token'");
     const v = verifyJwt(token, ctx.secrets.jwtSecret);
-    if (!v.ok) throw storageError(400, '400', 'InvalidJWT', v.problem === 'expired' ? '"exp" claim timestamp check failed' : 'invalid signature');
-    if (v.claims.url !== `${bucket}/${name}`) throw storageError(400, '400', 'InvalidSignature', 'The url do not match the signature');
-    if (name.endsWith('.m3u8') && typeof v.claims.exp === 'number') return sendSignedPlaylist(ctx, res, bucket, name, v.claims.exp);
+    if (!v.ok)
+      throw storageError(
+        400,
+        '400',
+        'InvalidJWT',
+        v.problem === 'expired' ? '"exp" claim timestamp check failed' : 'invalid signature',
+      );
+    if (v.claims.url !== `${bucket}/${name}`)
+      throw storageError(400, '400', 'InvalidSignature', 'The url do not match the signature');
+    if (name.endsWith('.m3u8') && typeof v.claims.exp === 'number')
+      return sendSignedPlaylist(ctx, res, bucket, name, v.claims.exp);
     return sendFile(ctx, req, res, '/storage/v1/object/sign', bucket, name);
   }
   if (method === 'POST' && rest.startsWith('sign/')) {

@@ -24,7 +24,12 @@ afterAll(async () => {
 class NoSocket {}
 
 export async function testServer(
-  opts: { engine?: 'pg' | 'pglite'; seed?: boolean; tokenLifetime?: number; functions?: Record<string, ServerFunction> } = {},
+  opts: {
+    engine?: 'pg' | 'pglite';
+    seed?: boolean;
+    tokenLifetime?: number;
+    functions?: Record<string, ServerFunction>;
+  } = {},
 ): Promise<TestServer> {
   const db = await testDatabase({ engine: opts.engine, seed: opts.seed });
   const jwtSecret = randomBytes(32).toString('base64url');

@@ -1,5 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import App from './App';
+import { unregisterPush } from './feed/push';
+import { onForeground } from './platform/appState';
+import { androidId } from './platform/deviceFacts';
+import { useAppFonts } from './platform/fonts';
+import { blockCapture } from './platform/screenCapture';
+import { StatusBar } from './platform/statusBar';
+import { storage } from './platform/storage';
 import {
   answerProcedure,
   answerTable,
@@ -9,19 +17,11 @@ import {
   reads,
   readsOf,
   refused,
-  type Reply,
   resetBackend,
   supabase,
+  type Reply,
 } from './testing/fakeBackend';
-import { unregisterPush } from './feed/push';
-import { onForeground } from './platform/appState';
-import { androidId } from './platform/deviceFacts';
-import { useAppFonts } from './platform/fonts';
-import { blockCapture } from './platform/screenCapture';
-import { StatusBar } from './platform/statusBar';
-import { storage } from './platform/storage';
 import { pass } from './testing/timers';
-import App from './App';
 
 jest.mock('./backend', () => jest.requireActual('./testing/fakeBackend').backendModule);
 jest.mock('./platform/fonts', () => ({ useAppFonts: jest.fn() }));
@@ -94,8 +94,7 @@ async function start() {
 }
 
 /** A reply that arrives only after `ms`. */
-const later = (ms: number, reply: Reply) => () =>
-  new Promise<Reply>((resolve) => setTimeout(() => resolve(reply), ms));
+const later = (ms: number, reply: Reply) => () => new Promise<Reply>((resolve) => setTimeout(() => resolve(reply), ms));
 
 const statusBarStyle = () => jest.mocked(StatusBar).mock.lastCall?.[0].style;
 const localSignOuts = () => supabase.auth.signOut.mock.calls.filter(([o]) => JSON.stringify(o) === '{"scope":"local"}');
@@ -159,7 +158,12 @@ test('the record load reads the own profile and student row, then the batch name
   await start();
   expect(reads().filter((r) => r.table !== 'app_settings')).toEqual([
     { table: 'profiles', columns: 'name,mobile,must_change_password', filters: [['eq', 'id', 'u-aarav']], order: [] },
-    { table: 'students', columns: 'batch_id,access_until,device_name,roll_no', filters: [['eq', 'profile_id', 'u-aarav']], order: [] },
+    {
+      table: 'students',
+      columns: 'batch_id,access_until,device_name,roll_no',
+      filters: [['eq', 'profile_id', 'u-aarav']],
+      order: [],
+    },
     { table: 'batches', columns: 'name', filters: [['eq', 'id', 'b1']], order: [] },
   ]);
   expect(screen.getByText('IMUCET 2027 · Morning')).toBeOnTheScreen();

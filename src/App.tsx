@@ -1,6 +1,10 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { ChangePassword } from './app/ChangePassword';
+import { Notice } from './app/Notice';
+import { SignIn } from './app/SignIn';
+import { useGate, type GateState } from './app/useGate';
 import { presentInForeground } from './feed/notifications';
 import { unregisterPush } from './feed/push';
 import { Main } from './main/Main';
@@ -8,10 +12,6 @@ import { useAppFonts } from './platform/fonts';
 import { SafeAreaProvider } from './platform/safeArea';
 import { StatusBar } from './platform/statusBar';
 import { C, DialogHost } from './ui';
-import { ChangePassword } from './app/ChangePassword';
-import { Notice } from './app/Notice';
-import { SignIn } from './app/SignIn';
-import { type GateState, useGate } from './app/useGate';
 
 export type { GateState } from './app/useGate';
 

@@ -18,7 +18,11 @@ const LAYER: Record<string, number> = {
 };
 
 const productFiles = (readdirSync(SRC, { recursive: true }) as string[]).filter(
-  (f) => /\.tsx?$/.test(f) && !/\.(test|contract|e2e)\.tsx?$/.test(f) && f.includes(path.sep) && !f.startsWith(`testing${path.sep}`),
+  (f) =>
+    /\.tsx?$/.test(f) &&
+    !/\.(test|contract|e2e)\.tsx?$/.test(f) &&
+    f.includes(path.sep) &&
+    !f.startsWith(`testing${path.sep}`),
 );
 const folderOf = (file: string) => file.split(path.sep)[0];
 

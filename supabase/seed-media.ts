@@ -28,12 +28,38 @@ async function clip(c: (typeof CLIPS)[number]): Promise<void> {
   const title = c.title.replace(/'/g, '');
   ffmpeg(
     [
-      '-f', 'lavfi', '-i', `testsrc2=size=256x144:rate=8:duration=${CLIP_SECONDS}`,
-      '-f', 'lavfi', '-i', `sine=frequency=${c.tone}:sample_rate=16000:duration=${CLIP_SECONDS}`,
-      '-vf', `drawtext=font=DejaVu Sans:text='${title}':fontcolor=white:fontsize=13:box=1:boxcolor=black@0.6:boxborderw=5:x=(w-text_w)/2:y=h-text_h-10`,
-      '-c:v', 'libx264', '-preset', 'veryslow', '-crf', '45', '-pix_fmt', 'yuv420p', '-g', '16',
-      '-c:a', 'aac', '-b:a', '12k', '-ac', '1',
-      '-movflags', '+faststart', '-map_metadata', '-1', '-fflags', '+bitexact',
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc2=size=256x144:rate=8:duration=${CLIP_SECONDS}`,
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=${c.tone}:sample_rate=16000:duration=${CLIP_SECONDS}`,
+      '-vf',
+      `drawtext=font=DejaVu Sans:text='${title}':fontcolor=white:fontsize=13:box=1:boxcolor=black@0.6:boxborderw=5:x=(w-text_w)/2:y=h-text_h-10`,
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryslow',
+      '-crf',
+      '45',
+      '-pix_fmt',
+      'yuv420p',
+      '-g',
+      '16',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '12k',
+      '-ac',
+      '1',
+      '-movflags',
+      '+faststart',
+      '-map_metadata',
+      '-1',
+      '-fflags',
+      '+bitexact',
       'clip.mp4',
     ],
     dir,
@@ -41,8 +67,23 @@ async function clip(c: (typeof CLIPS)[number]): Promise<void> {
   ffmpeg(
     // fragmented-MP4 segments, which ExoPlayer and browsers both play
     [
-      '-i', 'clip.mp4', '-c', 'copy', '-f', 'hls', '-hls_time', '6', '-hls_playlist_type', 'vod',
-      '-hls_segment_type', 'fmp4', '-hls_fmp4_init_filename', 'init.mp4', '-hls_segment_filename', 'seg%d.m4s', 'index.m3u8',
+      '-i',
+      'clip.mp4',
+      '-c',
+      'copy',
+      '-f',
+      'hls',
+      '-hls_time',
+      '6',
+      '-hls_playlist_type',
+      'vod',
+      '-hls_segment_type',
+      'fmp4',
+      '-hls_fmp4_init_filename',
+      'init.mp4',
+      '-hls_segment_filename',
+      'seg%d.m4s',
+      'index.m3u8',
     ],
     dir,
   );
@@ -51,15 +92,43 @@ async function clip(c: (typeof CLIPS)[number]): Promise<void> {
 /** A picture note, drawn by ffmpeg from colour fields and text. */
 async function picture(file: string): Promise<void> {
   await mkdir(path.dirname(file), { recursive: true });
-  const lines = ['Energy at a glance', 'Kinetic  K = mv²/2', 'Potential  U = mgh', 'Work  W = F·d·cosθ', 'Power  P = W/t'];
+  const lines = [
+    'Energy at a glance',
+    'Kinetic  K = mv²/2',
+    'Potential  U = mgh',
+    'Work  W = F·d·cosθ',
+    'Power  P = W/t',
+  ];
   const text = lines
-    .map((t, i) => `drawtext=font=DejaVu Sans:text='${t}':fontcolor=${i ? '0x1F2A44' : '0x2457F5'}:fontsize=${i ? 22 : 28}:x=32:y=${28 + i * 48}`)
+    .map(
+      (t, i) =>
+        `drawtext=font=DejaVu Sans:text='${t}':fontcolor=${i ? '0x1F2A44' : '0x2457F5'}:fontsize=${i ? 22 : 28}:x=32:y=${28 + i * 48}`,
+    )
     .join(',');
-  ffmpeg(['-f', 'lavfi', '-i', 'color=c=0xF4F8FF:s=480x280', '-frames:v', '1', '-vf', `drawbox=x=16:y=16:w=448:h=248:color=0xDCE6FB:t=3,${text}`, '-map_metadata', '-1', '-fflags', '+bitexact', file], FILES);
+  ffmpeg(
+    [
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=0xF4F8FF:s=480x280',
+      '-frames:v',
+      '1',
+      '-vf',
+      `drawbox=x=16:y=16:w=448:h=248:color=0xDCE6FB:t=3,${text}`,
+      '-map_metadata',
+      '-1',
+      '-fflags',
+      '+bitexact',
+      file,
+    ],
+    FILES,
+  );
 }
 
 function lines(page: PDFPage, font: PDFFont, at: { x: number; y: number }, texts: string[], size = 12) {
-  texts.forEach((t, i) => page.drawText(t, { x: at.x, y: at.y - i * size * 1.6, size, font, color: rgb(0.12, 0.16, 0.27) }));
+  texts.forEach((t, i) =>
+    page.drawText(t, { x: at.x, y: at.y - i * size * 1.6, size, font, color: rgb(0.12, 0.16, 0.27) }),
+  );
 }
 
 async function pdf(file: string, build: (doc: PDFDocument, font: PDFFont, bold: PDFFont) => void): Promise<void> {
@@ -86,8 +155,14 @@ function heading(page: PDFPage, bold: PDFFont, text: string) {
 const shortPdf = (file: string) =>
   pdf(file, (doc, font, bold) => {
     const pages = [
-      ['Work done by a constant force: W = F d cos(theta).', 'A 5 kg box pulled 4 m by 20 N at 60 degrees: W = 20 x 4 x 0.5 = 40 J.'],
-      ['Work-energy theorem: the net work equals the change in kinetic energy.', 'A 2 kg ball from 3 m/s to 5 m/s: W = (2/2)(25 - 9) = 16 J.'],
+      [
+        'Work done by a constant force: W = F d cos(theta).',
+        'A 5 kg box pulled 4 m by 20 N at 60 degrees: W = 20 x 4 x 0.5 = 40 J.',
+      ],
+      [
+        'Work-energy theorem: the net work equals the change in kinetic energy.',
+        'A 2 kg ball from 3 m/s to 5 m/s: W = (2/2)(25 - 9) = 16 J.',
+      ],
       ['Power is work per unit time: P = W / t.', 'A 60 kg cadet climbs 12 m in 15 s: P = 60 x 9.8 x 12 / 15 = 470 W.'],
     ];
     pages.forEach((body, i) => {
@@ -110,12 +185,20 @@ const mixedPdf = (file: string) =>
       const page = doc.addPage(size);
       heading(page, bold, title);
       const [w, h] = size;
-      page.drawRectangle({ x: 30, y: 30, width: w - 60, height: h - 130, borderColor: rgb(0.14, 0.34, 0.96), borderWidth: 2 });
+      page.drawRectangle({
+        x: 30,
+        y: 30,
+        width: w - 60,
+        height: h - 130,
+        borderColor: rgb(0.14, 0.34, 0.96),
+        borderWidth: 2,
+      });
       lines(page, font, { x: 50, y: h - 110 }, [`${w} x ${h} points`, 'v = f lambda', 'y(x, t) = A sin(kx - wt)']);
       // one cycle of a sine across the frame
       const mid = 30 + (h - 130) / 2;
       let d = `M 40 ${-mid}`;
-      for (let x = 40; x <= w - 40; x += 8) d += ` L ${x} ${-(mid + Math.sin(((x - 40) / (w - 80)) * 2 * Math.PI) * (h - 200) * 0.3)}`;
+      for (let x = 40; x <= w - 40; x += 8)
+        d += ` L ${x} ${-(mid + Math.sin(((x - 40) / (w - 80)) * 2 * Math.PI) * (h - 200) * 0.3)}`;
       page.drawSvgPath(d, { x: 0, y: 0, borderColor: rgb(0.05, 0.58, 0.53), borderWidth: 2 });
     }
   });

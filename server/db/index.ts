@@ -1,6 +1,5 @@
 import { chmod, cp, mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-
 import { Worker } from 'node:worker_threads';
 
 import pg from 'pg';
@@ -84,7 +83,9 @@ export async function ownerOnly(dir: string): Promise<void> {
 /** pg when a URL is given, else PGlite kept in dataDir (by this process alone), or in memory. */
 export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
   if (opts.url) {
-    return pgDatabase(new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 40, application_name: opts.applicationName }));
+    return pgDatabase(
+      new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 40, application_name: opts.applicationName }),
+    );
   }
   let unlock = async () => {};
   if (opts.dataDir) {
@@ -215,7 +216,9 @@ async function liteDatabase(dataDir: string | undefined): Promise<Db> {
       waiting.set(id, { resolve, reject });
       worker.postMessage({ id, op, sql, params });
     });
-  const query: Query = async <T>(sql: string, params?: unknown[]) => ({ rows: (await send('query', sql, params)).rows as T[] });
+  const query: Query = async <T>(sql: string, params?: unknown[]) => ({
+    rows: (await send('query', sql, params)).rows as T[],
+  });
   const exec = async (sql: string) => {
     await send('exec', sql);
   };
@@ -259,14 +262,27 @@ async function liteDatabase(dataDir: string | undefined): Promise<Db> {
 }
 
 // What a lost or closed database connection looks like, from either engine.
-const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE', '57P01', '57P02', '57P03']);
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EPIPE',
+  '57P01',
+  '57P02',
+  '57P03',
+]);
 
 /** Whether an error means the database cannot be reached right now, rather than a fault of the request. */
 export function databaseUnavailable(err: unknown): boolean {
   if (typeof err !== 'object' || err === null) return false;
   const { code, message } = err as { code?: unknown; message?: unknown };
   if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
-  return typeof message === 'string' && /^(Connection terminated|PGlite is closed|Client has encountered a connection error)/.test(message);
+  return (
+    typeof message === 'string' &&
+    /^(Connection terminated|PGlite is closed|Client has encountered a connection error)/.test(message)
+  );
 }
 
 /** A migration that failed to apply; nothing of it was kept. */

@@ -17,7 +17,8 @@ function withDatabase(url: string, name: string): string {
 /** The address of a fresh copy of the global setup's migrated template (seeded when asked) on real PostgreSQL. */
 export async function testDatabaseUrl(opts: { seed?: boolean } = {}): Promise<string> {
   const url = process.env[PG_URL_ENV];
-  if (!url) throw new Error(`${PG_URL_ENV} is not set: run the tests through jest, whose global setup starts PostgreSQL.`);
+  if (!url)
+    throw new Error(`${PG_URL_ENV} is not set: run the tests through jest, whose global setup starts PostgreSQL.`);
   const name = `qm_test_${randomUUID().replace(/-/g, '')}`;
   const admin = await openDatabase({ url });
   try {
@@ -61,7 +62,9 @@ export interface Who {
 
 async function becomeCaller(tx: Db, who: Who | null): Promise<void> {
   const role = who ? 'authenticated' : 'anon';
-  const claims = who ? { sub: who.id, role, session_id: who.sessionId ?? randomUUID(), aud: 'authenticated' } : { role };
+  const claims = who
+    ? { sub: who.id, role, session_id: who.sessionId ?? randomUUID(), aud: 'authenticated' }
+    : { role };
   await tx.query('select set_config($1, $2, true)', ['request.jwt.claims', JSON.stringify(claims)]);
   await tx.exec(`set local role ${role}`);
 }

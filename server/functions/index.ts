@@ -1,6 +1,6 @@
-import { vimeo } from './vimeo';
 import type { Caller } from '../caller';
 import type { Db } from '../db';
+import { vimeo } from './vimeo';
 
 /** What a server function gets: who called, the JSON body, and the database as that caller. */
 export interface FunctionContext {

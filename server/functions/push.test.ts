@@ -58,7 +58,8 @@ beforeEach(async () => {
 
 /** n students of the batch with one token each (the given ones first), and one notification to them. */
 async function queue(n: number, tokens: string[] = []): Promise<string> {
-  const have = (await db.query<{ id: string }>('select profile_id as id from public.students order by profile_id')).rows;
+  const have = (await db.query<{ id: string }>('select profile_id as id from public.students order by profile_id'))
+    .rows;
   for (let i = have.length; i < n; i++) {
     const id = await createUser(db, `s${i}@example.test`, 'pw');
     await db.query('insert into public.profiles (id, name) values ($1, $2)', [id, `S${i}`]);
@@ -79,9 +80,19 @@ async function queue(n: number, tokens: string[] = []): Promise<string> {
 }
 
 const drain = (url: string, more: Partial<SenderOptions> = {}) =>
-  drainOutbox({ outbox: dbOutbox(db), endpoint: url, fetch: (u, init) => fetch(u, init), sleep: async () => {}, ...more });
+  drainOutbox({
+    outbox: dbOutbox(db),
+    endpoint: url,
+    fetch: (u, init) => fetch(u, init),
+    sleep: async () => {},
+    ...more,
+  });
 const statuses = async () =>
-  (await db.query<{ status: string; n: number }>('select status, count(*)::int as n from public.push_outbox group by status order by status')).rows;
+  (
+    await db.query<{ status: string; n: number }>(
+      'select status, count(*)::int as n from public.push_outbox group by status order by status',
+    )
+  ).rows;
 
 test('each queued push is sent once, in requests of at most 100, with its payload on the default channel', async () => {
   const id = await queue(230);
@@ -111,7 +122,9 @@ test.each<[string, Answer, number]>([
   const fake = await fakePushService((m, n) => (n === 1 ? failure : ok(m)));
   await expect(drain(fake.url)).resolves.toEqual({ sent: 0, retried: 3, failed: 0, unregistered: 0 });
   // Due again after 30 s for a first failure, or later when the service asked for it.
-  const wait = await db.query<{ s: number }>('select round(extract(epoch from next_try_at - now()))::int as s from public.push_outbox');
+  const wait = await db.query<{ s: number }>(
+    'select round(extract(epoch from next_try_at - now()))::int as s from public.push_outbox',
+  );
   expect(wait.rows.map((r) => r.s)).toEqual([1, 2, 3].map(() => Math.max(30, floor)));
   await drain(fake.url);
   expect(fake.requests).toHaveLength(1);
@@ -126,7 +139,12 @@ test.each<[string, Answer, number]>([
 test('a push that keeps failing counts as failed after the last try', async () => {
   await queue(1);
   const fake = await fakePushService(() => ({ status: 503 }));
-  await expect(drain(fake.url, { backoff: () => 0, maxAttempts: 3 })).resolves.toEqual({ sent: 0, retried: 2, failed: 1, unregistered: 0 });
+  await expect(drain(fake.url, { backoff: () => 0, maxAttempts: 3 })).resolves.toEqual({
+    sent: 0,
+    retried: 2,
+    failed: 1,
+    unregistered: 0,
+  });
   expect(fake.requests).toHaveLength(3);
   expect(await statuses()).toEqual([{ status: 'failed', n: 1 }]);
 });
@@ -138,13 +156,22 @@ test('a token the service no longer knows is deleted, and nothing more is queued
     status: 200,
     body: {
       data: messages.map((m) =>
-        m.to.includes('dead') ? { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } } : { status: 'ok', id: 't' },
+        m.to.includes('dead')
+          ? { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } }
+          : { status: 'ok', id: 't' },
       ),
     },
   }));
   // One push per request, so the second push to the dead token is still waiting when the first fails.
-  await expect(drain(fake.url, { batchSize: 1, concurrency: 1 })).resolves.toEqual({ sent: 4, retried: 0, failed: 0, unregistered: 1 });
-  const tokens = (await db.query<{ token: string }>('select token from public.push_tokens order by token')).rows.map((r) => r.token);
+  await expect(drain(fake.url, { batchSize: 1, concurrency: 1 })).resolves.toEqual({
+    sent: 4,
+    retried: 0,
+    failed: 0,
+    unregistered: 1,
+  });
+  const tokens = (await db.query<{ token: string }>('select token from public.push_tokens order by token')).rows.map(
+    (r) => r.token,
+  );
   expect(tokens).toEqual(['ExponentPushToken[p0]', 'ExponentPushToken[p2]']);
   expect(await statuses()).toEqual([
     { status: 'dropped', n: 1 },

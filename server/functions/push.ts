@@ -1,5 +1,5 @@
-import type { Db } from '../db';
 import type { Outbox, OutboxPush, PushOutcome } from '../../supabase/functions/_shared/pushSender';
+import type { Db } from '../db';
 
 /** The outbox procedures on the local backend's database, called as its owner. */
 export function dbOutbox(db: Db): Outbox {

@@ -6,7 +6,9 @@ export const vimeo: ServerFunction = async (ctx) =>
   playReply(ctx.body, {
     source: async (videoId) => {
       try {
-        const r = await ctx.asCaller((tx) => tx.query<StreamSource>('select * from public.video_stream($1)', [videoId]));
+        const r = await ctx.asCaller((tx) =>
+          tx.query<StreamSource>('select * from public.video_stream($1)', [videoId]),
+        );
         return r.rows[0];
       } catch (err) {
         if ((err as { code?: string }).code === '42501') return { refused: (err as Error).message };

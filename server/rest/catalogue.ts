@@ -99,7 +99,8 @@ select p.proname as name,
 from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type rt on rt.oid = p.prorettype
 where n.nspname = $1 and p.prokind = 'f'`;
 
-const asArray = <T>(v: T[] | string | null): T[] => (v == null ? [] : typeof v === 'string' ? (JSON.parse(v) as T[]) : v);
+const asArray = <T>(v: T[] | string | null): T[] =>
+  v == null ? [] : typeof v === 'string' ? (JSON.parse(v) as T[]) : v;
 
 export async function loadCatalogue(db: Db, schema = EXPOSED_SCHEMA): Promise<Catalogue> {
   const [tables, fks, fns] = await Promise.all([

@@ -1,19 +1,43 @@
 import { HttpError } from '../http';
 
 /** A refusal in the hosted REST API's shape: code, message, details, hint. */
-export function restError(status: number, code: string, message: string, details: string | null = null, hint: string | null = null): HttpError {
+export function restError(
+  status: number,
+  code: string,
+  message: string,
+  details: string | null = null,
+  hint: string | null = null,
+): HttpError {
   return new HttpError(status, { code, details, hint, message });
 }
 
 export const tooManyRows = (max: number): HttpError =>
-  restError(400, 'QM001', `The reply would hold more than ${max} rows`, null, 'Ask for fewer rows with limit and offset.');
+  restError(
+    400,
+    'QM001',
+    `The reply would hold more than ${max} rows`,
+    null,
+    'Ask for fewer rows with limit and offset.',
+  );
 export const tooLarge = (max: number): HttpError =>
-  restError(400, 'QM002', `The reply would be larger than ${max} bytes`, null, 'Ask for fewer rows, columns or embeddings.');
+  restError(
+    400,
+    'QM002',
+    `The reply would be larger than ${max} bytes`,
+    null,
+    'Ask for fewer rows, columns or embeddings.',
+  );
 
 /** Raised when a name is missing from the schema cache, so the caller may reload it once and retry. */
 export class CatalogueMiss extends HttpError {}
 
-export function catalogueMiss(status: number, code: string, message: string, details: string | null = null, hint: string | null = null): CatalogueMiss {
+export function catalogueMiss(
+  status: number,
+  code: string,
+  message: string,
+  details: string | null = null,
+  hint: string | null = null,
+): CatalogueMiss {
   return new CatalogueMiss(status, { code, details, hint, message });
 }
 
@@ -44,8 +68,26 @@ function pgStatus(code: string, authenticated: boolean): number {
   };
   if (code in exact) return exact[code];
   const byClass: Record<string, number> = {
-    '08': 503, '09': 500, '0L': 403, '0P': 403, '25': 500, '28': 403, '2D': 500, '38': 500, '39': 500,
-    '3B': 500, '40': 500, '53': 503, '54': 500, '55': 500, '57': 500, '58': 500, F0: 500, HV: 500, P0: 500, XX: 500,
+    '08': 503,
+    '09': 500,
+    '0L': 403,
+    '0P': 403,
+    '25': 500,
+    '28': 403,
+    '2D': 500,
+    '38': 500,
+    '39': 500,
+    '3B': 500,
+    '40': 500,
+    '53': 503,
+    '54': 500,
+    '55': 500,
+    '57': 500,
+    '58': 500,
+    F0: 500,
+    HV: 500,
+    P0: 500,
+    XX: 500,
   };
   const cls = code.slice(0, 2);
   if (cls in byClass) return byClass[cls];
@@ -59,7 +101,8 @@ function pgStatus(code: string, authenticated: boolean): number {
 /** A database error with PostgreSQL's own code and message; anything else is not one. */
 export function fromDatabaseError(err: unknown, authenticated: boolean): HttpError | null {
   const e = err as PgLike;
-  if (typeof err !== 'object' || err === null || typeof e.code !== 'string' || !/^[0-9A-Z]{5}$/.test(e.code)) return null;
+  if (typeof err !== 'object' || err === null || typeof e.code !== 'string' || !/^[0-9A-Z]{5}$/.test(e.code))
+    return null;
   return restError(
     pgStatus(e.code, authenticated),
     e.code,

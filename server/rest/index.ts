@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { requestFacts, resolveCaller } from '../caller';
 import type { Db } from '../db';
-import { HttpError, header, parseJson, readBody } from '../http';
+import { header, HttpError, parseJson, readBody } from '../http';
 import type { Limits } from '../limits';
 import type { Secrets } from '../secrets';
 import { EXPOSED_SCHEMA, type SchemaCache } from './catalogue';
@@ -23,10 +23,16 @@ const NAME = /^[^/\0]{1,63}$/;
 
 function tokenError(problem: 'malformed' | 'signature' | 'expired'): HttpError {
   const [code, message] =
-    problem === 'expired' ? ['PGRST303', 'JWT expired'] : ['PGRST301', problem === 'malformed' ? 'Expected 3 parts in JWT; got 1' : 'JWSError JWSInvalidSignature'];
-  return new HttpError(401, { code, details: null, hint: null, message }, {
-    'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"`,
-  });
+    problem === 'expired'
+      ? ['PGRST303', 'JWT expired']
+      : ['PGRST301', problem === 'malformed' ? 'Expected 3 parts in JWT; got 1' : 'JWSError JWSInvalidSignature'];
+  return new HttpError(
+    401,
+    { code, details: null, hint: null, message },
+    {
+      'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"`,
+    },
+  );
 }
 
 /** `/rest/v1/<table>` and `/rest/v1/rpc/<fn>`; `rest` is the path after /rest/v1/. */
@@ -38,7 +44,10 @@ export async function restRequest(ctx: RestContext, req: IncomingMessage, url: U
   if (profile && profile !== EXPOSED_SCHEMA) {
     throw restError(406, 'PGRST106', `The schema must be one of the following: ${EXPOSED_SCHEMA}`);
   }
-  const text = method === 'GET' || method === 'HEAD' ? '' : await readBody(req, ctx.bodyLimit, () => restError(413, 'PGRST413', 'Payload Too Large'));
+  const text =
+    method === 'GET' || method === 'HEAD'
+      ? ''
+      : await readBody(req, ctx.bodyLimit, () => restError(413, 'PGRST413', 'Payload Too Large'));
   const r: RestRequest = {
     db: ctx.db,
     cache: ctx.cache,

@@ -3,7 +3,9 @@ import { parseFilter, parseOrder, parseQuery, parseSelect } from './parse';
 
 describe('the column list', () => {
   it('reads columns, aliases, embeddings with hints and inner joins, nested', () => {
-    expect(parseSelect('id,label:title,company:companies!drives_company_id_fkey!inner(name,logo:card_image_path,towns(*))')).toEqual([
+    expect(
+      parseSelect('id,label:title,company:companies!drives_company_id_fkey!inner(name,logo:card_image_path,towns(*))'),
+    ).toEqual([
       { kind: 'column', name: 'id', alias: undefined },
       { kind: 'column', name: 'title', alias: 'label' },
       {
@@ -73,19 +75,19 @@ describe('ordering and the rest of the query', () => {
     ]);
   });
 
-  it.each(['id;drop', 'id.sideways', 'id.nullslast.desc', 'id.desc.nullslast.x', 'random()'])('refuses the ordering %s', (text) => {
-    expect(() => parseOrder(text)).toThrow(HttpError);
-  });
+  it.each(['id;drop', 'id.sideways', 'id.nullslast.desc', 'id.desc.nullslast.x', 'random()'])(
+    'refuses the ordering %s',
+    (text) => {
+      expect(() => parseOrder(text)).toThrow(HttpError);
+    },
+  );
 
-  it.each([
-    'limit=1;drop',
-    'limit=-1',
-    'offset=1e3',
-    'or=(id.eq.1,id.eq.2)',
-    'companies.name=eq.x',
-  ])('refuses %s', (qs) => {
-    expect(() => parseQuery(new URLSearchParams(qs))).toThrow(HttpError);
-  });
+  it.each(['limit=1;drop', 'limit=-1', 'offset=1e3', 'or=(id.eq.1,id.eq.2)', 'companies.name=eq.x'])(
+    'refuses %s',
+    (qs) => {
+      expect(() => parseQuery(new URLSearchParams(qs))).toThrow(HttpError);
+    },
+  );
 
   it('collects filters, order, limit and the insert column list', () => {
     const plan = parseQuery(new URLSearchParams('select=id&id=gte.2&order=id.desc&limit=5&offset=10&columns="a","b"'));

@@ -42,11 +42,13 @@ function parseName(text: string, what: string, whole: string): string {
   let name = text;
   if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) {
     name = text.slice(1, -1);
-    if (name.includes('"') || name.length === 0) throw parseError(what, whole, `unexpected '"' in ${JSON.stringify(text)}`);
+    if (name.includes('"') || name.length === 0)
+      throw parseError(what, whole, `unexpected '"' in ${JSON.stringify(text)}`);
   } else if (!IDENT.test(text)) {
     throw parseError(what, whole, `unexpected ${JSON.stringify(text)}: expecting a column name`);
   }
-  if (name.length > MAX_NAME || name.includes('\0')) throw parseError(what, whole, `name too long: ${JSON.stringify(text)}`);
+  if (name.length > MAX_NAME || name.includes('\0'))
+    throw parseError(what, whole, `name too long: ${JSON.stringify(text)}`);
   return name;
 }
 
@@ -98,7 +100,8 @@ function parseSelectItems(text: string, whole: string, depth: number, seen: { em
       else if (hint === undefined) hint = parseName(m, 'select', whole);
       else throw parseError('select', whole, `unexpected "!${m}"`);
     }
-    if (++seen.embeds > MAX_EMBEDS) throw parseError('select', whole, `at most ${MAX_EMBEDS} embeddings in one request`);
+    if (++seen.embeds > MAX_EMBEDS)
+      throw parseError('select', whole, `at most ${MAX_EMBEDS} embeddings in one request`);
     const items = parseSelectItems(rest.slice(open + 1, -1), whole, depth + 1, seen);
     return { kind: 'embed', name: parseName(target, 'select', whole), alias, hint, inner, items };
   });
@@ -110,7 +113,8 @@ export function parseSelect(text: string): SelectItem[] {
 
 /** The list of an `in.(...)` filter: comma-separated, double quotes for values holding , ( ) or ". */
 function parseList(text: string, whole: string): string[] {
-  if (!text.startsWith('(') || !text.endsWith(')')) throw parseError('filter', whole, 'expecting "(" and ")" around the list');
+  if (!text.startsWith('(') || !text.endsWith(')'))
+    throw parseError('filter', whole, 'expecting "(" and ")" around the list');
   const body = text.slice(1, -1);
   if (body === '') return [];
   const out: string[] = [];
@@ -151,7 +155,11 @@ export function parseFilter(column: string, text: string): Filter {
   const op = dot < 0 ? rest : rest.slice(0, dot);
   const value = dot < 0 ? '' : rest.slice(dot + 1);
   if (dot < 0 || !(OPERATORS as readonly string[]).includes(op)) {
-    throw parseError('filter', text, `unexpected ${JSON.stringify(op)}: expecting "not" or an operator (${OPERATORS.join(', ')})`);
+    throw parseError(
+      'filter',
+      text,
+      `unexpected ${JSON.stringify(op)}: expecting "not" or an operator (${OPERATORS.join(', ')})`,
+    );
   }
   if (op === 'in') return { column: name, negate, op, value: parseList(value, text) };
   if (op === 'is') {
@@ -174,7 +182,12 @@ export function parseOrder(text: string): OrderTerm[] {
     for (const [i, m] of mods.entries()) {
       if ((m === 'asc' || m === 'desc') && i === 0) out.desc = m === 'desc';
       else if (m === 'nullsfirst' || m === 'nullslast') out.nulls = m === 'nullsfirst' ? 'first' : 'last';
-      else throw parseError('order', text, `unexpected ${JSON.stringify(m)}: expecting asc, desc, nullsfirst or nullslast`);
+      else
+        throw parseError(
+          'order',
+          text,
+          `unexpected ${JSON.stringify(m)}: expecting asc, desc, nullsfirst or nullslast`,
+        );
     }
     return out;
   });
@@ -212,7 +225,8 @@ export function parseQuery(params: URLSearchParams): ReadPlan {
       case 'and':
         throw parseError('logic tree', value, `"${key}" filters are not supported by this server`);
       default:
-        if (key.includes('.')) throw parseError('filter', key, 'filters and orderings of embedded records are not supported by this server');
+        if (key.includes('.'))
+          throw parseError('filter', key, 'filters and orderings of embedded records are not supported by this server');
         plan.filters.push(parseFilter(key, value));
     }
   }

@@ -29,5 +29,10 @@ export const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
 
 /** The Prefer header's tokens, e.g. return=representation, count=exact. */
 export function preferences(header: string | undefined): Set<string> {
-  return new Set((header ?? '').split(',').map((p) => p.trim()).filter(Boolean));
+  return new Set(
+    (header ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean),
+  );
 }

@@ -22,7 +22,11 @@ function chooseFunction(cat: Catalogue, name: string, given: string[]): Fn {
       `Searched for the function ${EXPOSED_SCHEMA}.${name} with ${given.length ? `parameters ${list}` : 'no parameters'}, but no matches were found in the schema cache.`,
     );
   }
-  throw restError(300, 'PGRST203', `Could not choose the best candidate function between: ${fits.map((f) => `${EXPOSED_SCHEMA}.${name}(${f.args.map((a) => a.type).join(', ')})`).join(', ')}`);
+  throw restError(
+    300,
+    'PGRST203',
+    `Could not choose the best candidate function between: ${fits.map((f) => `${EXPOSED_SCHEMA}.${name}(${f.args.map((a) => a.type).join(', ')})`).join(', ')}`,
+  );
 }
 
 interface Call {
@@ -60,7 +64,8 @@ export async function rpcRequest(r: RestRequest, name: string): Promise<Reply> {
     throw restError(400, 'PGRST100', 'Filters and column lists on procedure results are not supported by this server');
   }
   const args = r.body === undefined ? {} : r.body;
-  if (!isObject(args)) throw restError(400, 'PGRST102', 'Empty or invalid json', 'The arguments must be a JSON object.');
+  if (!isObject(args))
+    throw restError(400, 'PGRST102', 'Empty or invalid json', 'The arguments must be a JSON object.');
   const call = await withCatalogue(r.cache, (cat) => planCall(cat, name, args));
   return asCaller(r.db, r.caller, r.facts, async (tx): Promise<Reply> => {
     const rows = (await tx.query<{ body: string | null }>(call.sql, call.values)).rows;
@@ -70,7 +75,12 @@ export async function rpcRequest(r: RestRequest, name: string): Promise<Reply> {
     if (r.single && call.fn.returnsSet) {
       const list = JSON.parse(body) as unknown[];
       if (list.length !== 1) {
-        throw restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${list.length} rows`);
+        throw restError(
+          406,
+          'PGRST116',
+          'Cannot coerce the result to a single JSON object',
+          `The result contains ${list.length} rows`,
+        );
       }
       body = JSON.stringify(list[0]);
     }

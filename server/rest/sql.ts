@@ -1,5 +1,4 @@
-import type { Catalogue, ForeignKey, Table } from './catalogue';
-import { EXPOSED_SCHEMA } from './catalogue';
+import { EXPOSED_SCHEMA, type Catalogue, type ForeignKey, type Table } from './catalogue';
 import { catalogueMiss, restError } from './errors';
 import type { Filter, OrderTerm, ReadPlan, SelectItem } from './parse';
 
@@ -130,7 +129,8 @@ export class QueryBuilder {
     const col = `${alias}.${columnOf(table, f.column)}`;
     const ops = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' } as const;
     let sql: string;
-    if (f.op === 'in') sql = f.value.length === 0 ? 'false' : `${col} in (${f.value.map((v) => this.params.add(v)).join(', ')})`;
+    if (f.op === 'in')
+      sql = f.value.length === 0 ? 'false' : `${col} in (${f.value.map((v) => this.params.add(v)).join(', ')})`;
     else if (f.op === 'is') sql = `${col} is ${f.value}`;
     else sql = `${col} ${ops[f.op]} ${this.params.add(f.value)}`;
     return f.negate ? `not (${sql})` : sql;

@@ -5,7 +5,7 @@ import { withCatalogue, type Catalogue, type Table } from './catalogue';
 import { restError, tooLarge, tooManyRows } from './errors';
 import { parseQuery, type ReadPlan } from './parse';
 import { JSON_TYPE, OBJECT_TYPE, type Reply, type RestRequest } from './request';
-import { QueryBuilder, columnOf, qualified, tableOf } from './sql';
+import { columnOf, qualified, QueryBuilder, tableOf } from './sql';
 
 interface Statement {
   sql: string;
@@ -70,14 +70,27 @@ function insertColumns(table: Table, rows: Record<string, unknown>[], named: str
   return columns;
 }
 
-function planInsert(cat: Catalogue, name: string, plan: ReadPlan, body: unknown, returning: boolean, limits: Limits): Statement {
+function planInsert(
+  cat: Catalogue,
+  name: string,
+  plan: ReadPlan,
+  body: unknown,
+  returning: boolean,
+  limits: Limits,
+): Statement {
   const table = tableOf(cat, name);
   const rows = insertRows(body);
   const columns = insertColumns(table, rows, plan.columns);
   const q = new QueryBuilder(cat);
   let insert: string;
   if (columns.length === 0) {
-    if (rows.length > 1) throw restError(400, 'PGRST102', 'Empty or invalid json', 'Rows without any column can only be inserted one at a time.');
+    if (rows.length > 1)
+      throw restError(
+        400,
+        'PGRST102',
+        'Empty or invalid json',
+        'Rows without any column can only be inserted one at a time.',
+      );
     insert = `insert into ${qualified(table)} default values`;
   } else {
     const cols = columns.map((c) => columnOf(table, c)).join(', ');
@@ -105,7 +118,12 @@ function planDelete(cat: Catalogue, name: string, plan: ReadPlan, returning: boo
 
 function singleObject(rows: Rows & { body: string }): string {
   if (rows.n !== 1) {
-    throw restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows.n} rows`);
+    throw restError(
+      406,
+      'PGRST116',
+      'Cannot coerce the result to a single JSON object',
+      `The result contains ${rows.n} rows`,
+    );
   }
   return JSON.stringify((JSON.parse(rows.body) as unknown[])[0]);
 }
@@ -131,7 +149,9 @@ export async function tableRequest(r: RestRequest, name: string): Promise<Reply>
         r.facts,
         async (tx) => {
           const rows = checked((await tx.query<Rows>(st.sql, st.values)).rows[0], r.limits);
-          const total = st.countSql ? String((await tx.query<{ n: number }>(st.countSql, st.countValues)).rows[0].n) : '*';
+          const total = st.countSql
+            ? String((await tx.query<{ n: number }>(st.countSql, st.countValues)).rows[0].n)
+            : '*';
           const from = plan.offset ?? 0;
           const range = rows.n > 0 ? `${from}-${from + rows.n - 1}/${total}` : `*/${total}`;
           const reply = rowsReply(200, rows, r.single, range);
@@ -147,7 +167,11 @@ export async function tableRequest(r: RestRequest, name: string): Promise<Reply>
           await tx.query(st.sql, st.values);
           return { status: 201, body: null, headers: { 'Content-Range': '*/*' } };
         }
-        return rowsReply(201, checked((await tx.query<Rows>(st.sql, st.values)).rows[0], { ...r.limits, maxRows: Infinity }), r.single);
+        return rowsReply(
+          201,
+          checked((await tx.query<Rows>(st.sql, st.values)).rows[0], { ...r.limits, maxRows: Infinity }),
+          r.single,
+        );
       });
     }
     case 'DELETE': {
@@ -157,7 +181,11 @@ export async function tableRequest(r: RestRequest, name: string): Promise<Reply>
           await tx.query(st.sql, st.values);
           return { status: 204, body: null, headers: {} };
         }
-        return rowsReply(200, checked((await tx.query<Rows>(st.sql, st.values)).rows[0], { ...r.limits, maxRows: Infinity }), r.single);
+        return rowsReply(
+          200,
+          checked((await tx.query<Rows>(st.sql, st.values)).rows[0], { ...r.limits, maxRows: Infinity }),
+          r.single,
+        );
       });
     }
     default:

@@ -56,8 +56,14 @@ test.each([
 });
 
 test.each([
-  ['New password should be different from the old password.', 'Choose a password different from the one you were given.'],
-  ['NEW PASSWORD SHOULD BE DIFFERENT FROM THE OLD PASSWORD.', 'Choose a password different from the one you were given.'],
+  [
+    'New password should be different from the old password.',
+    'Choose a password different from the one you were given.',
+  ],
+  [
+    'NEW PASSWORD SHOULD BE DIFFERENT FROM THE OLD PASSWORD.',
+    'Choose a password different from the one you were given.',
+  ],
   ['Failed to fetch', 'No internet connection. Check your connection and try again.'],
 ])('a backend refusal %p shows %p and keeps both entries', async (message, shown) => {
   updateUser.mockResolvedValue(refused(message));
@@ -86,7 +92,14 @@ test.each([
 
 test('Notice shows its title and body, and its button calls the action', () => {
   const onAction = jest.fn();
-  render(<Notice title="Account blocked" body="This account has been blocked." action="Back to sign in" onAction={onAction} />);
+  render(
+    <Notice
+      title="Account blocked"
+      body="This account has been blocked."
+      action="Back to sign in"
+      onAction={onAction}
+    />,
+  );
   expect(screen.getByRole('header', { name: 'Account blocked' })).toBeOnTheScreen();
   expect(screen.getByText('This account has been blocked.')).toBeOnTheScreen();
   expect(screen.getByTestId('icon-alert-circle-outline')).toBeOnTheScreen();

@@ -86,9 +86,7 @@ export function ChangePassword({ name, onDone }: ChangePasswordProps) {
           <View style={styles.bar}>
             <Progress value={score / 3} color={strengthColour(score)} />
           </View>
-          {password ? (
-            <Text style={[styles.word, { color: strengthColour(score) }]}>{strengthWord(score)}</Text>
-          ) : null}
+          {password ? <Text style={[styles.word, { color: strengthColour(score) }]}>{strengthWord(score)}</Text> : null}
         </View>
         <Field
           label="Type it again"

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
-import { answerTable, ok, refused, type Reply, resetBackend, supabase } from '../testing/fakeBackend';
+import { answerTable, ok, refused, resetBackend, supabase, type Reply } from '../testing/fakeBackend';
 import { pass } from '../testing/timers';
 import { DEFAULT_SETTINGS, loadSettings } from './settings';
 import { resetHelp, SignIn } from './SignIn';
@@ -46,12 +46,15 @@ test('the keyboard action signs in with the login e-mail and the password as typ
   expect(signIn).toHaveBeenCalledWith({ email: '919876543210@students.quillmarsh.in', password: ' Quill@2026 ' });
 });
 
-test.each(['+91 98765 43210', '+91 98765-43210', '(+91) 98765 43210'])('the field takes %p as it is written, whole', async (typed) => {
-  render(<SignIn />);
-  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-  await user.type(screen.getByLabelText('Mobile number'), typed);
-  expect(screen.getByLabelText('Mobile number').props.value).toBe(typed);
-});
+test.each(['+91 98765 43210', '+91 98765-43210', '(+91) 98765 43210'])(
+  'the field takes %p as it is written, whole',
+  async (typed) => {
+    render(<SignIn />);
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.type(screen.getByLabelText('Mobile number'), typed);
+    expect(screen.getByLabelText('Mobile number').props.value).toBe(typed);
+  },
+);
 
 test('while signing in the button reads "Signing in…" and is disabled', async () => {
   let answer: (reply: Reply) => void = () => {};

@@ -5,7 +5,7 @@ import { AuthShell, Button, C, FadeIn, Field, IconTile, Pill, s, Text, useShake 
 import { friendly, loginIdFor } from './login';
 import { Logo } from './Logo';
 import { signIn } from './sessionCalls';
-import { type InstituteSettings, useSettings } from './settings';
+import { useSettings, type InstituteSettings } from './settings';
 
 export interface SignInProps {
   notice?: string;
@@ -57,7 +57,12 @@ export function SignIn({ notice }: SignInProps) {
       top={
         <>
           <Logo />
-          <Pill icon="compass-outline" text="IMUCET · Sponsorship coaching" color="#FFFFFF" bg="rgba(255,255,255,0.18)" />
+          <Pill
+            icon="compass-outline"
+            text="IMUCET · Sponsorship coaching"
+            color="#FFFFFF"
+            bg="rgba(255,255,255,0.18)"
+          />
         </>
       }
     >

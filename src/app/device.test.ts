@@ -41,7 +41,9 @@ test('the app id begins with the time in base 36', async () => {
   jest.mocked(androidId).mockReturnValue(null);
   jest.spyOn(Date, 'now').mockReturnValue(1766428800000);
   jest.spyOn(Math, 'random').mockReturnValue(0.123456789);
-  await expect(deviceId()).resolves.toBe(`app:${(1766428800000).toString(36)}${(0.123456789).toString(36).slice(2, 12)}`);
+  await expect(deviceId()).resolves.toBe(
+    `app:${(1766428800000).toString(36)}${(0.123456789).toString(36).slice(2, 12)}`,
+  );
 });
 
 test.each([

@@ -17,9 +17,7 @@ export interface StudentProfile {
 /** The student's record, or null when the profile or the student row cannot be read. */
 export async function loadProfile(userId: string): Promise<StudentProfile | null> {
   const [profile, student] = await Promise.all([
-    settle(
-      supabase.from('profiles').select('name,mobile,must_change_password').eq('id', userId).maybeSingle(),
-    ),
+    settle(supabase.from('profiles').select('name,mobile,must_change_password').eq('id', userId).maybeSingle()),
     settle(
       supabase
         .from('students')
@@ -33,9 +31,7 @@ export async function loadProfile(userId: string): Promise<StudentProfile | null
   if (!p || !st) return null;
   let batchName = '';
   if (st.batch_id) {
-    const batch = await settle(
-      supabase.from('batches').select('name').eq('id', st.batch_id).maybeSingle(),
-    );
+    const batch = await settle(supabase.from('batches').select('name').eq('id', st.batch_id).maybeSingle());
     batchName = batch.data?.name ?? '';
   }
   return {

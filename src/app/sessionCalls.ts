@@ -1,11 +1,13 @@
 // The session's backend calls: the phone's claim on the account, the watch, the release, the password mark.
-import { type BackendResult, settle, supabase } from '../backend';
+import { settle, supabase, type BackendResult } from '../backend';
 import { deviceId, deviceName, platformName } from './device';
 
 /** Claims the account for this phone: 'ok', or the reason it may not sign in here. Throws only when the device id cannot be read. */
 export async function claimDevice(): Promise<BackendResult<string>> {
   const id = await deviceId();
-  return settle(supabase.rpc('claim_device', { p_device_id: id, p_platform: platformName(), p_device_name: deviceName() }));
+  return settle(
+    supabase.rpc('claim_device', { p_device_id: id, p_platform: platformName(), p_device_name: deviceName() }),
+  );
 }
 
 /** 'ok' while this session is still the phone's; else the reason it ended. */

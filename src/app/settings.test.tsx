@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { type Answer, answerTable, ok, reads, refused, resetBackend } from '../testing/fakeBackend';
 import { allowCapture, blockCapture } from '../platform/screenCapture';
+import { answerTable, ok, reads, refused, resetBackend, type Answer } from '../testing/fakeBackend';
 import { Text } from '../ui';
-import { DEFAULT_SETTINGS, type InstituteSettings, loadSettings, settings, useSettings } from './settings';
+import { DEFAULT_SETTINGS, loadSettings, settings, useSettings, type InstituteSettings } from './settings';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 jest.mock('../platform/screenCapture', () => ({

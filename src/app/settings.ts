@@ -54,9 +54,7 @@ function laidOver(current: InstituteSettings, row: SettingsRow): InstituteSettin
 /** Loads the record once, tells the screens that follow it and applies the screenshot switch. */
 export async function loadSettings(): Promise<InstituteSettings> {
   try {
-    const { data } = await settle(
-      supabase.from('app_settings').select(COLUMNS).eq('id', 1).maybeSingle(),
-    );
+    const { data } = await settle(supabase.from('app_settings').select(COLUMNS).eq('id', 1).maybeSingle());
     if (data) {
       settings = laidOver(settings, data);
       listeners.forEach((listener) => listener());

@@ -4,7 +4,7 @@ import { settle, supabase } from '../backend';
 import { onForeground } from '../platform/appState';
 import { blockCapture } from '../platform/screenCapture';
 import { loadProfile, type StudentProfile } from './profile';
-import { REASONS, reasonFor } from './reasons';
+import { reasonFor, REASONS } from './reasons';
 import { claimDevice, releaseDevice, sessionStatus } from './sessionCalls';
 import { loadSettings } from './settings';
 

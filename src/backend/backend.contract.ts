@@ -37,14 +37,20 @@ test.each(callers)('%s has its calls in a contract test', (file) => {
 const notYetTyped: Record<Extract<ComingCall, keyof Database['public']['Functions']>, never> = {};
 
 // jest refuses an empty table, so the check runs only while there is a coming call.
-(COMING_CALLS.length > 0 ? test.each<string>([...COMING_CALLS]) : () => () => {})('%s is still to come', async (name) => {
-  expect(notYetTyped).toEqual({});
-  const db = new pg.Client({ connectionString: process.env[CONTRACT_ENV.db] });
-  await db.connect();
-  try {
-    const { rows } = await db.query("select 1 from pg_proc where proname = $1 and pronamespace = 'public'::regnamespace", [name]);
-    expect(rows).toEqual([]);
-  } finally {
-    await db.end();
-  }
-});
+(COMING_CALLS.length > 0 ? test.each<string>([...COMING_CALLS]) : () => () => {})(
+  '%s is still to come',
+  async (name) => {
+    expect(notYetTyped).toEqual({});
+    const db = new pg.Client({ connectionString: process.env[CONTRACT_ENV.db] });
+    await db.connect();
+    try {
+      const { rows } = await db.query(
+        "select 1 from pg_proc where proname = $1 and pronamespace = 'public'::regnamespace",
+        [name],
+      );
+      expect(rows).toEqual([]);
+    } finally {
+      await db.end();
+    }
+  },
+);

@@ -27,7 +27,10 @@ export async function settle<R extends ClientReply>(
   try {
     const { data, error } = await (typeof call === 'function' ? call() : call);
     if (!error) return { data: (data ?? null) as NonNullable<R['data']> | null, error: null };
-    return { data: null, error: error.code ? { message: error.message, code: error.code } : { message: error.message } };
+    return {
+      data: null,
+      error: error.code ? { message: error.message, code: error.code } : { message: error.message },
+    };
   } catch (thrown) {
     return { data: null, error: { message: thrown instanceof Error ? thrown.message : String(thrown) } };
   }

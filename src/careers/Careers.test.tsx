@@ -1,5 +1,5 @@
-import { ActivityIndicator } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { showDialog } from '../platform/dialogs';
 import type { DialogButton } from '../platform/dialogTypes';
@@ -52,7 +52,12 @@ const blue = drive({
   application_fee: 150000,
 });
 const today = drive({ id: 'today', company: 'Coral Shipping', closes_on: '2026-03-05', application_fee: 0 });
-const later = drive({ id: 'later', company: 'Anchor Marine', eligibility_url: 'https://docs.test/anchor', companies: { card_image_path: 'companies/anchor.jpg' } });
+const later = drive({
+  id: 'later',
+  company: 'Anchor Marine',
+  eligibility_url: 'https://docs.test/anchor',
+  companies: { card_image_path: 'companies/anchor.jpg' },
+});
 
 const dialog = jest.mocked(showDialog);
 const link = jest.mocked(openLink);
@@ -66,7 +71,10 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function show(drives: SponsorshipDrive[] = [shut, blue, today, later], mine: { applied?: string[]; opened?: string[] } = {}) {
+async function show(
+  drives: SponsorshipDrive[] = [shut, blue, today, later],
+  mine: { applied?: string[]; opened?: string[] } = {},
+) {
   answerTable('sponsorship_drives', ok(drives));
   answerTable('sponsorship_applications', ok((mine.applied ?? []).map((drive_id) => ({ drive_id }))));
   answerTable('drive_form_opens', ok((mine.opened ?? []).map((drive_id) => ({ drive_id }))));
@@ -78,7 +86,9 @@ async function show(drives: SponsorshipDrive[] = [shut, blue, today, later], min
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const tap = (name: string | RegExp) => fireEvent.press(button(name));
 const cards = () =>
-  screen.getAllByRole('button', { name: /^(?!Show |Hide ).* details$/ }).map((b) => b.props.accessibilityLabel as string);
+  screen
+    .getAllByRole('button', { name: /^(?!Show |Hide ).* details$/ })
+    .map((b) => b.props.accessibilityLabel as string);
 const ticked = (point: string) => within(button(point)).queryByTestId('icon-checkmark') !== null;
 const lastDialog = () => dialog.mock.calls[dialog.mock.calls.length - 1];
 const pending = () => {
@@ -102,7 +112,12 @@ test('reads the drives, applications and openings together, and lists open drive
   screen.unmount();
 
   await show();
-  expect(cards()).toEqual(['Blue Ocean Lines details', 'Coral Shipping details', 'Anchor Marine details', 'Old Harbour details']);
+  expect(cards()).toEqual([
+    'Blue Ocean Lines details',
+    'Coral Shipping details',
+    'Anchor Marine details',
+    'Old Harbour details',
+  ]);
   expect(screen.getByText('Apply by 11 Mar 26')).toBeTruthy();
   expect(screen.getByText('7 days left')).toBeTruthy();
   expect(screen.getByText('1 day left')).toBeTruthy();
@@ -114,7 +129,9 @@ test('reads the drives, applications and openings together, and lists open drive
   expect(screen.getByText('Free')).toBeTruthy();
   expect(screen.getAllByText('Not announced')).toHaveLength(2);
   expect(screen.getByText('BO')).toBeTruthy();
-  expect(screen.getByLabelText('Anchor Marine card').props.source).toEqual({ uri: 'https://public.test/banners/companies/anchor.jpg' });
+  expect(screen.getByLabelText('Anchor Marine card').props.source).toEqual({
+    uri: 'https://public.test/banners/companies/anchor.jpg',
+  });
   expect(screen.getByText('0/3')).toBeTruthy();
   expect(screen.getByText(/Your ticks stay on this phone/)).toBeTruthy();
 });
@@ -124,7 +141,9 @@ test('failed reads give the empty card', async () => {
   render(<Careers me={ME} />);
   await pass();
   expect(screen.getByText('No sponsorship drives right now')).toBeTruthy();
-  expect(screen.getByText('When a shipping company opens cadet sponsorships, the office posts them here.')).toBeTruthy();
+  expect(
+    screen.getByText('When a shipping company opens cadet sponsorships, the office posts them here.'),
+  ).toBeTruthy();
   expect(screen.getByText(/Your ticks stay on this phone/)).toBeTruthy();
 });
 
@@ -177,7 +196,11 @@ test('opening the form: busy, then the link, the confirmation row and the button
 });
 
 test.each<[string, Reply, string]>([
-  ['a refusal with its message', refused('This drive is not open to your batch.'), 'This drive is not open to your batch.'],
+  [
+    'a refusal with its message',
+    refused('This drive is not open to your batch.'),
+    'This drive is not open to your batch.',
+  ],
   ['a refusal without a message', refused(''), 'Please try again.'],
   ['an empty link', ok(''), 'Please try again.'],
 ])('form_opened giving %s: the form does not open and nothing changes', async (_, reply, message) => {
@@ -212,7 +235,9 @@ test.each<[string, Reply | undefined]>([
   if (reply) answerWrite('insert', 'sponsorship_applications', reply);
   tap('I have filled and submitted the form');
   await pass();
-  expect(writes()).toEqual([{ table: 'sponsorship_applications', op: 'insert', values: { drive_id: 'blue' }, filters: [] }]);
+  expect(writes()).toEqual([
+    { table: 'sponsorship_applications', op: 'insert', values: { drive_id: 'blue' }, filters: [] },
+  ]);
   expect(dialog).not.toHaveBeenCalled();
   expect(screen.getByText('Applied')).toBeTruthy();
   expect(screen.queryByText('7 days left')).toBeNull();
@@ -253,7 +278,15 @@ test('undo: "Keep it" changes nothing; "Untick" deletes the own row and brings t
   await act(async () => buttons[1].onPress?.());
   await pass();
   expect(writes()).toEqual([
-    { table: 'sponsorship_applications', op: 'delete', values: null, filters: [['eq', 'drive_id', 'blue'], ['eq', 'student_id', 'st-1']] },
+    {
+      table: 'sponsorship_applications',
+      op: 'delete',
+      values: null,
+      filters: [
+        ['eq', 'drive_id', 'blue'],
+        ['eq', 'student_id', 'st-1'],
+      ],
+    },
   ]);
   expect(screen.queryByText('Applied')).toBeNull();
   expect(screen.getByText('Open the form again')).toBeTruthy();
@@ -264,17 +297,28 @@ test('ticks are kept on the phone under the student and come back on the next vi
   await show([blue]);
   expect(screen.getByText('1/3')).toBeTruthy();
   tap('Eligibility');
-  expect([ticked('Class 12 PCM with 60%'), ticked('Age 17 to 25'), ticked('English 50%')]).toEqual([false, true, false]);
+  expect([ticked('Class 12 PCM with 60%'), ticked('Age 17 to 25'), ticked('English 50%')]).toEqual([
+    false,
+    true,
+    false,
+  ]);
   tap('English 50%');
   tap('Age 17 to 25');
   await pass();
   expect(screen.getByText('1/3')).toBeTruthy();
-  expect(JSON.parse((await storage.getItem('qm.elig.st-1')) ?? '')).toEqual({ blue: [null, false, true], gone: [true] });
+  expect(JSON.parse((await storage.getItem('qm.elig.st-1')) ?? '')).toEqual({
+    blue: [null, false, true],
+    gone: [true],
+  });
   screen.unmount();
 
   await show([blue]);
   tap('Eligibility');
-  expect([ticked('Class 12 PCM with 60%'), ticked('Age 17 to 25'), ticked('English 50%')]).toEqual([false, false, true]);
+  expect([ticked('Class 12 PCM with 60%'), ticked('Age 17 to 25'), ticked('English 50%')]).toEqual([
+    false,
+    false,
+    true,
+  ]);
 });
 
 test('unreadable stored ticks leave the checklist empty', async () => {

@@ -6,7 +6,15 @@ import { showDialog } from '../platform/dialogs';
 import { openLink } from '../platform/links';
 import { C, Empty, FadeIn, s, Text } from '../ui';
 import { daysLeft } from '../ui/dates';
-import { type CareersData, confirmApplication, loadCareers, openDriveForm, readTicks, withdrawApplication, writeTicks } from './careersCalls';
+import {
+  confirmApplication,
+  loadCareers,
+  openDriveForm,
+  readTicks,
+  withdrawApplication,
+  writeTicks,
+  type CareersData,
+} from './careersCalls';
 import { DriveDetails } from './DriveDetails';
 import { eligibilityPoints, flipTick, isOpen, metCount } from './driveRules';
 import { DriveWallet } from './DriveWallet';
@@ -80,15 +88,21 @@ export function Careers({ me }: CareersProps) {
   };
 
   const undo = (d: SponsorshipDrive) => {
-    showDialog('Not submitted yet?', `This removes you from the ${d.company} applicant list. You will get a reminder to finish the form.`, [
-      { text: 'Keep it', style: 'cancel' },
-      {
-        text: 'Untick',
-        style: 'destructive',
-        onPress: () =>
-          void withdrawApplication(d.id, me.id).then(() => setData((x) => x && { ...x, applied: without(x.applied, d.id) })),
-      },
-    ]);
+    showDialog(
+      'Not submitted yet?',
+      `This removes you from the ${d.company} applicant list. You will get a reminder to finish the form.`,
+      [
+        { text: 'Keep it', style: 'cancel' },
+        {
+          text: 'Untick',
+          style: 'destructive',
+          onPress: () =>
+            void withdrawApplication(d.id, me.id).then(() =>
+              setData((x) => x && { ...x, applied: without(x.applied, d.id) }),
+            ),
+        },
+      ],
+    );
   };
 
   return (
@@ -139,7 +153,8 @@ export function Careers({ me }: CareersProps) {
         })
       )}
       <Text style={[s.small, styles.foot]}>
-        Your ticks stay on this phone and help you check before applying. The office confirms eligibility with your documents.
+        Your ticks stay on this phone and help you check before applying. The office confirms eligibility with your
+        documents.
       </Text>
     </View>
   );

@@ -19,12 +19,25 @@ export interface DriveDetailsProps {
 
 function TickBox({ on }: { on: boolean }) {
   return (
-    <View style={[styles.box, on && styles.boxOn]}>{on ? <Icon name="checkmark" size={14} color="#FFFFFF" /> : null}</View>
+    <View style={[styles.box, on && styles.boxOn]}>
+      {on ? <Icon name="checkmark" size={14} color="#FFFFFF" /> : null}
+    </View>
   );
 }
 
 /** The expanded drive (always an open one): the checklist, the description, the apply button and the confirmation row. */
-export function DriveDetails({ d, points, ticks, applied, opened, busy, onTick, onApply, onConfirm, onUndo }: DriveDetailsProps) {
+export function DriveDetails({
+  d,
+  points,
+  ticks,
+  applied,
+  opened,
+  busy,
+  onTick,
+  onApply,
+  onConfirm,
+  onUndo,
+}: DriveDetailsProps) {
   return (
     <Card style={styles.card}>
       {points.length > 0 ? (

@@ -1,5 +1,5 @@
-import { type ReactNode, useState } from 'react';
-import { Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { bannerUrl } from '../feed/feedCalls';
 import { Gradient } from '../platform/gradient';
@@ -48,7 +48,11 @@ export function DriveWallet({ d, open, left, applied, met, total, expanded, onTo
                 style={StyleSheet.absoluteFill}
               />
             ) : (
-              <Gradient colors={['#EEF2FF', '#C9D6FF']} direction="diagonal" style={[StyleSheet.absoluteFill, styles.centre]}>
+              <Gradient
+                colors={['#EEF2FF', '#C9D6FF']}
+                direction="diagonal"
+                style={[StyleSheet.absoluteFill, styles.centre]}
+              >
                 <Text style={styles.initials}>{initials(d.company)}</Text>
               </Gradient>
             )}
@@ -57,7 +61,11 @@ export function DriveWallet({ d, open, left, applied, met, total, expanded, onTo
             </View>
             {open ? null : (
               <View style={[StyleSheet.absoluteFill, styles.darken, styles.centre, styles.aboveThePocket]}>
-                <View accessible accessibilityLabel="Closed. Applications for this drive are closed." style={styles.stamp}>
+                <View
+                  accessible
+                  accessibilityLabel="Closed. Applications for this drive are closed."
+                  style={styles.stamp}
+                >
                   <Text style={styles.stampBig}>CLOSED</Text>
                   <Text style={styles.stampSmall}>APPLICATIONS CLOSED</Text>
                 </View>
@@ -87,7 +95,12 @@ export function DriveWallet({ d, open, left, applied, met, total, expanded, onTo
         <Text style={styles.fee}>{feeText(d.application_fee)}</Text>
         <View pointerEvents={open ? 'auto' : 'none'} style={[styles.actions, open ? null : styles.dim]}>
           {d.eligibility_url ? (
-            <Tap label="Detailed eligibility" disabled={!open} onPress={() => void openLink(d.eligibility_url ?? '')} style={styles.wide}>
+            <Tap
+              label="Detailed eligibility"
+              disabled={!open}
+              onPress={() => void openLink(d.eligibility_url ?? '')}
+              style={styles.wide}
+            >
               <Icon name="document-text-outline" size={16} color={C.ink} />
               <Text style={styles.wideText}>Detailed eligibility</Text>
             </Tap>
@@ -103,7 +116,12 @@ export function DriveWallet({ d, open, left, applied, met, total, expanded, onTo
               </Text>
             </Tap>
           ) : null}
-          <Tap label={expanded ? 'Hide details' : 'Show details'} disabled={!open} onPress={onToggle} style={[roundButton(44), styles.round]}>
+          <Tap
+            label={expanded ? 'Hide details' : 'Show details'}
+            disabled={!open}
+            onPress={onToggle}
+            style={[roundButton(44), styles.round]}
+          >
             <Icon name={expanded ? 'chevron-up' : 'list-outline'} size={18} color={C.ink} />
           </Tap>
         </View>
@@ -125,7 +143,11 @@ function Pocket({ open, children }: { open: boolean; children: ReactNode }) {
   };
   const colors = open ? GRAD : CLOSED_GREYS;
   const window = (left: number, top: number) => (
-    <Gradient colors={colors} direction="diagonal" style={{ position: 'absolute', left: -left, top: -top, width: size.w, height: size.h }} />
+    <Gradient
+      colors={colors}
+      direction="diagonal"
+      style={{ position: 'absolute', left: -left, top: -top, width: size.w, height: size.h }}
+    />
   );
   return (
     <View style={styles.pocket} onLayout={onLayout}>

@@ -16,14 +16,20 @@ test('loadCareers: the batch’s drives with their company pictures, by closing 
     'Anglo Pacific Shipmanagement',
     'Coral Marine Services',
   ]);
-  expect(drives[3]).toMatchObject({ application_fee: 150000, companies: { card_image_path: 'companies/anglo-pacific.jpg' } });
+  expect(drives[3]).toMatchObject({
+    application_fee: 150000,
+    companies: { card_image_path: 'companies/anglo-pacific.jpg' },
+  });
   expect(drives[4]).toMatchObject({ application_fee: 0, closes_on: null });
   expect(drives[2].application_fee).toBeNull();
   expect([applied.size, opened.size]).toEqual([0, 0]);
 });
 
 test('openDriveForm, confirmApplication (twice) and withdrawApplication, then the reads find each', async () => {
-  expect(await answered(() => openDriveForm(ANGLO))).toEqual({ url: 'https://forms.quillmarsh.in/anglo-pacific-dns', error: null });
+  expect(await answered(() => openDriveForm(ANGLO))).toEqual({
+    url: 'https://forms.quillmarsh.in/anglo-pacific-dns',
+    error: null,
+  });
   expect(await answered(() => confirmApplication(ANGLO))).toBeNull();
   expect((await confirmApplication(ANGLO))?.message).toMatch(/duplicate/i);
   let now = await loadCareers(ME);

@@ -1,5 +1,5 @@
 // The careers tab's backend calls and its checklist in the phone's key-value store.
-import { type BackendError, settle, supabase } from '../backend';
+import { settle, supabase, type BackendError } from '../backend';
 import { storage } from '../platform/storage';
 import { parseTicks } from './driveRules';
 import type { EligibilityTicks, SponsorshipDrive } from './types';
@@ -28,7 +28,10 @@ export async function loadCareers(studentId: string): Promise<CareersData> {
     settle(supabase.from('sponsorship_applications').select('drive_id').eq('student_id', studentId)),
   ]);
   return {
-    drives: (drives.data ?? []).map((d) => ({ ...d, application_fee: d.application_fee === null ? null : Number(d.application_fee) })),
+    drives: (drives.data ?? []).map((d) => ({
+      ...d,
+      application_fee: d.application_fee === null ? null : Number(d.application_fee),
+    })),
     applied: idsOf(applied.data),
     opened: idsOf(opened.data),
   };

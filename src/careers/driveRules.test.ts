@@ -1,5 +1,15 @@
 import { daysLeft } from '../ui/dates';
-import { chipText, driveTag, eligibilityPoints, feeText, flipTick, isOpen, metCount, parseTicks, rupees } from './driveRules';
+import {
+  chipText,
+  driveTag,
+  eligibilityPoints,
+  feeText,
+  flipTick,
+  isOpen,
+  metCount,
+  parseTicks,
+  rupees,
+} from './driveRules';
 
 // Local times around a drive closing on 2026-03-05, read by the fake clock.
 const at = (day: number, h: number, m = 0) => new Date(2026, 2, day, h, m).getTime();
@@ -79,7 +89,12 @@ test('eligibility points are the trimmed lines without the blank ones', () => {
 test.each([
   ['a list with gaps', '{"d1":[true,null,false,true]}', { d1: [true, null, false, true] }, 2],
   ['a short list', '{"d1":[false,true]}', { d1: [false, true] }, 1],
-  ['ticks past the last point', '{"d1":[true,true,true,true,true,true]}', { d1: [true, true, true, true, true, true] }, 4],
+  [
+    'ticks past the last point',
+    '{"d1":[true,true,true,true,true,true]}',
+    { d1: [true, true, true, true, true, true] },
+    4,
+  ],
   ['text that is not JSON', '{"d1":[tru', {}, 0],
   ['a JSON list', '[true]', {}, 0],
   ['nothing stored', null, {}, 0],

@@ -57,7 +57,9 @@ export function parseTicks(text: string | null): EligibilityTicks {
     const value: unknown = JSON.parse(text);
     if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
     return Object.fromEntries(
-      Object.entries(value as Record<string, unknown>).filter((e): e is [string, (boolean | null)[]] => Array.isArray(e[1])),
+      Object.entries(value as Record<string, unknown>).filter((e): e is [string, (boolean | null)[]] =>
+        Array.isArray(e[1]),
+      ),
     );
   } catch {
     return {};

@@ -11,7 +11,9 @@ jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backe
 jest.mock('../exams', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  return { ChapterQuizzes: ({ chapterId }: { chapterId: string }) => createElement(Text, null, `quizzes of ${chapterId}`) };
+  return {
+    ChapterQuizzes: ({ chapterId }: { chapterId: string }) => createElement(Text, null, `quizzes of ${chapterId}`),
+  };
 });
 
 beforeEach(() => {
@@ -108,7 +110,9 @@ test('a failed watch-state read leaves only the minutes and chevrons', async () 
 test('notes show their kind and open with their record', async () => {
   answerTable('materials', ok(MATERIALS));
   const { onNotes } = await show();
-  expect(within(screen.getByRole('button', { name: 'Open Kinematics notes' })).getByText('PDF · opens in the app')).toBeOnTheScreen();
+  expect(
+    within(screen.getByRole('button', { name: 'Open Kinematics notes' })).getByText('PDF · opens in the app'),
+  ).toBeOnTheScreen();
   const image = screen.getByRole('button', { name: 'Open Graphs sheet' });
   expect(within(image).getByText('Image · opens in the app')).toBeOnTheScreen();
   expect(within(image).getByTestId('icon-image-outline')).toHaveStyle({ color: '#0D9488' });

@@ -2,8 +2,8 @@ import { Fragment } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { ChapterQuizzes } from '../exams';
-import { Icon } from '../platform/icons';
 import type { ExamRow } from '../exams/types';
+import { Icon } from '../platform/icons';
 import { C, Glass, IconTile, s, SectionHead, Tap, Text } from '../ui';
 import type { MaterialItem, VideoItem, WatchRecord } from './types';
 import { useChapterContent } from './useChapterContent';

@@ -3,8 +3,8 @@ import { ActivityIndicator, Dimensions } from 'react-native';
 
 import { answerSigning, ok, refused, resetBackend, signings } from '../testing/fakeBackend';
 import { fakePage, pageSays, resetPage } from '../testing/fakePageHost';
-import { back } from '../testing/shellSeams';
 import { me, settle } from '../testing/shell';
+import { back } from '../testing/shellSeams';
 import { C } from '../ui';
 import { NotesScreen } from './NotesScreen';
 

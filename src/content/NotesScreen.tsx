@@ -67,7 +67,8 @@ export function NotesScreen({ item, me, onClose }: NotesScreenProps) {
   const onMessage = useCallback(
     (msg: unknown) => {
       if (msg === 'loaded') update({ loading: false });
-      else if (typeof msg === 'string' && msg.startsWith('error')) update({ loading: false, message: NOTES_MESSAGES.openFailed });
+      else if (typeof msg === 'string' && msg.startsWith('error'))
+        update({ loading: false, message: NOTES_MESSAGES.openFailed });
     },
     [update],
   );

@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PlaybackView, usePlayback, type StreamLink } from '../platform/video';
-import { playedStep, resumeAt } from './playRules';
 import { saveWatch } from './contentCalls';
+import { playedStep, resumeAt } from './playRules';
 
 export interface PlayerProps {
   link: StreamLink;

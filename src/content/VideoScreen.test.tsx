@@ -14,8 +14,8 @@ import {
   type Reply,
 } from '../testing/fakeBackend';
 import { lastPlayer, players } from '../testing/fakePlayer';
-import { back } from '../testing/shellSeams';
 import { me, settle } from '../testing/shell';
+import { back } from '../testing/shellSeams';
 import { VideoScreen } from './VideoScreen';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
@@ -68,7 +68,13 @@ describe('opening', () => {
     render(<VideoScreen video={VIDEO} me={me} onClose={jest.fn()} />);
     expect(callsOfFunction('vimeo')).toEqual([{ action: 'play', video_id: 'v1' }]);
     expect(readsOf('watch_progress')).toEqual([
-      { table: 'watch_progress', columns: 'position_s,completed', filters: [['eq', 'video_id', 'v1']], order: [], limit: 1 },
+      {
+        table: 'watch_progress',
+        columns: 'position_s,completed',
+        filters: [['eq', 'video_id', 'v1']],
+        order: [],
+        limit: 1,
+      },
     ]);
     await settle();
     expect(players).toHaveLength(0);
@@ -94,10 +100,26 @@ describe('opening', () => {
   });
 
   test.each([
-    ['a refusal with its own text', functionRefused({ error: 'This video is not in your batch.' }), 'This video is not in your batch.'],
-    ['a refusal with an empty text', functionRefused({ error: '' }), 'Could not load this video. Check your internet and try again.'],
-    ['a refusal that is not JSON', { data: null, error: { message: 'non-2xx', context: { json: () => Promise.reject(new Error('bad json')) } } }, 'Could not load this video. Check your internet and try again.'],
-    ['no answer at all', refused('Failed to send a request to the Edge Function'), 'Could not load this video. Check your internet and try again.'],
+    [
+      'a refusal with its own text',
+      functionRefused({ error: 'This video is not in your batch.' }),
+      'This video is not in your batch.',
+    ],
+    [
+      'a refusal with an empty text',
+      functionRefused({ error: '' }),
+      'Could not load this video. Check your internet and try again.',
+    ],
+    [
+      'a refusal that is not JSON',
+      { data: null, error: { message: 'non-2xx', context: { json: () => Promise.reject(new Error('bad json')) } } },
+      'Could not load this video. Check your internet and try again.',
+    ],
+    [
+      'no answer at all',
+      refused('Failed to send a request to the Edge Function'),
+      'Could not load this video. Check your internet and try again.',
+    ],
     ['an answer without a link', ok({}), 'This video is not ready yet.'],
   ] as [string, Reply, string][])('%s shows its message and no player', async (_, answer, message) => {
     answerFunction('vimeo', answer);
@@ -114,7 +136,13 @@ describe('where playback starts', () => {
   test.each([
     ['a saved position of 5 s: from the start', ok({ position_s: 5, completed: false }), 600, [], null],
     ['6 s with a known length: there', ok({ position_s: 6, completed: false }), 600, [6], 'Continuing from 0:06'],
-    ['within the last 15 s: from the start, the text still says where', ok({ position_s: 590, completed: false }), 600, [], 'Continuing from 9:50'],
+    [
+      'within the last 15 s: from the start, the text still says where',
+      ok({ position_s: 590, completed: false }),
+      600,
+      [],
+      'Continuing from 9:50',
+    ],
     ['just before the last 15 s: there', ok({ position_s: 584, completed: false }), 600, [584], 'Continuing from 9:44'],
     ['length not known yet: there', ok({ position_s: 590, completed: false }), 0, [590], 'Continuing from 9:50'],
     ['a completed video: from the start', ok({ position_s: 300, completed: true }), 600, [], null],
@@ -161,7 +189,9 @@ describe('progress reports', () => {
     const { player } = await playing(600);
     report(player, seconds, isPlaying);
     player.stop();
-    expect(saves()).toEqual([{ p_video: 'v1', p_position: Math.floor(seconds.at(-1) ?? 0), p_duration: 600, p_played: played }]);
+    expect(saves()).toEqual([
+      { p_video: 'v1', p_position: Math.floor(seconds.at(-1) ?? 0), p_duration: 600, p_played: played },
+    ]);
   });
 
   test('each stop saves, even with few played seconds; each report carries only its own seconds', async () => {

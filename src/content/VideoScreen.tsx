@@ -9,12 +9,12 @@ import { useSafeAreaInsets } from '../platform/safeArea';
 import { StatusBar } from '../platform/statusBar';
 import type { StreamLink } from '../platform/video';
 import { C, roundButton, s, Tap, Text } from '../ui';
-import type { VideoItem } from './types';
-import { clock } from './playRules';
+import { startPoint, streamLink } from './contentCalls';
 import { Player } from './Player';
-import { streamLink, startPoint } from './contentCalls';
-import { Watermark } from './Watermark';
+import { clock } from './playRules';
+import type { VideoItem } from './types';
 import { minutesText } from './WatchLine';
+import { Watermark } from './Watermark';
 
 export interface VideoScreenProps {
   video: Pick<VideoItem, 'id' | 'topic' | 'duration_s'>;
@@ -102,7 +102,9 @@ export function VideoScreen({ video, me, onClose }: VideoScreenProps) {
           </Text>
           {length ? <Text style={s.body}>{length}</Text> : null}
           {start !== null && start > 5 ? <Text style={styles.resume}>{`Continuing from ${clock(start)}`}</Text> : null}
-          <Text style={s.small}>Videos stream inside the app only. Screen recording is blocked and your name is shown on the video.</Text>
+          <Text style={s.small}>
+            Videos stream inside the app only. Screen recording is blocked and your name is shown on the video.
+          </Text>
         </View>
       )}
     </View>

@@ -13,7 +13,12 @@ test.each([
   expect(minutesText(seconds)).toBe(text);
 });
 
-const video = (duration_s: number | null): VideoItem => ({ id: 'v1', topic: 'Kinematics', duration_s, thumbnail_url: null });
+const video = (duration_s: number | null): VideoItem => ({
+  id: 'v1',
+  topic: 'Kinematics',
+  duration_s,
+  thumbnail_url: null,
+});
 const record = (furthest_s: number, duration_s: number | null, completed = false): WatchRecord => ({
   video_id: 'v1',
   position_s: furthest_s,

@@ -5,7 +5,7 @@ import { DEFAULT_SETTINGS, loadSettings } from '../app/settings';
 import { answerTable, ok, resetBackend } from '../testing/fakeBackend';
 import { advance } from '../testing/timers';
 import { Watermark } from './Watermark';
-import { placement, WAYPOINTS, watermarkText } from './watermarkRules';
+import { placement, watermarkText, WAYPOINTS } from './watermarkRules';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 jest.mock('../platform/screenCapture', () => ({ blockCapture: async () => {}, allowCapture: async () => {} }));
@@ -29,7 +29,9 @@ afterEach(() => jest.useRealTimers());
 
 /** Where the mark's text stands now: its shift from the area's top left corner. */
 function place(): { left: number; top: number } {
-  const style = StyleSheet.flatten(screen.getByText(TEXT).props.style) as { transform: Record<string, number | string>[] };
+  const style = StyleSheet.flatten(screen.getByText(TEXT).props.style) as {
+    transform: Record<string, number | string>[];
+  };
   const t = Object.assign({}, ...style.transform) as { translateX: number; translateY: number; rotate: string };
   return { left: t.translateX, top: t.translateY };
 }
@@ -65,7 +67,9 @@ test('looks grey, bold, 12 points, turned 12 degrees anticlockwise, and lets tou
 test('stands at the top left corner until the area is measured, then at the first waypoint', () => {
   render(<Watermark me={ME} />);
   near(place(), { left: 0, top: 0 });
-  fireEvent(screen.getByTestId('watermark'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 300 } } });
+  fireEvent(screen.getByTestId('watermark'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 300 } },
+  });
   near(place(), placement(WAYPOINTS[0], 400, 300));
   near(placement(WAYPOINTS[0], 400, 300), { left: 36, top: 40.5 });
 });
@@ -90,7 +94,9 @@ test('glides to each waypoint in turn every 9 s, each glide taking 2.5 s, and wr
 
 test('follows a new measurement of the area, as on entering full screen', () => {
   shown(400, 300);
-  fireEvent(screen.getByTestId('watermark'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 900, height: 400 } } });
+  fireEvent(screen.getByTestId('watermark'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 900, height: 400 } },
+  });
   near(place(), placement(WAYPOINTS[0], 900, 400));
 });
 

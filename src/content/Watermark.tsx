@@ -6,7 +6,7 @@ import { useSettings } from '../app/settings';
 import { nativeDriver } from '../platform/animation';
 import { F } from '../ui';
 import { useAnimatedValue } from '../ui/useAnimatedValue';
-import { GLIDE_MS, MOVE_EVERY_MS, WAYPOINTS, watermarkText } from './watermarkRules';
+import { GLIDE_MS, MOVE_EVERY_MS, watermarkText, WAYPOINTS } from './watermarkRules';
 
 export interface WatermarkProps {
   me: Pick<StudentProfile, 'name' | 'mobile' | 'roll_no'>;
@@ -29,7 +29,12 @@ function MovingMark({ text }: { text: string }) {
   useEffect(() => {
     let at = 0;
     const glide = (value: Animated.Value, toValue: number) =>
-      Animated.timing(value, { toValue, duration: GLIDE_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: nativeDriver });
+      Animated.timing(value, {
+        toValue,
+        duration: GLIDE_MS,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: nativeDriver,
+      });
     const timer = setInterval(() => {
       at = (at + 1) % WAYPOINTS.length;
       Animated.parallel([glide(x, WAYPOINTS[at][0]), glide(y, WAYPOINTS[at][1])]).start();
@@ -64,5 +69,13 @@ function MovingMark({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, pointerEvents: 'none', overflow: 'hidden' },
-  mark: { position: 'absolute', left: 0, top: 0, fontSize: 12, fontFamily: F.b, fontWeight: '700', color: 'rgba(120,130,150,0.42)' },
+  mark: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    fontSize: 12,
+    fontFamily: F.b,
+    fontWeight: '700',
+    color: 'rgba(120,130,150,0.42)',
+  },
 });

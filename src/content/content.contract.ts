@@ -15,7 +15,10 @@ test('useChapterContent: the ready videos, the watch state of them, the notes', 
     const { result } = renderHook(() => useChapterContent(CHAPTER));
     await waitFor(() => expect(result.current.videos && result.current.materials).toBeTruthy());
     expect(result.current.videos?.length).toBeGreaterThan(0);
-    expect(result.current.materials?.[0]).toMatchObject({ kind: expect.stringMatching(/^(pdf|image)$/), storage_path: expect.any(String) });
+    expect(result.current.materials?.[0]).toMatchObject({
+      kind: expect.stringMatching(/^(pdf|image)$/),
+      storage_path: expect.any(String),
+    });
   });
 });
 
@@ -33,7 +36,12 @@ test('the video screen: the start point, then a saved report moves it', async ()
 
 test('streamLink: a signed HLS link that plays, or the function’s own words', async () => {
   const r = await answered(() => streamLink(CLASS));
-  expect(r).toEqual({ link: { uri: expect.stringMatching(/\/storage\/v1\/object\/sign\/videos\/demo\/mechanics\/index\.m3u8\?token=/), kind: 'hls' } });
+  expect(r).toEqual({
+    link: {
+      uri: expect.stringMatching(/\/storage\/v1\/object\/sign\/videos\/demo\/mechanics\/index\.m3u8\?token=/),
+      kind: 'hls',
+    },
+  });
   const uri = 'link' in r ? r.link.uri : '';
   expect((await fetch(uri)).status).toBe(200);
   expect(await streamLink(NO_STREAM)).toEqual({ message: 'This video is not ready yet.' });

@@ -4,6 +4,7 @@
 // Used by the page's browser tests and the notes benchmark.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { PAGE_BASE } from '../platform/pageHostRules';
@@ -27,7 +28,10 @@ async function file(route: Route, name: string): Promise<void> {
   const body = await readFile(path.join(SEED_FILES, name)).catch(() => null);
   if (!body) return route.fulfill({ status: 404, body: 'not found' });
   const type = name.endsWith('.pdf') ? 'application/pdf' : 'image/png';
-  const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Range, Content-Length, Accept-Ranges' };
+  const cors = {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Expose-Headers': 'Content-Range, Content-Length, Accept-Ranges',
+  };
   const m = /^bytes=(\d+)-(\d*)$/.exec(route.request().headers().range ?? '');
   if (!m) return route.fulfill({ body, contentType: type, headers: { ...cors, 'Accept-Ranges': 'bytes' } });
   const start = Number(m[1]);
@@ -47,14 +51,22 @@ export async function openViewer(
   opts: { kind?: ViewerInput['kind']; width?: number; height?: number; scale?: number } = {},
 ): Promise<Page> {
   const width = opts.width ?? 390;
-  const context = await browser.newContext({ viewport: { width, height: opts.height ?? 844 }, deviceScaleFactor: opts.scale ?? 2 });
+  const context = await browser.newContext({
+    viewport: { width, height: opts.height ?? 844 },
+    deviceScaleFactor: opts.scale ?? 2,
+  });
   await context.route('**/*', (r) => r.abort());
   await context.route(`${PDFJS_HOST}/**`, async (r) => {
     const rel = new URL(r.request().url()).pathname.replace(/^\/pdfjs\//, '');
     await r.fulfill({ body: await readFile(path.join(PDFJS_DIR, rel)), contentType: 'text/javascript' });
   });
   await context.route(`${FILES}**`, (r) => file(r, new URL(r.request().url()).pathname.slice(1)));
-  const html = viewerHtml({ link: `${FILES}${name}`, kind: opts.kind ?? (name.endsWith('.pdf') ? 'pdf' : 'image'), width, pdfjs: PDFJS_HOST });
+  const html = viewerHtml({
+    link: `${FILES}${name}`,
+    kind: opts.kind ?? (name.endsWith('.pdf') ? 'pdf' : 'image'),
+    width,
+    pdfjs: PDFJS_HOST,
+  });
   await context.route(PAGE_BASE, (r) => r.fulfill({ body: html, contentType: 'text/html; charset=utf-8' }));
   await context.addInitScript(CAPTURE);
   const page = await context.newPage();
@@ -63,7 +75,8 @@ export async function openViewer(
 }
 
 /** The page's messages so far. */
-export const sent = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __sent: string[] }).__sent);
+export const sent = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __sent: string[] }).__sent);
 
 /**
  * Waits for the first message and gives it with its time (ms since navigation started) and the
@@ -96,7 +109,8 @@ export const drawnPages = (page: Page): Promise<Drawn> =>
   });
 
 /** Each placeholder's shown height as it was added, in page order. */
-export const placedHeights = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __placed: string[] }).__placed);
+export const placedHeights = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __placed: string[] }).__placed);
 
 /** Scrolls page n's placeholder to the top of the view. */
 export const scrollToPage = (page: Page, n: number) =>

@@ -18,9 +18,11 @@ const W = 390 - 16;
 
 // Each placeholder's shown size and pixel size, in page order.
 const canvases = (page: Page) =>
-  page.locator('#pages canvas').evaluateAll((els) =>
-    (els as HTMLCanvasElement[]).map((c) => ({ w: c.clientWidth, h: c.clientHeight, px: [c.width, c.height] })),
-  );
+  page
+    .locator('#pages canvas')
+    .evaluateAll((els) =>
+      (els as HTMLCanvasElement[]).map((c) => ({ w: c.clientWidth, h: c.clientHeight, px: [c.width, c.height] })),
+    );
 
 /** Waits until the pages drawn stop changing and gives them. */
 async function settled(page: Page, count: number) {
@@ -89,7 +91,9 @@ test.each([
   const page = await openViewer(browser, name, { kind });
   expect((await firstMessage(page)).text).toMatch(message);
   if (kind === 'image' && message.test('loaded')) {
-    const img = await page.locator('#pic').evaluate((el) => ({ w: (el as HTMLImageElement).clientWidth, h: (el as HTMLImageElement).clientHeight }));
+    const img = await page
+      .locator('#pic')
+      .evaluate((el) => ({ w: (el as HTMLImageElement).clientWidth, h: (el as HTMLImageElement).clientHeight }));
     expect(img.w).toBe(390);
     expect(img.h).toBe(Math.round((390 * 280) / 480));
   }

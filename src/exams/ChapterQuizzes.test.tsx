@@ -12,7 +12,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const fresh = exam({ id: 'q1', name: 'Vectors quiz', kind: 'chapter', chapter_id: 'ch1', questions: 10, duration_min: 15 });
+const fresh = exam({
+  id: 'q1',
+  name: 'Vectors quiz',
+  kind: 'chapter',
+  chapter_id: 'ch1',
+  questions: 10,
+  duration_min: 15,
+});
 const going = exam({
   id: 'q2',
   name: 'Forces quiz',
@@ -23,7 +30,15 @@ const going = exam({
   attempts_allowed: 2,
   attempts: [attempt({ no: 1, score: '7.50' }), attempt({ no: 2, status: 'in_progress', deadline_at: iso(1) })],
 });
-const shut = exam({ id: 'q3', name: 'Old quiz', kind: 'chapter', chapter_id: 'ch1', status: 'closed', questions: 5, duration_min: 5 });
+const shut = exam({
+  id: 'q3',
+  name: 'Old quiz',
+  kind: 'chapter',
+  chapter_id: 'ch1',
+  status: 'closed',
+  questions: 5,
+  duration_min: 5,
+});
 const unscored = exam({
   id: 'q4',
   name: 'Work quiz',

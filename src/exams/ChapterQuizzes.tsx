@@ -5,7 +5,7 @@ import { C, Card, IconTile, s, Text } from '../ui';
 import { INDIGO, quizLook } from './catalogue';
 import { TestRowLine } from './TestRowLine';
 import type { ExamRow } from './types';
-import { type ExamsLoad, useStudentExams } from './useStudentExams';
+import { useStudentExams, type ExamsLoad } from './useStudentExams';
 
 export interface ChapterQuizzesProps {
   chapterId: string;

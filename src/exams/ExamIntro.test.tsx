@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { when } from './examRules';
 import { ExamIntro } from './ExamIntro';
+import { when } from './examRules';
 import { attempt, exam, iso, NOW } from './fixtures';
 import type { ExamRow } from './types';
 
@@ -25,7 +25,11 @@ test('an open test never taken: its facts, Exam mode with six rules, and Begin',
   show({ series: 'Grand series', attempts_allowed: 2, show_rank: true });
   expect(screen.getByText('IMUCET MOCK TEST · GRAND SERIES')).toBeOnTheScreen();
   expect(screen.getByText('Mock 1')).toBeOnTheScreen();
-  for (const [v, l] of [['200', 'Questions'], ['180m', 'Duration'], ['−0.25', 'Wrong answer']]) {
+  for (const [v, l] of [
+    ['200', 'Questions'],
+    ['180m', 'Duration'],
+    ['−0.25', 'Wrong answer'],
+  ]) {
     expect(screen.getByText(l)).toBeOnTheScreen();
     expect(screen.getByText(v)).toBeOnTheScreen();
   }
@@ -65,7 +69,9 @@ test('one finished attempt and none left opens in Practice mode with Continue an
 
   fireEvent.press(screen.getByRole('button', { name: 'Exam mode' }));
   expect(screen.getByRole('header', { name: 'Before you start' })).toBeOnTheScreen();
-  expect(screen.getByText('Each correct answer gets 1 mark; no marks are lost for wrong answers. Skipped questions get 0.')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Each correct answer gets 1 mark; no marks are lost for wrong answers. Skipped questions get 0.'),
+  ).toBeOnTheScreen();
   // Five rules for a single attempt.
   expect(screen.queryByTestId('icon-refresh-outline')).toBeNull();
   expect(screen.getAllByText(ALL_USED)).toHaveLength(2);
@@ -101,7 +107,13 @@ test('a test not yet open names its opening time in the Exam card and the action
 });
 
 test('practice turned off shows its note instead of a button', () => {
-  show({ attempts: [first], attempts_allowed: 3, show_answers: false, category: 'sponsorship', series: 'Anglo-Eastern' });
+  show({
+    attempts: [first],
+    attempts_allowed: 3,
+    show_answers: false,
+    category: 'sponsorship',
+    series: 'Anglo-Eastern',
+  });
   expect(screen.getByText('SPONSORSHIP MOCK · ANGLO-EASTERN')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Practice mode' }));
   expect(screen.getAllByText('Practice is turned off for this test.')).toHaveLength(2);

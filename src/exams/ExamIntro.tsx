@@ -17,10 +17,7 @@ export interface ExamIntroProps {
   onResult: (attemptId: string) => void;
 }
 
-type Action =
-  | { k: 'begin'; title: 'Begin test' | 'Continue test' }
-  | { k: 'practice' }
-  | { k: 'note'; text: string };
+type Action = { k: 'begin'; title: 'Begin test' | 'Continue test' } | { k: 'practice' } | { k: 'note'; text: string };
 
 /** The facts and rules of a test and its two modes; works from the row alone, without the backend. */
 export function ExamIntro({ exam, onBegin, onPractice, onResult }: ExamIntroProps) {
@@ -91,7 +88,10 @@ export function ExamIntro({ exam, onBegin, onPractice, onResult }: ExamIntroProp
               icon="shuffle-outline"
               text="Questions come in a new order every time you open the test. Your saved answers stay."
             />
-            <Rule icon="flag-outline" text="Flag a question to come back to it. Tap the grid button to jump to any question." />
+            <Rule
+              icon="flag-outline"
+              text="Flag a question to come back to it. Tap the grid button to jump to any question."
+            />
             <Rule
               icon="cloud-done-outline"
               text="Every answer is saved as you go. If the app closes, open the test again to continue."
@@ -109,7 +109,12 @@ export function ExamIntro({ exam, onBegin, onPractice, onResult }: ExamIntroProp
       <FadeIn delay={140} style={styles.block}>
         <ActionArea action={action} onBegin={onBegin} onPractice={onPractice} />
         {state.last ? (
-          <Button kind="soft" icon="trophy-outline" title="See my result" onPress={() => onResult(state.last?.id ?? '')} />
+          <Button
+            kind="soft"
+            icon="trophy-outline"
+            title="See my result"
+            onPress={() => onResult(state.last?.id ?? '')}
+          />
         ) : null}
       </FadeIn>
     </View>

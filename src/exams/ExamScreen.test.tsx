@@ -1,15 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { type Answer, answerProcedure, callsOf, ok, refused, resetBackend, supabase } from '../testing/fakeBackend';
-import type { DialogButton } from '../platform/dialogs';
-import { showDialog } from '../platform/dialogs';
+import { showDialog, type DialogButton } from '../platform/dialogs';
 import { storage } from '../platform/storage';
+import { answerProcedure, callsOf, ok, refused, resetBackend, supabase, type Answer } from '../testing/fakeBackend';
+import { lastShown, pageSays, resetPage, shownQuestions } from '../testing/fakePageHost';
 import { pass } from '../testing/timers';
 import { C } from '../ui';
 import type { ExamQuestion, SavedAnswer, StartedAttempt } from './attemptTypes';
 import { ExamScreen } from './ExamScreen';
-import { lastShown, pageSays, resetPage, shownQuestions } from '../testing/fakePageHost';
 import { NOW } from './fixtures';
 import { pendingKey } from './pendingAnswers';
 
@@ -93,10 +92,13 @@ function dialogButton(text: string): DialogButton {
 function notice(): [string, string] | null {
   const box = screen.queryByLabelText(/^(Time is up|Could not submit)$/);
   if (!box) return null;
-  const texts = within(box).getAllByText(/./).map((t) => String(t.props.children));
+  const texts = within(box)
+    .getAllByText(/./)
+    .map((t) => String(t.props.children));
   return [texts[0], texts[1]];
 }
-const cellColour = (n: number) => StyleSheet.flatten(screen.getByRole('button', { name: `Question ${n}` }).props.style).backgroundColor;
+const cellColour = (n: number) =>
+  StyleSheet.flatten(screen.getByRole('button', { name: `Question ${n}` }).props.style).backgroundColor;
 
 test('a resumed attempt opens on the first question without a choice, with every saved choice and flag', async () => {
   await open(
@@ -194,7 +196,9 @@ test.each([
   await open(attempt([], { deadline_at: new Date(NOW + seconds * 1000).toISOString() }));
   expect(clock()).toHaveTextContent(text);
   expect(StyleSheet.flatten(clock().props.style).color).toBe(red ? C.bad : C.deep);
-  expect(StyleSheet.flatten(screen.getByLabelText('Time left').props.style).backgroundColor).toBe(red ? C.badBg : C.sky);
+  expect(StyleSheet.flatten(screen.getByLabelText('Time left').props.style).backgroundColor).toBe(
+    red ? C.badBg : C.sky,
+  );
 });
 
 test('a deadline already past submits at the first tick, as time up, and again after each failed series', async () => {
@@ -293,10 +297,7 @@ test('back while loading shows the leave alert; Stay keeps the screen, Leave clo
   expect(dialog).toHaveBeenCalledWith(
     'Leave the test?',
     'Your answers are saved, but the timer keeps running. You can continue from the Tests tab.',
-    [
-      { text: 'Stay', style: 'cancel' },
-      expect.objectContaining({ text: 'Leave', style: 'destructive' }),
-    ],
+    [{ text: 'Stay', style: 'cancel' }, expect.objectContaining({ text: 'Leave', style: 'destructive' })],
   );
   dialogButton('Stay').onPress?.();
   expect(left).not.toHaveBeenCalled();
@@ -347,7 +348,10 @@ test('a failed start shows the message; Back leaves without asking', async () =>
 });
 
 test('an answer picked offline survives the app closing and is saved first when the attempt opens again', async () => {
-  const first = await open(attempt([{ question_id: 'q3', option_id: 'q3a', flagged: false }]), refused('Network request failed'));
+  const first = await open(
+    attempt([{ question_id: 'q3', option_id: 'q3a', flagged: false }]),
+    refused('Network request failed'),
+  );
   await pageSays({ t: 'pick', id: 'q1c' });
   press('Flag');
   await pass();
@@ -380,7 +384,9 @@ test('stored answers of an attempt that is closed are dropped', async () => {
 test('pictures are signed once, before the first question shows, and reach the page', async () => {
   const q = question(1);
   const withPictures = attempt([], {
-    questions: [{ ...q, image_path: 'e1/q1.png', options: [{ ...q.options[0], image_path: 'e1/o1.png' }, q.options[1]] }],
+    questions: [
+      { ...q, image_path: 'e1/q1.png', options: [{ ...q.options[0], image_path: 'e1/o1.png' }, q.options[1]] },
+    ],
   });
   await open(withPictures);
   expect(lastShown()).toMatchObject({
@@ -397,7 +403,11 @@ describe('the saved marks of the grid', () => {
   function marks(): string[] {
     return [1, 2, 3, 4].map((n) => {
       const cell = screen.getByRole('button', { name: `Question ${n}` });
-      return within(cell).queryByLabelText('Saved') ? 'Saved' : within(cell).queryByLabelText('Waiting') ? 'Waiting' : '';
+      return within(cell).queryByLabelText('Saved')
+        ? 'Saved'
+        : within(cell).queryByLabelText('Waiting')
+          ? 'Waiting'
+          : '';
     });
   }
   const offlinePill = () => screen.queryByText('offline');
@@ -449,28 +459,37 @@ describe('the saved marks of the grid', () => {
 
 test.each([
   [0, 'Your answers are saved. Check your internet and press Submit again.'],
-  [1, '1 answer is not saved yet. Answers count only if they reach the institute within the grace period after time is up; the app keeps sending them. Check your internet.'],
-  [2, '2 answers are not saved yet. Answers count only if they reach the institute within the grace period after time is up; the app keeps sending them. Check your internet.'],
-])('time up with %i answers waiting: the notice says so, and goes when the submission succeeds', async (waiting, message) => {
-  answerProcedure('submit_exam', refused('Network request failed'));
-  await open(attempt([], { deadline_at: new Date(NOW + 2000).toISOString() }), refused('Network request failed'));
-  for (let i = 0; i < waiting; i++) {
-    await pageSays({ t: 'pick', id: `q${i + 1}a` });
-    press('Next');
-  }
-  await pass(2000 + 8000);
-  expect(notice()).toEqual(['Time is up', message]);
+  [
+    1,
+    '1 answer is not saved yet. Answers count only if they reach the institute within the grace period after time is up; the app keeps sending them. Check your internet.',
+  ],
+  [
+    2,
+    '2 answers are not saved yet. Answers count only if they reach the institute within the grace period after time is up; the app keeps sending them. Check your internet.',
+  ],
+])(
+  'time up with %i answers waiting: the notice says so, and goes when the submission succeeds',
+  async (waiting, message) => {
+    answerProcedure('submit_exam', refused('Network request failed'));
+    await open(attempt([], { deadline_at: new Date(NOW + 2000).toISOString() }), refused('Network request failed'));
+    for (let i = 0; i < waiting; i++) {
+      await pageSays({ t: 'pick', id: `q${i + 1}a` });
+      press('Next');
+    }
+    await pass(2000 + 8000);
+    expect(notice()).toEqual(['Time is up', message]);
 
-  // Back online within the grace: the waiting answers are saved before the submission that succeeds.
-  const order: string[] = [];
-  answerProcedure('save_answer', () => (order.push('save'), ok(null)));
-  answerProcedure('submit_exam', () => (order.push('submit'), ok(RESULT)));
-  await pass(1000);
-  expect(order).toEqual([...Array<string>(waiting).fill('save'), 'submit']);
-  expect(submitted).toHaveBeenCalledWith(RESULT);
-  expect(notice()).toBeNull();
-  expect(dialog).not.toHaveBeenCalled();
-});
+    // Back online within the grace: the waiting answers are saved before the submission that succeeds.
+    const order: string[] = [];
+    answerProcedure('save_answer', () => (order.push('save'), ok(null)));
+    answerProcedure('submit_exam', () => (order.push('submit'), ok(RESULT)));
+    await pass(1000);
+    expect(order).toEqual([...Array<string>(waiting).fill('save'), 'submit']);
+    expect(submitted).toHaveBeenCalledWith(RESULT);
+    expect(notice()).toBeNull();
+    expect(dialog).not.toHaveBeenCalled();
+  },
+);
 
 test('"Could not submit" with answers waiting says how many are not saved', async () => {
   answerProcedure('submit_exam', refused('Network request failed'));
@@ -480,7 +499,10 @@ test('"Could not submit" with answers waiting says how many are not saved', asyn
   press('Submit');
   press('Submit now');
   await pass(8000);
-  expect(notice()).toEqual(['Could not submit', '1 answer is not saved yet. Check your internet and press Submit again.']);
+  expect(notice()).toEqual([
+    'Could not submit',
+    '1 answer is not saved yet. Check your internet and press Submit again.',
+  ]);
   // Back closes the notice first.
   back();
   expect(notice()).toBeNull();

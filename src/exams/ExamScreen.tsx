@@ -8,10 +8,10 @@ import { Button, C, Pill, Progress, Tap, Text } from '../ui';
 import type { AnswerRecord, ExamQuestion } from './attemptTypes';
 import { n2 } from './examRules';
 import { ConfirmSheet, GridSheet, NoticeDialog } from './ExamSheets';
-import { examHtml, PAGE_ASSETS, type PageQuestion, pageMessage, showScript } from './pages';
+import { examHtml, PAGE_ASSETS, pageMessage, showScript, type PageQuestion } from './pages';
 import type { ExamResult } from './resultTypes';
 import { ClockPill, Failed, frame, Loading, PageSpinner, ROUND_SIZE } from './ScreenParts';
-import { type ImageLinks, linkOf } from './signImages';
+import { linkOf, type ImageLinks } from './signImages';
 import type { ExamRow } from './types';
 import { useAttempt } from './useAttempt';
 
@@ -123,14 +123,20 @@ export function ExamScreen({ exam, onSubmitted, onLeave }: ExamScreenProps) {
           style={[styles.flag, isFlagged && { backgroundColor: C.warnBg, borderColor: C.warn }]}
         >
           <Icon name={isFlagged ? 'flag' : 'flag-outline'} size={18} color={isFlagged ? C.warn : C.ink2} />
-          <Text style={[styles.flagText, { color: isFlagged ? C.warn : C.ink2 }]}>{isFlagged ? 'Remove flag' : 'Flag'}</Text>
+          <Text style={[styles.flagText, { color: isFlagged ? C.warn : C.ink2 }]}>
+            {isFlagged ? 'Remove flag' : 'Flag'}
+          </Text>
         </Tap>
         <Tap label="All questions" onPress={() => openSheet('grid')} style={frame.round}>
           <Icon name="grid-outline" size={20} color={C.ink} />
         </Tap>
         <View style={frame.wide}>
           {last ? (
-            <Button title={submitting ? 'Submitting…' : 'Submit'} disabled={submitting} onPress={() => openSheet('confirm')} />
+            <Button
+              title={submitting ? 'Submitting…' : 'Submit'}
+              disabled={submitting}
+              onPress={() => openSheet('confirm')}
+            />
           ) : (
             <Button title="Next" onPress={() => go(index + 1)} />
           )}
@@ -158,7 +164,13 @@ export function ExamScreen({ exam, onSubmitted, onLeave }: ExamScreenProps) {
         />
       ) : null}
       {state.sheet === 'confirm' ? (
-        <ConfirmSheet answered={answered} total={total} flagged={flagged} onSubmit={submit} onClose={() => openSheet(null)} />
+        <ConfirmSheet
+          answered={answered}
+          total={total}
+          flagged={flagged}
+          onSubmit={submit}
+          onClose={() => openSheet(null)}
+        />
       ) : null}
       {state.notice ? <NoticeDialog notice={state.notice} onClose={readNotice} /> : null}
     </View>

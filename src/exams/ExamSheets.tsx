@@ -16,7 +16,11 @@ export function Sheet({ children, onClose }: { children: ReactNode; onClose?: ()
     <View style={StyleSheet.absoluteFill}>
       {/* The dim lies under the whole sheet too, so its rounded corners show it, not the page. */}
       <View style={[StyleSheet.absoluteFill, styles.dim]} />
-      {onClose ? <Pressable accessibilityLabel="Close" style={styles.above} onPress={onClose} /> : <View style={styles.above} />}
+      {onClose ? (
+        <Pressable accessibilityLabel="Close" style={styles.above} onPress={onClose} />
+      ) : (
+        <View style={styles.above} />
+      )}
       <View style={[styles.sheet, { paddingBottom: Math.max(bottom, 12) + 12 }]}>{children}</View>
     </View>
   );
@@ -29,14 +33,30 @@ export interface CellLook {
 }
 
 /** One numbered cell of a grid of questions; a tap goes to it. */
-export function Cell({ n, look, current, mark, onPress }: { n: number; look: CellLook; current: boolean; mark?: 'saved' | 'waiting'; onPress: () => void }) {
+export function Cell({
+  n,
+  look,
+  current,
+  mark,
+  onPress,
+}: {
+  n: number;
+  look: CellLook;
+  current: boolean;
+  mark?: 'saved' | 'waiting';
+  onPress: () => void;
+}) {
   const { color, ...box } = look;
   return (
     <Tap label={`Question ${n}`} onPress={onPress} style={[styles.cell, box, current && styles.current]}>
       <Text style={[styles.cellText, { color }]}>{n}</Text>
       {mark ? (
         <View accessibilityLabel={mark === 'saved' ? 'Saved' : 'Waiting'} style={styles.mark}>
-          <Icon name={mark === 'saved' ? 'checkmark-circle' : 'time'} size={15} color={mark === 'saved' ? C.good : C.ink3} />
+          <Icon
+            name={mark === 'saved' ? 'checkmark-circle' : 'time'}
+            size={15}
+            color={mark === 'saved' ? C.good : C.ink3}
+          />
         </View>
       ) : null}
     </Tap>
@@ -87,7 +107,16 @@ export interface GridSheetProps {
  * Every question as a numbered cell: answered, flagged or neither; a tap goes to it. Each answer
  * the backend has acknowledged carries a tick, each one still waiting a clock.
  */
-export function GridSheet({ questionIds, answers, waiting, answered, current, onGo, onSubmitTest, onClose }: GridSheetProps) {
+export function GridSheet({
+  questionIds,
+  answers,
+  waiting,
+  answered,
+  current,
+  onGo,
+  onSubmitTest,
+  onClose,
+}: GridSheetProps) {
   const note = waiting.size ? `· ${waiting.size} waiting` : '· all saved';
   return (
     <Sheet onClose={onClose}>
@@ -103,7 +132,16 @@ export function GridSheet({ questionIds, answers, waiting, answered, current, on
         {questionIds.map((id, i) => {
           const answer = answers.get(id);
           const mark = waiting.has(id) ? 'waiting' : answer?.option_id ? 'saved' : undefined;
-          return <Cell key={id} n={i + 1} look={cellLook(answer)} current={i === current} mark={mark} onPress={() => onGo(i)} />;
+          return (
+            <Cell
+              key={id}
+              n={i + 1}
+              look={cellLook(answer)}
+              current={i === current}
+              mark={mark}
+              onPress={() => onGo(i)}
+            />
+          );
         })}
       </CellGrid>
       <Button title="Submit test" kind="soft" icon="checkmark-done" onPress={onSubmitTest} />

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { showDialog, type DialogButton } from '../platform/dialogs';
 import { answerProcedure, callsOf, ok, refused, resetBackend, signings } from '../testing/fakeBackend';
 import { lastShown, pageSays, resetPage, shownQuestions } from '../testing/fakePageHost';
-import type { DialogButton } from '../platform/dialogs';
-import { showDialog } from '../platform/dialogs';
 import { pass } from '../testing/timers';
 import { C } from '../ui';
 import type { PracticeQuestion, PracticeSet } from './attemptTypes';
@@ -56,7 +55,12 @@ const question = (n: number): PracticeQuestion => ({
   marks: 4,
   negative: 1,
   explanation: `Because ${n}`,
-  options: ['a', 'b', 'c'].map((l) => ({ id: `q${n}${l}`, body: `Option ${l}`, image_path: null, is_correct: l === 'a' && n !== 3 })),
+  options: ['a', 'b', 'c'].map((l) => ({
+    id: `q${n}${l}`,
+    body: `Option ${l}`,
+    image_path: null,
+    is_correct: l === 'a' && n !== 3,
+  })),
 });
 const SET: PracticeSet = { exam: { name: 'Kinematics quiz' }, questions: [1, 2, 3, 4].map(question) };
 const OFF: PracticeOptions = { timer: false, minutes: 30, shuffle: false };
@@ -71,7 +75,8 @@ async function open(opts: PracticeOptions = OFF, set: PracticeSet | ReturnType<t
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const counts = () => [/ right$/, / wrong$/, / left$/].map((re) => screen.getByText(re).props.children.join(''));
-const cellColour = (n: number) => StyleSheet.flatten(screen.getByRole('button', { name: `Question ${n}` }).props.style).backgroundColor;
+const cellColour = (n: number) =>
+  StyleSheet.flatten(screen.getByRole('button', { name: `Question ${n}` }).props.style).backgroundColor;
 const clock = () => within(screen.getByLabelText('Time left')).getByText(/\d:\d\d/);
 
 test('opens with the set once, shows the first question without a pick, and scores picks at once', async () => {
@@ -222,9 +227,17 @@ test.each([
 
 test('pictures are signed before the set is held', async () => {
   const q = question(1);
-  await open(OFF, { ...SET, questions: [{ ...q, image_path: 'e1/q1.png', options: [{ ...q.options[0], image_path: 'e1/o.png' }, q.options[1]] }] });
+  await open(OFF, {
+    ...SET,
+    questions: [
+      { ...q, image_path: 'e1/q1.png', options: [{ ...q.options[0], image_path: 'e1/o.png' }, q.options[1]] },
+    ],
+  });
   expect(signings()).toEqual([['exam-images', ['e1/q1.png', 'e1/o.png'], 14400]]);
-  expect(lastShown()).toMatchObject({ img: 'https://signed.test/e1/q1.png', options: [{ img: 'https://signed.test/e1/o.png' }, { img: null }] });
+  expect(lastShown()).toMatchObject({
+    img: 'https://signed.test/e1/q1.png',
+    options: [{ img: 'https://signed.test/e1/o.png' }, { img: null }],
+  });
 });
 
 describe('the back button', () => {

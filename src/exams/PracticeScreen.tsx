@@ -10,12 +10,12 @@ import { Button, C, Progress, Tap, Text } from '../ui';
 import type { PracticeQuestion } from './attemptTypes';
 import { practiceExam } from './examCalls';
 import { errText } from './examRules';
-import { PAGE_ASSETS, type PageQuestion, pageMessage, practiceHtml, showScript } from './pages';
+import { PAGE_ASSETS, pageMessage, practiceHtml, showScript, type PageQuestion } from './pages';
 import { countdownLeft, practiceCounts, shuffled } from './practiceRules';
 import { PracticeGrid, SummarySheet } from './PracticeSheets';
 import { practiceReducer, practiceStart, timeIsUp } from './practiceState';
 import { ClockPill, Failed, frame, Loading, PageSpinner } from './ScreenParts';
-import { type ImageLinks, linkOf, signImages } from './signImages';
+import { linkOf, signImages, type ImageLinks } from './signImages';
 import type { ExamRow, PracticeOptions } from './types';
 
 export interface PracticeScreenProps {
@@ -64,7 +64,9 @@ export function PracticeScreen({ exam, opts, onLeave }: PracticeScreenProps) {
         if (open) dispatch({ k: 'failed', error: text });
         return;
       }
-      const links = await signImages(data.questions.flatMap((q) => [q.image_path, ...q.options.map((o) => o.image_path)]));
+      const links = await signImages(
+        data.questions.flatMap((q) => [q.image_path, ...q.options.map((o) => o.image_path)]),
+      );
       if (open) dispatch({ k: 'held', set: data, links, order: order(data.questions) });
     })();
     return () => {
@@ -168,7 +170,12 @@ export function PracticeScreen({ exam, opts, onLeave }: PracticeScreenProps) {
         {ready ? null : <PageSpinner />}
       </View>
       <View style={[frame.footer, { paddingBottom: Math.max(insets.bottom, 10) + 6 }]}>
-        <Tap label="Previous" disabled={index === 0} onPress={() => dispatch({ k: 'go', index: index - 1 })} style={frame.round}>
+        <Tap
+          label="Previous"
+          disabled={index === 0}
+          onPress={() => dispatch({ k: 'go', index: index - 1 })}
+          style={frame.round}
+        >
           <Icon name="chevron-back" size={22} color={C.ink} />
         </Tap>
         <Tap label="All questions" onPress={() => openSheet('grid')} style={frame.round}>
@@ -197,7 +204,13 @@ export function PracticeScreen({ exam, opts, onLeave }: PracticeScreenProps) {
         />
       ) : null}
       {state.sheet === 'summary' ? (
-        <SummarySheet counts={counts} timeUp={timeIsUp(state)} onAgain={again} onKeep={() => openSheet(null)} onDone={onLeave} />
+        <SummarySheet
+          counts={counts}
+          timeUp={timeIsUp(state)}
+          onAgain={again}
+          onKeep={() => openSheet(null)}
+          onDone={onLeave}
+        />
       ) : null}
     </View>
   );

@@ -48,7 +48,14 @@ test('the timer and shuffle switches change what is passed', () => {
 test('typing keeps digits only, at most three, and a leading zero is valid', () => {
   show();
   timerOn();
-  for (const [typed, kept] of [['1', '1'], ['12', '12'], ['12a', '12'], ['123', '123'], ['1234', '123'], ['05', '05']]) {
+  for (const [typed, kept] of [
+    ['1', '1'],
+    ['12', '12'],
+    ['12a', '12'],
+    ['123', '123'],
+    ['1234', '123'],
+    ['05', '05'],
+  ]) {
     fireEvent.changeText(box(), typed);
     expect(box().props.value).toBe(kept);
   }

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, C, Text } from '../ui';
 import type { PracticeQuestion } from './attemptTypes';
 import { n2 } from './examRules';
-import { Cell, type CellLook, CellGrid, Sheet, SheetHead } from './ExamSheets';
+import { Cell, CellGrid, Sheet, SheetHead, type CellLook } from './ExamSheets';
 import { Legend } from './Legend';
-import { type PracticeCounts, rightOption } from './practiceRules';
+import { rightOption, type PracticeCounts } from './practiceRules';
 import { Stat } from './StatTiles';
 
 function cellLook(q: PracticeQuestion, pick: string | undefined): CellLook {
@@ -36,7 +36,13 @@ export function PracticeGrid({ questions, picks, done, current, onGo, onFinish, 
       </View>
       <CellGrid>
         {questions.map((q, i) => (
-          <Cell key={q.id} n={i + 1} look={cellLook(q, picks.get(q.id))} current={i === current} onPress={() => onGo(i)} />
+          <Cell
+            key={q.id}
+            n={i + 1}
+            look={cellLook(q, picks.get(q.id))}
+            current={i === current}
+            onPress={() => onGo(i)}
+          />
         ))}
       </CellGrid>
       <Button title="Finish practice" kind="soft" icon="checkmark-done" onPress={onFinish} />

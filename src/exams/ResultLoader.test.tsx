@@ -41,7 +41,10 @@ test('without one it waits, then shows the fetched result', async () => {
 });
 
 test.each([
-  [refused('P0001: This test is still running. Submit it to see your result.'), 'This test is still running. Submit it to see your result.'],
+  [
+    refused('P0001: This test is still running. Submit it to see your result.'),
+    'This test is still running. Submit it to see your result.',
+  ],
   [refused(''), 'Something went wrong. Check your internet and try again.'],
   [ok(null), 'Loading your result…'],
 ])('a fetch that gives no result shows %#', async (reply, text) => {

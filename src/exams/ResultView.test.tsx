@@ -77,10 +77,32 @@ test.each([
 const TIP = / is your weakest area in this test\. Revise its chapters before the next mock\.$/;
 
 test.each([
-  ['equal ratios name the first listed', [['Physics', 3, 10], ['Maths', 6, 20]], 'Physics'],
-  ['the lowest ratio', [['Physics', 6, 10], ['Maths', 5, 10], ['Chemistry', 9, 10]], 'Maths'],
+  [
+    'equal ratios name the first listed',
+    [
+      ['Physics', 3, 10],
+      ['Maths', 6, 20],
+    ],
+    'Physics',
+  ],
+  [
+    'the lowest ratio',
+    [
+      ['Physics', 6, 10],
+      ['Maths', 5, 10],
+      ['Chemistry', 9, 10],
+    ],
+    'Maths',
+  ],
   ['one subject: no tip', [['Physics', 1, 10]], null],
-  ['a subject without questions is not named', [['English', 0, 0], ['Maths', 9, 10]], 'Maths'],
+  [
+    'a subject without questions is not named',
+    [
+      ['English', 0, 0],
+      ['Maths', 9, 10],
+    ],
+    'Maths',
+  ],
 ] as const)('weakest area: %s', (_, rows, named) => {
   show({ subjects: rows.map(([subject, correct, total]) => ({ subject, correct, total })) });
   if (named) expect(screen.getByText(TIP)).toHaveTextContent(`${named} is your weakest area`, { exact: false });
@@ -100,8 +122,16 @@ test('subject bands: red below 0.5, amber from 0.5, green with a blue bar from 0
   expect(colour('5/10 · 50%')).toBe(C.warn);
   expect(colour('7/10 · 70%')).toBe(C.good);
   expect(colour('0/0 · 0%')).toBe(C.bad);
-  expect(bars().slice(1).map((b) => b.now)).toEqual([44, 50, 70, 0]);
-  expect(bars().slice(1).map((b) => b.color)).toEqual([C.bad, C.warn, C.blue, C.bad]);
+  expect(
+    bars()
+      .slice(1)
+      .map((b) => b.now),
+  ).toEqual([44, 50, 70, 0]);
+  expect(
+    bars()
+      .slice(1)
+      .map((b) => b.color),
+  ).toEqual([C.bad, C.warn, C.blue, C.bad]);
 });
 
 test.each([

@@ -62,7 +62,9 @@ export function ResultView({ r, onReview }: ResultViewProps) {
             </Text>
           ) : null}
           {r.passed != null ? (
-            <View style={[styles.verdict, { backgroundColor: r.passed ? 'rgba(22,163,74,0.85)' : 'rgba(220,38,38,0.85)' }]}>
+            <View
+              style={[styles.verdict, { backgroundColor: r.passed ? 'rgba(22,163,74,0.85)' : 'rgba(220,38,38,0.85)' }]}
+            >
               <Text style={styles.verdictText}>{r.passed ? 'Passed' : `Below pass mark (${n2(r.pass_mark)})`}</Text>
             </View>
           ) : null}
@@ -111,7 +113,13 @@ export function ResultView({ r, onReview }: ResultViewProps) {
 const styles = StyleSheet.create({
   column: { gap: 14 },
   header: { borderRadius: 24, paddingVertical: 26, paddingHorizontal: 20, alignItems: 'center', gap: 6 },
-  examName: { fontSize: 12.5, fontWeight: '700', letterSpacing: 1, color: 'rgba(255,255,255,0.85)', textAlign: 'center' },
+  examName: {
+    fontSize: 12.5,
+    fontWeight: '700',
+    letterSpacing: 1,
+    color: 'rgba(255,255,255,0.85)',
+    textAlign: 'center',
+  },
   score: { fontSize: 48, fontWeight: '800', color: '#FFFFFF', letterSpacing: -1 },
   outOf: { fontSize: 14, fontWeight: '500', color: 'rgba(255,255,255,0.85)' },
   bar: { width: '70%', marginVertical: 8 },

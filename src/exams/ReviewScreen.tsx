@@ -3,9 +3,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { PageHost } from '../platform/PageHost';
 import { C } from '../ui';
-import { PAGE_ASSETS, type PageQuestion, pageMessage, reviewHtml } from './pages';
+import { PAGE_ASSETS, pageMessage, reviewHtml, type PageQuestion } from './pages';
 import type { ExamResult, ReviewQuestion } from './resultTypes';
-import { type ImageLinks, linkOf, signImages } from './signImages';
+import { linkOf, signImages, type ImageLinks } from './signImages';
 
 function reviewItem(q: ReviewQuestion, links: ImageLinks): PageQuestion {
   return {
@@ -15,7 +15,12 @@ function reviewItem(q: ReviewQuestion, links: ImageLinks): PageQuestion {
     img: linkOf(links, q.image_path),
     explanation: q.explanation,
     chosen: q.chosen,
-    options: q.options.map((o) => ({ id: o.id, body: o.body, img: linkOf(links, o.image_path), is_correct: o.is_correct })),
+    options: q.options.map((o) => ({
+      id: o.id,
+      body: o.body,
+      img: linkOf(links, o.image_path),
+      is_correct: o.is_correct,
+    })),
   };
 }
 

@@ -85,6 +85,13 @@ export const ROUND_SIZE = ROUND;
 const styles = StyleSheet.create({
   failed: { paddingHorizontal: 32, gap: 16 },
   failedText: { fontSize: 15, lineHeight: 22, color: C.ink, textAlign: 'center' },
-  clock: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 99, paddingHorizontal: 12, paddingVertical: 7 },
+  clock: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 99,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
   clockText: { fontSize: 15, fontWeight: '700', fontVariant: ['tabular-nums'] },
 });

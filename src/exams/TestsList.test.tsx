@@ -1,5 +1,5 @@
-import { ActivityIndicator } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { answerProcedure, ok, refused, resetBackend } from '../testing/fakeBackend';
 import { FadeIn } from '../ui';
@@ -68,7 +68,9 @@ test('shows bare labels and a spinner until the list arrives, then the counts of
 
 test('lists in progress, coming up by opening time, then groups in the order of their first test', async () => {
   await show(ALL);
-  expect(screen.getByText('Full IMUCET pattern: 200 questions in 3 hours, −0.25 for a wrong answer.')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Full IMUCET pattern: 200 questions in 3 hours, −0.25 for a wrong answer.'),
+  ).toBeOnTheScreen();
   const order = screen
     .getAllByRole(/header|button/)
     .map((el) => el.props.accessibilityLabel ?? within(el).getByText(/./).props.children);
@@ -121,7 +123,9 @@ test('a segment tap selects its section, with its description and its own groups
   await show(ALL);
   fireEvent.press(screen.getByRole('tab', { name: 'Sponsorship 1' }));
   expect(screen.getByRole('tab', { name: 'Sponsorship 1' })).toBeSelected();
-  expect(screen.getByText('Company sponsorship exam patterns. Check each test for its time and marking.')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Company sponsorship exam patterns. Check each test for its time and marking.'),
+  ).toBeOnTheScreen();
   expect(screen.getByRole('header', { name: 'Anglo-Eastern' })).toBeOnTheScreen();
   expect(screen.getByTestId('icon-boat-outline')).toBeOnTheScreen();
   expect(screen.queryByText('Mock 1')).toBeNull();
@@ -150,7 +154,9 @@ test('a failed load shows the empty card and no message', async () => {
 });
 
 test('cards and rows fade in one after another, rows 30 ms apart across groups and never after 400 ms', async () => {
-  const rows = Array.from({ length: 16 }, (_, i) => exam({ id: `m${i}`, name: `Mock ${i}`, series: i < 8 ? 'A' : 'B' }));
+  const rows = Array.from({ length: 16 }, (_, i) =>
+    exam({ id: `m${i}`, name: `Mock ${i}`, series: i < 8 ? 'A' : 'B' }),
+  );
   await show([running, { ...running, id: 'run2' }, upcomingSoon, upcomingLate, ...rows]);
   const delays = screen.UNSAFE_getAllByType(FadeIn).map((f) => f.props.delay);
   expect(delays).toEqual([0, 50, 0, 40, 0, 30, 60, 90, 120, 150, 180, 210, 240, 270, 300, 330, 360, 390, 400, 400]);

@@ -7,12 +7,12 @@ import {
   INDIGO,
   rowLook,
   runningLine,
-  type Section,
-  SECTIONS,
-  type SectionLists,
   sectionLists,
+  SECTIONS,
   segmentLabel,
   upcomingLine,
+  type Section,
+  type SectionLists,
 } from './catalogue';
 import type { SectionKey } from './examRules';
 import { TestRowLine } from './TestRowLine';
@@ -71,7 +71,9 @@ function Body({ view, section, onOpen, onResult }: { view: ListView; section: Se
     case 'loading':
       return <ActivityIndicator color={C.blue} style={styles.pending} />;
     case 'empty':
-      return <Empty icon={section.icon} title={section.empty} body="When your institute publishes one, it appears here." />;
+      return (
+        <Empty icon={section.icon} title={section.empty} body="When your institute publishes one, it appears here." />
+      );
     case 'lists':
       return <Lists lists={view} section={section} onOpen={onOpen} onResult={onResult} />;
   }
@@ -164,7 +166,14 @@ function TestRow({ exam, section, onOpen, onResult }: { exam: ExamRow; section: 
 const styles = StyleSheet.create({
   list: { gap: 12 },
   track: { flexDirection: 'row', backgroundColor: '#E6EAF2', borderRadius: 14, padding: 4, gap: 4 },
-  segment: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 9, paddingHorizontal: 8, borderRadius: 11 },
+  segment: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 9,
+    paddingHorizontal: 8,
+    borderRadius: 11,
+  },
   segmentOn: { backgroundColor: C.card },
   segmentText: { fontSize: 13, fontWeight: '600', color: C.ink2 },
   segmentTextOn: { fontWeight: '700', color: C.ink },

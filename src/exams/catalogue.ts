@@ -1,6 +1,6 @@
 import type { IconName } from '../platform/icons';
 import { C } from '../ui';
-import { type ExamState, examState, n2, type SectionKey, sectionOf, when } from './examRules';
+import { examState, n2, sectionOf, when, type ExamState, type SectionKey } from './examRules';
 import type { ExamRow } from './types';
 
 export interface Section {
@@ -133,7 +133,8 @@ export function rowLook(exam: ExamRow, section: Section): RowLook {
     const text = state.done.length > 0 ? 'Retake' : 'Start';
     return { ...look, detail, trailing: { k: 'pill', text }, tap: { k: 'open' } };
   }
-  if (state.last) return { ...look, detail, trailing: { k: 'chevron' }, tap: { k: 'result', attemptId: state.last.id } };
+  if (state.last)
+    return { ...look, detail, trailing: { k: 'chevron' }, tap: { k: 'result', attemptId: state.last.id } };
   return { ...look, detail, trailing: { k: 'closed' }, tap: { k: 'none' } };
 }
 

@@ -1,5 +1,5 @@
 // The exam and practice screens' backend calls.
-import { type BackendResult, jsonAs, settle, supabase } from '../backend';
+import { jsonAs, settle, supabase, type BackendResult } from '../backend';
 import type { AnswerRecord, PracticeSet, StartedAttempt } from './attemptTypes';
 import type { ExamResult } from './resultTypes';
 import type { SaveOutcome } from './saveQueue';

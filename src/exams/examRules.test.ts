@@ -1,4 +1,4 @@
-import { errText, examState, type ExamState, n2, sectionOf, when } from './examRules';
+import { errText, examState, n2, sectionOf, when, type ExamState } from './examRules';
 import { attempt, exam, iso, NOW } from './fixtures';
 import type { ExamRow } from './types';
 
@@ -30,7 +30,11 @@ describe('examState', () => {
     ['no opening time counts as long past', { opens_at: null }, { open: true, upcoming: false }],
     ['an empty closing time never closes', { closes_at: '' }, { open: true }],
     ['closed at its closing time', { closes_at: iso(0) }, { open: false, upcoming: false, canStart: false }],
-    ['live with a future opening: upcoming, not open', { opens_at: iso(2) }, { open: false, upcoming: true, canStart: false }],
+    [
+      'live with a future opening: upcoming, not open',
+      { opens_at: iso(2) },
+      { open: false, upcoming: true, canStart: false },
+    ],
     [
       'not live with a future opening: neither open nor upcoming',
       { status: 'draft', opens_at: iso(2) },
@@ -41,7 +45,11 @@ describe('examState', () => {
       { attempts: [running], attempts_allowed: 1 },
       { canStart: true, running },
     ],
-    ['no attempt left and nothing running', { attempts: [first], attempts_allowed: 1 }, { canStart: false, last: first }],
+    [
+      'no attempt left and nothing running',
+      { attempts: [first], attempts_allowed: 1 },
+      { canStart: false, last: first },
+    ],
     ['attempts_allowed 0 with no attempts', { attempts_allowed: 0 }, { open: true, canStart: false }],
     [
       'a running attempt past the closing time cannot be continued',
@@ -119,11 +127,23 @@ describe('errText', () => {
     ['the prefix may hold a colon not followed by a capital', { message: 'E1: code: Not yours' }, 'Not yours'],
     ['a colon before a small letter kept', { message: 'time is up: try again' }, 'time is up: try again'],
     ['no space after the colon kept', { message: 'Ratio 3:Ten' }, 'Ratio 3:Ten'],
-    ['a JSON body message', { message: 'Edge Function returned a non-2xx status code', context: body('{"message":"Not allowed"}') }, 'Not allowed'],
-    ['a JSON body message with its code cut', { message: 'x', context: body('{"message":"42501: You may not see this"}') }, 'You may not see this'],
+    [
+      'a JSON body message',
+      { message: 'Edge Function returned a non-2xx status code', context: body('{"message":"Not allowed"}') },
+      'Not allowed',
+    ],
+    [
+      'a JSON body message with its code cut',
+      { message: 'x', context: body('{"message":"42501: You may not see this"}') },
+      'You may not see this',
+    ],
     ['a body without a message', { message: 'Own text', context: body('{"error":"nope"}') }, 'Own text'],
     ['a body that is not JSON', { message: 'Own text', context: body('<html>') }, 'Own text'],
-    ['a body that cannot be read', { message: 'Own text', context: body(() => Promise.reject(new Error('used'))) }, 'Own text'],
+    [
+      'a body that cannot be read',
+      { message: 'Own text', context: body(() => Promise.reject(new Error('used'))) },
+      'Own text',
+    ],
     ['a body message on an error without its own', { context: body('{"message":"From body"}') }, 'From body'],
   ])('%s', async (_, error, text) => {
     await expect(errText(error)).resolves.toBe(text);

@@ -22,7 +22,10 @@ test.each<[string, () => Promise<unknown>]>([
     'loadStudentExams',
     async () => {
       rows = await loadStudentExams();
-      expect(rows.find((r) => r.id === MOCK_1)).toMatchObject({ name: 'IMUCET Full Mock 1', attempts: expect.any(Array) });
+      expect(rows.find((r) => r.id === MOCK_1)).toMatchObject({
+        name: 'IMUCET Full Mock 1',
+        attempts: expect.any(Array),
+      });
     },
   ],
   [
@@ -39,8 +42,16 @@ test.each<[string, () => Promise<unknown>]>([
       const { data } = await startExam(MOCK_1);
       expect(data).toMatchObject({ attempt_id: expect.any(String), exam: { name: 'IMUCET Full Mock 1' }, answers: [] });
       sitting = data as StartedAttempt;
-      expect(sitting.questions[0]).toMatchObject({ id: expect.any(String), marks: expect.anything(), options: expect.any(Array) });
-      expect(sitting.questions[0].options[0]).toEqual({ id: expect.any(String), body: expect.any(String), image_path: null });
+      expect(sitting.questions[0]).toMatchObject({
+        id: expect.any(String),
+        marks: expect.anything(),
+        options: expect.any(Array),
+      });
+      expect(sitting.questions[0].options[0]).toEqual({
+        id: expect.any(String),
+        body: expect.any(String),
+        image_path: null,
+      });
     },
   ],
   [
@@ -61,13 +72,18 @@ test.each<[string, () => Promise<unknown>]>([
   [
     'saveAnswer, a cleared choice',
     async () => {
-      expect(await saveAnswer(sitting.attempt_id, sitting.questions[0].id, { option_id: null, flagged: false })).toBe('saved');
+      expect(await saveAnswer(sitting.attempt_id, sitting.questions[0].id, { option_id: null, flagged: false })).toBe(
+        'saved',
+      );
     },
   ],
   [
     'submitExam',
     async () => {
-      expect(await submitExam(sitting.attempt_id)).toMatchObject({ attempt_id: sitting.attempt_id, exam_name: 'IMUCET Full Mock 1' });
+      expect(await submitExam(sitting.attempt_id)).toMatchObject({
+        attempt_id: sitting.attempt_id,
+        exam_name: 'IMUCET Full Mock 1',
+      });
     },
   ],
   [
@@ -76,10 +92,22 @@ test.each<[string, () => Promise<unknown>]>([
       const { data } = await practiceExam(MOCK_1);
       expect(data).toMatchObject({ exam: { name: 'IMUCET Full Mock 1' } });
       expect(data?.questions).toHaveLength(sitting.questions.length);
-      expect(Object.keys(data?.questions[0] ?? {}).sort()).toEqual(
-        ['body', 'explanation', 'id', 'image_path', 'marks', 'negative', 'options', 'subject'],
-      );
-      expect(data?.questions[0].options[0]).toEqual({ id: expect.any(String), body: expect.any(String), image_path: null, is_correct: expect.any(Boolean) });
+      expect(Object.keys(data?.questions[0] ?? {}).sort()).toEqual([
+        'body',
+        'explanation',
+        'id',
+        'image_path',
+        'marks',
+        'negative',
+        'options',
+        'subject',
+      ]);
+      expect(data?.questions[0].options[0]).toEqual({
+        id: expect.any(String),
+        body: expect.any(String),
+        image_path: null,
+        is_correct: expect.any(Boolean),
+      });
     },
   ],
   [
@@ -87,7 +115,10 @@ test.each<[string, () => Promise<unknown>]>([
     async () => {
       const { result } = renderHook(() => useResult(sitting.attempt_id));
       await waitFor(() => expect(result.current.result).not.toBeNull());
-      expect(result.current).toMatchObject({ error: '', result: { attempt_id: sitting.attempt_id, subjects: expect.any(Array) } });
+      expect(result.current).toMatchObject({
+        error: '',
+        result: { attempt_id: sitting.attempt_id, subjects: expect.any(Array) },
+      });
     },
   ],
 ])('%s', async (_, run) => {

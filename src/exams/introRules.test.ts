@@ -42,7 +42,11 @@ test.each<[string, Partial<ExamRow>, { mode: string; lock: string | null; note: 
     { opens_at: iso(3), attempts_allowed: 0 },
     { mode: 'exam', lock: `This test opens ${when(iso(3))}.`, note: AFTER_ONCE, left: 0 },
   ],
-  ['not live, attempts left: closed', { status: 'draft' }, { mode: 'exam', lock: 'This test is closed.', note: AFTER_ONCE, left: 1 }],
+  [
+    'not live, attempts left: closed',
+    { status: 'draft' },
+    { mode: 'exam', lock: 'This test is closed.', note: AFTER_ONCE, left: 1 },
+  ],
   [
     'past its closing time with attempts left: closed',
     { closes_at: iso(-1), attempts: [first], attempts_allowed: 3 },
@@ -84,9 +88,18 @@ test.each<[Partial<ExamRow>, string]>([
     { marks_per_q: 1, negative_mark: 0.25 },
     'Each correct answer gets 1 mark; each wrong answer loses 0.25. Skipped questions get 0.',
   ],
-  [{ marks_per_q: '1.00', negative_mark: '0.00' }, 'Each correct answer gets 1 mark; no marks are lost for wrong answers. Skipped questions get 0.'],
-  [{ marks_per_q: 1.5, negative_mark: 0 }, 'Each correct answer gets 1.5 marks; no marks are lost for wrong answers. Skipped questions get 0.'],
-  [{ marks_per_q: '2', negative_mark: '0.50' }, 'Each correct answer gets 2 marks; each wrong answer loses 0.5. Skipped questions get 0.'],
+  [
+    { marks_per_q: '1.00', negative_mark: '0.00' },
+    'Each correct answer gets 1 mark; no marks are lost for wrong answers. Skipped questions get 0.',
+  ],
+  [
+    { marks_per_q: 1.5, negative_mark: 0 },
+    'Each correct answer gets 1.5 marks; no marks are lost for wrong answers. Skipped questions get 0.',
+  ],
+  [
+    { marks_per_q: '2', negative_mark: '0.50' },
+    'Each correct answer gets 2 marks; each wrong answer loses 0.5. Skipped questions get 0.',
+  ],
 ])('marks rule for %o', (fields, text) => {
   expect(marksRule(exam(fields))).toBe(text);
 });

@@ -1,4 +1,4 @@
-import { type ExamState, n2, when } from './examRules';
+import { n2, when, type ExamState } from './examRules';
 import type { ExamRow } from './types';
 
 export type Mode = 'exam' | 'practice';
@@ -38,7 +38,11 @@ export function introFacts(exam: ExamRow, state: ExamState): IntroFacts {
 /** The header's kicker: "CHAPTER QUIZ", "IMUCET MOCK TEST" or "SPONSORSHIP MOCK", then the series. */
 export function kicker(exam: ExamRow): string {
   const kind =
-    exam.kind === 'chapter' ? 'CHAPTER QUIZ' : exam.category !== 'sponsorship' ? 'IMUCET MOCK TEST' : 'SPONSORSHIP MOCK';
+    exam.kind === 'chapter'
+      ? 'CHAPTER QUIZ'
+      : exam.category !== 'sponsorship'
+        ? 'IMUCET MOCK TEST'
+        : 'SPONSORSHIP MOCK';
   return exam.series ? `${kind} · ${exam.series.toUpperCase()}` : kind;
 }
 

@@ -57,13 +57,28 @@ test.each<[string, [string, string][], { right: number; wrong: number; left: num
   ['nothing picked', [], { right: 0, wrong: 0, left: 3, score: '0' }],
   ['a right pick earns its marks', [['q1', 'q1a']], { right: 1, wrong: 0, left: 2, score: '4' }],
   ['a wrong pick costs its negative', [['q1', 'q1b']], { right: 0, wrong: 1, left: 2, score: '\u22121' }],
-  ['any pick of a question without a right option is wrong', [['q3', 'q3a']], { right: 0, wrong: 1, left: 2, score: '\u22120.25' }],
+  [
+    'any pick of a question without a right option is wrong',
+    [['q3', 'q3a']],
+    { right: 0, wrong: 1, left: 2, score: '\u22120.25' },
+  ],
   [
     'below zero, with a true minus',
-    [['q1', 'q1b'], ['q2', 'q2b'], ['q3', 'q3b']],
+    [
+      ['q1', 'q1b'],
+      ['q2', 'q2b'],
+      ['q3', 'q3b'],
+    ],
     { right: 0, wrong: 3, left: 0, score: '\u22122.25' },
   ],
-  ['all right', [['q1', 'q1a'], ['q2', 'q2a']], { right: 2, wrong: 0, left: 1, score: '6' }],
+  [
+    'all right',
+    [
+      ['q1', 'q1a'],
+      ['q2', 'q2a'],
+    ],
+    { right: 2, wrong: 0, left: 1, score: '6' },
+  ],
 ])('%s', (_, picks, want) => {
   const questions = [q('q1', 4, 1, 'q1a'), q('q2', '2', '1.00', 'q2a'), q('q3', 1, '0.25', null)];
   const c = practiceCounts(questions, new Map(picks));

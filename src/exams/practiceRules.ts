@@ -25,7 +25,10 @@ export interface PracticeCounts {
 }
 
 /** The running counts and score; a pick on a question without a right option is wrong. */
-export function practiceCounts(questions: readonly PracticeQuestion[], picks: ReadonlyMap<string, string>): PracticeCounts {
+export function practiceCounts(
+  questions: readonly PracticeQuestion[],
+  picks: ReadonlyMap<string, string>,
+): PracticeCounts {
   let right = 0;
   let wrong = 0;
   let score = 0;

@@ -1,7 +1,7 @@
 import { storage } from '../platform/storage';
 import type { AnswerRecord } from './attemptTypes';
 import { pendingKey, readPending } from './pendingAnswers';
-import { type SaveOutcome, SaveQueue } from './saveQueue';
+import { SaveQueue, type SaveOutcome } from './saveQueue';
 
 const A = (option_id: string | null, flagged = false): AnswerRecord => ({ option_id, flagged });
 
@@ -77,8 +77,10 @@ test('a closed attempt empties the queue and its stored answers, and the pass co
 test('it tells what waits and whether the last save failed, after every change', async () => {
   const views: string[] = [];
   const outcomes: SaveOutcome[] = ['failed', 'saved', 'saved'];
-  const q = new SaveQueue('at9', async () => outcomes.shift() ?? 'saved', ({ waiting, failing }) =>
-    views.push(`${[...waiting].join(',')}${failing ? ' failing' : ''}`),
+  const q = new SaveQueue(
+    'at9',
+    async () => outcomes.shift() ?? 'saved',
+    ({ waiting, failing }) => views.push(`${[...waiting].join(',')}${failing ? ' failing' : ''}`),
   );
   q.put('q1', A('a'));
   q.put('q2', A('b'));

@@ -21,7 +21,8 @@ test('entries without a link are left out; a failed request gives no links', asy
     ok([
       { path: 'a.png', signedUrl: 'https://s/a', error: null },
       { path: 'b.png', signedUrl: null, error: 'Object not found' },
-    ]));
+    ]),
+  );
   expect(await signImages(['a.png', 'b.png'])).toEqual({ 'a.png': 'https://s/a' });
   answerSigning(() => refused('Network request failed'));
   expect(await signImages(['a.png'])).toEqual({});

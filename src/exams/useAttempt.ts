@@ -10,8 +10,8 @@ import { secondsLeft } from './examClock';
 import { errText } from './examRules';
 import { readPending } from './pendingAnswers';
 import type { ExamResult } from './resultTypes';
-import { type QueueView, SaveQueue } from './saveQueue';
-import { type ImageLinks, signImages } from './signImages';
+import { SaveQueue, type QueueView } from './saveQueue';
+import { signImages, type ImageLinks } from './signImages';
 
 export type SheetName = 'grid' | 'confirm' | null;
 
@@ -213,10 +213,14 @@ export function useAttempt(
     props.current.onLeave();
   };
   const askLeave = () =>
-    showDialog('Leave the test?', 'Your answers are saved, but the timer keeps running. You can continue from the Tests tab.', [
-      { text: 'Stay', style: 'cancel' },
-      { text: 'Leave', style: 'destructive', onPress: leave },
-    ]);
+    showDialog(
+      'Leave the test?',
+      'Your answers are saved, but the timer keeps running. You can continue from the Tests tab.',
+      [
+        { text: 'Stay', style: 'cancel' },
+        { text: 'Leave', style: 'destructive', onPress: leave },
+      ],
+    );
 
   const handlers = {
     tick: () => {
@@ -256,7 +260,9 @@ export function useAttempt(
       const ids = new Set(data.questions.map((q) => q.id));
       const kept = (await readPending(data.attempt_id)).filter((a) => ids.has(a.question_id));
       for (const a of kept) merged.set(a.question_id, { option_id: a.option_id, flagged: a.flagged });
-      const links = await signImages(data.questions.flatMap((q) => [q.image_path, ...q.options.map((o) => o.image_path)]));
+      const links = await signImages(
+        data.questions.flatMap((q) => [q.image_path, ...q.options.map((o) => o.image_path)]),
+      );
       if (!open.current) return;
       const saves = new SaveQueue(
         data.attempt_id,

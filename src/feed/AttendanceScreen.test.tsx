@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { answerTable, ok, readsOf, refused, type Reply, resetBackend } from '../testing/fakeBackend';
+import { answerTable, ok, readsOf, refused, resetBackend, type Reply } from '../testing/fakeBackend';
 import { pass } from '../testing/timers';
 import type { AttendanceRecord } from './attendance';
 import { AttendanceScreen } from './AttendanceScreen';
@@ -20,12 +20,23 @@ const mark = (
   class_id: `${date}-${cls?.start_time ?? 'x'}`,
   status,
   arrival_time: arrival,
-  attendance_classes: cls && { subject_name: 'Physics', teacher_name: 'Joseph Mathew', start_time: '07:30:00', end_time: '09:00:00', ...cls },
+  attendance_classes: cls && {
+    subject_name: 'Physics',
+    teacher_name: 'Joseph Mathew',
+    start_time: '07:30:00',
+    end_time: '09:00:00',
+    ...cls,
+  },
 });
 
 // As the backend gives them: by date, latest first, a day's classes in no particular order.
 const JANUARY = [
-  mark('2026-01-19', 'present', { subject_name: 'Mathematics', teacher_name: null, start_time: '14:00:00', end_time: '15:30:00' }, '13:55:00'),
+  mark(
+    '2026-01-19',
+    'present',
+    { subject_name: 'Mathematics', teacher_name: null, start_time: '14:00:00', end_time: '15:30:00' },
+    '13:55:00',
+  ),
   mark('2026-01-19', 'late', { start_time: '07:30:00' }, '07:40:00'),
   mark('2026-01-16', 'late', { subject_name: '' }, '07:25'),
   mark('2026-01-15', 'absent', {}),
@@ -81,7 +92,9 @@ test('days run latest first, a day’s classes in start order, with the arrival 
   await open();
   const monday = day('19');
   expect(within(monday).getByText('Mon')).toBeOnTheScreen();
-  const lines = within(monday).getAllByText(/ – /).map((t) => t.props.children as string);
+  const lines = within(monday)
+    .getAllByText(/ – /)
+    .map((t) => t.props.children as string);
   expect(lines).toEqual(['7:30 AM – 9:00 AM · Joseph Mathew · came 7:40 AM (10 min)', '2:00 PM – 3:30 PM']);
   expect(within(monday).getByText('Present')).toBeOnTheScreen();
   // Early for a late mark: the arrival without minutes; no subject gives "Class".
@@ -90,7 +103,12 @@ test('days run latest first, a day’s classes in start order, with the arrival 
   expect(within(day('14')).getByText('7:30 AM – 9:00 AM · Joseph Mathew')).toBeOnTheScreen();
   expect(within(day('15')).getByText('Absent')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Day 13')).toBeNull();
-  expect(screen.getAllByLabelText(/^Day \d+$/).map((d) => d.props.accessibilityLabel)).toEqual(['Day 19', 'Day 16', 'Day 15', 'Day 14']);
+  expect(screen.getAllByLabelText(/^Day \d+$/).map((d) => d.props.accessibilityLabel)).toEqual([
+    'Day 19',
+    'Day 16',
+    'Day 15',
+    'Day 14',
+  ]);
 });
 
 test('an unknown status and a class without times still show, at the end of their day, and count', async () => {
@@ -100,7 +118,9 @@ test('an unknown status and a class without times still show, at the end of thei
       mark('2026-01-12', 'present', { start_time: '14:00:00', end_time: '15:00:00' }),
     ]),
   );
-  const titles = within(day('12')).getAllByText(/^(English|Physics)$/).map((t) => t.props.children as string);
+  const titles = within(day('12'))
+    .getAllByText(/^(English|Physics)$/)
+    .map((t) => t.props.children as string);
   expect(titles).toEqual(['Physics', 'English']);
   expect(within(day('12')).getByText('excused')).toBeOnTheScreen();
   expect(screen.getByText('1 of 2 classes attended')).toBeOnTheScreen();

@@ -7,10 +7,8 @@ import { C, Card, FadeIn, Pill, roundButton, s, SectionHead, Tap, Text } from '.
 import { WEEKDAYS } from '../ui/dates';
 import {
   addMonths,
-  type AttendanceRecord,
   attendedPercent,
   isKnown,
-  type KnownStatus,
   minutesLate,
   monthOf,
   monthTitle,
@@ -19,6 +17,8 @@ import {
   STATUS_LABEL,
   STATUSES,
   t12,
+  type AttendanceRecord,
+  type KnownStatus,
 } from './attendance';
 import { readAttendance } from './feedCalls';
 import { Ring } from './Ring';
@@ -142,7 +142,8 @@ function Mark({ r }: { r: AttendanceRecord }) {
   const c = r.attendance_classes;
   const times = c?.start_time && c.end_time ? `${t12(c.start_time)} – ${t12(c.end_time)}` : '';
   const late = minutesLate(r.arrival_time, c?.start_time);
-  const arrival = r.status === 'late' && r.arrival_time ? ` · came ${t12(r.arrival_time)}${late > 0 ? ` (${late} min)` : ''}` : '';
+  const arrival =
+    r.status === 'late' && r.arrival_time ? ` · came ${t12(r.arrival_time)}${late > 0 ? ` (${late} min)` : ''}` : '';
   const line = [times, c?.teacher_name ?? ''].filter(Boolean).join(' · ') + arrival;
   const known = isKnown(r.status);
   return (
@@ -153,7 +154,10 @@ function Mark({ r }: { r: AttendanceRecord }) {
         </Text>
         {line ? <Text style={s.rowSub}>{line}</Text> : null}
       </View>
-      <Pill text={known ? STATUS_LABEL[r.status as KnownStatus] : r.status || 'Marked'} {...(known ? STATUS_LOOK[r.status as KnownStatus] : OTHER_LOOK)} />
+      <Pill
+        text={known ? STATUS_LABEL[r.status as KnownStatus] : r.status || 'Marked'}
+        {...(known ? STATUS_LOOK[r.status as KnownStatus] : OTHER_LOOK)}
+      />
     </View>
   );
 }

@@ -75,7 +75,9 @@ test('a change of the window width starts the timer afresh', () => {
 test('the strip at rest makes the nearest page the current one', () => {
   render(<BannerCarousel banners={THREE} />);
   const step = Dimensions.get('window').width - 40 + 12;
-  fireEvent(screen.getByTestId('banner-strip'), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 2 * step - 30, y: 0 } } });
+  fireEvent(screen.getByTestId('banner-strip'), 'momentumScrollEnd', {
+    nativeEvent: { contentOffset: { x: 2 * step - 30, y: 0 } },
+  });
   expect(page()).toBe('Banner 3 of 3');
   advance(5000);
   expect(page()).toBe('Banner 1 of 3');

@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { openLink } from '../platform/links';
 import { C, Tap } from '../ui';
-import { type Banner, bannerUrl } from './feedCalls';
+import { bannerUrl, type Banner } from './feedCalls';
 
 const EDGE = 20;
 const GAP = 12;

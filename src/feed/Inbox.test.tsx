@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { DialogButton } from '../platform/dialogs';
-import { showDialog } from '../platform/dialogs';
+import { showDialog, type DialogButton } from '../platform/dialogs';
 import { clearTray, setBadge } from '../platform/notifications';
 import { storage } from '../platform/storage';
 import { answerProcedure, callsOf, ok, refused, resetBackend } from '../testing/fakeBackend';
@@ -136,7 +135,12 @@ describe('clear all', () => {
     await show([item('a')]);
     fireEvent.press(screen.getByRole('button', { name: 'Clear all notifications' }));
     const [cancel, clear] = dialogButtons();
-    expect([cancel.text, cancel.style, clear.text, clear.style]).toEqual(['Cancel', 'cancel', 'Clear all', 'destructive']);
+    expect([cancel.text, cancel.style, clear.text, clear.style]).toEqual([
+      'Cancel',
+      'cancel',
+      'Clear all',
+      'destructive',
+    ]);
     cancel.onPress?.();
     await act(async () => {});
     expect(screen.getByRole('button', { name: 'Title a' })).toBeOnTheScreen();

@@ -5,7 +5,7 @@ import { showDialog } from '../platform/dialogs';
 import { Icon } from '../platform/icons';
 import { C, Card, FadeIn, IconTile, s, Tap, Text } from '../ui';
 import { ago, entryDelay, kindLook } from './inboxLook';
-import { clearAllNotifications, type InboxItem, loadInbox, markInboxSeen, syncPhoneTray } from './notifications';
+import { clearAllNotifications, loadInbox, markInboxSeen, syncPhoneTray, type InboxItem } from './notifications';
 
 export interface InboxProps {
   /** A tapped entry: the shell routes by its screen key. */

@@ -70,7 +70,13 @@ test('another day shows its weekday and date, and "All live classes" calls its a
 });
 
 test.each([
-  ['without a link', { meeting_url: null }, true, 'No link yet', 'The Meet link will appear here before the class starts.'],
+  [
+    'without a link',
+    { meeting_url: null },
+    true,
+    'No link yet',
+    'The Meet link will appear here before the class starts.',
+  ],
   ['when the phone refuses the link', {}, false, 'Could not open the link', 'Install Google Meet or try again.'],
 ])('joining %s shows why not', async (_, over, opens, title, body) => {
   jest.mocked(openLink).mockResolvedValue(opens);

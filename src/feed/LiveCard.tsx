@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSettings } from '../app/settings';
+import { showDialog } from '../platform/dialogs';
 import { Gradient } from '../platform/gradient';
 import { Icon } from '../platform/icons';
-import { showDialog } from '../platform/dialogs';
 import { C, FadeIn, GRAD, Tap, Text } from '../ui';
 import { joinLive } from './joinLive';
-import { classTime, dayLabel, isAhead, type LiveClass, livePhase } from './live';
+import { classTime, dayLabel, isAhead, livePhase, type LiveClass } from './live';
 
 const REDRAW_MS = 30000;
 

@@ -16,7 +16,13 @@ const HOUR = 3600000;
 const at = (hours: number) => new Date(LIVE_START + hours * HOUR).toISOString();
 
 const CLASSES = [
-  liveClass({ id: 'old', title: 'Old doubts', starts_at: at(-72), recording_video_id: 'v9', teacher_name: 'Joseph Mathew' }),
+  liveClass({
+    id: 'old',
+    title: 'Old doubts',
+    starts_at: at(-72),
+    recording_video_id: 'v9',
+    teacher_name: 'Joseph Mathew',
+  }),
   liveClass({ id: 'gone', title: 'Aptitude drill', starts_at: at(-48) }),
   liveClass({ id: 'marathon', title: 'Marathon revision', starts_at: at(-7), duration_min: 480 }),
   liveClass({ id: 'past-cancelled', title: 'Cancelled last week', starts_at: at(-30), status: 'cancelled' }),
@@ -99,7 +105,13 @@ test('a recording opens in the player with its video record', async () => {
   fireEvent.press(row('Old doubts'));
   await pass();
   expect(readsOf('videos')).toEqual([
-    { table: 'videos', columns: 'id,topic,duration_s,thumbnail_url', filters: [['eq', 'id', 'v9']], order: [], limit: 1 },
+    {
+      table: 'videos',
+      columns: 'id,topic,duration_s,thumbnail_url',
+      filters: [['eq', 'id', 'v9']],
+      order: [],
+      limit: 1,
+    },
   ]);
   expect(onVideo).toHaveBeenCalledWith(video);
 });
@@ -113,7 +125,10 @@ test.each([
   fireEvent.press(row('Old doubts'));
   await pass();
   expect(onVideo).not.toHaveBeenCalled();
-  expect(showDialog).toHaveBeenCalledWith('Recording not ready', 'The recording is still being processed. Try again later.');
+  expect(showDialog).toHaveBeenCalledWith(
+    'Recording not ready',
+    'The recording is still being processed. Try again later.',
+  );
 });
 
 test('a failed load shows both empty texts', async () => {

@@ -5,9 +5,9 @@ import type { VideoItem } from '../content/types';
 import { showDialog } from '../platform/dialogs';
 import type { IconName } from '../platform/icons';
 import { C, Card, IconTile, Pill, s, SectionHead, Tap, Text } from '../ui';
-import { joinLive } from './joinLive';
 import { readLiveClasses, readRecording } from './feedCalls';
-import { classTime, dayLabel, type LiveClass, type LivePhase, livePhase } from './live';
+import { joinLive } from './joinLive';
+import { classTime, dayLabel, livePhase, type LiveClass, type LivePhase } from './live';
 
 const LOOK_BACK_MS = 2592000000;
 
@@ -78,11 +78,22 @@ const ON_SKY = { color: C.blue, bg: C.sky };
 function upcomingLook(phase: Exclude<LivePhase, 'ended'>): RowLook {
   switch (phase) {
     case 'live':
-      return { icon: 'videocam-outline', color: C.bad, bg: C.badBg, marker: { text: 'Join', color: '#FFFFFF', bg: C.bad }, enabled: true };
+      return {
+        icon: 'videocam-outline',
+        color: C.bad,
+        bg: C.badBg,
+        marker: { text: 'Join', color: '#FFFFFF', bg: C.bad },
+        enabled: true,
+      };
     case 'soon':
       return { icon: 'videocam-outline', ...ON_SKY, marker: { text: 'Join' }, enabled: true };
     case 'cancelled':
-      return { icon: 'videocam-outline', ...ON_SKY, marker: { text: 'Cancelled', color: C.ink3, bg: C.sky2 }, enabled: false };
+      return {
+        icon: 'videocam-outline',
+        ...ON_SKY,
+        marker: { text: 'Cancelled', color: C.ink3, bg: C.sky2 },
+        enabled: false,
+      };
     case 'later':
       return { icon: 'videocam-outline', ...ON_SKY, marker: null, enabled: false };
   }
@@ -95,7 +106,9 @@ function recentLook(l: LiveClass): RowLook {
 }
 
 function LiveRow({ l, now, look, onPress }: { l: LiveClass; now: number; look: RowLook; onPress: () => void }) {
-  const line = [dayLabel(l.starts_at, now), classTime(l.starts_at), ...(l.teacher_name ? [l.teacher_name] : [])].join(' · ');
+  const line = [dayLabel(l.starts_at, now), classTime(l.starts_at), ...(l.teacher_name ? [l.teacher_name] : [])].join(
+    ' · ',
+  );
   const { marker } = look;
   return (
     <Tap label={l.title} onPress={onPress} disabled={!look.enabled} style={s.row}>

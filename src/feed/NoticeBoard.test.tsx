@@ -1,13 +1,25 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NoticeBoard } from './NoticeBoard';
 import type { NewsPost } from './feedCalls';
+import { NoticeBoard } from './NoticeBoard';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 
 const POSTS: NewsPost[] = [
-  { id: 'p1', title: 'Registration is open', body: 'Register before Friday.', pinned: true, published_at: new Date(2026, 7, 5, 9).toISOString() },
-  { id: 'p2', title: 'Mock test on Sunday', body: 'Three hours, in exam mode.', pinned: false, published_at: new Date(2026, 7, 3, 9).toISOString() },
+  {
+    id: 'p1',
+    title: 'Registration is open',
+    body: 'Register before Friday.',
+    pinned: true,
+    published_at: new Date(2026, 7, 5, 9).toISOString(),
+  },
+  {
+    id: 'p2',
+    title: 'Mock test on Sunday',
+    body: 'Three hours, in exam mode.',
+    pinned: false,
+    published_at: new Date(2026, 7, 3, 9).toISOString(),
+  },
   { id: 'p3', title: 'Library hours', body: null, pinned: false, published_at: new Date(2026, 7, 1, 9).toISOString() },
 ];
 

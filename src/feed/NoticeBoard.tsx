@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '../platform/icons';
 import { C, Card, FadeIn, IconTile, s, Tap, Text } from '../ui';
-import { noticeDate } from './live';
 import type { NewsPost } from './feedCalls';
+import { noticeDate } from './live';
 
 /** The notice board: one card per post, at most one of them open. */
 export function NoticeBoard({ posts }: { posts: readonly NewsPost[] }) {

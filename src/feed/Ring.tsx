@@ -62,7 +62,13 @@ export function Ring({ value, size, thickness, color, track, children }: RingPro
       <View
         style={[
           styles.inner,
-          { top: thickness, left: thickness, width: size - 2 * thickness, height: size - 2 * thickness, borderRadius: half },
+          {
+            top: thickness,
+            left: thickness,
+            width: size - 2 * thickness,
+            height: size - 2 * thickness,
+            borderRadius: half,
+          },
         ]}
       >
         {children}

@@ -1,4 +1,12 @@
-import { type AttendanceRecord, attendedPercent, minutesLate, monthRange, monthTitle, sortRecords, t12 } from './attendance';
+import {
+  attendedPercent,
+  minutesLate,
+  monthRange,
+  monthTitle,
+  sortRecords,
+  t12,
+  type AttendanceRecord,
+} from './attendance';
 
 describe('t12', () => {
   it.each([
@@ -43,7 +51,12 @@ describe('attendedPercent', () => {
   });
 });
 
-const rec = (date: string, start: string | null, subject: string, over: Partial<AttendanceRecord> = {}): AttendanceRecord => ({
+const rec = (
+  date: string,
+  start: string | null,
+  subject: string,
+  over: Partial<AttendanceRecord> = {},
+): AttendanceRecord => ({
   date,
   class_id: `${date}-${subject}`,
   status: 'present',
@@ -62,7 +75,13 @@ describe('sortRecords', () => {
       rec('2026-03-01', '09:00:00', 'gone', { attendance_classes: null }),
       rec('2026-02-27', '09:00:00', 'earlier'),
     ]);
-    expect(sorted.map((r) => r.attendance_classes?.subject_name)).toEqual(['next day', 'morning', 'afternoon', 'untimed', 'earlier']);
+    expect(sorted.map((r) => r.attendance_classes?.subject_name)).toEqual([
+      'next day',
+      'morning',
+      'afternoon',
+      'untimed',
+      'earlier',
+    ]);
   });
 });
 

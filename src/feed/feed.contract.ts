@@ -50,7 +50,10 @@ test('loadInbox, syncPhoneTray and clearAllNotifications', async () => {
 
   jest.mocked(trayEntries).mockResolvedValue([
     { id: 'tray-1', data: { screen: 'tests', notification_id: items[0].id } },
-    { id: 'tray-2', data: { screen: 'live', ref_id: '00000000-0000-4000-8000-000000000999', notification_id: 'gone-id' } },
+    {
+      id: 'tray-2',
+      data: { screen: 'live', ref_id: '00000000-0000-4000-8000-000000000999', notification_id: 'gone-id' },
+    },
   ]);
   await answered(syncPhoneTray);
   expect(jest.mocked(removeFromTray).mock.calls).toEqual([['tray-2']]);
@@ -65,7 +68,9 @@ test('loadInbox, syncPhoneTray and clearAllNotifications', async () => {
 test('useHomeFeed: the banners, the posts and the week’s classes, with a class to show', async () => {
   await answered(async () => {
     const { result } = renderHook(() => useHomeFeed(0));
-    await waitFor(() => expect(result.current.banners.length && result.current.posts.length && result.current.live.length).toBeTruthy());
+    await waitFor(() =>
+      expect(result.current.banners.length && result.current.posts.length && result.current.live.length).toBeTruthy(),
+    );
     expect(result.current.banners.map((b) => b.title)).toEqual([
       'IMUCET 2027 mock test series',
       'Sponsorship drive: deck cadets',
@@ -78,7 +83,12 @@ test('useHomeFeed: the banners, the posts and the week’s classes, with a class
 
 test('readBanners and readPosts give the rows in their order; a banner’s picture is at its public link', async () => {
   const [banners, posts] = await answered(() => Promise.all([readBanners(), readPosts()]));
-  expect(banners[0]).toEqual({ id: expect.any(String), title: expect.any(String), image_path: expect.any(String), link_url: expect.any(String) });
+  expect(banners[0]).toEqual({
+    id: expect.any(String),
+    title: expect.any(String),
+    image_path: expect.any(String),
+    link_url: expect.any(String),
+  });
   expect(posts.length).toBeLessThanOrEqual(5);
   const picture = await answered(() => fetch(bannerUrl(banners[0].image_path)));
   expect(picture.headers.get('content-type')).toBe('image/jpeg');
@@ -90,7 +100,12 @@ test('readLiveClasses from 30 days back, and a recording as the video record the
   expect(starts).toEqual([...starts].sort((a, b) => a - b));
   const recorded = classes.find((l) => l.recording_video_id);
   const video = await answered(() => readRecording(recorded?.recording_video_id ?? ''));
-  expect(video).toEqual({ id: recorded?.recording_video_id, topic: expect.any(String), duration_s: expect.any(Number), thumbnail_url: null });
+  expect(video).toEqual({
+    id: recorded?.recording_video_id,
+    topic: expect.any(String),
+    duration_s: expect.any(Number),
+    thumbnail_url: null,
+  });
 });
 
 test('readAttendance: the month’s marks, each with its class embedded as one record', async () => {
@@ -110,5 +125,9 @@ test('readAttendance: the month’s marks, each with its class embedded as one r
       end_time: expect.stringMatching(/^\d{2}:\d{2}:\d{2}$/),
     },
   });
-  expect(marks.every((m) => m.date.startsWith(`${previous.getFullYear()}-${String(previous.getMonth() + 1).padStart(2, '0')}`))).toBe(true);
+  expect(
+    marks.every((m) =>
+      m.date.startsWith(`${previous.getFullYear()}-${String(previous.getMonth() + 1).padStart(2, '0')}`),
+    ),
+  ).toBe(true);
 });

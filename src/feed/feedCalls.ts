@@ -2,7 +2,7 @@
 // recording's video record, a month of attendance marks. A failed read gives an empty list or nothing.
 import { settle, supabase } from '../backend';
 import type { VideoItem } from '../content/types';
-import { ATTENDANCE_COLUMNS, type AttendanceRecord, monthRange } from './attendance';
+import { ATTENDANCE_COLUMNS, monthRange, type AttendanceRecord } from './attendance';
 import { LIVE_COLUMNS, type LiveClass } from './live';
 
 /** One row of `banners`: a picture in the public bucket "banners", and an optional link. */

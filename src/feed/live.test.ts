@@ -4,7 +4,10 @@ import { LIVE_START, liveClass } from './fixtures';
 import { classTime, dayLabel, livePhase, nextLive, noticeDate } from './live';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
-jest.mock('../platform/screenCapture', () => ({ blockCapture: jest.fn(async () => {}), allowCapture: jest.fn(async () => {}) }));
+jest.mock('../platform/screenCapture', () => ({
+  blockCapture: jest.fn(async () => {}),
+  allowCapture: jest.fn(async () => {}),
+}));
 
 const START = LIVE_START;
 const MIN = 60000;

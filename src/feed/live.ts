@@ -16,7 +16,8 @@ export interface LiveClass {
   subject_id: string | null;
 }
 
-export const LIVE_COLUMNS = 'id,title,starts_at,duration_min,meeting_url,notes,status,teacher_name,recording_video_id,subject_id';
+export const LIVE_COLUMNS =
+  'id,title,starts_at,duration_min,meeting_url,notes,status,teacher_name,recording_video_id,subject_id';
 
 export type LivePhase = 'cancelled' | 'ended' | 'live' | 'soon' | 'later';
 

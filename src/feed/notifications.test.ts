@@ -1,9 +1,8 @@
-import { answerProcedure, callsOf, ok, refused, resetBackend } from '../testing/fakeBackend';
 import * as platform from '../platform/notifications';
 import { storage } from '../platform/storage';
+import { answerProcedure, callsOf, ok, refused, resetBackend } from '../testing/fakeBackend';
 import {
   clearAllNotifications,
-  type InboxItem,
   markInboxSeen,
   onNotificationArrive,
   onNotificationTap,
@@ -12,6 +11,7 @@ import {
   sendTestNotification,
   syncPhoneTray,
   unreadCount,
+  type InboxItem,
 } from './notifications';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
@@ -59,7 +59,9 @@ describe('sendTestNotification', () => {
 
   test('with notifications turned off it schedules nothing and says why', async () => {
     mocked.askPermission.mockResolvedValueOnce(false);
-    await expect(sendTestNotification()).resolves.toBe('Notifications are turned off for this app in the phone settings.');
+    await expect(sendTestNotification()).resolves.toBe(
+      'Notifications are turned off for this app in the phone settings.',
+    );
     expect(mocked.scheduleLocal).not.toHaveBeenCalled();
   });
 
@@ -109,7 +111,11 @@ test('arrivals raise the handler, live reminders made on the phone aside', () =>
 });
 
 describe('onNotificationTap', () => {
-  const tap = (id: string, data: Record<string, unknown> = { screen: 'tests', ref_id: 'e1' }) => ({ id, at: 1700, data });
+  const tap = (id: string, data: Record<string, unknown> = { screen: 'tests', ref_id: 'e1' }) => ({
+    id,
+    at: 1700,
+    data,
+  });
 
   test('the tap that opened the app is handed over once, also when the phone reports it again', async () => {
     mocked.lastTap.mockResolvedValueOnce(tap('n1'));
@@ -143,11 +149,25 @@ test.each<[string | null, string[], number]>([
   ['2026-03-05T10:00:00Z', ['2026-03-02T08:00:00Z'], 0],
 ])('with the seen marker %p, of %j unread are %p', async (seen, sentAt, n) => {
   if (seen) await storage.setItem('qm.inbox.seen', seen);
-  const items: InboxItem[] = sentAt.map((sent_at, i) => ({ id: `i${i}`, title: 't', body: null, screen: 'notices', ref_id: null, sent_at }));
+  const items: InboxItem[] = sentAt.map((sent_at, i) => ({
+    id: `i${i}`,
+    title: 't',
+    body: null,
+    screen: 'notices',
+    ref_id: null,
+    sent_at,
+  }));
   await expect(unreadCount(items)).resolves.toBe(n);
 });
 
-const item = (id: string, sent_at: string): InboxItem => ({ id, title: 't', body: '', screen: 'notices', ref_id: null, sent_at });
+const item = (id: string, sent_at: string): InboxItem => ({
+  id,
+  title: 't',
+  body: '',
+  screen: 'notices',
+  ref_id: null,
+  sent_at,
+});
 
 test('while the app is open a notification shows as a banner and in the tray with its sound, and leaves the badge', () => {
   presentInForeground();
@@ -220,7 +240,9 @@ describe('syncPhoneTray', () => {
     // A failed removal does not stop the rest.
     mocked.removeFromTray.mockRejectedValueOnce(new Error('already gone'));
     await syncPhoneTray();
-    expect(callsOf('notifications_gone')).toEqual([{ p_refs: ['class-1', 'exam-1'], p_nids: ['n1', 'n2', 'n3', 'n5'] }]);
+    expect(callsOf('notifications_gone')).toEqual([
+      { p_refs: ['class-1', 'exam-1'], p_nids: ['n1', 'n2', 'n3', 'n5'] },
+    ]);
     expect(mocked.removeFromTray.mock.calls.map(([id]) => id)).toEqual(['t1', 't2', 't3']);
   });
 

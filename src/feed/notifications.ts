@@ -8,7 +8,6 @@ import {
   clearTray,
   ensureChannel,
   lastTap,
-  type NotificationTap,
   onArrive,
   onTap,
   presentWhileOpen,
@@ -17,6 +16,7 @@ import {
   scheduleLocal,
   setBadge,
   trayEntries,
+  type NotificationTap,
 } from '../platform/notifications';
 import { storage } from '../platform/storage';
 import { cancelLiveReminders, PUSH_TOKEN_KEY } from './push';

@@ -1,6 +1,6 @@
-import { answerProcedure, callsOf, refused, resetBackend, supabase } from '../testing/fakeBackend';
 import { cancelScheduled, scheduledIds } from '../platform/notifications';
 import { storage } from '../platform/storage';
+import { answerProcedure, callsOf, refused, resetBackend, supabase } from '../testing/fakeBackend';
 import { unregisterPush } from './push';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);

@@ -1,9 +1,9 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { answerTable, ok, readsOf, refused, type Reply, resetBackend } from '../testing/fakeBackend';
+import { answerTable, ok, readsOf, refused, resetBackend, type Reply } from '../testing/fakeBackend';
 import { pass } from '../testing/timers';
-import { LIVE_START, liveClass } from './fixtures';
 import { bannerUrl } from './feedCalls';
+import { LIVE_START, liveClass } from './fixtures';
 import { useHomeFeed } from './useHomeFeed';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
@@ -28,12 +28,23 @@ test('reads banners, the five latest posts pinned first, and the classes from 6 
   renderHook(() => useHomeFeed(0));
   await pass();
   expect([...readsOf('banners'), ...readsOf('news_posts'), ...readsOf('live_classes')]).toEqual([
-    { table: 'banners', columns: 'id,title,image_path,link_url', filters: [], order: [['sort_order', true], ['created_at', false]] },
+    {
+      table: 'banners',
+      columns: 'id,title,image_path,link_url',
+      filters: [],
+      order: [
+        ['sort_order', true],
+        ['created_at', false],
+      ],
+    },
     {
       table: 'news_posts',
       columns: 'id,title,body,pinned,published_at',
       filters: [],
-      order: [['pinned', false], ['published_at', false]],
+      order: [
+        ['pinned', false],
+        ['published_at', false],
+      ],
       limit: 5,
     },
     {

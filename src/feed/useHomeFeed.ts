@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { type Banner, type NewsPost, readBanners, readLiveClasses, readPosts } from './feedCalls';
-import { type LiveClass, nextLive } from './live';
+import { readBanners, readLiveClasses, readPosts, type Banner, type NewsPost } from './feedCalls';
+import { nextLive, type LiveClass } from './live';
 
 export interface HomeFeed {
   banners: Banner[];

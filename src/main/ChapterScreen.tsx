@@ -28,7 +28,11 @@ export function ChapterScreen({ chapterId, subjects, chapters, push }: ChapterSc
 }
 
 /** The chapter page's title: the name of the chapter's subject, or "Chapter". */
-export function chapterTitle(chapterId: string, subjects: readonly SubjectRow[], chapters: readonly ChapterRow[]): string {
+export function chapterTitle(
+  chapterId: string,
+  subjects: readonly SubjectRow[],
+  chapters: readonly ChapterRow[],
+): string {
   const chapter = chapters.find((c) => c.id === chapterId);
   return subjects.find((x) => x.id === chapter?.subject_id)?.name ?? 'Chapter';
 }

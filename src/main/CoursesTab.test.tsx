@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { answerTable, ok, readsOf } from '../testing/fakeBackend';
+import { CHAPTERS, prepareShellTests, renderMain, settle, SUBJECTS } from '../testing/shell';
 import { IconTile } from '../ui';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
 import { CoursesTab } from './CoursesTab';
 import { subjectLook } from './subjectLook';
 import { SubjectScreen } from './SubjectScreen';
-import { CHAPTERS, prepareShellTests, renderMain, settle, SUBJECTS } from '../testing/shell';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 jest.mock('../feed/notifications', () => jest.requireActual('../testing/shellSeams').notificationsModule);
@@ -124,9 +124,7 @@ describe('the subject screen', () => {
   });
 
   test('a subject gone from the list: no name, the chapters still carrying its id, or the empty state', () => {
-    const { rerender } = render(
-      <SubjectScreen subjectId="s1" subjects={[]} chapters={CHAPTERS} push={jest.fn()} />,
-    );
+    const { rerender } = render(<SubjectScreen subjectId="s1" subjects={[]} chapters={CHAPTERS} push={jest.fn()} />);
     expect(screen.queryByText('Physics')).toBeNull();
     expect(screen.getByRole('button', { name: 'Kinematics' })).toBeOnTheScreen();
     rerender(<SubjectScreen subjectId="s9" subjects={SUBJECTS} chapters={CHAPTERS} push={jest.fn()} />);

@@ -22,11 +22,24 @@ export interface CoursesTabProps {
 }
 
 /** The subjects of the batch with a search that the shell keeps across tabs. */
-export function CoursesTab({ batchName, subjects, chapters, listsLoaded, search, onSearch, top, refresh, push }: CoursesTabProps) {
+export function CoursesTab({
+  batchName,
+  subjects,
+  chapters,
+  listsLoaded,
+  search,
+  onSearch,
+  top,
+  refresh,
+  push,
+}: CoursesTabProps) {
   const counts = useMemo(() => chapterCounts(chapters), [chapters]);
   // Each subject keeps its position in the whole list, and so its colours, while filtered.
   const matches = useMemo(
-    () => subjects.map((subject, index) => ({ subject, index })).filter(({ subject }) => matchesSearch(subject.name, search)),
+    () =>
+      subjects
+        .map((subject, index) => ({ subject, index }))
+        .filter(({ subject }) => matchesSearch(subject.name, search)),
     [subjects, search],
   );
   return (
@@ -43,7 +56,12 @@ export function CoursesTab({ batchName, subjects, chapters, listsLoaded, search,
           style={styles.input}
         />
         {search ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={10} onPress={() => onSearch('')}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            hitSlop={10}
+            onPress={() => onSearch('')}
+          >
             <Icon name="close-circle" size={19} color={C.ink3} />
           </Pressable>
         ) : null}
@@ -52,7 +70,11 @@ export function CoursesTab({ batchName, subjects, chapters, listsLoaded, search,
         const { icon, tone } = subjectLook(subject.name, index);
         return (
           <FadeIn key={subject.id} delay={80 + 40 * i}>
-            <Tap label={subject.name} onPress={() => push({ name: 'subject', subjectId: subject.id })} style={[s.card, s.row]}>
+            <Tap
+              label={subject.name}
+              onPress={() => push({ name: 'subject', subjectId: subject.id })}
+              style={[s.card, s.row]}
+            >
               <IconTile name={icon} color={tone.color} bg={tone.bg} size={46} />
               <View style={styles.grow}>
                 <Text style={s.rowTitle} numberOfLines={1}>

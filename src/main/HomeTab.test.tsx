@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { HomeTab, type HomeTabProps } from './HomeTab';
 import { CHAPTERS, CONTINUE, me, NO_FEED, NOW, PROGRESS, SUBJECTS } from '../testing/shell';
+import { HomeTab, type HomeTabProps } from './HomeTab';
 import { subjectLook } from './subjectLook';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
@@ -11,7 +11,11 @@ jest.mock('../performance', () => {
   const { Pressable, Text } = jest.requireActual('react-native');
   return {
     PredictionCard: ({ refreshKey, onOpen }: { refreshKey: number; onOpen: () => void }) =>
-      createElement(Pressable, { accessibilityRole: 'button', accessibilityLabel: 'Prediction card', onPress: onOpen }, createElement(Text, null, `key ${refreshKey}`)),
+      createElement(
+        Pressable,
+        { accessibilityRole: 'button', accessibilityLabel: 'Prediction card', onPress: onOpen },
+        createElement(Text, null, `key ${refreshKey}`),
+      ),
   };
 });
 
@@ -158,7 +162,9 @@ test('the profile button shows the initials', () => {
 
 test('the prediction card sits under the batch card, follows the refresh key and opens the predicted mark', () => {
   const { push } = renderHome({ refreshKey: 4 });
-  const texts = screen.getAllByText(/^(Access until .*|key \d+|Your subjects)$/).map((t) => t.props.children as unknown);
+  const texts = screen
+    .getAllByText(/^(Access until .*|key \d+|Your subjects)$/)
+    .map((t) => t.props.children as unknown);
   expect(texts.flat().join('|')).toMatch(/^Access until .*\|key 4\|Your subjects$/);
   fireEvent.press(screen.getByRole('button', { name: 'Prediction card' }));
   expect(push).toHaveBeenCalledWith({ name: 'prediction' });
@@ -188,7 +194,14 @@ describe('the feed', () => {
     const props = renderHome({ feed: FEED });
     expect(screen.getByLabelText('Mock series')).toBeOnTheScreen();
     const order = screen.getAllByText(/^(LIVE NOW|YOUR BATCH|Your subjects|Notice board|Open day|Quick links)$/);
-    expect(order.map((t) => t.props.children)).toEqual(['LIVE NOW', 'YOUR BATCH', 'Your subjects', 'Notice board', 'Open day', 'Quick links']);
+    expect(order.map((t) => t.props.children)).toEqual([
+      'LIVE NOW',
+      'YOUR BATCH',
+      'Your subjects',
+      'Notice board',
+      'Open day',
+      'Quick links',
+    ]);
     fireEvent.press(screen.getByRole('button', { name: 'All live classes' }));
     expect(props.push).toHaveBeenCalledWith({ name: 'live' });
   });

@@ -42,7 +42,21 @@ export const NO_SUBJECTS = {
 
 /** The first screen after sign-in, drawn from the shell's data. */
 export function HomeTab(props: HomeTabProps) {
-  const { me, subjects, chapters, listsLoaded, continueList, progress, unread, refreshKey, feed, top, refresh, push, selectTab } = props;
+  const {
+    me,
+    subjects,
+    chapters,
+    listsLoaded,
+    continueList,
+    progress,
+    unread,
+    refreshKey,
+    feed,
+    top,
+    refresh,
+    push,
+    selectTab,
+  } = props;
   const counts = useMemo(() => chapterCounts(chapters), [chapters]);
   const days = daysLeft(me.access_until);
   const badge = badgeText(unread);
@@ -99,7 +113,12 @@ export function HomeTab(props: HomeTabProps) {
                   onPress={() =>
                     push({
                       name: 'video',
-                      video: { id: row.video_id, topic: row.topic, duration_s: row.duration_s, thumbnail_url: row.thumbnail_url },
+                      video: {
+                        id: row.video_id,
+                        topic: row.topic,
+                        duration_s: row.duration_s,
+                        thumbnail_url: row.thumbnail_url,
+                      },
                     })
                   }
                 />
@@ -278,7 +297,13 @@ const styles = StyleSheet.create({
   batchKicker: { fontSize: 11.5, fontWeight: '700', color: 'rgba(255,255,255,0.75)', letterSpacing: 1.2 },
   batchName: { fontSize: 21, fontWeight: '800', color: '#FFFFFF', letterSpacing: -0.3 },
   stats: { flexDirection: 'row', gap: 10, marginTop: 10 },
-  stat: { flex: 1, borderRadius: 14, paddingVertical: 10, paddingHorizontal: 12, backgroundColor: 'rgba(255,255,255,0.16)' },
+  stat: {
+    flex: 1,
+    borderRadius: 14,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    backgroundColor: 'rgba(255,255,255,0.16)',
+  },
   statValue: { fontSize: 20, fontWeight: '800', color: '#FFFFFF' },
   statLabel: { fontSize: 12, fontWeight: '600', color: 'rgba(255,255,255,0.8)' },
   access: { fontSize: 12.5, fontWeight: '600', color: 'rgba(255,255,255,0.85)', marginTop: 8 },

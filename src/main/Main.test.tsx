@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { answerTable, callsOf, ok, readsOf } from '../testing/fakeBackend';
-import { advance } from '../testing/timers';
-import { back, foreground, notificationsModule as notifications, taps, arrivals } from '../testing/shellSeams';
 import { NOW, prepareShellTests, renderMain, settle } from '../testing/shell';
+import { arrivals, back, foreground, notificationsModule as notifications, taps } from '../testing/shellSeams';
+import { advance } from '../testing/timers';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 jest.mock('../feed/notifications', () => jest.requireActual('../testing/shellSeams').notificationsModule);
@@ -30,7 +30,12 @@ function MockActions({ actions, where }: { actions?: Record<string, (a: unknown)
     View,
     null,
     Object.entries(actions ?? {}).map(([name, act]) =>
-      createElement(Pressable, { key: name, accessibilityRole: 'button', accessibilityLabel: name, onPress: () => act(mockArgs[name]) }),
+      createElement(Pressable, {
+        key: name,
+        accessibilityRole: 'button',
+        accessibilityLabel: name,
+        onPress: () => act(mockArgs[name]),
+      }),
     ),
   );
 }
@@ -102,10 +107,26 @@ describe('when it opens', () => {
   test('reads the lists, touches last seen, then loads the progress, and shows Home', async () => {
     await renderMain();
     expect(readsOf('subjects')).toEqual([
-      { table: 'subjects', columns: 'id,name,sort_order', filters: [], order: [['sort_order', true], ['name', true]] },
+      {
+        table: 'subjects',
+        columns: 'id,name,sort_order',
+        filters: [],
+        order: [
+          ['sort_order', true],
+          ['name', true],
+        ],
+      },
     ]);
     expect(readsOf('chapters')).toEqual([
-      { table: 'chapters', columns: 'id,subject_id,name,sort_order', filters: [], order: [['sort_order', true], ['created_at', true]] },
+      {
+        table: 'chapters',
+        columns: 'id,subject_id,name,sort_order',
+        filters: [],
+        order: [
+          ['sort_order', true],
+          ['created_at', true],
+        ],
+      },
     ]);
     expect(callsOf('touch_last_seen')).toEqual([undefined]);
     expect(callsOf('continue_watching')).toEqual([{ p_limit: 6 }]);
@@ -314,7 +335,20 @@ describe('routing by screen key', () => {
 
 describe('reloads', () => {
   test('the Careers tab shows the drives under its title; a pull drops them and reads them afresh', async () => {
-    answerTable('sponsorship_drives', ok([{ id: 'd1', company: 'Blue Ocean Lines', role: 'Deck cadet', status: 'open', closes_on: null, application_fee: null, companies: null }]));
+    answerTable(
+      'sponsorship_drives',
+      ok([
+        {
+          id: 'd1',
+          company: 'Blue Ocean Lines',
+          role: 'Deck cadet',
+          status: 'open',
+          closes_on: null,
+          application_fee: null,
+          companies: null,
+        },
+      ]),
+    );
     await renderMain();
     tab('Careers');
     await settle();
@@ -329,7 +363,9 @@ describe('reloads', () => {
     expect(readsOf('sponsorship_drives')).toHaveLength(2);
     expect(readsOf('sponsorship_applications')).toHaveLength(2);
     expect(screen.queryByText('Apply through Quillmarsh')).toBeNull();
-    expect(screen.UNSAFE_getByProps({ showsVerticalScrollIndicator: false }).props.refreshControl.props.refreshing).toBe(false);
+    expect(
+      screen.UNSAFE_getByProps({ showsVerticalScrollIndicator: false }).props.refreshControl.props.refreshing,
+    ).toBe(false);
   });
 
   test('leaving a video reloads the continue list and progress 800 ms later, not the lists', async () => {
@@ -381,12 +417,16 @@ describe('reloads', () => {
     act(() => {
       scroll.props.refreshControl.props.onRefresh();
     });
-    expect(screen.UNSAFE_getByProps({ showsVerticalScrollIndicator: false }).props.refreshControl.props.refreshing).toBe(true);
+    expect(
+      screen.UNSAFE_getByProps({ showsVerticalScrollIndicator: false }).props.refreshControl.props.refreshing,
+    ).toBe(true);
     await settle();
     expect(readsOf('subjects')).toHaveLength(2);
     expect(callsOf('touch_last_seen')).toHaveLength(2);
     expect(callsOf('continue_watching')).toHaveLength(2);
     expect(notifications.syncPhoneTray).toHaveBeenCalledTimes(2);
-    expect(screen.UNSAFE_getByProps({ showsVerticalScrollIndicator: false }).props.refreshControl.props.refreshing).toBe(false);
+    expect(
+      screen.UNSAFE_getByProps({ showsVerticalScrollIndicator: false }).props.refreshControl.props.refreshing,
+    ).toBe(false);
   });
 });

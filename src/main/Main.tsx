@@ -13,7 +13,7 @@ import { CoursesTab } from './CoursesTab';
 import { HomeTab } from './HomeTab';
 import { ProfileTab } from './ProfileTab';
 import { renderRoute } from './renderRoute';
-import { backRule, type Route, routeByKey, type StackChange, stackAfter, type TabKey } from './routes';
+import { backRule, routeByKey, stackAfter, type Route, type StackChange, type TabKey } from './routes';
 import { TabBar } from './TabBar';
 import { useLists } from './useLists';
 import { useShellWiring } from './useShellWiring';

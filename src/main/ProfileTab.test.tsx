@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { DEFAULT_SETTINGS, type InstituteSettings } from '../app/settings';
+import { me, NOW, prepareShellTests, renderMain, settle } from '../testing/shell';
+import { notificationsModule as notifications } from '../testing/shellSeams';
 import { C } from '../ui';
 import { ProfileTab } from './ProfileTab';
-import { notificationsModule as notifications } from '../testing/shellSeams';
-import { me, NOW, prepareShellTests, renderMain, settle } from '../testing/shell';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 jest.mock('../feed/notifications', () => jest.requireActual('../testing/shellSeams').notificationsModule);
@@ -92,7 +92,9 @@ describe('the test notification', () => {
     await settle();
   };
   const line = () =>
-    within(screen.getByRole('button', { name: 'Send a test notification' })).getAllByText(/./).map((t) => t.props.children);
+    within(screen.getByRole('button', { name: 'Send a test notification' }))
+      .getAllByText(/./)
+      .map((t) => t.props.children);
 
   test('shows its answer, kept across tabs, and sends again on each tap', async () => {
     await renderMain();
@@ -103,7 +105,9 @@ describe('the test notification', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     expect(line()).toContain('Sent. Close the app now: it appears in 5 seconds.');
-    notifications.sendTestNotification.mockResolvedValueOnce('Notifications are turned off for this app in the phone settings.');
+    notifications.sendTestNotification.mockResolvedValueOnce(
+      'Notifications are turned off for this app in the phone settings.',
+    );
     await send();
     expect(line()).toContain('Notifications are turned off for this app in the phone settings.');
     expect(notifications.sendTestNotification).toHaveBeenCalledTimes(2);

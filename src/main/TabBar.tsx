@@ -49,9 +49,7 @@ export function TabBar({ tab, onSelect, bottom }: TabBarProps) {
       // The slots share the width inside the border.
       onLayout={(e) => setWidth(e.nativeEvent.layout.width - 2)}
     >
-      {slot ? (
-        <Animated.View style={[styles.pill, { width: slot - 8, transform: [{ translateX: x }] }]} />
-      ) : null}
+      {slot ? <Animated.View style={[styles.pill, { width: slot - 8, transform: [{ translateX: x }] }]} /> : null}
       {TABS.map((t) => {
         const selected = t.key === tab;
         const color = selected ? C.blue : C.ink3;

@@ -14,7 +14,12 @@ test.each<[string, 'loadLists' | 'loadProgress']>([
   await answered(() => act(() => result.current[load]()));
   if (load === 'loadLists') {
     expect(result.current.subjects.map((r) => r.name).slice(0, 3)).toEqual(['Physics', 'Mathematics', 'English']);
-    expect(result.current.chapters[0]).toEqual({ id: expect.any(String), subject_id: expect.any(String), name: expect.any(String), sort_order: expect.any(Number) });
+    expect(result.current.chapters[0]).toEqual({
+      id: expect.any(String),
+      subject_id: expect.any(String),
+      name: expect.any(String),
+      sort_order: expect.any(Number),
+    });
   }
   expect(result.current.progress.size).toBeGreaterThan(0);
 });

@@ -2,23 +2,23 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { StudentProfile } from '../app/profile';
+import { NotesScreen } from '../content/NotesScreen';
+import type { VideoItem } from '../content/types';
+import { VideoScreen } from '../content/VideoScreen';
 import { ExamIntro, PracticeSetup } from '../exams';
 import { ExamScreen } from '../exams/ExamScreen';
 import { PracticeScreen } from '../exams/PracticeScreen';
 import { ResultLoader } from '../exams/ResultLoader';
 import { ReviewScreen } from '../exams/ReviewScreen';
 import { AttendanceScreen } from '../feed/AttendanceScreen';
-import { LiveList } from '../feed/LiveList';
 import { Inbox } from '../feed/Inbox';
+import { LiveList } from '../feed/LiveList';
 import { ClassExamResult, ClassExamsList, LeaderboardScreen, PredictionScreen } from '../performance';
+import { Page, PageHeader } from '../ui';
 import { ChapterScreen, chapterTitle } from './ChapterScreen';
-import type { VideoItem } from '../content/types';
-import { NotesScreen } from '../content/NotesScreen';
-import { VideoScreen } from '../content/VideoScreen';
 import type { ClassExam, ExamResult, PracticeOptions, Route, StackChange } from './routes';
 import { SubjectScreen } from './SubjectScreen';
 import type { ChapterRow, SubjectRow } from './useLists';
-import { Page, PageHeader } from '../ui';
 
 /** What the screens of the stack draw on and how they change the stack. */
 export interface RouteContext {

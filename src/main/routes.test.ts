@@ -1,6 +1,6 @@
 import { exam as examRow } from '../exams/fixtures';
 import { result as resultRecord } from '../exams/resultFixtures';
-import { backRule, type Route, routeByKey, type StackChange, stackAfter, type TabKey } from './routes';
+import { backRule, routeByKey, stackAfter, type Route, type StackChange, type TabKey } from './routes';
 
 const exam = examRow({ id: 'e1', name: 'Mock 1' });
 const subject: Route = { name: 'subject', subjectId: 's1' };
@@ -27,14 +27,24 @@ test.each<[string, Route[], StackChange, Route[]]>([
     { k: 'replaceTwo', route: resultRoute, over: examRoute },
     [subject, chapter],
   ],
-  ['an exam left drops itself and the intro', [subject, chapter, intro, { name: 'exam', exam }], { k: 'dropTwo' }, [subject, chapter]],
+  [
+    'an exam left drops itself and the intro',
+    [subject, chapter, intro, { name: 'exam', exam }],
+    { k: 'dropTwo' },
+    [subject, chapter],
+  ],
   [
     'practice left goes back to the intro',
     [intro, { name: 'practiceSetup', exam }, { name: 'practice', exam, opts }],
     { k: 'dropTwo' },
     [intro],
   ],
-  ['a reset replaces everything', [subject, chapter, { name: 'video', video: { id: 'v', topic: 't', duration_s: 1, thumbnail_url: null } }], { k: 'reset', stack: [{ name: 'inbox' }] }, [{ name: 'inbox' }]],
+  [
+    'a reset replaces everything',
+    [subject, chapter, { name: 'video', video: { id: 'v', topic: 't', duration_s: 1, thumbnail_url: null } }],
+    { k: 'reset', stack: [{ name: 'inbox' }] },
+    [{ name: 'inbox' }],
+  ],
 ])('%s', (_, before, change, after) => {
   const frozen = Object.freeze([...before]);
   expect(stackAfter(frozen, change)).toEqual(after);
@@ -63,7 +73,12 @@ test.each<[string, Route[], TabKey, ReturnType<typeof backRule>]>([
   ['over a subject', [subject], 'home', 'pop'],
   ['over a result on Tests', [resultRoute], 'tests', 'pop'],
   ['during a video', [subject, chapter, video], 'courses', 'screen'],
-  ['during notes', [chapter, { name: 'notes', item: { id: 'm', title: 'n', kind: 'pdf', storage_path: 'p', size_bytes: 1 } }], 'home', 'screen'],
+  [
+    'during notes',
+    [chapter, { name: 'notes', item: { id: 'm', title: 'n', kind: 'pdf', storage_path: 'p', size_bytes: 1 } }],
+    'home',
+    'screen',
+  ],
   ['during an exam', [intro, { name: 'exam', exam }], 'tests', 'screen'],
   ['during practice', [intro, { name: 'practiceSetup', exam }, { name: 'practice', exam, opts }], 'tests', 'screen'],
 ])('back %s: %p', (_, stack, tab, rule) => {

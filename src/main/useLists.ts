@@ -57,13 +57,7 @@ export function useLists() {
   const loadLists = useCallback(async () => {
     const [subjectRows, chapterRows] = await Promise.all([
       settle(supabase.from('subjects').select('id,name,sort_order').order('sort_order').order('name')),
-      settle(
-        supabase
-          .from('chapters')
-          .select('id,subject_id,name,sort_order')
-          .order('sort_order')
-          .order('created_at'),
-      ),
+      settle(supabase.from('chapters').select('id,subject_id,name,sort_order').order('sort_order').order('created_at')),
     ]);
     setSubjects(subjectRows.data ?? []);
     setChapters(chapterRows.data ?? []);

@@ -30,7 +30,14 @@ export interface ShellWiring {
  * arrivals and returns to the foreground, the tray sync, the reloads after a video, and the bell's
  * count, which it gives back.
  */
-export function useShellWiring({ routes, refreshKey, bumpRefresh, routeBy, loadLists, loadProgress }: ShellWiring): number {
+export function useShellWiring({
+  routes,
+  refreshKey,
+  bumpRefresh,
+  routeBy,
+  loadLists,
+  loadProgress,
+}: ShellWiring): number {
   const [unread, setUnread] = useState(0);
   const [pushReady, setPushReady] = useState(false);
 

@@ -41,7 +41,9 @@ export function ClassExamResult({ e }: { e: ClassExam }) {
             items={[
               verdict.passed === true && '✓ Passed',
               verdict.passed === false && 'Not passed',
-              verdict.passed === false && failedSubjects.length > 0 && `Below pass mark in ${failedSubjects.join(', ')}`,
+              verdict.passed === false &&
+                failedSubjects.length > 0 &&
+                `Below pass mark in ${failedSubjects.join(', ')}`,
               num(e.pass_mark) != null && `Pass mark ${n2(e.pass_mark)}`,
               e.rank === 1 && '🏆 Rank 1',
               num(e.average) != null && !e.absent && `Batch average ${percentOf(e.average, e.out_of)}%`,
@@ -58,7 +60,9 @@ export function ClassExamResult({ e }: { e: ClassExam }) {
             ))}
             {anyPass ? <Text style={s.small}>The black line on a bar is that subject&apos;s pass mark.</Text> : null}
             {weakest ? (
-              <Text style={s.body}>{weakest.name} is your weakest subject in this exam. Revise it before the next one.</Text>
+              <Text style={s.body}>
+                {weakest.name} is your weakest subject in this exam. Revise it before the next one.
+              </Text>
             ) : null}
           </Card>
         </FadeIn>
@@ -116,6 +120,13 @@ const styles = StyleSheet.create({
   subjectName: { width: 92, fontSize: 14, fontWeight: '600', color: C.ink },
   bar: { flex: 1, justifyContent: 'center' },
   passLine: { position: 'absolute', top: -3, width: 2, height: 14, marginLeft: -1, backgroundColor: C.ink },
-  marks: { width: 64, textAlign: 'right', fontSize: 13, fontWeight: '700', color: C.ink, fontVariant: ['tabular-nums'] },
+  marks: {
+    width: 64,
+    textAlign: 'right',
+    fontSize: 13,
+    fontWeight: '700',
+    color: C.ink,
+    fontVariant: ['tabular-nums'],
+  },
   tag: { fontSize: 12, fontWeight: '700' },
 });

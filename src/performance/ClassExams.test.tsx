@@ -1,5 +1,5 @@
-import { ActivityIndicator } from 'react-native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { answerProcedure, ok, refused, resetBackend } from '../testing/fakeBackend';
 import { pass } from '../testing/timers';
@@ -16,7 +16,12 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const subject = (name: string, marks: number | string | null, pass: number | null = 18, chapters: string | null = null): ClassSubject => ({
+const subject = (
+  name: string,
+  marks: number | string | null,
+  pass: number | null = 18,
+  chapters: string | null = null,
+): ClassSubject => ({
   name,
   marks,
   out_of: 50,
@@ -44,17 +49,44 @@ describe('ClassExamResult', () => {
   it.each([
     ['passed', exam({}), ['✓ Passed', 'Pass mark 40', 'Batch average 61.5%']],
     ['first', exam({ rank: 1 }), ['✓ Passed', 'Pass mark 40', '🏆 Rank 1', 'Batch average 61.5%']],
-    ['total below the pass mark, every subject passed', exam({ total: 38, subjects: [subject('Physics', 19), subject('Mathematics', 19)] }), ['Not passed', 'Pass mark 40', 'Batch average 61.5%']],
-    ['two subjects failed', exam({ total: 45, subjects: [subject('Physics', 10), subject('English', 30), subject('Mathematics', 5)] }), ['Not passed', 'Below pass mark in Physics, Mathematics', 'Pass mark 40', 'Batch average 61.5%']],
+    [
+      'total below the pass mark, every subject passed',
+      exam({ total: 38, subjects: [subject('Physics', 19), subject('Mathematics', 19)] }),
+      ['Not passed', 'Pass mark 40', 'Batch average 61.5%'],
+    ],
+    [
+      'two subjects failed',
+      exam({ total: 45, subjects: [subject('Physics', 10), subject('English', 30), subject('Mathematics', 5)] }),
+      ['Not passed', 'Below pass mark in Physics, Mathematics', 'Pass mark 40', 'Batch average 61.5%'],
+    ],
     ['absent', exam({ absent: true, total: null, rank: null }), ['Pass mark 40']],
-    ['no pass mark anywhere', exam({ pass_mark: null, average: null, subjects: [subject('English', 21, null), subject('Aptitude', 19.5, null)] }), []],
+    [
+      'no pass mark anywhere',
+      exam({
+        pass_mark: null,
+        average: null,
+        subjects: [subject('English', 21, null), subject('Aptitude', 19.5, null)],
+      }),
+      [],
+    ],
   ])('%s: shows exactly its chips', (_what, e, shown) => {
     render(<ClassExamResult e={e} />);
     expect(screen.queryAllByText(ALL_CHIPS).map((t) => t.props.children as string)).toEqual(shown);
   });
 
   it('shows the total, the share, the rank and each subject against its pass mark', () => {
-    render(<ClassExamResult e={exam({ total: 62, subjects: [subject('Physics', 17, 18, 'Laws of Motion'), subject('Mathematics', '45', 18), subject('English', null, null)] })} />);
+    render(
+      <ClassExamResult
+        e={exam({
+          total: 62,
+          subjects: [
+            subject('Physics', 17, 18, 'Laws of Motion'),
+            subject('Mathematics', '45', 18),
+            subject('English', null, null),
+          ],
+        })}
+      />,
+    );
     expect(screen.getByText('Unit Test 1 · 2 Nov 2026')).toBeOnTheScreen();
     expect(screen.getByText('62')).toBeOnTheScreen();
     expect(screen.getByText('62% · Rank 3 of 19')).toBeOnTheScreen();
@@ -62,7 +94,9 @@ describe('ClassExamResult', () => {
     expect(screen.getByText('— / 50')).toBeOnTheScreen();
     expect(screen.getAllByText(/^(Pass|Fail)$/).map((t) => t.props.children as string)).toEqual(['Fail', 'Pass']);
     expect(screen.getByText("The black line on a bar is that subject's pass mark.")).toBeOnTheScreen();
-    expect(screen.getByText('Physics is your weakest subject in this exam. Revise it before the next one.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Physics is your weakest subject in this exam. Revise it before the next one.'),
+    ).toBeOnTheScreen();
     expect(screen.getByText('Physics: Laws of Motion')).toBeOnTheScreen();
   });
 
@@ -105,7 +139,10 @@ describe('ClassExamsList', () => {
     expect(onOpen).toHaveBeenCalledWith(rows[2]);
   });
 
-  it.each([['no rows', ok([])], ['a failed call', refused('Network request failed')]])('shows the empty card for %s', async (_what, reply) => {
+  it.each([
+    ['no rows', ok([])],
+    ['a failed call', refused('Network request failed')],
+  ])('shows the empty card for %s', async (_what, reply) => {
     answerProcedure('my_class_exams', reply);
     render(<ClassExamsList onOpen={jest.fn()} />);
     await pass();

@@ -1,7 +1,7 @@
-import { ActivityIndicator, StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { answerProcedure, callsOf, ok, refused, type Reply, resetBackend } from '../testing/fakeBackend';
+import { answerProcedure, callsOf, ok, refused, resetBackend, type Reply } from '../testing/fakeBackend';
 import { pass } from '../testing/timers';
 import { LeaderboardScreen } from './LeaderboardScreen';
 import type { BoardRow, LeaderboardReply } from './types';
@@ -17,8 +17,19 @@ afterEach(() => jest.useRealTimers());
 const NAMES = ['Ananya', 'Farhan', 'Ishita', 'Joel', 'Kavya', 'Manav', 'Nandini', 'Omkar', 'Priya', 'Rahul'];
 /** The top 10 of 80, with the student at `mine` (1 to 10) or beyond. */
 function reply(mine: number | null, over: Partial<LeaderboardReply> = {}): LeaderboardReply {
-  const rows: BoardRow[] = NAMES.map((name, i) => ({ student_id: `s${i + 1}`, rank: i + 1, name, pct: 90 - i * 2, me: mine === i + 1 }));
-  const me = mine == null ? null : mine <= 10 ? { rank: mine, name: NAMES[mine - 1], pct: 90 - (mine - 1) * 2 } : { rank: mine, name: 'Aarav Nair', pct: 64.5 };
+  const rows: BoardRow[] = NAMES.map((name, i) => ({
+    student_id: `s${i + 1}`,
+    rank: i + 1,
+    name,
+    pct: 90 - i * 2,
+    me: mine === i + 1,
+  }));
+  const me =
+    mine == null
+      ? null
+      : mine <= 10
+        ? { rank: mine, name: NAMES[mine - 1], pct: 90 - (mine - 1) * 2 }
+        : { rank: mine, name: 'Aarav Nair', pct: 64.5 };
   return { hidden: false, rows, me, total: 80, top10_pct: 71.3, ...over };
 }
 
@@ -96,7 +107,16 @@ test('the student ranked 23 of 80: the dots, their own line, and the gap to the 
   // The podium left to right: second, first, third; ranks 4 to 10 below it.
   const names = screen.getAllByText(/^(🏆 )?[A-Z][a-z]+$/).map((t) => [t.props.children].flat().join(''));
   expect(names.filter((n) => !['Classroom', 'Combined'].includes(n))).toEqual([
-    'Farhan', '🏆 Ananya', 'Ishita', 'Joel', 'Kavya', 'Manav', 'Nandini', 'Omkar', 'Priya', 'Rahul',
+    'Farhan',
+    '🏆 Ananya',
+    'Ishita',
+    'Joel',
+    'Kavya',
+    'Manav',
+    'Nandini',
+    'Omkar',
+    'Priya',
+    'Rahul',
   ]);
 });
 
@@ -109,7 +129,11 @@ test('a student without a mark sees the line that says so', async () => {
 test.each([
   ['hidden', ok(reply(3, { hidden: true })), 'Leaderboard is off'],
   ['empty', ok(reply(null, { rows: [], total: 0, top10_pct: null })), 'No ranks yet'],
-  ['failed', refused('Network request failed'), 'The leaderboard could not be loaded. Check your internet and try again.'],
+  [
+    'failed',
+    refused('Network request failed'),
+    'The leaderboard could not be loaded. Check your internet and try again.',
+  ],
 ])('the %s state shows only its card under the controls', async (_what, r, title) => {
   await open(r);
   expect(screen.getByText(title)).toBeOnTheScreen();

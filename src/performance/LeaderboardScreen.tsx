@@ -79,7 +79,9 @@ function Body({ shown }: { shown: Shown }) {
     case 'failed':
       return (
         <Card>
-          <Text style={[s.body, styles.centred]}>The leaderboard could not be loaded. Check your internet and try again.</Text>
+          <Text style={[s.body, styles.centred]}>
+            The leaderboard could not be loaded. Check your internet and try again.
+          </Text>
         </Card>
       );
     case 'ready':
@@ -103,7 +105,13 @@ const FOOTNOTE =
 
 function Ranking({ reply }: { reply: LeaderboardReply }) {
   if (reply.hidden) {
-    return <Notice icon="eye-off-outline" title="Leaderboard is off" body="Your institute has turned off the leaderboard for your batch for now." />;
+    return (
+      <Notice
+        icon="eye-off-outline"
+        title="Leaderboard is off"
+        body="Your institute has turned off the leaderboard for your batch for now."
+      />
+    );
   }
   if (reply.rows.length === 0) {
     return (
@@ -168,7 +176,12 @@ function PodiumCard({ r }: { r: BoardRow }) {
   const letter = r.name.trim().charAt(0).toUpperCase();
   return (
     <View style={[s.card, styles.podiumCard, first && styles.first, r.me && styles.mineBorder]}>
-      <View style={[styles.disc, { width: size, height: size, borderRadius: size / 2, backgroundColor: DISC[r.rank] ?? '#C9814A' }]}>
+      <View
+        style={[
+          styles.disc,
+          { width: size, height: size, borderRadius: size / 2, backgroundColor: DISC[r.rank] ?? '#C9814A' },
+        ]}
+      >
         <Text style={styles.discText}>{letter}</Text>
       </View>
       <Text style={styles.podiumName} numberOfLines={1}>
@@ -205,7 +218,14 @@ const styles = StyleSheet.create({
   segmentText: { fontSize: 13, fontWeight: '600', color: C.ink2 },
   segmentTextOn: { fontWeight: '700', color: C.blue },
   pills: { flexDirection: 'row', gap: 8 },
-  pill: { borderRadius: 99, paddingHorizontal: 14, paddingVertical: 7, backgroundColor: C.card, borderWidth: 1, borderColor: C.line },
+  pill: {
+    borderRadius: 99,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    backgroundColor: C.card,
+    borderWidth: 1,
+    borderColor: C.line,
+  },
   pillOn: { backgroundColor: C.blue, borderColor: C.blue },
   pillText: { fontSize: 13, fontWeight: '600', color: C.ink2 },
   pillTextOn: { color: '#FFFFFF' },
@@ -221,7 +241,14 @@ const styles = StyleSheet.create({
   pct: { fontSize: 14, fontWeight: '700', color: C.blue },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 14 },
   lineMine: { backgroundColor: '#E3ECFF', borderColor: C.blue, borderWidth: 1.5 },
-  rankDisc: { width: 30, height: 30, borderRadius: 15, backgroundColor: C.sky, alignItems: 'center', justifyContent: 'center' },
+  rankDisc: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: C.sky,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rankText: { fontSize: 13, fontWeight: '700', color: C.blue },
   dots: { textAlign: 'center', color: C.ink3, fontSize: 16 },
   mine: { borderRadius: 22, padding: 18, flexDirection: 'row', alignItems: 'center', gap: 12 },

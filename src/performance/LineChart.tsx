@@ -33,7 +33,12 @@ export function LineChart({ points }: { points: readonly LinePoint[] }) {
                   key={`seg-${i}`}
                   style={[
                     styles.segment,
-                    { width: seg.length, left: seg.cx - seg.length / 2, top: seg.cy - 1.5, transform: [{ rotate: `${seg.angle}rad` }] },
+                    {
+                      width: seg.length,
+                      left: seg.cx - seg.length / 2,
+                      top: seg.cy - 1.5,
+                      transform: [{ rotate: `${seg.angle}rad` }],
+                    },
                   ]}
                 />
               );
@@ -42,8 +47,16 @@ export function LineChart({ points }: { points: readonly LinePoint[] }) {
           ? null
           : at.map((p, i) => (
               <View key={`dot-${i}`}>
-                <View style={[styles.dot, { left: p.x - DOT / 2, top: p.y - DOT / 2 }, i === points.length - 1 && styles.last]} />
-                <Text style={[styles.value, { left: p.x - VALUE_BOX / 2, top: p.y - DOT / 2 - 20 }]}>{Math.round(points[i].value)}</Text>
+                <View
+                  style={[
+                    styles.dot,
+                    { left: p.x - DOT / 2, top: p.y - DOT / 2 },
+                    i === points.length - 1 && styles.last,
+                  ]}
+                />
+                <Text style={[styles.value, { left: p.x - VALUE_BOX / 2, top: p.y - DOT / 2 - 20 }]}>
+                  {Math.round(points[i].value)}
+                </Text>
               </View>
             ))}
       </View>
@@ -65,7 +78,15 @@ const styles = StyleSheet.create({
   grid: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: C.sep },
   segment: { position: 'absolute', height: 3, borderRadius: 2, backgroundColor: C.blue },
   value: { position: 'absolute', width: VALUE_BOX, fontSize: 11, fontWeight: '700', color: C.ink, textAlign: 'center' },
-  dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2, borderWidth: 2, borderColor: '#FFFFFF', backgroundColor: C.blue },
+  dot: {
+    position: 'absolute',
+    width: DOT,
+    height: DOT,
+    borderRadius: DOT / 2,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    backgroundColor: C.blue,
+  },
   last: { backgroundColor: C.deep },
   labels: { flexDirection: 'row', marginTop: 6 },
   label: { flex: 1, fontSize: 10.5, color: C.ink3, textAlign: 'center' },

@@ -1,5 +1,5 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { answerProcedure, callsOf, ok, refused, resetBackend } from '../testing/fakeBackend';
 import { pass } from '../testing/timers';
@@ -35,12 +35,38 @@ const prediction = (over: Partial<Prediction> = {}): Prediction => ({
 
 describe('PredictionCard', () => {
   it.each([
-    ['the hero with the rank, the change and the count', prediction(), ['YOUR PREDICTED IMUCET MARK', '144', 'Predicted rank: 1,000 – 2,500', '▲ +4.3 since last exam', 'Based on 4 exams']],
-    ['a fall, one exam, no rank', prediction({ change: -2, exams: 1, rank: null, needed: 1 }), ['144', '▼ \u22122 since last exam', 'Based on 1 exam']],
+    [
+      'the hero with the rank, the change and the count',
+      prediction(),
+      [
+        'YOUR PREDICTED IMUCET MARK',
+        '144',
+        'Predicted rank: 1,000 – 2,500',
+        '▲ +4.3 since last exam',
+        'Based on 4 exams',
+      ],
+    ],
+    [
+      'a fall, one exam, no rank',
+      prediction({ change: -2, exams: 1, rank: null, needed: 1 }),
+      ['144', '▼ \u22122 since last exam', 'Based on 1 exam'],
+    ],
     ['no change chip for 0', prediction({ change: 0, rank: null }), ['144', 'Based on 4 exams']],
-    ['plain, 2 of 3 taken', prediction({ mark: null, exams: 2, change: null }), ['Predicted IMUCET mark', 'Take 1 more exam to see the mark you are heading for.', '2 of 3 exams']],
-    ['plain, none taken', prediction({ mark: null, exams: 0, change: null }), ['Take 3 more exams to see the mark you are heading for.', '0 of 3 exams']],
-    ['plain, at the needed count with no mark yet', prediction({ mark: null, exams: 3, change: null }), ['Take 1 more exam to see the mark you are heading for.', '3 of 3 exams']],
+    [
+      'plain, 2 of 3 taken',
+      prediction({ mark: null, exams: 2, change: null }),
+      ['Predicted IMUCET mark', 'Take 1 more exam to see the mark you are heading for.', '2 of 3 exams'],
+    ],
+    [
+      'plain, none taken',
+      prediction({ mark: null, exams: 0, change: null }),
+      ['Take 3 more exams to see the mark you are heading for.', '0 of 3 exams'],
+    ],
+    [
+      'plain, at the needed count with no mark yet',
+      prediction({ mark: null, exams: 3, change: null }),
+      ['Take 1 more exam to see the mark you are heading for.', '3 of 3 exams'],
+    ],
   ])('shows %s', async (_what, p, texts) => {
     answerProcedure('my_prediction', ok(p));
     render(<PredictionCard refreshKey={0} onOpen={jest.fn()} />);
@@ -83,11 +109,21 @@ describe('PredictionScreen', () => {
     render(<PredictionScreen />);
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
     await pass();
-    for (const t of ['PREDICTED IMUCET MARK', '143.6', 'Predicted rank: 1,000 – 2,500', '▲ +4.3 since last exam', 'Based on 4 exams', 'Predicted mark after each exam', 'Estimate from your exam results, not a guarantee.']) {
+    for (const t of [
+      'PREDICTED IMUCET MARK',
+      '143.6',
+      'Predicted rank: 1,000 – 2,500',
+      '▲ +4.3 since last exam',
+      'Based on 4 exams',
+      'Predicted mark after each exam',
+      'Estimate from your exam results, not a guarantee.',
+    ]) {
       expect(screen.getByText(t)).toBeOnTheScreen();
     }
     expect(
-      screen.getByText('Your marks in all classroom exams and IMUCET mock tests so far: 318.5 out of 430 (74.1%), scaled to 200. Practice mode is not counted.'),
+      screen.getByText(
+        'Your marks in all classroom exams and IMUCET mock tests so far: 318.5 out of 430 (74.1%), scaled to 200. Practice mode is not counted.',
+      ),
     ).toBeOnTheScreen();
     fireEvent(screen.getByTestId('chart-plot'), 'layout', { nativeEvent: { layout: { width: 336, height: 120 } } });
     expect(screen.getByText('Mock 1')).toBeOnTheScreen();
@@ -109,7 +145,9 @@ describe('PredictionScreen', () => {
     render(<PredictionScreen />);
     await pass();
     expect(
-      screen.getByText(`Your predicted IMUCET mark appears after ${n} exams (classroom exams and the app's IMUCET mock tests).`),
+      screen.getByText(
+        `Your predicted IMUCET mark appears after ${n} exams (classroom exams and the app's IMUCET mock tests).`,
+      ),
     ).toBeOnTheScreen();
   });
 });
@@ -130,7 +168,10 @@ describe('LineChart', () => {
     expect(screen.getByText('Unit 1')).toBeOnTheScreen();
     // 57 and 61 on a scale of 40 to 80, at 18 and 318 across.
     type Box = { width: number; height: number; left: number; top: number; transform: { rotate: string }[] };
-    const bars = screen.UNSAFE_getAllByType(View).map((v) => StyleSheet.flatten(v.props.style) as Box | undefined).filter((b) => b?.height === 3);
+    const bars = screen
+      .UNSAFE_getAllByType(View)
+      .map((v) => StyleSheet.flatten(v.props.style) as Box | undefined)
+      .filter((b) => b?.height === 3);
     expect(bars).toHaveLength(1);
     const { width, left, top, transform } = bars[0]!;
     expect(width).toBeCloseTo(Math.hypot(300, 10), 6);

@@ -15,13 +15,34 @@ export const TEAL = { color: '#0D9488', bg: '#E5F6F4' } as const;
 export function TestsShortcuts({ onLeaderboard, onClassExams }: TestsShortcutsProps) {
   return (
     <View style={styles.row}>
-      <Shortcut icon="podium-outline" tone={AMBER} title="Leaderboard" line="Your rank in the batch" label="Leaderboard" onPress={onLeaderboard} />
-      <Shortcut icon="create-outline" tone={TEAL} title="Classroom" line="Exam marks" label="Classroom exams" onPress={onClassExams} />
+      <Shortcut
+        icon="podium-outline"
+        tone={AMBER}
+        title="Leaderboard"
+        line="Your rank in the batch"
+        label="Leaderboard"
+        onPress={onLeaderboard}
+      />
+      <Shortcut
+        icon="create-outline"
+        tone={TEAL}
+        title="Classroom"
+        line="Exam marks"
+        label="Classroom exams"
+        onPress={onClassExams}
+      />
     </View>
   );
 }
 
-function Shortcut(props: { icon: IconName; tone: { color: string; bg: string }; title: string; line: string; label: string; onPress: () => void }) {
+function Shortcut(props: {
+  icon: IconName;
+  tone: { color: string; bg: string };
+  title: string;
+  line: string;
+  label: string;
+  onPress: () => void;
+}) {
   return (
     <Tap label={props.label} onPress={props.onPress} style={styles.cell}>
       <Card style={styles.tile}>

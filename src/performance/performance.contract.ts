@@ -11,7 +11,12 @@ beforeAll(() => signInStudent(STUDENTS.performance));
 
 test('loadPrediction gives the mark, the count and the series', async () => {
   const p = await answered(loadPrediction);
-  expect(p).toMatchObject({ needed: 3, exams: expect.any(Number), series: expect.any(Array), obtained: expect.anything() });
+  expect(p).toMatchObject({
+    needed: 3,
+    exams: expect.any(Number),
+    series: expect.any(Array),
+    obtained: expect.anything(),
+  });
   expect(p?.series[0]).toEqual({ name: expect.any(String), mark: expect.anything() });
 });
 
@@ -38,7 +43,9 @@ test('loadClassExams gives the published exams with their subjects', async () =>
     candidates: expect.any(Number),
     pass_mark: expect.anything(),
     average: expect.anything(),
-    subjects: expect.arrayContaining([expect.objectContaining({ name: expect.any(String), out_of: expect.anything() })]),
+    subjects: expect.arrayContaining([
+      expect.objectContaining({ name: expect.any(String), out_of: expect.anything() }),
+    ]),
   });
 });
 

@@ -29,20 +29,60 @@ const exam = (over: Partial<ClassExam>): ClassExam => ({
 
 describe('examVerdict', () => {
   it.each([
-    ['absent', exam({ absent: true, total: null, pass_mark: 40, subjects: [subject('Physics', null, 18)] }), { passed: null, failed: [] }],
-    ['no pass mark anywhere', exam({ subjects: [subject('Physics', 5), subject('Maths', 65)] }), { passed: null, failed: [] }],
-    ['a pass mark on a subject only', exam({ subjects: [subject('Physics', 30, 18), subject('Maths', 40)] }), { passed: true, failed: [] }],
-    ['total below the pass mark, every subject passed', exam({ total: 38, pass_mark: 40, subjects: [subject('Physics', 19, 18), subject('Maths', 19, 18)] }), { passed: false, failed: ['Total'] }],
-    ['two subjects failed', exam({ total: 62, pass_mark: 40, subjects: [subject('Physics', 17, 18), subject('English', 40, 18), subject('Maths', '5.5' as unknown as number, 18)] }), { passed: false, failed: ['Physics', 'Maths'] }],
-    ['a subject without marks', exam({ total: 30, subjects: [subject('Physics', null, 18), subject('Maths', 30, 18)] }), { passed: true, failed: [] }],
-    ['marks given as text', exam({ total: '39.5', pass_mark: '40', subjects: [] }), { passed: false, failed: ['Total'] }],
+    [
+      'absent',
+      exam({ absent: true, total: null, pass_mark: 40, subjects: [subject('Physics', null, 18)] }),
+      { passed: null, failed: [] },
+    ],
+    [
+      'no pass mark anywhere',
+      exam({ subjects: [subject('Physics', 5), subject('Maths', 65)] }),
+      { passed: null, failed: [] },
+    ],
+    [
+      'a pass mark on a subject only',
+      exam({ subjects: [subject('Physics', 30, 18), subject('Maths', 40)] }),
+      { passed: true, failed: [] },
+    ],
+    [
+      'total below the pass mark, every subject passed',
+      exam({ total: 38, pass_mark: 40, subjects: [subject('Physics', 19, 18), subject('Maths', 19, 18)] }),
+      { passed: false, failed: ['Total'] },
+    ],
+    [
+      'two subjects failed',
+      exam({
+        total: 62,
+        pass_mark: 40,
+        subjects: [
+          subject('Physics', 17, 18),
+          subject('English', 40, 18),
+          subject('Maths', '5.5' as unknown as number, 18),
+        ],
+      }),
+      { passed: false, failed: ['Physics', 'Maths'] },
+    ],
+    [
+      'a subject without marks',
+      exam({ total: 30, subjects: [subject('Physics', null, 18), subject('Maths', 30, 18)] }),
+      { passed: true, failed: [] },
+    ],
+    [
+      'marks given as text',
+      exam({ total: '39.5', pass_mark: '40', subjects: [] }),
+      { passed: false, failed: ['Total'] },
+    ],
   ])('%s', (_what, e, verdict) => {
     expect(examVerdict(e)).toEqual(verdict);
   });
 });
 
 test.each([
-  ['the lowest share, the first of equals', [subject('Physics', 20), subject('Maths', 10, null, 25), subject('English', 20)], 'Physics'],
+  [
+    'the lowest share, the first of equals',
+    [subject('Physics', 20), subject('Maths', 10, null, 25), subject('English', 20)],
+    'Physics',
+  ],
   ['subjects without marks left out', [subject('Physics', null), subject('Maths', 40)], 'Maths'],
   ['a single subject', [subject('Physics', 10)], null],
 ])('the weakest subject: %s', (_what, subjects, name) => {
@@ -67,7 +107,13 @@ test.each([
   expect(changeChip(change)).toBe(chip);
 });
 
-const row = (name: string, rank: number, me = false): BoardRow => ({ student_id: name, name, rank, pct: 90 - rank, me });
+const row = (name: string, rank: number, me = false): BoardRow => ({
+  student_id: name,
+  name,
+  rank,
+  pct: 90 - rank,
+  me,
+});
 const names = (cols: (BoardRow | null)[]) => cols.map((c) => c?.name ?? null);
 
 describe('podiumColumns', () => {
@@ -89,11 +135,25 @@ describe('podiumColumns', () => {
 });
 
 describe('standing', () => {
-  const reply = (me: LeaderboardReply['me'], top10: number | null = 71.3): LeaderboardReply => ({ hidden: false, rows: [], me, total: 80, top10_pct: top10 });
+  const reply = (me: LeaderboardReply['me'], top10: number | null = 71.3): LeaderboardReply => ({
+    hidden: false,
+    rows: [],
+    me,
+    total: 80,
+    top10_pct: top10,
+  });
   it.each([
     ['beyond the top 10', reply({ rank: 23, name: 'X', pct: 64.5 }), { label: 'Gap to the top 10', value: '6.8%' }],
-    ['beyond it at the tenth place’s share', reply({ rank: 11, name: 'X', pct: 72 }), { label: 'Gap to the top 10', value: '0%' }],
-    ['beyond it without a tenth place', reply({ rank: 11, name: 'X', pct: 64.5 }, null), { label: 'Your score', value: '64.5%' }],
+    [
+      'beyond it at the tenth place’s share',
+      reply({ rank: 11, name: 'X', pct: 72 }),
+      { label: 'Gap to the top 10', value: '0%' },
+    ],
+    [
+      'beyond it without a tenth place',
+      reply({ rank: 11, name: 'X', pct: 64.5 }, null),
+      { label: 'Your score', value: '64.5%' },
+    ],
     ['first', reply({ rank: 1, name: 'X', pct: 99 }), { label: 'Keep it up', value: '🏆' }],
     ['seventh', reply({ rank: 7, name: 'X', pct: '80.25' }), { label: 'Your score', value: '80.3%' }],
     ['without a mark', reply(null), null],

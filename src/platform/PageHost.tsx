@@ -2,13 +2,7 @@ import { useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import {
-  endsWithTrue,
-  isAllowedNavigation,
-  PAGE_BASE,
-  pageMessage,
-  type PageHostProps,
-} from './pageHostRules';
+import { endsWithTrue, isAllowedNavigation, PAGE_BASE, pageMessage, type PageHostProps } from './pageHostRules';
 
 export type { PageHostHandle, PageHostProps } from './pageHostRules';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { endsWithTrue, pageMessage, type PageHostProps, withScriptReceiver } from './pageHostRules';
+import { endsWithTrue, pageMessage, withScriptReceiver, type PageHostProps } from './pageHostRules';
 
 export type { PageHostHandle, PageHostProps } from './pageHostRules';
 

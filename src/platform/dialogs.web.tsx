@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { type Dialog, type DialogButton, OK_BUTTON } from './dialogTypes';
+import { OK_BUTTON, type Dialog, type DialogButton } from './dialogTypes';
 
 export type { Dialog, DialogButton } from './dialogTypes';
 

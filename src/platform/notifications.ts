@@ -1,8 +1,8 @@
 import { isDevice } from 'expo-device';
 import {
-  AndroidImportance,
   addNotificationReceivedListener,
   addNotificationResponseReceivedListener,
+  AndroidImportance,
   cancelScheduledNotificationAsync,
   dismissAllNotificationsAsync,
   dismissNotificationAsync,
@@ -11,13 +11,13 @@ import {
   getLastNotificationResponseAsync,
   getPermissionsAsync,
   getPresentedNotificationsAsync,
-  type NotificationResponse,
   requestPermissionsAsync,
   SchedulableTriggerInputTypes,
   scheduleNotificationAsync,
   setBadgeCountAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
+  type NotificationResponse,
 } from 'expo-notifications';
 
 import { CHANNEL, CHANNEL_LIGHT } from './channel';

@@ -1,6 +1,6 @@
+import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useMemo } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 
 /** A stream for the player: an HLS playlist or an MP4 file. */
 export interface StreamLink {
@@ -41,8 +41,13 @@ function playbackOf(player: VideoPlayer): Playback & { player: VideoPlayer } {
     listen(events) {
       const subs = [
         player.addListener('statusChange', ({ status }) => status === 'readyToPlay' && events.ready()),
-        player.addListener('timeUpdate', ({ currentTime }) => events.position(currentTime, known(player.duration), player.playing)),
-        player.addListener('playingChange', ({ isPlaying, oldIsPlaying }) => !isPlaying && oldIsPlaying !== false && events.stopped()),
+        player.addListener('timeUpdate', ({ currentTime }) =>
+          events.position(currentTime, known(player.duration), player.playing),
+        ),
+        player.addListener(
+          'playingChange',
+          ({ isPlaying, oldIsPlaying }) => !isPlaying && oldIsPlaying !== false && events.stopped(),
+        ),
       ];
       return () => subs.forEach((s) => s.remove());
     },

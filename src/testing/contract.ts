@@ -50,6 +50,10 @@ export async function answered<T>(run: () => Promise<T>): Promise<T> {
 export async function procedureStatus(name: string): Promise<number> {
   const url = `${process.env[CONTRACT_ENV.url]}/rest/v1/rpc/${name}`;
   const key = process.env[CONTRACT_ENV.key] ?? '';
-  const r = await fetch(url, { method: 'POST', headers: { apikey: key, 'content-type': 'application/json' }, body: '{}' });
+  const r = await fetch(url, {
+    method: 'POST',
+    headers: { apikey: key, 'content-type': 'application/json' },
+    body: '{}',
+  });
   return r.status;
 }

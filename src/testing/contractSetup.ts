@@ -8,7 +8,8 @@ jest.mock('../platform/buildSettings', () => {
   return { buildSettings: { ...extra, supabaseUrl: process.env[names.url], supabaseKey: process.env[names.key] } };
 });
 
-if (!process.env[CONTRACT_ENV.url]) throw new Error('The contract tests run through jest, whose global setup starts the local backend.');
+if (!process.env[CONTRACT_ENV.url])
+  throw new Error('The contract tests run through jest, whose global setup starts the local backend.');
 
 // The client makes its realtime part at once but the app never opens a socket; Node 20 has no
 // WebSocket to give it.

@@ -1,8 +1,7 @@
 // A stand-in for src/backend in screen tests: tables, procedures and link signing answer what a
 // test sets, every read and call is recorded, and auth events can be raised by hand. Use it with
 //   jest.mock('../backend', () => jest.requireActual('./fakeBackend').backendModule);
-import type { BackendError } from '../backend/result';
-import { jsonAs, settle } from '../backend/result';
+import { jsonAs, settle, type BackendError } from '../backend/result';
 
 export interface Reply {
   data: unknown;
@@ -158,7 +157,8 @@ export const supabase = {
         state.signings.push([bucket, [path], expiresIn]);
         const r = await state.sign([path]);
         const one = (r.data as { signedUrl?: string; error?: string | null }[] | null)?.[0];
-        if (r.error || !one || one.error) return { data: null, error: r.error ?? { message: one?.error ?? 'Object not found' } };
+        if (r.error || !one || one.error)
+          return { data: null, error: r.error ?? { message: one?.error ?? 'Object not found' } };
         return ok({ signedUrl: one.signedUrl });
       },
     }),

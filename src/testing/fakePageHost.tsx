@@ -5,8 +5,8 @@ import { act } from '@testing-library/react-native';
 import { useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
-import type { PageHostProps } from '../platform/PageHost';
 import type { PageQuestion } from '../exams/pages';
+import type { PageHostProps } from '../platform/PageHost';
 
 export const fakePage = {
   html: '',

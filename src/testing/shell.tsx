@@ -4,8 +4,8 @@ import { act, render } from '@testing-library/react-native';
 
 import type { StudentProfile } from '../app/profile';
 import type { HomeFeed } from '../feed/useHomeFeed';
-import { answerProcedure, answerTable, ok, resetBackend } from './fakeBackend';
 import { Main } from '../main/Main';
+import { answerProcedure, answerTable, ok, resetBackend } from './fakeBackend';
 import { resetSeams } from './shellSeams';
 
 /** A Monday morning within the student's access. */

@@ -1,11 +1,11 @@
-import { type ReactNode, useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
 import { nativeDriver } from '../platform/animation';
 import { Gradient } from '../platform/gradient';
 import { s } from './styles';
-import { C, ease, GRAD } from './theme';
 import { Text } from './Text';
+import { C, ease, GRAD } from './theme';
 import { useAnimatedValue } from './useAnimatedValue';
 
 export interface AuthShellProps {
@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
   headContent: { gap: 14 },
   orbBig: { width: 240, height: 240, top: -80, right: -70 },
   orbSmall: { width: 150, height: 150, bottom: -40, left: -50, backgroundColor: 'rgba(255,255,255,0.08)' },
-  sheetArea: { flex: 1, marginTop: -32 }
+  sheetArea: { flex: 1, marginTop: -32 },
 });

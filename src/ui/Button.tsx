@@ -4,8 +4,8 @@ import { Gradient } from '../platform/gradient';
 import { Icon, type IconName } from '../platform/icons';
 import { s } from './styles';
 import { Tap } from './Tap';
-import { C } from './theme';
 import { Text } from './Text';
+import { C } from './theme';
 
 // Kinds other than these draw on `card` without a border.
 export type ButtonKind = 'blue' | 'danger' | 'soft' | 'ghost' | (string & {});

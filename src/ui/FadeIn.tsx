@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
 import { nativeDriver } from '../platform/animation';
@@ -17,7 +17,13 @@ export interface FadeInProps {
 export function FadeIn({ children, delay = 0, y = 12, style }: FadeInProps) {
   const shown = useAnimatedValue(0);
   useEffect(() => {
-    const run = Animated.timing(shown, { toValue: 1, duration: 420, delay, easing: ease, useNativeDriver: nativeDriver });
+    const run = Animated.timing(shown, {
+      toValue: 1,
+      duration: 420,
+      delay,
+      easing: ease,
+      useNativeDriver: nativeDriver,
+    });
     run.start();
     return () => run.stop();
   }, [shown, delay]);

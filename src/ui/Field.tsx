@@ -2,17 +2,17 @@ import { useEffect, useState } from 'react';
 import {
   Animated,
   Pressable,
-  type StyleProp,
   TextInput,
+  View,
+  type StyleProp,
   type TextInputProps,
   type TextStyle,
-  View,
 } from 'react-native';
 
 import { Icon, type IconName } from '../platform/icons';
 import { s } from './styles';
-import { C } from './theme';
 import { Text } from './Text';
+import { C } from './theme';
 import { useAnimatedValue } from './useAnimatedValue';
 
 export interface FieldProps extends Omit<TextInputProps, 'style' | 'secureTextEntry'> {

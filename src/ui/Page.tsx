@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Animated, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { nativeDriver } from '../platform/animation';
@@ -40,7 +40,12 @@ export function Page({ children, onBack, title, top, refresh }: PageProps) {
         contentContainerStyle={[styles.content, { paddingTop: top + (onBack ? 6 : 16) }]}
         refreshControl={
           refresh ? (
-            <RefreshControl refreshing={refresh.refreshing} onRefresh={refresh.onRefresh} tintColor={C.blue} colors={[C.blue]} />
+            <RefreshControl
+              refreshing={refresh.refreshing}
+              onRefresh={refresh.onRefresh}
+              tintColor={C.blue}
+              colors={[C.blue]}
+            />
           ) : undefined
         }
       >

@@ -2,8 +2,8 @@ import { View } from 'react-native';
 
 import { Icon, type IconName } from '../platform/icons';
 import { s } from './styles';
-import { C } from './theme';
 import { Text } from './Text';
+import { C } from './theme';
 
 export interface PillProps {
   text: string;

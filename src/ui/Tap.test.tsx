@@ -3,8 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { advance } from '../testing/timers';
 import { Button } from './Button';
 import { Tap } from './Tap';
-import { C } from './theme';
 import { Text } from './Text';
+import { C } from './theme';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

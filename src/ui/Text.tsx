@@ -11,5 +11,7 @@ export type TextProps = PlatformTextProps & { ref?: Ref<PlatformText> };
  */
 export function Text({ style, ...rest }: TextProps) {
   const { fontWeight, ...flat } = StyleSheet.flatten(style) ?? {};
-  return <PlatformText {...rest} style={{ color: C.ink, ...flat, fontFamily: flat.fontFamily ?? byWeight(fontWeight) }} />;
+  return (
+    <PlatformText {...rest} style={{ color: C.ink, ...flat, fontFamily: flat.fontFamily ?? byWeight(fontWeight) }} />
+  );
 }

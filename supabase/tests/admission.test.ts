@@ -28,11 +28,13 @@ beforeAll(async () => {
     `insert into public.materials (chapter_id, batch_id, title, kind, storage_path) values ($1, $2, 'Notes', 'pdf', 'a/notes.pdf')`,
     [batches.chapterA, batches.a],
   );
-  await db.query("insert into storage.objects (bucket_id, name) values ('materials', 'a/notes.pdf'), ('exam-images', 'q/1.png')");
-  await db.query('insert into public.watch_progress (student_id, video_id, position_s, furthest_s) values ($1, $2, 30, 30)', [
-    student,
-    video,
-  ]);
+  await db.query(
+    "insert into storage.objects (bucket_id, name) values ('materials', 'a/notes.pdf'), ('exam-images', 'q/1.png')",
+  );
+  await db.query(
+    'insert into public.watch_progress (student_id, video_id, position_s, furthest_s) values ($1, $2, 30, 30)',
+    [student, video],
+  );
   await db.query(
     `with n as (insert into public.notifications (title, student_id) values ('Hello', $1) returning id, sent_at)
      insert into public.notification_inbox (student_id, notification_id, sent_at) select $1, id, sent_at from n`,
@@ -49,11 +51,16 @@ beforeAll(async () => {
     )
   ).rows[0].id;
   await db.query("insert into public.companies (name) values ('Gull Bulk')");
-  await db.query('insert into public.sponsorship_applications (drive_id, student_id) values ($1, $2)', [drive, student]);
+  await db.query('insert into public.sponsorship_applications (drive_id, student_id) values ($1, $2)', [
+    drive,
+    student,
+  ]);
   await db.query('insert into public.drive_form_opens (drive_id, student_id) values ($1, $2)', [drive, student]);
   await db.query("insert into public.banners (title, image_path) values ('Welcome', 'welcome.jpg')");
   await db.query("insert into public.news_posts (batch_id, title) values ($1, 'Holiday')", [batches.a]);
-  await db.query("insert into public.live_classes (batch_id, title, starts_at) values ($1, 'Optics', now())", [batches.a]);
+  await db.query("insert into public.live_classes (batch_id, title, starts_at) values ($1, 'Optics', now())", [
+    batches.a,
+  ]);
   await db.query(
     `with c as (insert into public.attendance_classes (batch_id, date, start_time, end_time)
                 values ($1, current_date, '09:00', '10:00') returning id, date)
@@ -91,7 +98,10 @@ const READS: Read[] = [
   ['register_push_token', () => "select public.register_push_token('ExponentPushToken[x]', 'android')"],
   ['student_exams', () => 'select jsonb_array_elements(public.student_exams())'],
   ['start_exam', () => `select public.start_exam('${f.exam.id}')`],
-  ['save_answer', () => `select public.save_answer('${f.open}', '${f.exam.questions[0].id}', '${f.exam.questions[0].right}', false)`],
+  [
+    'save_answer',
+    () => `select public.save_answer('${f.open}', '${f.exam.questions[0].id}', '${f.exam.questions[0].right}', false)`,
+  ],
   ['submit_exam', () => `select public.submit_exam('${f.open}')`],
   ['exam_result', () => `select public.exam_result('${f.finished}')`],
   ['practice_exam', () => `select public.practice_exam('${f.sat.id}')`],
@@ -111,7 +121,10 @@ const READS: Read[] = [
   ['sponsorship_drives', () => 'select id from public.sponsorship_drives'],
   ['sponsorship_applications', () => 'select drive_id from public.sponsorship_applications'],
   ['drive_form_opens', () => 'select drive_id from public.drive_form_opens'],
-  ['apply to a drive', () => `insert into public.sponsorship_applications (drive_id) values ('${f.drive2}') returning drive_id`],
+  [
+    'apply to a drive',
+    () => `insert into public.sponsorship_applications (drive_id) values ('${f.drive2}') returning drive_id`,
+  ],
   ['withdraw an application', () => 'delete from public.sponsorship_applications returning drive_id'],
   ['form_opened', () => `select public.form_opened('${f.drive}')`],
   ['my_class_exams', () => 'select public.my_class_exams()'],
@@ -123,26 +136,40 @@ type State = [name: string, enter: (tx: Db) => Promise<Who>];
 
 const STATES: State[] = [
   ['active', (tx) => signedIn(tx, student)],
-  ['access date passed', async (tx) => {
-    const who = await signedIn(tx, student);
-    await tx.query('update public.students set access_until = public.institute_today() - 1 where profile_id = $1', [student]);
-    return who;
-  }],
-  ['blocked while holding a token', async (tx) => {
-    const who = await signedIn(tx, student);
-    await blockStudent(tx, mobile);
-    return who;
-  }],
-  ['phone taken over', async (tx) => {
-    const who = await signedIn(tx, student);
-    await signedIn(tx, student, 'another-phone');
-    return who;
-  }],
-  ['signed out', async (tx) => {
-    const who = await signedIn(tx, student);
-    await actAs(tx, who, () => tx.query('select public.release_device()'));
-    return who;
-  }],
+  [
+    'access date passed',
+    async (tx) => {
+      const who = await signedIn(tx, student);
+      await tx.query('update public.students set access_until = public.institute_today() - 1 where profile_id = $1', [
+        student,
+      ]);
+      return who;
+    },
+  ],
+  [
+    'blocked while holding a token',
+    async (tx) => {
+      const who = await signedIn(tx, student);
+      await blockStudent(tx, mobile);
+      return who;
+    },
+  ],
+  [
+    'phone taken over',
+    async (tx) => {
+      const who = await signedIn(tx, student);
+      await signedIn(tx, student, 'another-phone');
+      return who;
+    },
+  ],
+  [
+    'signed out',
+    async (tx) => {
+      const who = await signedIn(tx, student);
+      await actAs(tx, who, () => tx.query('select public.release_device()'));
+      return who;
+    },
+  ],
 ];
 
 type Outcome = { rows: number } | { refused: string };

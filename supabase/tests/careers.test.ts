@@ -66,7 +66,11 @@ afterEach(async () => {
 
 test('a student reads the drives of their batch and those for all, not another batch’s', async () => {
   expect(await visibleDrives(ann)).toEqual([D.all, D.a, D.shut, D.past, D.lastDay].sort());
-  const cards = await asUser(db, ann, async (tx) => (await tx.query('select card_image_path from public.companies')).rows);
+  const cards = await asUser(
+    db,
+    ann,
+    async (tx) => (await tx.query('select card_image_path from public.companies')).rows,
+  );
   expect(cards).toEqual([{ card_image_path: 'companies/blue.jpg' }]);
   expect(await visibleDrives(bob)).toEqual([D.all, D.b, D.shut, D.past, D.lastDay].sort());
 });
@@ -82,13 +86,16 @@ test('form_opened gives the link and records the opening once, counting later on
   const first = await db.query<{ first_opened_at: Date }>('select first_opened_at from public.drive_form_opens');
   expect(await asUser(db, ann, (tx) => formOpened(tx, D.a))).toBe('https://forms.test/a');
   expect(await asUser(db, ann, (tx) => formOpened(tx, D.lastDay))).toBe('https://forms.test/last');
-  const rows = await db.query('select drive_id, student_id, opens, first_opened_at from public.drive_form_opens order by drive_id');
+  const rows = await db.query(
+    'select drive_id, student_id, opens, first_opened_at from public.drive_form_opens order by drive_id',
+  );
   expect(rows.rows).toEqual([
     { drive_id: D.a, student_id: ann.id, opens: 2, first_opened_at: first.rows[0].first_opened_at },
     { drive_id: D.lastDay, student_id: ann.id, opens: 1, first_opened_at: expect.any(Date) },
   ]);
   // Each reads only their own openings.
-  const seen = (who: Who) => asUser(db, who, async (tx) => (await tx.query('select drive_id from public.drive_form_opens')).rows);
+  const seen = (who: Who) =>
+    asUser(db, who, async (tx) => (await tx.query('select drive_id from public.drive_form_opens')).rows);
   expect(await seen(ann)).toHaveLength(2);
   expect(await seen(amy)).toEqual([]);
 });
@@ -105,7 +112,9 @@ test.each([
 
 test('students may not write openings themselves', async () => {
   await expect(
-    asUser(db, ann, (tx) => tx.query('insert into public.drive_form_opens (drive_id, student_id) values ($1, $2)', [D.a, ann.id])),
+    asUser(db, ann, (tx) =>
+      tx.query('insert into public.drive_form_opens (drive_id, student_id) values ($1, $2)', [D.a, ann.id]),
+    ),
   ).rejects.toThrow('permission denied');
 });
 
@@ -113,7 +122,8 @@ test('applying fills in the caller, and a repeat is refused with "duplicate"', a
   await asUser(db, ann, (tx) => apply(tx, D.a));
   await expect(asUser(db, ann, (tx) => apply(tx, D.a))).rejects.toThrow(/duplicate/);
   expect(await applications()).toEqual([{ drive_id: D.a, student_id: ann.id }]);
-  const mine = (who: Who) => asUser(db, who, async (tx) => (await tx.query('select drive_id from public.sponsorship_applications')).rows);
+  const mine = (who: Who) =>
+    asUser(db, who, async (tx) => (await tx.query('select drive_id from public.sponsorship_applications')).rows);
   expect(await mine(ann)).toEqual([{ drive_id: D.a }]);
   expect(await mine(amy)).toEqual([]);
 });
@@ -140,12 +150,18 @@ test('applying for someone else is refused', async () => {
 test('deleting someone else’s application does nothing; one’s own goes', async () => {
   await asUser(db, amy, (tx) => apply(tx, D.a));
   await asUser(db, ann, (tx) => apply(tx, D.a));
-  await asUser(db, ann, (tx) => tx.query('delete from public.sponsorship_applications where student_id = $1', [amy.id]));
-  expect(await applications()).toEqual([
-    { drive_id: D.a, student_id: ann.id },
-    { drive_id: D.a, student_id: amy.id },
-  ].sort((x, y) => x.student_id.localeCompare(y.student_id)));
-  await asUser(db, ann, (tx) => tx.query('delete from public.sponsorship_applications where drive_id = $1 and student_id = $2', [D.a, ann.id]));
+  await asUser(db, ann, (tx) =>
+    tx.query('delete from public.sponsorship_applications where student_id = $1', [amy.id]),
+  );
+  expect(await applications()).toEqual(
+    [
+      { drive_id: D.a, student_id: ann.id },
+      { drive_id: D.a, student_id: amy.id },
+    ].sort((x, y) => x.student_id.localeCompare(y.student_id)),
+  );
+  await asUser(db, ann, (tx) =>
+    tx.query('delete from public.sponsorship_applications where drive_id = $1 and student_id = $2', [D.a, ann.id]),
+  );
   expect(await applications()).toEqual([{ drive_id: D.a, student_id: amy.id }]);
 });
 
@@ -154,7 +170,9 @@ test('two confirmations at once end with one row; the later one is refused as a 
     await apply(tx, D.all);
     await tx.query('select pg_sleep(0.3)');
   });
-  const second = new Promise((resolve) => setTimeout(resolve, 100)).then(() => asUser(db, ann, (tx) => apply(tx, D.all)));
+  const second = new Promise((resolve) => setTimeout(resolve, 100)).then(() =>
+    asUser(db, ann, (tx) => apply(tx, D.all)),
+  );
   const [a, b] = await Promise.allSettled([first, second]);
   expect(a.status).toBe('fulfilled');
   expect(b.status === 'rejected' && String(b.reason)).toMatch(/duplicate/);
@@ -176,11 +194,10 @@ describe('the daily form reminder over 72 hours', () => {
   });
 
   const opened = (who: Who, drive: string) =>
-    db.query('insert into public.drive_form_opens (drive_id, student_id, first_opened_at, last_opened_at) values ($1, $2, $3, $3)', [
-      drive,
-      who.id,
-      T0,
-    ]);
+    db.query(
+      'insert into public.drive_form_opens (drive_id, student_id, first_opened_at, last_opened_at) values ($1, $2, $3, $3)',
+      [drive, who.id, T0],
+    );
   const sent = async (who: Who, drive: string) =>
     (
       await db.query<{ n: number }>(
@@ -201,7 +218,11 @@ describe('the daily form reminder over 72 hours', () => {
     ];
     const at: Record<string, number[]> = Object.fromEntries(cases.map(([name]) => [name, []]));
     for (let h = 0; h <= 72; h += 1) {
-      if (h === 30) await db.query('insert into public.sponsorship_applications (drive_id, student_id) values ($1, $2)', [D.all, amy.id]);
+      if (h === 30)
+        await db.query('insert into public.sponsorship_applications (drive_id, student_id) values ($1, $2)', [
+          D.all,
+          amy.id,
+        ]);
       if (h === 60) await db.query('delete from public.sponsorship_applications where student_id = $1', [amy.id]);
       const before = await Promise.all(cases.map(([, who, drive]) => sent(who, drive)));
       // Two ticks at the same moment send nothing twice.
@@ -220,7 +241,11 @@ describe('the daily form reminder over 72 hours', () => {
       )
     ).rows;
     expect(one.title).toBe('Finish your Kite Shipping application');
-    const inbox = await asUser(db, ann, async (tx) => (await tx.query('select screen, ref_id from public.my_notifications()')).rows);
+    const inbox = await asUser(
+      db,
+      ann,
+      async (tx) => (await tx.query('select screen, ref_id from public.my_notifications()')).rows,
+    );
     expect(inbox).toContainEqual({ screen: 'careers', ref_id: CLOSING });
   });
 

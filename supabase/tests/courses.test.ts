@@ -92,7 +92,7 @@ beforeAll(async () => {
   `);
 });
 
-const as = (name: string): Who => ({ ann, amy, bob } as Record<string, Who>)[name];
+const as = (name: string): Who => (({ ann, amy, bob }) as Record<string, Who>)[name];
 const ids = (rows: { id: string }[]) => rows.map((r) => r.id);
 
 describe('a student reads only their batch', () => {
@@ -101,7 +101,9 @@ describe('a student reads only their batch', () => {
     ['bob', [CHEMISTRY_B], [CH_B1]],
   ])('%s: subjects and chapters as the lists load reads them', async (name, subjects, chapters) => {
     await asUser(db, as(name), async (tx) => {
-      const s = await tx.query<{ id: string }>('select id, name, sort_order from public.subjects order by sort_order, name');
+      const s = await tx.query<{ id: string }>(
+        'select id, name, sort_order from public.subjects order by sort_order, name',
+      );
       const c = await tx.query<{ id: string }>(
         'select id, subject_id, name, sort_order from public.chapters order by sort_order, created_at, name',
       );
@@ -134,17 +136,28 @@ describe('a student reads only their batch', () => {
   });
 
   it('hides videos that are not ready, even when asked for by id', async () => {
-    const rows = await asUser(db, ann, async (tx) =>
-      (await tx.query<{ id: string }>('select id from public.videos where id = any($1)', [[V.processing, V.hidden, V.recording]]))
-        .rows,
+    const rows = await asUser(
+      db,
+      ann,
+      async (tx) =>
+        (
+          await tx.query<{ id: string }>('select id from public.videos where id = any($1)', [
+            [V.processing, V.hidden, V.recording],
+          ])
+        ).rows,
     );
     expect(ids(rows)).toEqual([V.recording]);
   });
 
   it('gives the chapter list the full material and video records', async () => {
     const [video, material] = await asUser(db, ann, async (tx) => [
-      (await tx.query('select id, topic, duration_s, thumbnail_url from public.videos where id = $1', [V.waves])).rows[0],
-      (await tx.query('select id, title, kind, storage_path, size_bytes from public.materials where id = $1', [M.notesA])).rows[0],
+      (await tx.query('select id, topic, duration_s, thumbnail_url from public.videos where id = $1', [V.waves]))
+        .rows[0],
+      (
+        await tx.query('select id, title, kind, storage_path, size_bytes from public.materials where id = $1', [
+          M.notesA,
+        ])
+      ).rows[0],
     ]);
     expect(video).toEqual({ id: V.waves, topic: 'Waves', duration_s: 1200, thumbnail_url: 'thumb-waves' });
     expect(material).toEqual({
@@ -182,7 +195,13 @@ describe('a student reads only their batch', () => {
                  where video_id = any($1)`;
     const rows = await asUser(db, ann, async (tx) => (await tx.query(sql, [[V.heat, V.waves, V.optics]])).rows);
     expect(rows).toHaveLength(3);
-    expect(rows).toContainEqual({ video_id: V.heat, position_s: 50, furthest_s: 50, duration_s: 1500, completed: false });
+    expect(rows).toContainEqual({
+      video_id: V.heat,
+      position_s: 50,
+      furthest_s: 50,
+      duration_s: 1500,
+      completed: false,
+    });
   });
 
   it('gives the signed-out caller nothing', async () => {
@@ -217,7 +236,11 @@ describe('students cannot write course tables', () => {
 
 describe('continue_watching', () => {
   it("lists the caller's unfinished ready videos of their batch, the most recent first", async () => {
-    const rows = await asUser(db, ann, async (tx) => (await tx.query('select * from public.continue_watching(6)')).rows);
+    const rows = await asUser(
+      db,
+      ann,
+      async (tx) => (await tx.query('select * from public.continue_watching(6)')).rows,
+    );
     expect(rows.map((r) => r.video_id)).toEqual([V.heat, V.optics, V.algebra, V.recording]);
     expect(rows[0]).toEqual({
       video_id: V.heat,
@@ -241,8 +264,11 @@ describe('continue_watching', () => {
     [0, []],
     [-1, []],
   ])('keeps to a limit of %s', async (limit, videos) => {
-    const rows = await asUser(db, ann, async (tx) =>
-      (await tx.query<{ video_id: string }>('select video_id from public.continue_watching($1)', [limit])).rows,
+    const rows = await asUser(
+      db,
+      ann,
+      async (tx) =>
+        (await tx.query<{ video_id: string }>('select video_id from public.continue_watching($1)', [limit])).rows,
     );
     expect(rows.map((r) => r.video_id)).toEqual(videos);
   });
@@ -251,8 +277,10 @@ describe('continue_watching', () => {
     ['amy', [] as string[]],
     ['bob', [V.bonds]],
   ])('leaves out what %s has finished', async (name, videos) => {
-    const rows = await asUser(db, as(name), async (tx) =>
-      (await tx.query<{ video_id: string }>('select video_id from public.continue_watching(6)')).rows,
+    const rows = await asUser(
+      db,
+      as(name),
+      async (tx) => (await tx.query<{ video_id: string }>('select video_id from public.continue_watching(6)')).rows,
     );
     expect(rows.map((r) => r.video_id)).toEqual(videos);
   });
@@ -278,7 +306,11 @@ describe('my_subject_progress', () => {
     ],
     ['bob', [{ subject_id: CHEMISTRY_B, videos: 1, done: 0 }]],
   ])('counts ready videos and the caller’s completed ones per subject: %s', async (name, expected) => {
-    const rows = await asUser(db, as(name), async (tx) => (await tx.query('select * from public.my_subject_progress()')).rows);
+    const rows = await asUser(
+      db,
+      as(name),
+      async (tx) => (await tx.query('select * from public.my_subject_progress()')).rows,
+    );
     expect(rows).toHaveLength(expected.length);
     expect(rows).toEqual(expect.arrayContaining(expected));
   });
@@ -323,8 +355,15 @@ describe('the materials bucket', () => {
     ['ann', ['a/rays.png', 'a/waves.pdf']],
     ['bob', ['b/bonds.pdf']],
   ])('%s may read only the files of their batch’s materials', async (name, names) => {
-    const rows = await asUser(db, as(name), async (tx) =>
-      (await tx.query<{ name: string }>("select name from storage.objects where bucket_id = 'materials' order by name")).rows,
+    const rows = await asUser(
+      db,
+      as(name),
+      async (tx) =>
+        (
+          await tx.query<{ name: string }>(
+            "select name from storage.objects where bucket_id = 'materials' order by name",
+          )
+        ).rows,
     );
     expect(rows.map((r) => r.name)).toEqual(names);
   });
@@ -352,10 +391,13 @@ describe('the demo seed', () => {
       const seen = await asUser(seeded, demo, async (tx) => ({
         subjects: (await tx.query<{ name: string }>('select name from public.subjects order by sort_order, name')).rows,
         chapters: (await tx.query<{ n: number }>('select count(*)::int as n from public.chapters')).rows[0].n,
-        continue: (await tx.query('select topic, position_s, subject_name, chapter_name from public.continue_watching(6)'))
-          .rows,
+        continue: (
+          await tx.query('select topic, position_s, subject_name, chapter_name from public.continue_watching(6)')
+        ).rows,
         progress: (
-          await tx.query<{ subject_id: string; videos: number; done: number }>('select * from public.my_subject_progress()')
+          await tx.query<{ subject_id: string; videos: number; done: number }>(
+            'select * from public.my_subject_progress()',
+          )
         ).rows,
       }));
       expect(seen.subjects.map((s) => s.name)).toEqual([
@@ -399,7 +441,11 @@ describe('the demo seed', () => {
     );
     expect(r.rows.length).toBeGreaterThan(0);
     for (const m of r.rows) {
-      expect({ path: m.storage_path, stored: m.stored, size: (await stat(path.join(FILES, m.storage_path))).size }).toEqual({
+      expect({
+        path: m.storage_path,
+        stored: m.stored,
+        size: (await stat(path.join(FILES, m.storage_path))).size,
+      }).toEqual({
         path: m.storage_path,
         stored: true,
         size: m.size_bytes,

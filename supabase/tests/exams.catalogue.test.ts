@@ -33,10 +33,21 @@ beforeAll(async () => {
     questions: [{ marks: 2, image: 'all/q1.png' }, { marks: 3 }, { marks: 0.5 }],
   });
   exams.forB = await makeExam(db, { name: 'For B', batch: batches.b, sort: 3, questions: [{ image: 'b/q1.png' }] });
-  exams.quizA = await makeExam(db, { name: 'Quiz A', kind: 'chapter', chapter: batches.chapterA, batch: batches.a, sort: 4 });
+  exams.quizA = await makeExam(db, {
+    name: 'Quiz A',
+    kind: 'chapter',
+    chapter: batches.chapterA,
+    batch: batches.a,
+    sort: 4,
+  });
   exams.draft = await makeExam(db, { name: 'Draft', status: 'draft', sort: 5, questions: [{ image: 'draft/q1.png' }] });
   exams.closed = await makeExam(db, { name: 'Closed', status: 'closed', sort: 6 });
-  exams.soon = await makeExam(db, { name: 'Soon', opens: "now() + interval '2 days'", sort: 7, questions: [{ image: 'soon/q1.png' }] });
+  exams.soon = await makeExam(db, {
+    name: 'Soon',
+    opens: "now() + interval '2 days'",
+    sort: 7,
+    questions: [{ image: 'soon/q1.png' }],
+  });
   exams.sat = await makeExam(db, { name: 'Sat, now over', sort: 8, questions: [{ image: 'sat/q1.png' }] });
   const s = await start(db, amy, exams.sat.id);
   await save(db, amy, s.attempt_id, exams.sat.questions[0].id, exams.sat.questions[0].right);
@@ -72,19 +83,28 @@ describe('student_exams', () => {
   });
 
   it('refuses a caller who is no student', async () => {
-    const staff = { id: (await db.query<{ id: string }>(`insert into auth.users (email) values ('staff@example.test') returning id`)).rows[0].id };
+    const staff = {
+      id: (await db.query<{ id: string }>(`insert into auth.users (email) values ('staff@example.test') returning id`))
+        .rows[0].id,
+    };
     await expect(list(staff)).rejects.toThrow('You are not signed in on this phone.');
   });
 });
 
 describe('direct reads', () => {
   it.each(['questions', 'options', 'answers', 'exam_settings'])('a student cannot read %s', async (table) => {
-    await expect(asUser(db, amy, (tx) => tx.query(`select * from public.${table}`))).rejects.toThrow(/permission denied/);
+    await expect(asUser(db, amy, (tx) => tx.query(`select * from public.${table}`))).rejects.toThrow(
+      /permission denied/,
+    );
   });
 
   it('a student reads their own attempts and nobody else’s', async () => {
     const seen = async (who: Who) =>
-      asUser(db, who, async (tx) => (await tx.query<{ student_id: string }>('select student_id from public.attempts')).rows);
+      asUser(
+        db,
+        who,
+        async (tx) => (await tx.query<{ student_id: string }>('select student_id from public.attempts')).rows,
+      );
     expect(await seen(amy)).toEqual([{ student_id: amy.id }]);
     expect(await seen(ann)).toEqual([]);
   });
@@ -101,7 +121,11 @@ describe('direct reads', () => {
     expect(await asUser(db, stale, async (tx) => (await tx.query('select name from public.exams')).rows)).toEqual([]);
     await expect(list(stale)).rejects.toThrow('You are not signed in on this phone.');
     expect(
-      await asUser(db, stale, async (tx) => (await tx.query(`select name from storage.objects where bucket_id = 'exam-images'`)).rows),
+      await asUser(
+        db,
+        stale,
+        async (tx) => (await tx.query(`select name from storage.objects where bucket_id = 'exam-images'`)).rows,
+      ),
     ).toEqual([]);
   });
 
@@ -120,9 +144,11 @@ describe('exam-images', () => {
   // What a signing request may see: the objects the caller can select.
   const visible = (who: Who) =>
     asUser(db, who, async (tx) =>
-      (await tx.query<{ name: string }>(`select name from storage.objects where bucket_id = 'exam-images' order by name`)).rows.map(
-        (r) => r.name,
-      ),
+      (
+        await tx.query<{ name: string }>(
+          `select name from storage.objects where bucket_id = 'exam-images' order by name`,
+        )
+      ).rows.map((r) => r.name),
     );
 
   it.each([

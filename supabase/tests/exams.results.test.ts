@@ -1,6 +1,17 @@
 import type { Db } from '../../server/db';
 import { testDatabase, type Who } from '../../server/db/testing';
-import { makeBatches, makeExam, makeStudent, result, sit, submit, start, save, type Batches, type Exam } from './examsFixture';
+import {
+  makeBatches,
+  makeExam,
+  makeStudent,
+  result,
+  save,
+  sit,
+  start,
+  submit,
+  type Batches,
+  type Exam,
+} from './examsFixture';
 
 let db: Db;
 let batches: Batches;
@@ -35,7 +46,11 @@ async function standings(exam: Exam, who: Who[]) {
   );
   return Promise.all(
     firsts.rows.map(async (a) => {
-      const r = await result(db, who.find((w) => w.id === a.student_id)!, a.id);
+      const r = await result(
+        db,
+        who.find((w) => w.id === a.student_id)!,
+        a.id,
+      );
       return [r.score, r.rank, r.percentile, r.candidates];
     }),
   );
@@ -71,10 +86,7 @@ describe('the review kept with the questions', () => {
     const exam = await makeExam(db);
     const ann = await makeStudent(db, batches.a, 'Ann');
     const r = await sit(db, ann, exam, ['right', 'right', 'right']);
-    await db.query(
-      `insert into public.questions (exam_id, body, sort_order) values ($1, 'Added', 4)`,
-      [exam.id],
-    );
+    await db.query(`insert into public.questions (exam_id, body, sort_order) values ($1, 'Added', 4)`, [exam.id]);
     const review = (await result(db, ann, r.attempt_id)).review!;
     expect(review).toHaveLength(4);
     expect(review[3]).toMatchObject({ chosen: null, options: [] });
@@ -88,7 +100,15 @@ describe('ranks from the counts per score', () => {
     // Everyone submits at once; many share a score.
     const started = await Promise.all(who.map((w) => start(db, w, exam.id)));
     await Promise.all(
-      started.map((s, i) => save(db, who[i], s.attempt_id, exam.questions[0].id, i % 3 === 0 ? exam.questions[0].wrong : exam.questions[0].right)),
+      started.map((s, i) =>
+        save(
+          db,
+          who[i],
+          s.attempt_id,
+          exam.questions[0].id,
+          i % 3 === 0 ? exam.questions[0].wrong : exam.questions[0].right,
+        ),
+      ),
     );
     await Promise.all(started.map((s, i) => submit(db, who[i], s.attempt_id)));
     const right = [1, 2, 4, 5, 7, 8, 10, 11].length;

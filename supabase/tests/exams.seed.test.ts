@@ -43,14 +43,27 @@ describe('the demo tests', () => {
       ['Trigonometry: quiz', 'chapter', null, null],
       ['Percentages and Ratios: quiz', 'chapter', null, null],
     ]);
-    expect(rows[0]).toMatchObject({ questions: 200, duration_min: 180, negative_mark: 0.25, total_marks: 200, attempts: [] });
+    expect(rows[0]).toMatchObject({
+      questions: 200,
+      duration_min: 180,
+      negative_mark: 0.25,
+      total_marks: 200,
+      attempts: [],
+    });
     expect(Date.parse(rows[1].opens_at)).toBeGreaterThan(now);
     expect(Date.parse(rows[2].closes_at ?? '')).toBeLessThan(now);
     expect(rows[2].attempts).toEqual([expect.objectContaining({ status: 'submitted', score: expect.any(Number) })]);
   });
 
   it('the IMUCET mock spans six subjects with inline and display formulas, pictures and six-option questions', async () => {
-    const q = await db.query<{ subjects: number; inline: number; display: number; pictures: number; six: number; explained: number }>(
+    const q = await db.query<{
+      subjects: number;
+      inline: number;
+      display: number;
+      pictures: number;
+      six: number;
+      explained: number;
+    }>(
       `select count(distinct q.subject)::int as subjects,
               count(*) filter (where q.body ~ '(^|[^$])\\$[^$]+\\$')::int as inline,
               count(*) filter (where q.body like '%$$%$$%')::int as display,

@@ -34,11 +34,23 @@ describe('start_exam', () => {
     ['a test coming up', { opens: "now() + interval '1 hour'" }, 'This test has not opened yet.'],
     ['a draft', { status: 'draft' }, 'This test is not available to you.'],
     ['another batch’s test', { batch: 'b' }, 'This test is not available to you.'],
-    ['another batch’s chapter quiz', { kind: 'chapter' as const, chapter: 'chapterA', batch: 'a', who: 'bob' }, 'This test is not available to you.'],
+    [
+      'another batch’s chapter quiz',
+      { kind: 'chapter' as const, chapter: 'chapterA', batch: 'a', who: 'bob' },
+      'This test is not available to you.',
+    ],
     ['a test allowing no attempt', { attempts: 0 }, 'You have used all your attempts at this test.'],
   ])('refuses %s', async (_, shape, message) => {
-    const { who, batch, chapter, ...rest } = shape as typeof shape & { who?: string; batch?: 'a' | 'b'; chapter?: 'chapterA' };
-    const exam = await makeExam(db, { ...rest, batch: batch ? batches[batch] : null, chapter: chapter && batches[chapter] });
+    const { who, batch, chapter, ...rest } = shape as typeof shape & {
+      who?: string;
+      batch?: 'a' | 'b';
+      chapter?: 'chapterA';
+    };
+    const exam = await makeExam(db, {
+      ...rest,
+      batch: batch ? batches[batch] : null,
+      chapter: chapter && batches[chapter],
+    });
     await expect(start(db, who === 'bob' ? bob : ann, exam.id)).rejects.toThrow(message);
   });
 
@@ -88,24 +100,36 @@ describe('start_exam', () => {
       { question_id: q1.id, option_id: q1.right, flagged: true },
       { question_id: q2.id, option_id: null, flagged: true },
     ]);
-    const orders = new Set([first, again, await start(db, ann, exam.id)].map((s) => s.questions.map((q) => q.id).join()));
+    const orders = new Set(
+      [first, again, await start(db, ann, exam.id)].map((s) => s.questions.map((q) => q.id).join()),
+    );
     expect(orders.size).toBeGreaterThan(1);
   });
 
   it.each([
     ['a test still open', ''],
     ['a test that closed at the deadline', "closes_at = now() - interval '5 seconds'"],
-  ])('within the grace after the deadline, resumes the attempt of %s so waiting answers are still taken', async (_, close) => {
-    const exam = await makeExam(db, { attempts: 2 });
-    const s = await start(db, ann, exam.id);
-    await deadlineIn(db, s.attempt_id, -5);
-    if (close) await db.query(`update public.exams set ${close}, opens_at = now() - interval '2 hours' where id = $1`, [exam.id]);
-    const again = await start(db, ann, exam.id);
-    expect([again.attempt_id, again.attempt_no, Date.parse(again.deadline_at) < Date.parse(again.server_now)]).toEqual([s.attempt_id, 1, true]);
-    const q = exam.questions[0];
-    await save(db, ann, s.attempt_id, q.id, q.right);
-    expect(await submit(db, ann, s.attempt_id)).toMatchObject({ attempt_no: 1, correct: 1 });
-  });
+  ])(
+    'within the grace after the deadline, resumes the attempt of %s so waiting answers are still taken',
+    async (_, close) => {
+      const exam = await makeExam(db, { attempts: 2 });
+      const s = await start(db, ann, exam.id);
+      await deadlineIn(db, s.attempt_id, -5);
+      if (close)
+        await db.query(`update public.exams set ${close}, opens_at = now() - interval '2 hours' where id = $1`, [
+          exam.id,
+        ]);
+      const again = await start(db, ann, exam.id);
+      expect([
+        again.attempt_id,
+        again.attempt_no,
+        Date.parse(again.deadline_at) < Date.parse(again.server_now),
+      ]).toEqual([s.attempt_id, 1, true]);
+      const q = exam.questions[0];
+      await save(db, ann, s.attempt_id, q.id, q.right);
+      expect(await submit(db, ann, s.attempt_id)).toMatchObject({ attempt_no: 1, correct: 1 });
+    },
+  );
 
   it('opens only one attempt when two starts arrive together', async () => {
     const exam = await makeExam(db, { attempts: 3 });
@@ -146,8 +170,12 @@ describe('save_answer', () => {
     const other = await makeExam(db);
     const s = await start(db, ann, exam.id);
     const [q1, q2] = exam.questions;
-    await expect(save(db, ann, s.attempt_id, other.questions[0].id, null)).rejects.toThrow('This question is not part of the test.');
-    await expect(save(db, ann, s.attempt_id, q1.id, q2.right)).rejects.toThrow('This option is not one of the question');
+    await expect(save(db, ann, s.attempt_id, other.questions[0].id, null)).rejects.toThrow(
+      'This question is not part of the test.',
+    );
+    await expect(save(db, ann, s.attempt_id, q1.id, q2.right)).rejects.toThrow(
+      'This option is not one of the question',
+    );
     const carl = await makeStudent(db, batches.a, 'Carl');
     await expect(save(db, carl, s.attempt_id, q1.id, q1.right)).rejects.toThrow('This attempt is not yours.');
     const saved = await db.query('select count(*)::int as n from public.answers where attempt_id = $1', [s.attempt_id]);
@@ -171,7 +199,10 @@ describe('save_answer', () => {
     const savedYet = new Promise<void>((r) => (saved = r));
     // The save runs and holds its transaction open; the submission comes while it is open.
     const saving = db.transaction(async (tx) => {
-      await tx.query('select set_config($1, $2, true)', ['request.jwt.claims', JSON.stringify({ sub: ann.id, role: 'authenticated', session_id: ann.sessionId })]);
+      await tx.query('select set_config($1, $2, true)', [
+        'request.jwt.claims',
+        JSON.stringify({ sub: ann.id, role: 'authenticated', session_id: ann.sessionId }),
+      ]);
       await tx.exec('set local role authenticated');
       await tx.query('select public.save_answer($1, $2, $3, false)', [s.attempt_id, q.id, q.right]);
       saved();
@@ -233,7 +264,9 @@ describe('submit_exam and exam_result', () => {
     const s = await start(db, ann, exam.id);
     await save(db, ann, s.attempt_id, exam.questions[0].id, exam.questions[0].right);
     const first = await submit(db, ann, s.attempt_id);
-    await db.query('update public.options set is_correct = not is_correct where question_id = $1', [exam.questions[0].id]);
+    await db.query('update public.options set is_correct = not is_correct where question_id = $1', [
+      exam.questions[0].id,
+    ]);
     // The office's change shows in the review, but the score stays as it was scored.
     const scored = ({ review: _, ...rest }: Result) => rest;
     expect(scored(await submit(db, ann, s.attempt_id))).toEqual(scored(first));
@@ -244,7 +277,9 @@ describe('submit_exam and exam_result', () => {
   it('counts the time taken up to the submission, and to the deadline when later', async () => {
     const exam = await makeExam(db);
     const s = await start(db, ann, exam.id);
-    await db.query(`update public.attempts set started_at = now() - interval '125 seconds' where id = $1`, [s.attempt_id]);
+    await db.query(`update public.attempts set started_at = now() - interval '125 seconds' where id = $1`, [
+      s.attempt_id,
+    ]);
     expect((await submit(db, ann, s.attempt_id)).time_taken_s).toBe(125);
     const late = await makeExam(db);
     const l = await start(db, ann, late.id);
@@ -278,9 +313,9 @@ describe('submit_exam and exam_result', () => {
       expect(JSON.stringify(r)).not.toMatch(/is_correct|explanation/);
       return;
     }
-    expect(r.review?.map((q) => [q.id, q.chosen, q.explanation, q.options.filter((o) => o.is_correct).map((o) => o.id)])).toEqual(
-      exam.questions.map((q, i) => [q.id, [q.wrong, null, q.right][i], `Because ${i + 1}`, [q.right]]),
-    );
+    expect(
+      r.review?.map((q) => [q.id, q.chosen, q.explanation, q.options.filter((o) => o.is_correct).map((o) => o.id)]),
+    ).toEqual(exam.questions.map((q, i) => [q.id, [q.wrong, null, q.right][i], `Because ${i + 1}`, [q.right]]));
   });
 });
 
@@ -294,7 +329,9 @@ describe('a retake in progress', () => {
       expect(r).toMatchObject({ attempt_id: first.attempt_id, score: first.score, review: null });
       expect(JSON.stringify(r)).not.toMatch(/is_correct|explanation/);
     }
-    await expect(call(db, ann, 'practice_exam', [exam.id])).rejects.toThrow('Finish your attempt in progress before practising.');
+    await expect(call(db, ann, 'practice_exam', [exam.id])).rejects.toThrow(
+      'Finish your attempt in progress before practising.',
+    );
     // Still within the grace after its deadline, saves are taken, so the answers stay hidden.
     await deadlineIn(db, retake.attempt_id, -10);
     expect((await result(db, ann, first.attempt_id)).review).toBeNull();
@@ -312,9 +349,10 @@ describe('finishing an attempt whose time ran out', () => {
     await deadlineIn(db, s.attempt_id, -1);
     const r = await result(db, ann, s.attempt_id);
     expect(r).toMatchObject({ correct: 1, skipped: 2, time_taken_s: 3600 });
-    const row = await db.query<{ at: boolean }>('select submitted_at = deadline_at as at from public.attempts where id = $1', [
-      s.attempt_id,
-    ]);
+    const row = await db.query<{ at: boolean }>(
+      'select submitted_at = deadline_at as at from public.attempts where id = $1',
+      [s.attempt_id],
+    );
     expect(row.rows).toEqual([{ at: true }]);
   });
 
@@ -323,9 +361,9 @@ describe('finishing an attempt whose time ran out', () => {
     const s = await start(db, ann, exam.id);
     await save(db, ann, s.attempt_id, exam.questions[1].id, exam.questions[1].right);
     const attemptOf = async () =>
-      (await call<{ name: string; attempts: { status: string; score: number | null }[] }[]>(db, ann, 'student_exams')).find(
-        (r) => r.name === 'Left open',
-      )?.attempts;
+      (
+        await call<{ name: string; attempts: { status: string; score: number | null }[] }[]>(db, ann, 'student_exams')
+      ).find((r) => r.name === 'Left open')?.attempts;
     await deadlineIn(db, s.attempt_id, -10);
     expect(await attemptOf()).toEqual([expect.objectContaining({ status: 'in_progress', score: null })]);
     await deadlineIn(db, s.attempt_id, -31);
@@ -340,7 +378,9 @@ describe('finishing an attempt whose time ran out', () => {
     await deadlineIn(db, s.attempt_id, -31);
     const mine = await sit(db, ann, exam, ['right', null, null]);
     expect(mine).toMatchObject({ rank: 2, candidates: 2 });
-    const hers = await db.query('select status, score::float8 as score from public.attempts where id = $1', [s.attempt_id]);
+    const hers = await db.query('select status, score::float8 as score from public.attempts where id = $1', [
+      s.attempt_id,
+    ]);
     expect(hers.rows).toEqual([{ status: 'submitted', score: 3 }]);
   });
 });
@@ -366,7 +406,9 @@ describe('ranks', () => {
     );
     const byStudent = await Promise.all(
       firsts.rows.map(async ({ id }) => {
-        const owner = await db.query<{ student_id: string }>('select student_id from public.attempts where id = $1', [id]);
+        const owner = await db.query<{ student_id: string }>('select student_id from public.attempts where id = $1', [
+          id,
+        ]);
         return result(db, who.find((w) => w.id === owner.rows[0].student_id) as Who, id);
       }),
     );
@@ -380,7 +422,12 @@ describe('ranks', () => {
 
   it('a test that does not count for rank gives no rank', async () => {
     const exam = await makeExam(db, { showRank: false });
-    expect(await sit(db, ann, exam, ['right'])).toMatchObject({ rank: null, percentile: null, candidates: 0, passed: null });
+    expect(await sit(db, ann, exam, ['right'])).toMatchObject({
+      rank: null,
+      percentile: null,
+      candidates: 0,
+      passed: null,
+    });
   });
 });
 
@@ -393,18 +440,20 @@ describe('practice_exam', () => {
 
   it('refuses before an exam-mode attempt is finished, then gives the answers in the test’s order', async () => {
     const exam = await makeExam(db, { status: 'closed' });
-    await expect(call(db, ann, 'practice_exam', [exam.id])).rejects.toThrow('Practice opens after you take this test once');
+    await expect(call(db, ann, 'practice_exam', [exam.id])).rejects.toThrow(
+      'Practice opens after you take this test once',
+    );
     await db.query(`update public.exams set status = 'live' where id = $1`, [exam.id]);
     const s = await start(db, ann, exam.id);
-    await expect(call(db, ann, 'practice_exam', [exam.id])).rejects.toThrow('Practice opens after you take this test once');
+    await expect(call(db, ann, 'practice_exam', [exam.id])).rejects.toThrow(
+      'Practice opens after you take this test once',
+    );
     await submit(db, ann, s.attempt_id);
     await db.query(`update public.exams set status = 'closed' where id = $1`, [exam.id]);
-    const set = await call<{ exam: { name: string }; questions: { id: string; explanation: string; options: { id: string; is_correct: boolean }[] }[] }>(
-      db,
-      ann,
-      'practice_exam',
-      [exam.id],
-    );
+    const set = await call<{
+      exam: { name: string };
+      questions: { id: string; explanation: string; options: { id: string; is_correct: boolean }[] }[];
+    }>(db, ann, 'practice_exam', [exam.id]);
     expect(set.exam.name).toBe('Mock');
     expect(set.questions.map((q) => [q.id, q.explanation, q.options.find((o) => o.is_correct)?.id])).toEqual(
       exam.questions.map((q, i) => [q.id, `Because ${i + 1}`, q.right]),

@@ -93,7 +93,17 @@ export async function makeExam(db: Db, shape: ExamShape = {}): Promise<Exam> {
     await db.query(
       `insert into public.questions (id, exam_id, subject, body, image_path, marks, negative, explanation, sort_order)
        values ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-      [qid, id, q.subject ?? 'Physics', `Question ${i + 1}`, q.image ?? null, q.marks ?? 1, q.negative ?? 0.25, `Because ${i + 1}`, i + 1],
+      [
+        qid,
+        id,
+        q.subject ?? 'Physics',
+        `Question ${i + 1}`,
+        q.image ?? null,
+        q.marks ?? 1,
+        q.negative ?? 0.25,
+        `Because ${i + 1}`,
+        i + 1,
+      ],
     );
     const options = [randomUUID(), randomUUID(), randomUUID(), randomUUID()];
     const right = i % 4;
@@ -123,7 +133,15 @@ export interface Started {
   deadline_at: string;
   server_now: string;
   exam: { id: string; name: string };
-  questions: { id: string; subject: string | null; body: string; image_path: string | null; marks: number; negative: number; options: { id: string; body: string; image_path: string | null }[] }[];
+  questions: {
+    id: string;
+    subject: string | null;
+    body: string;
+    image_path: string | null;
+    marks: number;
+    negative: number;
+    options: { id: string; body: string; image_path: string | null }[];
+  }[];
   answers: { question_id: string; option_id: string | null; flagged: boolean }[];
 }
 
@@ -144,7 +162,14 @@ export interface Result {
   attempt_no: number;
   subjects: { subject: string; correct: number; total: number }[];
   show_answers: boolean;
-  review: { id: string; chosen: string | null; explanation: string | null; options: { id: string; is_correct: boolean }[] }[] | null;
+  review:
+    | {
+        id: string;
+        chosen: string | null;
+        explanation: string | null;
+        options: { id: string; is_correct: boolean }[];
+      }[]
+    | null;
 }
 
 export const start = (db: Db, who: Who, exam: string) => call<Started>(db, who, 'start_exam', [exam]);

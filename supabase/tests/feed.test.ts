@@ -66,7 +66,9 @@ describe('a student reads only their batch’s feed, and only while admitted', (
     ['bob', ['for B', 'for all']],
   ])('%s: active banners for their batch or all, in the order the home tab reads them', async (name, expected) => {
     const who = name === 'ann' ? ann : bob;
-    expect(await titles(who, 'select title from public.banners order by sort_order, created_at desc, title')).toEqual(expected);
+    expect(await titles(who, 'select title from public.banners order by sort_order, created_at desc, title')).toEqual(
+      expected,
+    );
   });
 
   it.each([
@@ -88,8 +90,9 @@ describe('a student reads only their batch’s feed, and only while admitted', (
   it('own attendance rows only, with the classes of the batch', async () => {
     const seen = await asUser(db, ann, async (tx) => ({
       marks: (await tx.query('select student_id, status, arrival_time::text as arrival from public.attendance')).rows,
-      classes: (await tx.query<{ subject_name: string }>('select subject_name from public.attendance_classes order by date'))
-        .rows,
+      classes: (
+        await tx.query<{ subject_name: string }>('select subject_name from public.attendance_classes order by date')
+      ).rows,
     }));
     expect(seen.marks).toEqual([{ student_id: ann.id, status: 'late', arrival: '07:40:00' }]);
     expect(seen.classes.map((c) => c.subject_name)).toEqual(['Physics', 'Maths']);
@@ -126,7 +129,9 @@ describe('students write nothing of the feed', () => {
     ["insert into public.news_posts (title) values ('mine')"],
     [`insert into public.live_classes (title, batch_id, starts_at) values ('mine', '${BATCH_A}', now())`],
     ["update public.live_classes set meeting_url = 'https://evil.test'"],
-    [`insert into public.attendance_classes (batch_id, date, start_time, end_time) values ('${BATCH_A}', '2026-03-02', '07:00', '08:00')`],
+    [
+      `insert into public.attendance_classes (batch_id, date, start_time, end_time) values ('${BATCH_A}', '2026-03-02', '07:00', '08:00')`,
+    ],
     ["update public.attendance set status = 'present'"],
     ['delete from public.attendance'],
   ])('%s', async (sql) => {
@@ -137,17 +142,20 @@ describe('students write nothing of the feed', () => {
 describe('attendance keeps its marks in step with their classes', () => {
   it('a mark takes its class’s date; a deleted class leaves its marks without a class', async () => {
     await expect(
-      db.query(`insert into public.attendance (student_id, date, class_id, status) values ($1, '2026-03-05', $2, 'present')`, [
-        bob.id,
-        CLASS_A2,
-      ]),
+      db.query(
+        `insert into public.attendance (student_id, date, class_id, status) values ($1, '2026-03-05', $2, 'present')`,
+        [bob.id, CLASS_A2],
+      ),
     ).rejects.toThrow(/foreign key/);
-    await db.query(`insert into public.attendance (student_id, date, class_id, status) values ($1, '2026-03-03', $2, 'present')`, [
-      ann.id,
-      CLASS_A2,
-    ]);
+    await db.query(
+      `insert into public.attendance (student_id, date, class_id, status) values ($1, '2026-03-03', $2, 'present')`,
+      [ann.id, CLASS_A2],
+    );
     await db.query('delete from public.attendance_classes where id = $1', [CLASS_A2]);
-    const r = await db.query('select date::text, class_id, status from public.attendance where student_id = $1 order by date', [ann.id]);
+    const r = await db.query(
+      'select date::text, class_id, status from public.attendance where student_id = $1 order by date',
+      [ann.id],
+    );
     expect(r.rows).toEqual([
       { date: '2026-03-02', class_id: CLASS_A, status: 'late' },
       { date: '2026-03-03', class_id: null, status: 'present' },
@@ -171,10 +179,18 @@ describe('the office procedures', () => {
           [BATCH_A],
         )
       ).rows[0],
-      post: (await tx.query("select title, body, pinned, batch_id from public.office_add_post('Holiday', ' ', true)")).rows[0],
+      post: (await tx.query("select title, body, pinned, batch_id from public.office_add_post('Holiday', ' ', true)"))
+        .rows[0],
     }));
     expect(added).toEqual({
-      live: { title: 'Vectors', duration_min: 45, meeting_url: null, teacher_name: 'Anitha Rao', notes: null, status: 'scheduled' },
+      live: {
+        title: 'Vectors',
+        duration_min: 45,
+        meeting_url: null,
+        teacher_name: 'Anitha Rao',
+        notes: null,
+        status: 'scheduled',
+      },
       post: { title: 'Holiday', body: null, pinned: true, batch_id: null },
     });
     expect(await titles(ann, "select title from public.live_classes where title = 'Vectors'")).toEqual(['Vectors']);
@@ -183,8 +199,14 @@ describe('the office procedures', () => {
 
   it.each([
     ["select public.office_add_live_class($1, '', now())", 'A live class needs a title.'],
-    ["select public.office_add_live_class($1, 'x', now(), -5)", 'The duration is a whole number of minutes, 0 or more.'],
-    ["select public.office_add_live_class($1, 'x', now(), 60, 'javascript:alert(1)')", 'The meeting link must be a web address'],
+    [
+      "select public.office_add_live_class($1, 'x', now(), -5)",
+      'The duration is a whole number of minutes, 0 or more.',
+    ],
+    [
+      "select public.office_add_live_class($1, 'x', now(), 60, 'javascript:alert(1)')",
+      'The meeting link must be a web address',
+    ],
     ["select public.office_add_post('  ')", 'A post needs a title.'],
   ])('%s is refused: %s', async (sql, message) => {
     const params = sql.includes('$1') ? [BATCH_A] : [];
@@ -192,7 +214,9 @@ describe('the office procedures', () => {
   });
 
   it('are not for students', async () => {
-    await expect(asUser(db, ann, (tx) => tx.query("select public.office_add_post('mine')"))).rejects.toThrow(/permission denied/);
+    await expect(asUser(db, ann, (tx) => tx.query("select public.office_add_post('mine')"))).rejects.toThrow(
+      /permission denied/,
+    );
     await expect(
       asUser(db, ann, (tx) => tx.query("select public.office_add_live_class($1, 'mine', now())", [BATCH_A])),
     ).rejects.toThrow(/permission denied/);
@@ -202,7 +226,9 @@ describe('the office procedures', () => {
 describe('links', () => {
   it.each([
     [`insert into public.banners (title, image_path, link_url) values ('x', 'x.jpg', 'javascript:alert(1)')`],
-    [`insert into public.live_classes (title, batch_id, starts_at, meeting_url) values ('x', '${BATCH_A}', now(), 'intent://x')`],
+    [
+      `insert into public.live_classes (title, batch_id, starts_at, meeting_url) values ('x', '${BATCH_A}', now(), 'intent://x')`,
+    ],
   ])('only web addresses are stored to be opened: %s', async (sql) => {
     await expect(db.query(sql)).rejects.toThrow(/check constraint/);
   });
@@ -230,9 +256,14 @@ describe('the demo seed', () => {
 
     it('gives the demo student three banners (one without a link) and pinned and unpinned posts', async () => {
       const seen = await asUser(seeded, demo, async (tx) => ({
-        banners: (await tx.query('select title, link_url is not null as linked from public.banners order by sort_order, created_at desc'))
-          .rows,
-        posts: (await tx.query('select title, pinned from public.news_posts order by pinned desc, published_at desc limit 5')).rows,
+        banners: (
+          await tx.query(
+            'select title, link_url is not null as linked from public.banners order by sort_order, created_at desc',
+          )
+        ).rows,
+        posts: (
+          await tx.query('select title, pinned from public.news_posts order by pinned desc, published_at desc limit 5')
+        ).rows,
       }));
       expect(seen.banners.map((b) => b.linked)).toEqual([true, true, false]);
       expect(seen.posts[0]).toMatchObject({ pinned: true });
@@ -241,10 +272,13 @@ describe('the demo seed', () => {
     });
 
     it('has a class live now, one soon, one later this week, one ended with its recording and one cancelled', async () => {
-      const rows = await asUser(seeded, demo, async (tx) =>
-        (
-          await tx.query<{ phase: string; recording: string | null }>(
-            `select case when l.status = 'cancelled' then 'cancelled'
+      const rows = await asUser(
+        seeded,
+        demo,
+        async (tx) =>
+          (
+            await tx.query<{ phase: string; recording: string | null }>(
+              `select case when l.status = 'cancelled' then 'cancelled'
                          when now() > l.starts_at + make_interval(mins => l.duration_min) then 'ended'
                          when now() >= l.starts_at then 'live'
                          when l.starts_at - now() <= interval '15 minutes' then 'soon'
@@ -252,8 +286,8 @@ describe('the demo seed', () => {
                     v.topic as recording
              from public.live_classes l left join public.videos v on v.id = l.recording_video_id
              order by l.starts_at`,
-          )
-        ).rows,
+            )
+          ).rows,
       );
       const phases = rows.map((r) => r.phase);
       for (const phase of ['live', 'soon', 'later', 'ended', 'cancelled']) expect(phases).toContain(phase);
@@ -261,17 +295,20 @@ describe('the demo seed', () => {
     });
 
     it('marks two months of attendance with every status, a late arrival and two classes a day', async () => {
-      const r = await asUser(seeded, demo, async (tx) =>
-        (
-          await tx.query<{ months: number; statuses: string[]; arrivals: number; busiest: number; first: boolean }>(
-            `select count(distinct date_trunc('month', a.date))::int as months,
+      const r = await asUser(
+        seeded,
+        demo,
+        async (tx) =>
+          (
+            await tx.query<{ months: number; statuses: string[]; arrivals: number; busiest: number; first: boolean }>(
+              `select count(distinct date_trunc('month', a.date))::int as months,
                     extract(day from public.institute_today()) = 1 as first,
                     array_agg(distinct a.status order by a.status) as statuses,
                     count(*) filter (where a.status = 'late' and a.arrival_time > c.start_time)::int as arrivals,
                     (select max(n) from (select count(*)::int as n from public.attendance group by date) d) as busiest
              from public.attendance a join public.attendance_classes c on c.id = a.class_id`,
-          )
-        ).rows[0],
+            )
+          ).rows[0],
       );
       // The current month has its days up to yesterday: none yet on the first.
       expect(r.months).toBe(r.first ? 1 : 2);

@@ -5,7 +5,14 @@ import { actAs, asUser, createUser, rollback, signedIn, testDatabase, type Who }
 const u = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 const BATCH_A = u(0xa00);
 const BATCH_B = u(0xb00);
-const CLASS = { soon: u(0x301), running: u(0x302), ended: u(0x303), cancelled: u(0x304), later: u(0x305), otherBatch: u(0x306) };
+const CLASS = {
+  soon: u(0x301),
+  running: u(0x302),
+  ended: u(0x303),
+  cancelled: u(0x304),
+  later: u(0x305),
+  otherBatch: u(0x306),
+};
 
 let db: Db;
 let ann: Who;
@@ -45,7 +52,13 @@ beforeAll(async () => {
   `);
 });
 
-const send = (tx: Db, title: string, to: { batch?: string; student?: string } = {}, screen = 'notices', ref: string | null = null) =>
+const send = (
+  tx: Db,
+  title: string,
+  to: { batch?: string; student?: string } = {},
+  screen = 'notices',
+  ref: string | null = null,
+) =>
   tx
     .query<{ id: string }>('select public.send_notification($1, $2, $3, $4, $5, $6) as id', [
       title,
@@ -87,12 +100,19 @@ test('an entry carries its fields, and the inbox refuses a caller who is not on 
   await rollback(db, async (tx) => {
     const id = await send(tx, 'Mock 3 results', { batch: BATCH_A }, 'tests', 'exam-9');
     const [item] = await inbox(tx, ann);
-    expect(item).toEqual({ id, title: 'Mock 3 results', body: 'Mock 3 results body', screen: 'tests', ref_id: 'exam-9', sent_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) });
+    expect(item).toEqual({
+      id,
+      title: 'Mock 3 results',
+      body: 'Mock 3 results body',
+      screen: 'tests',
+      ref_id: 'exam-9',
+      sent_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    });
   });
   // A token of another session than the one holding the phone.
-  await expect(asUser(db, { id: ann.id }, (tx) => tx.query('select * from public.my_notifications(30)'))).rejects.toThrow(
-    'not signed in on this phone',
-  );
+  await expect(
+    asUser(db, { id: ann.id }, (tx) => tx.query('select * from public.my_notifications(30)')),
+  ).rejects.toThrow('not signed in on this phone');
 });
 
 test.each([
@@ -142,7 +162,10 @@ test.each([
   ['a ten-hour step', '2026-12-24T09:59:59.000Z', '2026-12-24T10:00:00.000Z'],
 ])('sent_at text order is time order across %s', async (_, earlier, later) => {
   await rollback(db, async (tx) => {
-    for (const [title, at] of [['later', later], ['earlier', earlier]]) {
+    for (const [title, at] of [
+      ['later', later],
+      ['earlier', earlier],
+    ]) {
       const id = await send(tx, title, { student: ann.id });
       await tx.query('update public.notifications set sent_at = $2 where id = $1', [id, at]);
       await tx.query('update public.notification_inbox set sent_at = $2 where notification_id = $1', [id, at]);
@@ -215,7 +238,9 @@ describe('live-class reminders', () => {
       expect(sent[0].title).toBe('Live class: Vectors');
       expect(sent[0].body).toMatch(/^Starts at \d{1,2}:\d\d [ap]m, in 5 min\.$/);
       expect(sent[1].body).toMatch(/^Started at \d{1,2}:\d\d [ap]m\. Join now\.$/);
-      expect(titles(await inbox(tx, amy))).toEqual(expect.arrayContaining(['Live class: Vectors', 'Live class: Optics']));
+      expect(titles(await inbox(tx, amy))).toEqual(
+        expect.arrayContaining(['Live class: Vectors', 'Live class: Optics']),
+      );
       expect(await inbox(tx, bob)).toEqual([]);
     });
   });

@@ -18,13 +18,24 @@ beforeAll(async () => {
 });
 
 test('the demo student sees a predicted mark from five exams, with a rank', async () => {
-  const p = await call<{ mark: number; exams: number; rank: { label: string }; series: unknown[] }>(db, aarav, 'my_prediction');
+  const p = await call<{ mark: number; exams: number; rank: { label: string }; series: unknown[] }>(
+    db,
+    aarav,
+    'my_prediction',
+  );
   expect(p).toMatchObject({ exams: 5, rank: { label: expect.any(String) } });
   expect(p.series).toHaveLength(5);
 });
 
 test('the demo student sees the published classroom exams: an absent one, a failed subject, one without a pass mark', async () => {
-  const rows = await call<{ name: string; absent: boolean; pass_mark: number | null; subjects: { marks: number | null; pass_mark: number | null }[] }[]>(db, aarav, 'my_class_exams');
+  const rows = await call<
+    {
+      name: string;
+      absent: boolean;
+      pass_mark: number | null;
+      subjects: { marks: number | null; pass_mark: number | null }[];
+    }[]
+  >(db, aarav, 'my_class_exams');
   expect(rows.map((r) => r.name)).toEqual([
     'Monthly Test: December',
     'English and Aptitude Weekly',

@@ -49,7 +49,11 @@ export function importSheet(db: Db, exam: string, lines: string[][]): Promise<un
   const [header, ...rows] = lines;
   const body = rows.map((cells, i) => ({ line: i + 2, cells }));
   return asService(db, async (tx) => {
-    const r = await tx.query<{ r: unknown }>('select public.import_class_marks($1, $2, $3) as r', [exam, header, JSON.stringify(body)]);
+    const r = await tx.query<{ r: unknown }>('select public.import_class_marks($1, $2, $3) as r', [
+      exam,
+      header,
+      JSON.stringify(body),
+    ]);
     return r.rows[0].r;
   });
 }

@@ -157,14 +157,29 @@ describe('my_session_status', () => {
     ['the office reset the phone', (a) => resetPhone(db, a.mobile), 'reset'],
     ['the student signed out on this phone', (_a, holder) => rpc(holder, 'public.release_device()'), 'reset'],
     ['the office blocked the account', (a) => blockStudent(db, a.mobile), 'blocked'],
-    ['the access date is now yesterday', (a) => db.query("update public.students set access_until = public.institute_today() - 1 where profile_id = $1", [a.id]), 'expired'],
-    ['the office reset it and another phone claimed it', async (a) => {
-      await resetPhone(db, a.mobile);
-      expect(await claim(a.session(), 'dev-2')).toBe('ok');
-    }, 'other_device'],
-    ['a new sign-in on the same phone took it over', async (a) => {
-      expect(await claim(a.session(), 'dev-1')).toBe('ok');
-    }, 'other_device'],
+    [
+      'the access date is now yesterday',
+      (a) =>
+        db.query('update public.students set access_until = public.institute_today() - 1 where profile_id = $1', [
+          a.id,
+        ]),
+      'expired',
+    ],
+    [
+      'the office reset it and another phone claimed it',
+      async (a) => {
+        await resetPhone(db, a.mobile);
+        expect(await claim(a.session(), 'dev-2')).toBe('ok');
+      },
+      'other_device',
+    ],
+    [
+      'a new sign-in on the same phone took it over',
+      async (a) => {
+        expect(await claim(a.session(), 'dev-1')).toBe('ok');
+      },
+      'other_device',
+    ],
   ])('tells the holding session when %s: %s', async (_what, change, answer) => {
     const a = await account();
     const holder = a.session();
@@ -230,7 +245,10 @@ describe('password_changed', () => {
       ).rows.map((x) => [x.id, x.must_change_password]),
     );
   const newPassword = (id: string, password: string) =>
-    db.query("update auth.users set encrypted_password = extensions.crypt($2, extensions.gen_salt('bf', 4)) where id = $1", [id, password]);
+    db.query(
+      "update auth.users set encrypted_password = extensions.crypt($2, extensions.gen_salt('bf', 4)) where id = $1",
+      [id, password],
+    );
 
   it("clears the caller's must-change mark once the password changed, and no one else's", async () => {
     const a = await account();
@@ -284,7 +302,9 @@ describe('reading rules', () => {
 
   it('shows no batch to a student without one', async () => {
     const a = await account({ batch: null });
-    expect(await asUser(db, await a.signIn(), async (tx) => (await tx.query('select name from public.batches')).rows)).toEqual([]);
+    expect(
+      await asUser(db, await a.signIn(), async (tx) => (await tx.query('select name from public.batches')).rows),
+    ).toEqual([]);
   });
 
   it.each([
@@ -322,13 +342,23 @@ describe('writing rules', () => {
   });
 
   it.each([
-    ['update profiles', () => `update public.profiles set must_change_password = false, role = 'admin' where id = '${me.id}'`],
+    [
+      'update profiles',
+      () => `update public.profiles set must_change_password = false, role = 'admin' where id = '${me.id}'`,
+    ],
     ['insert profiles', () => `insert into public.profiles (id, name) values ('${me.id}', 'x')`],
-    ['update students', () => `update public.students set access_until = null, blocked = false, device_id = 'x' where profile_id = '${me.id}'`],
+    [
+      'update students',
+      () =>
+        `update public.students set access_until = null, blocked = false, device_id = 'x' where profile_id = '${me.id}'`,
+    ],
     ['delete students', () => `delete from public.students where profile_id = '${me.id}'`],
     ['insert batches', () => "insert into public.batches (name) values ('Mine')"],
     ['update app_settings', () => 'update public.app_settings set block_screenshots = false'],
-    ['insert push_tokens', () => `insert into public.push_tokens (token, profile_id, platform) values ('t', '${me.id}', 'android')`],
+    [
+      'insert push_tokens',
+      () => `insert into public.push_tokens (token, profile_id, platform) values ('t', '${me.id}', 'android')`,
+    ],
     ['read push_tokens', () => 'select * from public.push_tokens'],
   ])('refuses a student to %s directly', async (_what, sql) => {
     await expect(asUser(db, me.session(), (tx) => tx.exec(sql()))).rejects.toThrow('permission denied');
@@ -355,10 +385,12 @@ describe('writing rules', () => {
 
 describe('push tokens', () => {
   const owner = async (token: string) =>
-    (await db.query<{ profile_id: string; platform: string }>(
-      'select profile_id::text, platform from public.push_tokens where token = $1',
-      [token],
-    )).rows;
+    (
+      await db.query<{ profile_id: string; platform: string }>(
+        'select profile_id::text, platform from public.push_tokens where token = $1',
+        [token],
+      )
+    ).rows;
 
   it('gives a token to whoever registered it last; only its owner can withdraw it', async () => {
     const a = await (await account()).signIn();

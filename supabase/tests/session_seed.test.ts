@@ -28,19 +28,23 @@ describe('the demo seed', () => {
     ['9123400002', 'the expired account', false, 'expired'],
     ['9123400003', 'the blocked account', true, 'blocked'],
     ['9123400004', 'the staff account', false, 'not_student'],
-  ])('signs in %s (%s) with the demo password; banned %s; the claim answers %s', async (mobile, _what, banned, answer) => {
-    const account = await seededAccount(mobile);
-    expect(account).toMatchObject({ password_ok: true, banned });
-    const claimed = await asUser(db, { id: account.id, sessionId: randomUUID() }, (tx) =>
-      tx.query<{ r: string }>("select public.claim_device('seed-phone', 'android', 'Pixel') as r"),
-    );
-    expect(claimed.rows[0].r).toBe(answer);
-  });
+  ])(
+    'signs in %s (%s) with the demo password; banned %s; the claim answers %s',
+    async (mobile, _what, banned, answer) => {
+      const account = await seededAccount(mobile);
+      expect(account).toMatchObject({ password_ok: true, banned });
+      const claimed = await asUser(db, { id: account.id, sessionId: randomUUID() }, (tx) =>
+        tx.query<{ r: string }>("select public.claim_device('seed-phone', 'android', 'Pixel') as r"),
+      );
+      expect(claimed.rows[0].r).toBe(answer);
+    },
+  );
 
   it('gives the demo student a profile, a roll number, a batch and a long access date', async () => {
     const id = '00000000-0000-4000-8000-0000000000a1';
     const me = await asUser(db, await signedIn(db, id), async (tx) => ({
-      profile: (await tx.query('select name, mobile, must_change_password from public.profiles where id = $1', [id])).rows[0],
+      profile: (await tx.query('select name, mobile, must_change_password from public.profiles where id = $1', [id]))
+        .rows[0],
       student: (
         await tx.query<{ batch_id: string; roll_no: string; days: number }>(
           'select batch_id::text, roll_no, access_until - public.institute_today() as days from public.students where profile_id = $1',
@@ -63,7 +67,11 @@ describe('the demo seed', () => {
     expect(classmates.rows.map((r) => r.id.slice(-2))).toEqual(['a1', 'a2', 'a3', 'a4', 'a5']);
     const settings = await asUser(db, null, (tx) => tx.query('select * from public.app_settings'));
     expect(settings.rows).toEqual([
-      expect.objectContaining({ institute_name: 'Quillmarsh', office_phone: expect.any(String), office_hours: expect.any(String) }),
+      expect.objectContaining({
+        institute_name: 'Quillmarsh',
+        office_phone: expect.any(String),
+        office_hours: expect.any(String),
+      }),
     ]);
   });
 });

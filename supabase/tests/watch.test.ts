@@ -1,5 +1,5 @@
 import type { Db } from '../../server/db';
-import { asUser, createUser, rollback, actAs, signedIn, testDatabase, type Who } from '../../server/db/testing';
+import { actAs, asUser, createUser, rollback, signedIn, testDatabase, type Who } from '../../server/db/testing';
 
 // Batch A (ann, amy) has a 100-second video, one with no length and one still processing;
 // batch B (bob) has one video.
@@ -39,7 +39,12 @@ beforeAll(async () => {
 type Row = { position_s: number; furthest_s: number; duration_s: number | null; watched_s: number; completed: boolean };
 
 /** Sends the reports in order as one student, then gives that student's row of the video. */
-async function report(tx: Db, who: Who, video: string, reports: [number, number | null, number][]): Promise<Row | undefined> {
+async function report(
+  tx: Db,
+  who: Who,
+  video: string,
+  reports: [number, number | null, number][],
+): Promise<Row | undefined> {
   return actAs(tx, who, async () => {
     for (const [position, duration, played] of reports) {
       await tx.query('select public.save_watch($1, $2, $3, $4)', [video, position, duration, played]);
@@ -55,11 +60,24 @@ async function report(tx: Db, who: Who, video: string, reports: [number, number 
 describe('save_watch', () => {
   it('keeps one row per student: the last position, the furthest point and the played seconds', async () => {
     await rollback(db, async (tx) => {
-      expect(await report(tx, ann, V.hundred, [[10, 100, 10], [20, 100, 10]])).toEqual({
-        position_s: 20, furthest_s: 20, duration_s: 100, watched_s: 20, completed: false,
+      expect(
+        await report(tx, ann, V.hundred, [
+          [10, 100, 10],
+          [20, 100, 10],
+        ]),
+      ).toEqual({
+        position_s: 20,
+        furthest_s: 20,
+        duration_s: 100,
+        watched_s: 20,
+        completed: false,
       });
       expect(await report(tx, amy, V.hundred, [[5, 100, 5]])).toEqual({
-        position_s: 5, furthest_s: 5, duration_s: 100, watched_s: 5, completed: false,
+        position_s: 5,
+        furthest_s: 5,
+        duration_s: 100,
+        watched_s: 5,
+        completed: false,
       });
       // each reads only their own row
       expect((await report(tx, ann, V.hundred, []))?.position_s).toBe(20);
@@ -68,12 +86,24 @@ describe('save_watch', () => {
 
   it('never lowers the furthest point: a seek back moves only the position', async () => {
     await rollback(db, async (tx) => {
-      expect(await report(tx, ann, V.hundred, [[80, 100, 0], [30, 100, 2]])).toMatchObject({ position_s: 30, furthest_s: 80, watched_s: 2 });
+      expect(
+        await report(tx, ann, V.hundred, [
+          [80, 100, 0],
+          [30, 100, 2],
+        ]),
+      ).toMatchObject({ position_s: 30, furthest_s: 80, watched_s: 2 });
     });
   });
 
   it.each([
-    ['played seconds reach 90 % of the reported length', [[50, 100, 50], [90, 100, 40]], true],
+    [
+      'played seconds reach 90 % of the reported length',
+      [
+        [50, 100, 50],
+        [90, 100, 40],
+      ],
+      true,
+    ],
     ['a seek to the end adds no played seconds', [[98, 100, 5]], false],
     ['just short of 90 %', [[89, 100, 89]], false],
     ['no reported length: the catalogue length counts', [[95, null, 95]], true],
@@ -85,15 +115,26 @@ describe('save_watch', () => {
 
   it('never un-completes a video, and a report without a length keeps the known one', async () => {
     await rollback(db, async (tx) => {
-      expect(await report(tx, ann, V.hundred, [[95, 100, 95], [3, null, 3]])).toMatchObject({
-        position_s: 3, furthest_s: 95, duration_s: 100, completed: true,
+      expect(
+        await report(tx, ann, V.hundred, [
+          [95, 100, 95],
+          [3, null, 3],
+        ]),
+      ).toMatchObject({
+        position_s: 3,
+        furthest_s: 95,
+        duration_s: 100,
+        completed: true,
       });
     });
   });
 
   it('a video without any length is never completed by played seconds alone', async () => {
     await rollback(db, async (tx) => {
-      expect(await report(tx, ann, V.unknownLength, [[4000, null, 4000]])).toMatchObject({ duration_s: null, completed: false });
+      expect(await report(tx, ann, V.unknownLength, [[4000, null, 4000]])).toMatchObject({
+        duration_s: null,
+        completed: false,
+      });
     });
   });
 
@@ -108,9 +149,14 @@ describe('save_watch', () => {
   ])('refuses %s with a clear error and stores nothing', async (_, [position, duration, played]) => {
     await rollback(db, async (tx) => {
       await actAs(tx, ann, async () => {
-        await expect(tx.transaction((sp) => sp.query('select public.save_watch($1, $2, $3, $4)', [V.hundred, position, duration, played])))
-          .rejects.toMatchObject({ code: '22023' });
-        expect((await tx.query('select 1 from public.watch_progress where video_id = $1', [V.hundred])).rows).toEqual([]);
+        await expect(
+          tx.transaction((sp) =>
+            sp.query('select public.save_watch($1, $2, $3, $4)', [V.hundred, position, duration, played]),
+          ),
+        ).rejects.toMatchObject({ code: '22023' });
+        expect((await tx.query('select 1 from public.watch_progress where video_id = $1', [V.hundred])).rows).toEqual(
+          [],
+        );
       });
     });
   });
@@ -119,14 +165,18 @@ describe('save_watch', () => {
     ['a video of another batch', () => bob, V.hundred],
     ['a video that does not exist', () => ann, u(0x999)],
   ])('refuses %s', async (_, who, video) => {
-    await expect(asUser(db, who(), (tx) => tx.query('select public.save_watch($1, 10, 100, 10)', [video]))).rejects.toMatchObject({
+    await expect(
+      asUser(db, who(), (tx) => tx.query('select public.save_watch($1, 10, 100, 10)', [video])),
+    ).rejects.toMatchObject({
       code: '42501',
       message: 'This video is not in your batch.',
     });
   });
 
   it('refuses a caller who is not signed in on the phone', async () => {
-    await expect(asUser(db, { id: ann.id }, (tx) => tx.query('select public.save_watch($1, 10, 100, 10)', [V.hundred]))).rejects.toMatchObject({
+    await expect(
+      asUser(db, { id: ann.id }, (tx) => tx.query('select public.save_watch($1, 10, 100, 10)', [V.hundred])),
+    ).rejects.toMatchObject({
       code: '42501',
     });
   });
@@ -142,11 +192,17 @@ describe('video_stream', () => {
     ['ann', u(0x999), { verdict: 'unknown', vimeo_id: null, hls_url: null, mp4_url: null }],
   ])('%s asking for %s', async (name, video, expected) => {
     const who = ({ ann, bob } as Record<string, Who>)[name];
-    const rows = await asUser(db, who, async (tx) => (await tx.query('select * from public.video_stream($1)', [video])).rows);
+    const rows = await asUser(
+      db,
+      who,
+      async (tx) => (await tx.query('select * from public.video_stream($1)', [video])).rows,
+    );
     expect(rows).toEqual([expected]);
   });
 
   it('the stream source stays unreadable through the table', async () => {
-    await expect(asUser(db, ann, (tx) => tx.query('select hls_url from public.videos'))).rejects.toMatchObject({ code: '42501' });
+    await expect(asUser(db, ann, (tx) => tx.query('select hls_url from public.videos'))).rejects.toMatchObject({
+      code: '42501',
+    });
   });
 });

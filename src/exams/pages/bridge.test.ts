@@ -2,8 +2,14 @@ import { pageMessage, showScript } from './bridge';
 
 test.each<[unknown, unknown]>([
   [{ t: 'ready' }, { t: 'ready' }],
-  [{ t: 'pick', id: 'o2' }, { t: 'pick', id: 'o2' }],
-  [{ t: 'pick', id: null }, { t: 'pick', id: null }],
+  [
+    { t: 'pick', id: 'o2' },
+    { t: 'pick', id: 'o2' },
+  ],
+  [
+    { t: 'pick', id: null },
+    { t: 'pick', id: null },
+  ],
   [{ t: 'pick', id: 7 }, null],
   [{ t: 'pick' }, null],
   [{ t: 'other' }, null],

@@ -3,7 +3,17 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../../../e2e/browser';
 import { showScript } from './bridge';
 import { examHtml } from './examHtml';
-import { closePage, inject, katexHold, openPage, PICTURES, sent, settled, TEST_ASSETS, untilReady } from './pageHarness';
+import {
+  closePage,
+  inject,
+  katexHold,
+  openPage,
+  PICTURES,
+  sent,
+  settled,
+  TEST_ASSETS,
+  untilReady,
+} from './pageHarness';
 import type { PageOption, PageQuestion } from './types';
 
 let browser: Browser;
@@ -93,7 +103,9 @@ describe('the math', () => {
   });
 
   test('shows a malformed formula as its source and goes on', async () => {
-    const page = await shown(question({ body: 'Broken $a^b^c$ but $x^2$ works', options: [opt('a', '$y_1$'), opt('b')] }));
+    const page = await shown(
+      question({ body: 'Broken $a^b^c$ but $x^2$ works', options: [opt('a', '$y_1$'), opt('b')] }),
+    );
     const broken = page.locator('.q .katex-error');
     expect(await broken.textContent()).toBe('a^b^c');
     expect(await broken.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(204, 0, 0)');
@@ -166,7 +178,9 @@ describe('the exam page', () => {
     const page = await openPage(browser, examHtml(TEST_ASSETS), { framed: true });
     await untilReady(page);
     const frame = page.frameLocator('#page');
-    await page.evaluate(`document.getElementById('page').contentWindow.eval(${JSON.stringify(showScript(question()))})`);
+    await page.evaluate(
+      `document.getElementById('page').contentWindow.eval(${JSON.stringify(showScript(question()))})`,
+    );
     await frame.locator('.opt').nth(3).click();
     // A message to the parent window arrives after the click has returned.
     await page.waitForFunction(() => (window as unknown as { __sent: string[] }).__sent.length > 1);

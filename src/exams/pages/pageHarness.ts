@@ -3,6 +3,7 @@
 // Used by the pages' browser tests and the pages benchmark.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { endsWithTrue, PAGE_BASE } from '../../platform/pageHostRules';
@@ -56,7 +57,10 @@ async function route(context: BrowserContext, html: string, opts: HarnessOptions
       await opts.katexGate;
     }
     const file = path.join(katexDir, rel);
-    await r.fulfill({ body: await readFile(file), contentType: TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    await r.fulfill({
+      body: await readFile(file),
+      contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
+    });
   });
   await context.route(`${TEST_ASSETS.font}/css2*`, (r) => r.fulfill({ body: FONT_CSS, contentType: 'text/css' }));
   await context.route(`${TEST_ASSETS.font}/files/**`, async (r) => {

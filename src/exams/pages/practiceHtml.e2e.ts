@@ -36,7 +36,9 @@ async function open(): Promise<Page> {
 
 // Each box as its class and tag, e.g. "opt right:Answer".
 const boxes = (page: Page) =>
-  page.locator('.opt').evaluateAll((els) => els.map((e) => `${e.className}:${e.querySelector('.tag')?.textContent ?? ''}`));
+  page
+    .locator('.opt')
+    .evaluateAll((els) => els.map((e) => `${e.className}:${e.querySelector('.tag')?.textContent ?? ''}`));
 const explanation = (page: Page) => page.locator('.expl').allInnerTexts();
 
 test('ignores taps before the first question', async () => {

@@ -71,7 +71,11 @@ test('a closing script tag inside the data does not break the page', async () =>
 
 test('shows the list at once and says "ready" only after its math is rendered', async () => {
   const hold = katexHold();
-  const page = await openPage(browser, reviewHtml([item('q1', 'a', 'b', { body: 'Find $x^2$' })], TEST_ASSETS), hold.opts);
+  const page = await openPage(
+    browser,
+    reviewHtml([item('q1', 'a', 'b', { body: 'Find $x^2$' })], TEST_ASSETS),
+    hold.opts,
+  );
   await hold.held;
   await page.locator('.card').waitFor();
   expect(await page.locator('.card .q').textContent()).toBe('Find $x^2$');
@@ -90,7 +94,11 @@ test('looks right', async () => {
       explanation: 'Use $$v = f\\lambda = 50 \\times 2 = 100\\,\\text{m/s}$$',
     }),
     item('q2', 'a', 'c', { subject: 'Maths', body: 'Evaluate $\\int_0^1 2x\\,dx$', img: `${PICTURES}graph.svg` }),
-    item('q3', null, 'a', { subject: null, body: 'Which is a <u>noble</u> gas?', explanation: 'Argon has a full outer shell.' }),
+    item('q3', null, 'a', {
+      subject: null,
+      body: 'Which is a <u>noble</u> gas?',
+      explanation: 'Argon has a full outer shell.',
+    }),
   ];
   const page = await openPage(browser, reviewHtml(list, TEST_ASSETS));
   await untilReady(page);

@@ -128,7 +128,12 @@ export async function drainOutbox(opts: SenderOptions): Promise<DrainReport> {
     let res;
     try {
       // A request that hangs gives its pushes back for a retry well before their claim runs out.
-      res = await opts.fetch(endpoint, { method: 'POST', headers, body: JSON.stringify(messages), signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+      res = await opts.fetch(endpoint, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(messages),
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      });
     } catch (err) {
       return chunk.map((p) => again(p, `network: ${err instanceof Error ? err.message : String(err)}`));
     }

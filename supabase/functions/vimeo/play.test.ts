@@ -29,7 +29,8 @@ function fakeVideoHost(): Server {
   return createServer((req, res) => {
     hostSaw.push({ url: req.url ?? '', auth: req.headers.authorization });
     const id = /^\/videos\/([^?]+)\?fields=play$/.exec(req.url ?? '')?.[1];
-    const json = (status: number, body: unknown) => res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    const json = (status: number, body: unknown) =>
+      res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
     if (req.headers.authorization !== `bearer ${VIMEO_TOKEN}`) return json(401, { error: 'Unauthorized' });
     if (id === 'v-gone') return json(404, { error: 'The requested video could not be found' });
     if (id !== 'v-100') return json(500, { error: 'Something strange occurred' });
@@ -81,7 +82,13 @@ afterAll(async () => {
 });
 
 async function call(bearer: string, videoId: string) {
-  const env: HostedEnv = { supabaseUrl: s.url, anonKey: s.publishableKey, serviceKey: s.serviceKey, vimeoToken: VIMEO_TOKEN, vimeoApi: hostUrl };
+  const env: HostedEnv = {
+    supabaseUrl: s.url,
+    anonKey: s.publishableKey,
+    serviceKey: s.serviceKey,
+    vimeoToken: VIMEO_TOKEN,
+    vimeoApi: hostUrl,
+  };
   const req = new Request('https://project.functions.test/vimeo', {
     method: 'POST',
     headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
@@ -95,17 +102,38 @@ test('a ready video on the host: its HLS link and the sharpest MP4 up to 720 lin
   hostSaw.length = 0;
   expect(await call(ann, V.hosted)).toEqual({
     status: 200,
-    body: { hls: 'https://player.example.test/v-100/playlist.m3u8?s=abc', mp4: 'https://player.example.test/v-100/720.mp4' },
+    body: {
+      hls: 'https://player.example.test/v-100/playlist.m3u8?s=abc',
+      mp4: 'https://player.example.test/v-100/720.mp4',
+    },
   });
   expect(hostSaw).toEqual([{ url: '/videos/v-100?fields=play', auth: `bearer ${VIMEO_TOKEN}` }]);
 });
 
 test.each([
   ['a video the host no longer has: no links', () => ann, V.gone, 200, {}],
-  ['trouble at the host', () => ann, V.broken, 502, { error: 'The video service is not answering. Try again in a minute.' }],
-  ['a video of another batch, without asking the host', () => bob, V.hosted, 403, { error: 'This video is not in your batch.' }],
+  [
+    'trouble at the host',
+    () => ann,
+    V.broken,
+    502,
+    { error: 'The video service is not answering. Try again in a minute.' },
+  ],
+  [
+    'a video of another batch, without asking the host',
+    () => bob,
+    V.hosted,
+    403,
+    { error: 'This video is not in your batch.' },
+  ],
   ['an unknown video', () => ann, randomUUID(), 404, { error: 'This video does not exist any more.' }],
-  ['a caller whose token is not the phone’s session', () => signJwt({ sub: randomUUID(), role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 60 }, s.jwtSecret), V.hosted, 401, { error: 'You are not signed in on this phone. Sign in again.' }],
+  [
+    'a caller whose token is not the phone’s session',
+    () => signJwt({ sub: randomUUID(), role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 60 }, s.jwtSecret),
+    V.hosted,
+    401,
+    { error: 'You are not signed in on this phone. Sign in again.' },
+  ],
 ])('%s', async (_, who, video, status, body) => {
   hostSaw.length = 0;
   expect(await call(who(), video)).toEqual({ status, body });

@@ -68,7 +68,9 @@ export async function playReply(body: unknown, deps: PlayDeps): Promise<Reply> {
     if (src.vimeo_id) {
       links = await deps.hostLinks(src.vimeo_id);
     } else {
-      const [hls, mp4] = await Promise.all([src.hls_url, src.mp4_url].map((ref) => (ref ? deps.ownLink(ref) : undefined)));
+      const [hls, mp4] = await Promise.all(
+        [src.hls_url, src.mp4_url].map((ref) => (ref ? deps.ownLink(ref) : undefined)),
+      );
       links = { hls, mp4 };
     }
   } catch {
@@ -119,7 +121,8 @@ export function hostedDeps(env: HostedEnv, authorization: string, fetchFn: typeo
         body: JSON.stringify({ p_video: videoId }),
       });
       const data: unknown = await r.json().catch(() => null);
-      if (!r.ok) return { refused: isObject(data) && typeof data.message === 'string' ? data.message : 'Sign in again.' };
+      if (!r.ok)
+        return { refused: isObject(data) && typeof data.message === 'string' ? data.message : 'Sign in again.' };
       const row = Array.isArray(data) ? (data[0] as StreamSource | undefined) : undefined;
       return row ?? { verdict: 'unknown', vimeo_id: null, hls_url: null, mp4_url: null };
     },
@@ -135,11 +138,18 @@ export function hostedDeps(env: HostedEnv, authorization: string, fetchFn: typeo
     },
     async ownLink(ref) {
       if (isAddress(ref)) return ref;
-      const r = await fetchFn(`${env.supabaseUrl}/storage/v1/object/sign/videos/${ref.split('/').map(encodeURIComponent).join('/')}`, {
-        method: 'POST',
-        headers: { apikey: env.serviceKey, Authorization: `Bearer ${env.serviceKey}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ expiresIn: STREAM_LINK_SECONDS }),
-      });
+      const r = await fetchFn(
+        `${env.supabaseUrl}/storage/v1/object/sign/videos/${ref.split('/').map(encodeURIComponent).join('/')}`,
+        {
+          method: 'POST',
+          headers: {
+            apikey: env.serviceKey,
+            Authorization: `Bearer ${env.serviceKey}`,
+            'Content-Type': 'application/json',
+          },
+          body: JSON.stringify({ expiresIn: STREAM_LINK_SECONDS }),
+        },
+      );
       if (!r.ok) return undefined;
       const { signedURL } = (await r.json()) as { signedURL?: string };
       return signedURL ? `${env.supabaseUrl}/storage/v1${signedURL}` : undefined;
@@ -157,5 +167,8 @@ export async function handleRequest(req: Request, env: HostedEnv, fetchFn: typeo
   if (req.method === 'OPTIONS') return new Response('ok', { headers: CORS });
   const body: unknown = await req.json().catch(() => null);
   const reply = await playReply(body, hostedDeps(env, req.headers.get('Authorization') ?? '', fetchFn));
-  return new Response(JSON.stringify(reply.body), { status: reply.status, headers: { ...CORS, 'Content-Type': 'application/json' } });
+  return new Response(JSON.stringify(reply.body), {
+    status: reply.status,
+    headers: { ...CORS, 'Content-Type': 'application/json' },
+  });
 }
