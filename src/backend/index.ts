@@ -1,3 +1,3 @@
 export { supabase } from './client';
-export { type BackendError, type BackendResult, jsonAs, settle } from './result';
+export { type BackendError, type BackendResult, MALFORMED, parsed, settle } from './result';
 export type { Database, Json } from './database.types';

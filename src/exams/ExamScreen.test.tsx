@@ -11,6 +11,7 @@ import type { ExamQuestion, SavedAnswer, StartedAttempt } from './attemptTypes';
 import { ExamScreen } from './ExamScreen';
 import { NOW } from './fixtures';
 import { pendingKey } from './pendingAnswers';
+import { result } from './resultFixtures';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 jest.mock('../platform/PageHost', () => jest.requireActual('../testing/fakePageHost').pageHostModule);
@@ -59,16 +60,17 @@ const question = (n: number): ExamQuestion => ({
 function attempt(answers: SavedAnswer[] = [], fields: Partial<StartedAttempt> = {}): StartedAttempt {
   return {
     attempt_id: 'at1',
+    attempt_no: 1,
     deadline_at: new Date(NOW + 3600_000).toISOString(),
     server_now: new Date(NOW).toISOString(),
-    exam: { name: 'Mock 1' },
+    exam: { id: 'e1', name: 'Mock 1' },
     questions: [1, 2, 3, 4].map(question),
     answers,
     ...fields,
   };
 }
 
-const RESULT = { attempt_id: 'at1', exam_name: 'Mock 1', score: 12 };
+const RESULT = result({ score: 12 });
 
 async function open(started: StartedAttempt | Answer, saves: Answer = ok(null)) {
   answerProcedure('start_exam', 'attempt_id' in started ? ok(started) : started);

@@ -1,7 +1,13 @@
 // The exam and practice screens' backend calls.
-import { jsonAs, settle, supabase, type BackendResult } from '../backend';
-import type { AnswerRecord, PracticeSet, StartedAttempt } from './attemptTypes';
-import type { ExamResult } from './resultTypes';
+import { parsed, settle, supabase, type BackendResult } from '../backend';
+import {
+  PracticeSetSchema,
+  StartedAttemptSchema,
+  type AnswerRecord,
+  type PracticeSet,
+  type StartedAttempt,
+} from './attemptTypes';
+import { ExamResultSchema, type ExamResult } from './resultTypes';
 import type { SaveOutcome } from './saveQueue';
 
 // The backend's words for an attempt that takes no more answers.
@@ -9,7 +15,7 @@ const CLOSED = /time is up|already submitted/i;
 
 /** Opens a new attempt at the test or resumes the running one. */
 export async function startExam(examId: string): Promise<BackendResult<StartedAttempt>> {
-  return jsonAs<StartedAttempt>(await settle(supabase.rpc('start_exam', { p_exam: examId })));
+  return parsed(StartedAttemptSchema, await settle(supabase.rpc('start_exam', { p_exam: examId })));
 }
 
 export async function saveAnswer(attemptId: string, questionId: string, answer: AnswerRecord): Promise<SaveOutcome> {
@@ -28,11 +34,11 @@ export async function saveAnswer(attemptId: string, questionId: string, answer: 
 
 /** Scores and closes the attempt; null when the try failed or gave nothing. */
 export async function submitExam(attemptId: string): Promise<ExamResult | null> {
-  const { data, error } = jsonAs<ExamResult>(await settle(supabase.rpc('submit_exam', { p_attempt: attemptId })));
+  const { data, error } = parsed(ExamResultSchema, await settle(supabase.rpc('submit_exam', { p_attempt: attemptId })));
   return error || !data ? null : data;
 }
 
 /** Every question of a test with its right answer and explanation; nothing is recorded. */
 export async function practiceExam(examId: string): Promise<BackendResult<PracticeSet>> {
-  return jsonAs<PracticeSet>(await settle(supabase.rpc('practice_exam', { p_exam: examId })));
+  return parsed(PracticeSetSchema, await settle(supabase.rpc('practice_exam', { p_exam: examId })));
 }

@@ -1,11 +1,12 @@
 // The Tests screens' backend calls against the local backend, as a student signed in on this phone.
 import { renderHook, waitFor } from '@testing-library/react-native';
 
-import { answered, signInStudent, STUDENTS } from '../testing/contract';
-import type { StartedAttempt } from './attemptTypes';
+import { answered, signInStudent, STUDENTS, wholeReply } from '../testing/contract';
+import { PracticeSetSchema, StartedAttemptSchema, type StartedAttempt } from './attemptTypes';
 import { practiceExam, saveAnswer, startExam, submitExam } from './examCalls';
+import { ExamResultSchema } from './resultTypes';
 import { signImages } from './signImages';
-import type { ExamRow } from './types';
+import { StudentExamsSchema, type ExamRow } from './types';
 import { useResult } from './useResult';
 import { loadStudentExams, useStudentExams } from './useStudentExams';
 
@@ -21,7 +22,8 @@ test.each<[string, () => Promise<unknown>]>([
   [
     'loadStudentExams',
     async () => {
-      rows = await loadStudentExams();
+      rows = (await loadStudentExams()).data ?? [];
+      expect(wholeReply('student_exams', StudentExamsSchema)).toEqual(rows);
       expect(rows.find((r) => r.id === MOCK_1)).toMatchObject({
         name: 'IMUCET Full Mock 1',
         attempts: expect.any(Array),
@@ -32,14 +34,15 @@ test.each<[string, () => Promise<unknown>]>([
     'useStudentExams',
     async () => {
       const { result } = renderHook(() => useStudentExams());
-      await waitFor(() => expect(result.current.k).toBe('ready'));
-      expect(result.current).toEqual({ k: 'ready', rows });
+      await waitFor(() => expect(result.current.state.k).toBe('ready'));
+      expect(result.current.state).toEqual({ k: 'ready', data: rows });
     },
   ],
   [
     'startExam',
     async () => {
       const { data } = await startExam(MOCK_1);
+      expect(wholeReply('start_exam', StartedAttemptSchema)).toEqual(data);
       expect(data).toMatchObject({ attempt_id: expect.any(String), exam: { name: 'IMUCET Full Mock 1' }, answers: [] });
       sitting = data as StartedAttempt;
       expect(sitting.questions[0]).toMatchObject({
@@ -80,7 +83,9 @@ test.each<[string, () => Promise<unknown>]>([
   [
     'submitExam',
     async () => {
-      expect(await submitExam(sitting.attempt_id)).toMatchObject({
+      const result = await submitExam(sitting.attempt_id);
+      expect(wholeReply('submit_exam', ExamResultSchema)).toEqual(result);
+      expect(result).toMatchObject({
         attempt_id: sitting.attempt_id,
         exam_name: 'IMUCET Full Mock 1',
       });
@@ -90,6 +95,7 @@ test.each<[string, () => Promise<unknown>]>([
     'practiceExam, once the test has been taken',
     async () => {
       const { data } = await practiceExam(MOCK_1);
+      expect(wholeReply('practice_exam', PracticeSetSchema)).toEqual(data);
       expect(data).toMatchObject({ exam: { name: 'IMUCET Full Mock 1' } });
       expect(data?.questions).toHaveLength(sitting.questions.length);
       expect(Object.keys(data?.questions[0] ?? {}).sort()).toEqual([
@@ -114,11 +120,14 @@ test.each<[string, () => Promise<unknown>]>([
     'useResult',
     async () => {
       const { result } = renderHook(() => useResult(sitting.attempt_id));
-      await waitFor(() => expect(result.current.result).not.toBeNull());
-      expect(result.current).toMatchObject({
-        error: '',
-        result: { attempt_id: sitting.attempt_id, subjects: expect.any(Array) },
+      await waitFor(() => expect(result.current.state.k).toBe('ready'));
+      expect(result.current.state).toMatchObject({
+        k: 'ready',
+        data: { attempt_id: sitting.attempt_id, subjects: expect.any(Array) },
       });
+      expect(wholeReply('exam_result', ExamResultSchema)).toEqual(
+        result.current.state.k === 'ready' ? result.current.state.data : null,
+      );
     },
   ],
 ])('%s', async (_, run) => {

@@ -149,9 +149,9 @@ export function Main({ me, onSignOut }: MainProps) {
         );
       case 'careers':
         return (
-          <Page key={refreshKey} top={topInset} refresh={{ refreshing: false, onRefresh: bumpRefresh }}>
+          <Page top={topInset} refresh={{ refreshing: false, onRefresh: bumpRefresh }}>
             <LargeTitle kicker="Sponsorship drives" title="Careers" />
-            <Careers me={me} />
+            <Careers me={me} refreshKey={refreshKey} />
           </Page>
         );
       case 'profile':

@@ -1,23 +1,33 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Gradient } from '../platform/gradient';
-import { C, Card, FadeIn, GRAD, s, Text } from '../ui';
+import { C, Card, FadeIn, Failed, GRAD, s, Text } from '../ui';
 import { Chips } from './Chips';
 import { n1, n2, num } from './format';
 import { LineChart } from './LineChart';
 import { changeChip, usePrediction } from './prediction';
+import type { Prediction } from './types';
 
 /** The predicted mark, how it is worked out, and its course exam by exam. */
 export function PredictionScreen() {
-  const load = usePrediction();
-  if (load.k === 'waiting') return <ActivityIndicator color={C.blue} style={styles.pending} />;
-  const p = load.k === 'ready' ? load.p : null;
-  const mark = num(p?.mark);
-  if (!p || mark == null) {
+  const { state, retry } = usePrediction();
+  switch (state.k) {
+    case 'loading':
+      return <ActivityIndicator color={C.blue} style={styles.pending} />;
+    case 'failed':
+      return <Failed what="your predicted mark" error={state.error} onRetry={retry} />;
+    case 'ready':
+      return <Ready p={state.data} />;
+  }
+}
+
+function Ready({ p }: { p: Prediction }) {
+  const mark = num(p.mark);
+  if (mark == null) {
     return (
       <Card>
         <Text style={s.body}>
-          {`Your predicted IMUCET mark appears after ${p?.needed || 2} exams (classroom exams and the app's IMUCET mock tests).`}
+          {`Your predicted IMUCET mark appears after ${p.needed || 2} exams (classroom exams and the app's IMUCET mock tests).`}
         </Text>
       </Card>
     );

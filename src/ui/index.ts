@@ -18,3 +18,5 @@ export { InfoRow } from './InfoRow';
 export { Page, PageHeader, type PageProps } from './Page';
 export { SectionHead } from './SectionHead';
 export { DialogHost } from './DialogHost';
+export { Failed, failedText, type FailedProps } from './Failed';
+export { type Loaded, type LoadState, useLoad } from './useLoad';

@@ -1,0 +1,133 @@
+// Every screen's own content tells a failed load from an empty one, and "Try again" loads it again.
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { Careers } from '../careers';
+import { ChapterQuizzes, TestsList } from '../exams';
+import { result } from '../exams/resultFixtures';
+import { ResultLoader } from '../exams/ResultLoader';
+import { Inbox } from '../feed/Inbox';
+import { ClassExamsList } from '../performance/ClassExamsList';
+import { LeaderboardScreen } from '../performance/LeaderboardScreen';
+import { PredictionScreen } from '../performance/PredictionScreen';
+import { answerProcedure, answerTable, ok, refused, resetBackend, type Reply } from '../testing/fakeBackend';
+import { pass } from '../testing/timers';
+
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetBackend();
+});
+afterEach(() => jest.useRealTimers());
+
+type Source = { procedure: string } | { table: string };
+const answer = (source: Source, reply: Reply) =>
+  'procedure' in source ? answerProcedure(source.procedure, reply) : answerTable(source.table, reply);
+
+const NO_MARK = {
+  mark: null,
+  needed: 3,
+  exams: 1,
+  rank: null,
+  change: null,
+  obtained: 10,
+  out_of: 20,
+  pct: 50,
+  series: [],
+};
+const NO_RANKS = { hidden: false, rows: [], me: null, total: 0, top10_pct: null };
+
+// Screen, what it reads, its sentence when that fails, a good reply and what the screen then shows.
+const SCREENS: [string, () => ReactElement, Source, string, Reply, string][] = [
+  [
+    'Tests',
+    () => <TestsList onOpen={jest.fn()} onResult={jest.fn()} />,
+    { procedure: 'student_exams' },
+    "Couldn't load your tests.",
+    ok([]),
+    'No IMUCET mock tests yet',
+  ],
+  [
+    'Careers',
+    () => <Careers me={{ id: 'st-1' }} />,
+    { table: 'sponsorship_drives' },
+    "Couldn't load the sponsorship drives.",
+    ok([]),
+    'No sponsorship drives right now',
+  ],
+  [
+    'Inbox',
+    () => <Inbox onOpen={jest.fn()} />,
+    { procedure: 'my_notifications' },
+    "Couldn't load your notifications.",
+    ok([]),
+    'No notifications yet.',
+  ],
+  [
+    'classroom exams',
+    () => <ClassExamsList onOpen={jest.fn()} />,
+    { procedure: 'my_class_exams' },
+    "Couldn't load your classroom exams.",
+    ok([]),
+    'No classroom exam results yet',
+  ],
+  [
+    'leaderboard',
+    () => <LeaderboardScreen />,
+    { procedure: 'leaderboard' },
+    "Couldn't load the leaderboard.",
+    ok(NO_RANKS),
+    'No ranks yet',
+  ],
+  [
+    'prediction',
+    () => <PredictionScreen />,
+    { procedure: 'my_prediction' },
+    "Couldn't load your predicted mark.",
+    ok(NO_MARK),
+    "Your predicted IMUCET mark appears after 3 exams (classroom exams and the app's IMUCET mock tests).",
+  ],
+  [
+    'chapter quizzes',
+    () => <ChapterQuizzes chapterId="ch1" onOpen={jest.fn()} />,
+    { procedure: 'student_exams' },
+    "Couldn't load this chapter's quizzes.",
+    ok([]),
+    'No quiz for this chapter yet.',
+  ],
+  [
+    'result',
+    () => <ResultLoader attemptId="at1" onReview={jest.fn()} />,
+    { procedure: 'exam_result' },
+    "Couldn't load your result.",
+    ok(result({ exam_name: 'Mock 7' })),
+    'MOCK 7',
+  ],
+];
+
+test.each(SCREENS)(
+  'the %s screen says what failed, not that nothing is there, and "Try again" loads it',
+  async (_, element, source, sentence, good, shown) => {
+    answer(source, refused('Network request failed'));
+    render(element());
+    await pass();
+    expect(screen.getByText(`${sentence} Check your connection.`)).toBeOnTheScreen();
+    expect(screen.queryByText(shown)).toBeNull();
+
+    answer(source, good);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await pass();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText(new RegExp(sentence))).toBeNull();
+  },
+);
+
+const PROCEDURES = SCREENS.filter((row) => 'procedure' in row[2]);
+
+test.each(PROCEDURES)('a malformed reply on the %s screen gives the readable error', async (_, element, source) => {
+  answer(source, ok({ unexpected: true }));
+  render(element());
+  await pass();
+  expect(screen.getByText(/^Couldn't load .*\. The app could not read the server's reply\.$/)).toBeOnTheScreen();
+});
