@@ -36,7 +36,13 @@ const layerZones = [
   })),
   { target: './src', from: './src/testing', message: 'Only tests use src/testing.' },
 ];
-const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.contract.ts', 'src/**/*.e2e.ts', 'src/testing/**'];
+const testFiles = [
+  'src/**/*.test.ts',
+  'src/**/*.test.tsx',
+  'src/**/*.contract.ts',
+  'src/**/*.e2e.ts',
+  'src/testing/**',
+];
 
 module.exports = defineConfig([
   expoConfig,
