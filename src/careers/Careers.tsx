@@ -19,7 +19,7 @@ import { eligibilityPoints, flipTick, isOpen, metCount } from './driveRules';
 import { DriveWallet } from './DriveWallet';
 import type { EligibilityTicks, SponsorshipDrive } from './types';
 
-export interface CareersProps {
+interface CareersProps {
   me: Pick<StudentProfile, 'id'>;
   /** The shell's refresh counter: each change reads the drives again. */
   refreshKey?: number;

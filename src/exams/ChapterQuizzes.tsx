@@ -8,7 +8,7 @@ import { TestRowLine } from './TestRowLine';
 import type { ExamRow } from './types';
 import { useStudentExams } from './useStudentExams';
 
-export interface ChapterQuizzesProps {
+interface ChapterQuizzesProps {
   chapterId: string;
   onOpen: (exam: ExamRow) => void;
 }

@@ -3,15 +3,15 @@ import { StyleSheet } from 'react-native';
 
 import { showDialog, type DialogButton } from '../platform/dialogs';
 import { storage } from '../platform/storage';
+import { NOW } from '../testing/examFixtures';
 import { answerProcedure, callsOf, ok, refused, resetBackend, supabase, type Answer } from '../testing/fakeBackend';
 import { lastShown, pageSays, resetPage, shownQuestions } from '../testing/fakePageHost';
+import { result } from '../testing/resultFixtures';
 import { pass } from '../testing/timers';
 import { C } from '../ui';
 import type { ExamQuestion, SavedAnswer, StartedAttempt } from './attemptTypes';
 import { ExamScreen } from './ExamScreen';
-import { NOW } from './fixtures';
 import { pendingKey } from './pendingAnswers';
-import { result } from './resultFixtures';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 jest.mock('../platform/PageHost', () => jest.requireActual('../testing/fakePageHost').pageHostModule);

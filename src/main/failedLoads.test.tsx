@@ -4,13 +4,13 @@ import type { ReactElement } from 'react';
 
 import { Careers } from '../careers';
 import { ChapterQuizzes, TestsList } from '../exams';
-import { result } from '../exams/resultFixtures';
 import { ResultLoader } from '../exams/ResultLoader';
 import { Inbox } from '../feed/Inbox';
 import { ClassExamsList } from '../performance/ClassExamsList';
 import { LeaderboardScreen } from '../performance/LeaderboardScreen';
 import { PredictionScreen } from '../performance/PredictionScreen';
 import { answerProcedure, answerTable, ok, refused, resetBackend, type Reply } from '../testing/fakeBackend';
+import { result } from '../testing/resultFixtures';
 import { pass } from '../testing/timers';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);

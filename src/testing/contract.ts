@@ -47,18 +47,6 @@ export async function answered<T>(run: () => Promise<T>): Promise<T> {
   return out;
 }
 
-/** The answer the backend gives a procedure the app does not call yet. */
-export async function procedureStatus(name: string): Promise<number> {
-  const url = `${process.env[CONTRACT_ENV.url]}/rest/v1/rpc/${name}`;
-  const key = process.env[CONTRACT_ENV.key] ?? '';
-  const r = await fetch(url, {
-    method: 'POST',
-    headers: { apikey: key, 'content-type': 'application/json' },
-    body: '{}',
-  });
-  return r.status;
-}
-
 /**
  * The latest reply of a procedure, checked whole against the schema the app parses it with: every
  * key the schema names is there in its form, and the reply has no key the schema does not know.
