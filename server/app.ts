@@ -62,7 +62,7 @@ async function functionRequest(
   const fn = Object.hasOwn(ctx.functions, name) ? ctx.functions[name] : undefined;
   const settings = Object.hasOwn(ctx.config.functions, name) ? ctx.config.functions[name] : undefined;
   if (!fn || !settings) throw new HttpError(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
-  const who = resolveCaller(req, ctx.secrets);
+  const who = await resolveCaller(req, ctx.secrets);
   // The platform's check takes a signed token only, never an API key in its place.
   if (!who.ok || (settings.verifyJwt && !who.caller.token)) {
     throw new HttpError(401, { code: 401, message: 'Invalid JWT' });
@@ -79,8 +79,8 @@ async function functionRequest(
       body,
       db: ctx.db,
       asCaller: (work) => asCaller(ctx.db, caller, facts, work),
-      signedLink: (bucket, name, seconds) =>
-        `${ctx.publicUrl}/storage/v1${signedUrl(ctx.secrets, bucket, name, seconds)}`,
+      signedLink: async (bucket, name, seconds) =>
+        `${ctx.publicUrl}/storage/v1${await signedUrl(ctx.secrets, bucket, name, seconds)}`,
     });
   } catch (err) {
     ctx.log(`function ${name} failed: ${err instanceof Error ? err.message : String(err)}`);
