@@ -16,16 +16,17 @@ set institute_name = excluded.institute_name, office_phone = excluded.office_pho
 
 insert into public.batches (id, name) values ('00000000-0000-4000-8000-0000000000b1', 'IMUCET 2027 · Morning');
 
+-- Access runs to the end of June four years on from the day of seeding, so the demo never expires.
 with account (id, mobile, name, role, must_change, roll_no, access_until, blocked) as (
   values
-    ('00000000-0000-4000-8000-0000000000a1'::uuid, '9876543210', 'Aarav Nair', 'student', false, 'QM27-M-014', date '2030-06-30', false),
-    ('00000000-0000-4000-8000-0000000000a2'::uuid, '9876543211', 'Diya Menon', 'student', false, 'QM27-M-015', date '2030-06-30', false),
-    ('00000000-0000-4000-8000-0000000000a3'::uuid, '9876543212', 'Rohan Iyer', 'student', false, 'QM27-M-016', date '2030-06-30', false),
-    ('00000000-0000-4000-8000-0000000000a4'::uuid, '9876543213', 'Sneha Pillai', 'student', false, 'QM27-M-017', date '2030-06-30', false),
-    ('00000000-0000-4000-8000-0000000000a5'::uuid, '9876543214', 'Kabir Thomas', 'student', false, 'QM27-M-018', date '2030-06-30', false),
-    ('00000000-0000-4000-8000-0000000000c1'::uuid, '9123400001', 'Meera Joseph', 'student', true, 'QM27-M-019', date '2030-06-30', false),
+    ('00000000-0000-4000-8000-0000000000a1'::uuid, '9876543210', 'Aarav Nair', 'student', false, 'QM27-M-014', make_date(extract(year from now())::int + 4, 6, 30), false),
+    ('00000000-0000-4000-8000-0000000000a2'::uuid, '9876543211', 'Diya Menon', 'student', false, 'QM27-M-015', make_date(extract(year from now())::int + 4, 6, 30), false),
+    ('00000000-0000-4000-8000-0000000000a3'::uuid, '9876543212', 'Rohan Iyer', 'student', false, 'QM27-M-016', make_date(extract(year from now())::int + 4, 6, 30), false),
+    ('00000000-0000-4000-8000-0000000000a4'::uuid, '9876543213', 'Sneha Pillai', 'student', false, 'QM27-M-017', make_date(extract(year from now())::int + 4, 6, 30), false),
+    ('00000000-0000-4000-8000-0000000000a5'::uuid, '9876543214', 'Kabir Thomas', 'student', false, 'QM27-M-018', make_date(extract(year from now())::int + 4, 6, 30), false),
+    ('00000000-0000-4000-8000-0000000000c1'::uuid, '9123400001', 'Meera Joseph', 'student', true, 'QM27-M-019', make_date(extract(year from now())::int + 4, 6, 30), false),
     ('00000000-0000-4000-8000-0000000000c2'::uuid, '9123400002', 'Arjun Das', 'student', false, 'QM26-M-031', date '2025-03-31', false),
-    ('00000000-0000-4000-8000-0000000000c3'::uuid, '9123400003', 'Vikram Rao', 'student', false, 'QM27-M-020', date '2030-06-30', true),
+    ('00000000-0000-4000-8000-0000000000c3'::uuid, '9123400003', 'Vikram Rao', 'student', false, 'QM27-M-020', make_date(extract(year from now())::int + 4, 6, 30), true),
     ('00000000-0000-4000-8000-0000000000c4'::uuid, '9123400004', 'Lakshmi Varma', 'staff', false, null, null, false)
 ), users as (
   insert into auth.users (id, email, encrypted_password, banned_until)
@@ -658,7 +659,7 @@ with account (id, mobile, name, roll_no) as (
   returning id
 )
 insert into public.students (profile_id, batch_id, roll_no, access_until)
-select a.id, '00000000-0000-4000-8000-0000000000b1', a.roll_no, date '2030-06-30'
+select a.id, '00000000-0000-4000-8000-0000000000b1', a.roll_no, make_date(extract(year from now())::int + 4, 6, 30)
 from account a join profiles p on p.id = a.id;
 
 insert into public.companies (id, name, card_image_path) values
@@ -748,7 +749,7 @@ select c.id, '91' || c.mobile || '@' || coalesce(nullif(current_setting('qm.logi
 from qm_classmates c;
 insert into public.profiles (id, name, mobile, role) select c.id, c.name, c.mobile, 'student' from qm_classmates c;
 insert into public.students (profile_id, batch_id, roll_no, access_until)
-select c.id, '00000000-0000-4000-8000-0000000000b1', 'QM27-M-' || (100 + c.n), date '2030-06-30' from qm_classmates c;
+select c.id, '00000000-0000-4000-8000-0000000000b1', 'QM27-M-' || (100 + c.n), make_date(extract(year from now())::int + 4, 6, 30) from qm_classmates c;
 
 insert into public.class_exams (id, batch_id, name, exam_date, pass_mark, published)
 select ('00000000-0000-4000-8000-0000000ce00' || e.n)::uuid, '00000000-0000-4000-8000-0000000000b1', e.name,
