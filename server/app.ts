@@ -3,6 +3,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import { assetMounts, fontStylesheet } from './assets';
 import { AUTH_HEADERS, authRequest } from './auth';
 import { asCaller, checkApiKey, requestFacts, resolveCaller } from './caller';
+import { readProjectConfig } from './config';
 import { databaseUnavailable, type Db } from './db';
 import type { ServerFunction } from './functions';
 import { CORS_HEADERS, HttpError, parseJson, readBody, send, sendJson } from './http';
@@ -18,6 +19,8 @@ export interface AppContext {
   db: Db;
   secrets: Secrets;
   cache: SchemaCache;
+  /** The exposed schemas of the project config, as a deploy sets them. */
+  schemas: string[];
   publicUrl: string;
   tokenLifetime: number;
   bodyLimit: number;
@@ -30,8 +33,13 @@ export interface AppContext {
   log: (line: string) => void;
 }
 
-export function appContext(opts: Omit<AppContext, 'cache' | 'mounts'> & { webDir?: string }): AppContext {
-  return { ...opts, cache: new SchemaCache(opts.db), mounts: assetMounts(opts.webDir) };
+export function appContext(opts: Omit<AppContext, 'cache' | 'schemas' | 'mounts'> & { webDir?: string }): AppContext {
+  return {
+    ...opts,
+    cache: new SchemaCache(opts.db),
+    schemas: readProjectConfig().api.schemas,
+    mounts: assetMounts(opts.webDir),
+  };
 }
 
 function requireApiKey(ctx: AppContext, req: IncomingMessage): void {
