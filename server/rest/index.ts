@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { requestFacts, resolveCaller } from '../caller';
+import type { ProjectConfig } from '../config';
 import type { Db } from '../db';
 import { header, HttpError, parseJson, readBody } from '../http';
 import type { Limits } from '../limits';
@@ -14,8 +15,7 @@ import { tableRequest } from './tables';
 export interface RestContext {
   db: Db;
   cache: SchemaCache;
-  /** The schemas the API serves, the default first. */
-  schemas: string[];
+  config: ProjectConfig;
   secrets: Secrets;
   bodyLimit: number;
   limits: Limits;
@@ -42,16 +42,17 @@ export async function restRequest(ctx: RestContext, req: IncomingMessage, url: U
   const who = await resolveCaller(req, ctx.secrets);
   if (!who.ok) throw tokenError(who.problem);
   const method = req.method ?? 'GET';
+  const schemas = ctx.config.api.schemas;
   // supabase-js's .schema() names the schema; one not served is refused before any SQL runs.
   const schema =
-    header(req, method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile') ?? ctx.schemas[0];
-  if (!ctx.schemas.includes(schema)) {
+    header(req, method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile') ?? schemas[0];
+  if (!schemas.includes(schema)) {
     throw restError(
       406,
       'PGRST106',
       `Invalid schema: ${schema}`,
       null,
-      `Only the following schemas are exposed: ${ctx.schemas.join(', ')}`,
+      `Only the following schemas are exposed: ${schemas.join(', ')}`,
     );
   }
   const text =
@@ -81,7 +82,7 @@ export async function restRequest(ctx: RestContext, req: IncomingMessage, url: U
   try {
     const reply = await (rest.startsWith('rpc/') ? rpcRequest(r, name) : tableRequest(r, name));
     // With more than one schema served, a reply names the one it comes from.
-    if (ctx.schemas.length > 1) reply.headers['Content-Profile'] = schema;
+    if (schemas.length > 1) reply.headers['Content-Profile'] = schema;
     return reply;
   } catch (err) {
     throw fromDatabaseError(err, who.caller.role !== 'anon') ?? err;
