@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { answerProcedure, resetBackend } from '../testing/fakeBackend';
+import { result } from '../testing/resultFixtures';
 import { C } from '../ui';
-import { result } from './resultFixtures';
 import type { ExamResult } from './resultTypes';
 import { ResultView } from './ResultView';
 

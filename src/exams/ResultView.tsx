@@ -7,7 +7,7 @@ import { bandOf, minutesTaken, ratioOf, scoreShare, weakestSubject } from './res
 import type { ExamResult, SubjectScore } from './resultTypes';
 import { ReviseSection } from './ReviseSection';
 
-export interface ResultViewProps {
+interface ResultViewProps {
   r: ExamResult;
   onReview: () => void;
   /** Opens a chapter's screen, from "What to revise". */
@@ -15,14 +15,24 @@ export interface ResultViewProps {
 }
 
 // One line whatever the width: a unit is set smaller than its figure.
-function Figure({ v, unit, l, c }: { v: string | number; unit?: string; l: string; c: string }) {
+function Figure({
+  value,
+  unit,
+  label,
+  color,
+}: {
+  value: string | number;
+  unit?: string;
+  label: string;
+  color: string;
+}) {
   return (
     <Card style={styles.figure}>
-      <Text style={[styles.figureValue, { color: c }]} numberOfLines={1}>
-        {v}
+      <Text style={[styles.figureValue, { color: color }]} numberOfLines={1}>
+        {value}
         {unit ? <Text style={styles.figureUnit}>{` ${unit}`}</Text> : null}
       </Text>
-      <Text style={styles.figureLabel}>{l}</Text>
+      <Text style={styles.figureLabel}>{label}</Text>
     </Card>
   );
 }
@@ -74,14 +84,14 @@ export function ResultView({ r, onReview, onChapter }: ResultViewProps) {
         </Gradient>
       </FadeIn>
       <FadeIn delay={80} style={styles.row}>
-        <Figure v={r.correct} l="Correct" c={C.good} />
-        <Figure v={r.wrong} l="Wrong" c={C.bad} />
-        <Figure v={r.skipped} l="Skipped" c={C.ink2} />
+        <Figure value={r.correct} label="Correct" color={C.good} />
+        <Figure value={r.wrong} label="Wrong" color={C.bad} />
+        <Figure value={r.skipped} label="Skipped" color={C.ink2} />
       </FadeIn>
       <FadeIn delay={120} style={styles.row}>
-        {r.percentile != null ? <Figure v={n2(r.percentile)} l="Percentile" c={C.deep} /> : null}
-        <Figure v={minutesTaken(r.time_taken_s)} unit="min" l="Time taken" c={C.deep} />
-        <Figure v={r.attempt_no} l="Attempt" c={C.deep} />
+        {r.percentile != null ? <Figure value={n2(r.percentile)} label="Percentile" color={C.deep} /> : null}
+        <Figure value={minutesTaken(r.time_taken_s)} unit="min" label="Time taken" color={C.deep} />
+        <Figure value={r.attempt_no} label="Attempt" color={C.deep} />
       </FadeIn>
       {r.subjects.length > 0 ? (
         <FadeIn delay={160} style={styles.column}>

@@ -4,7 +4,7 @@ import { FadeIn, SectionHead } from '../ui';
 import { StrengthRows } from './StrengthRow';
 import { useStrengths } from './useStrengths';
 
-export interface ReviseCardProps {
+interface ReviseCardProps {
   /** The shell's refresh counter: each change asks again. */
   refreshKey: number;
   onChapter: (chapterId: string) => void;

@@ -5,7 +5,7 @@ import { LoadFailed } from './LoadFailed';
 import { StrengthRows } from './StrengthRow';
 import { useStrengths } from './useStrengths';
 
-export interface ReviseSectionProps {
+interface ReviseSectionProps {
   attemptId: string;
   onChapter: (chapterId: string) => void;
 }

@@ -6,7 +6,7 @@ import { C, Card, Progress, s, Tap, Text } from '../ui';
 import { bandOf } from './resultRules';
 import { rightShare, trendOf, type ChapterStrength } from './strengths';
 
-export interface StrengthRowProps {
+interface StrengthRowProps {
   chapter: ChapterStrength;
   /** Opens the chapter's screen: its recorded classes, notes and quiz. */
   onOpen: (chapterId: string) => void;

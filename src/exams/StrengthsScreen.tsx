@@ -6,7 +6,7 @@ import { StrengthRows } from './StrengthRow';
 import { bySubject, moreAnswers } from './strengths';
 import { useStrengths } from './useStrengths';
 
-export interface StrengthsScreenProps {
+interface StrengthsScreenProps {
   onChapter: (chapterId: string) => void;
 }
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { answerProcedure, callsOf, ok, refused, resetBackend, type Reply } from '../testing/fakeBackend';
 import { pass } from '../testing/timers';
-import { result } from './resultFixtures';
+import { result } from '../testing/resultFixtures';
 import { ResultView } from './ResultView';
 import { ReviseCard } from './ReviseCard';
 import type { ChapterStrength, ChapterStrengths } from './strengths';

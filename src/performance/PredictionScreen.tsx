@@ -8,7 +8,7 @@ import { n1, n2, num } from './format';
 import { LineChart } from './LineChart';
 import { changeChip, usePrediction } from './prediction';
 
-export interface PredictionScreenProps {
+interface PredictionScreenProps {
   /** Opens the chapters the student loses marks in. */
   onStrengths: () => void;
 }

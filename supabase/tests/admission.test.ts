@@ -130,6 +130,7 @@ const READS: Read[] = [
   ['my_class_exams', () => 'select public.my_class_exams()'],
   ['my_prediction', () => 'select public.my_prediction()'],
   ['leaderboard', () => "select public.leaderboard(null, 'combined', 'all')"],
+  ['my_chapter_strengths', () => 'select public.my_chapter_strengths()'],
 ];
 
 type State = [name: string, enter: (tx: Db) => Promise<Who>];
@@ -140,7 +141,7 @@ const STATES: State[] = [
     'access date passed',
     async (tx) => {
       const who = await signedIn(tx, student);
-      await tx.query('update public.students set access_until = public.institute_today() - 1 where profile_id = $1', [
+      await tx.query('update public.students set access_until = private.institute_today() - 1 where profile_id = $1', [
         student,
       ]);
       return who;
