@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { answerProcedure, callsOf, ok, refused, resetBackend, type Reply } from '../testing/fakeBackend';
-import { pass } from '../testing/timers';
 import { result } from '../testing/resultFixtures';
+import { pass } from '../testing/timers';
 import { ResultView } from './ResultView';
 import { ReviseCard } from './ReviseCard';
 import type { ChapterStrength, ChapterStrengths } from './strengths';
