@@ -57,6 +57,13 @@ describe('database on pg, when the server drops a connection', () => {
     const db = await testDatabase();
     const admin = await testDatabase();
     await end(admin, await pidOf(db));
+    // Whether the pool has yet read the connection's end is up to the event loop: a query given the
+    // dropped connection fails with its error, and the next one gets a new connection.
+    const first = await db.query('select 1').then(
+      () => 'answered',
+      (err: { code?: string }) => err.code,
+    );
+    expect(['answered', '57P01']).toContain(first);
     expect((await db.query<{ n: number }>('select 1 as n')).rows[0].n).toBe(1);
   });
 
