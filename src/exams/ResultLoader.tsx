@@ -10,13 +10,14 @@ interface ResultLoaderProps {
   /** Handed over right after a submission; shown at once and preferred to the fetched one. */
   result?: ExamResult;
   onReview: (result: ExamResult) => void;
+  onChapter: (chapterId: string) => void;
 }
 
 /** The result route's body: always fetches, shows what was handed over first. */
-export function ResultLoader({ attemptId, result, onReview }: ResultLoaderProps) {
+export function ResultLoader({ attemptId, result, onReview, onChapter }: ResultLoaderProps) {
   const { state, retry } = useResult(attemptId);
   const shown = result ?? (state.k === 'ready' ? state.data : state.k === 'failed' ? state.last : null);
-  if (shown) return <ResultView r={shown} onReview={() => onReview(shown)} />;
+  if (shown) return <ResultView r={shown} onReview={() => onReview(shown)} onChapter={onChapter} />;
   if (state.k === 'failed') return <Failed what="your result" error={state.error} onRetry={retry} />;
   return (
     <View style={styles.centre}>

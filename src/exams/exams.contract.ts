@@ -6,8 +6,10 @@ import { PracticeSetSchema, StartedAttemptSchema, type StartedAttempt } from './
 import { practiceExam, saveAnswer, startExam, submitExam } from './examCalls';
 import { ExamResultSchema } from './resultTypes';
 import { signImages } from './signImages';
+import { ChapterStrengthsSchema } from './strengths';
 import { StudentExamsSchema, type ExamRow } from './types';
 import { useResult } from './useResult';
+import { loadStrengths, useStrengths } from './useStrengths';
 import { loadStudentExams, useStudentExams } from './useStudentExams';
 
 beforeAll(() => signInStudent(STUDENTS.exams));
@@ -147,4 +149,39 @@ test('one sitting of the first full mock, step by step', async () => {
 test('saveAnswer after the submission hears "already submitted" and stops', async () => {
   const q = sitting.questions[1];
   expect(await saveAnswer(sitting.attempt_id, q.id, { option_id: q.options[0].id, flagged: false })).toBe('closed');
+});
+
+test('loadStrengths gives the chapters over every test, and those the sitting lost marks in', async () => {
+  const { data: all } = await answered(() => loadStrengths());
+  expect(wholeReply('my_chapter_strengths', ChapterStrengthsSchema)).toEqual(all);
+  expect(all).toMatchObject({ needed: 5, most_seen: expect.any(Number) });
+  expect(all?.chapters.length).toBeGreaterThan(0);
+  expect(all?.chapters[0]).toEqual({
+    chapter_id: expect.any(String),
+    chapter: expect.any(String),
+    subject_id: expect.any(String),
+    subject: expect.any(String),
+    seen: expect.any(Number),
+    right: expect.any(Number),
+    wrong: expect.any(Number),
+    unanswered: expect.any(Number),
+    gained: expect.anything(),
+    available: expect.anything(),
+    trend: expect.any(Array),
+    last_tested: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+  });
+  // Left blank, every tagged question of the sitting lost its marks.
+  const { data: one } = await answered(() => loadStrengths(sitting.attempt_id));
+  expect(wholeReply('my_chapter_strengths', ChapterStrengthsSchema)).toEqual(one);
+  expect(one?.chapters.length).toBeGreaterThan(0);
+  expect(one?.chapters.every((c) => c.right === 0 && c.unanswered === c.seen)).toBe(true);
+});
+
+test('useStrengths answers', async () => {
+  const { result } = await answered(async () => {
+    const hook = renderHook(() => useStrengths());
+    await waitFor(() => expect(hook.result.current.state.k).toBe('ready'));
+    return hook;
+  });
+  expect(result.current.state).toMatchObject({ k: 'ready', data: { chapters: expect.any(Array) } });
 });

@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { Careers } from '../careers';
 import { ChapterQuizzes, TestsList } from '../exams';
 import { ResultLoader } from '../exams/ResultLoader';
+import { StrengthsScreen } from '../exams/StrengthsScreen';
 import { Inbox } from '../feed/Inbox';
 import { ClassExamsList } from '../performance/ClassExamsList';
 import { LeaderboardScreen } from '../performance/LeaderboardScreen';
@@ -82,7 +83,7 @@ const SCREENS: [string, () => ReactElement, Source, string, Reply, string][] = [
   ],
   [
     'prediction',
-    () => <PredictionScreen />,
+    () => <PredictionScreen onStrengths={jest.fn()} />,
     { procedure: 'my_prediction' },
     "Couldn't load your predicted mark.",
     ok(NO_MARK),
@@ -97,8 +98,16 @@ const SCREENS: [string, () => ReactElement, Source, string, Reply, string][] = [
     'No quiz for this chapter yet.',
   ],
   [
+    'chapter strengths',
+    () => <StrengthsScreen onChapter={jest.fn()} />,
+    { procedure: 'my_chapter_strengths' },
+    "Couldn't load your chapter strengths.",
+    ok({ needed: 5, most_seen: 0, chapters: [] }),
+    'Not enough answers yet',
+  ],
+  [
     'result',
-    () => <ResultLoader attemptId="at1" onReview={jest.fn()} />,
+    () => <ResultLoader attemptId="at1" onReview={jest.fn()} onChapter={jest.fn()} />,
     { procedure: 'exam_result' },
     "Couldn't load your result.",
     ok(result({ exam_name: 'Mock 7' })),
