@@ -96,7 +96,7 @@ test('readBanners and readPosts give the rows in their order; a banner’s pictu
 });
 
 test('readLiveClasses from 30 days back, and a recording as the video record the player takes', async () => {
-  const classes = await answered(() => readLiveClasses(Date.now() - 2592000000));
+  const classes = (await answered(() => readLiveClasses(Date.now() - 2592000000))).data ?? [];
   const starts = classes.map((l) => Date.parse(l.starts_at));
   expect(starts).toEqual([...starts].sort((a, b) => a - b));
   const recorded = classes.find((l) => l.recording_video_id);
@@ -111,7 +111,7 @@ test('readLiveClasses from 30 days back, and a recording as the video record the
 
 test('readAttendance: the month’s marks, each with its class embedded as one record', async () => {
   const previous = monthOf(new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1));
-  const marks = await answered(() => readAttendance(STUDENTS.feed.id, previous));
+  const marks = (await answered(() => readAttendance(STUDENTS.feed.id, previous))).data ?? [];
   expect(marks.length).toBeGreaterThan(20);
   const { arrival_time: arrival, ...mark } = marks[0];
   expect(arrival === null || /^\d{2}:\d{2}:\d{2}$/.test(arrival)).toBe(true);

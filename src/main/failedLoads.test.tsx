@@ -3,10 +3,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { Careers } from '../careers';
+import { ChapterContent } from '../content/ChapterContent';
 import { ChapterQuizzes, TestsList } from '../exams';
 import { ResultLoader } from '../exams/ResultLoader';
 import { StrengthsScreen } from '../exams/StrengthsScreen';
+import { AttendanceScreen } from '../feed/AttendanceScreen';
 import { Inbox } from '../feed/Inbox';
+import { LiveList } from '../feed/LiveList';
 import { ClassExamsList } from '../performance/ClassExamsList';
 import { LeaderboardScreen } from '../performance/LeaderboardScreen';
 import { PredictionScreen } from '../performance/PredictionScreen';
@@ -106,6 +109,30 @@ const SCREENS: [string, () => ReactElement, Source, string, Reply, string][] = [
     'Not enough answers yet',
   ],
   [
+    'live classes',
+    () => <LiveList onVideo={jest.fn()} />,
+    { table: 'live_classes' },
+    "Couldn't load the live classes.",
+    ok([]),
+    'No live classes scheduled.',
+  ],
+  [
+    'attendance',
+    () => <AttendanceScreen me={{ id: 'st-1' }} />,
+    { table: 'attendance' },
+    "Couldn't load your attendance for this month.",
+    ok([]),
+    'Nothing marked for this month.',
+  ],
+  [
+    'chapter content',
+    () => <ChapterContent chapterId="ch1" onVideo={jest.fn()} onNotes={jest.fn()} onQuiz={jest.fn()} />,
+    { table: 'videos' },
+    "Couldn't load the recorded classes.",
+    ok([]),
+    'No recorded classes in this chapter yet.',
+  ],
+  [
     'result',
     () => <ResultLoader attemptId="at1" onReview={jest.fn()} onChapter={jest.fn()} />,
     { procedure: 'exam_result' },
@@ -125,7 +152,8 @@ test.each(SCREENS)(
     expect(screen.queryByText(shown)).toBeNull();
 
     answer(source, good);
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    // The first is the content's own; a screen may hold more than one list.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Try again' })[0]);
     await pass();
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(screen.queryByText(new RegExp(sentence))).toBeNull();
