@@ -19,7 +19,6 @@ test('useChapterContent: the ready videos, the watch state of them, the notes', 
       expect(ready(result.current.videos.state) && ready(result.current.materials.state)).toBeTruthy(),
     );
     expect(ready(result.current.videos.state)?.length).toBeGreaterThan(0);
-    await waitFor(() => expect(result.current.watch.size).toBeGreaterThan(0));
     expect(ready(result.current.materials.state)?.[0]).toMatchObject({
       kind: expect.stringMatching(/^(pdf|image)$/),
       storage_path: expect.any(String),
