@@ -153,16 +153,27 @@ describe('accounts in the hosted shape', () => {
       hash: '$2a$10$',
     });
 
-    // The admin website's next call; its REST route is the service role's alone (tested with the office's procedures).
-    const addStudent = (user: string, mobile: string) =>
-      s.db.query('select office.add_student($1, $2, $3, $4)', [user, mobile, 'Asha', BATCH]);
-    await addStudent(user.id, '98123 45678');
+    // The admin website's next call: the student row for that account.
+    const office = s.client(s.serviceKey).schema('office');
+    const added = await office.rpc('add_student', {
+      p_user: user.id,
+      p_mobile: '98123 45678',
+      p_name: 'Asha',
+      p_batch: BATCH,
+    });
+    expect(added.error).toBeNull();
     const other = await admin().createUser({
       email: '919812345679@students.example.test',
       password: PASSWORD,
       email_confirm: true,
     });
-    await expect(addStudent(other.data.user!.id, '9812345670')).rejects.toThrow(/is not the one of mobile 9812345670/);
+    const wrong = await office.rpc('add_student', {
+      p_user: other.data.user!.id,
+      p_mobile: '9812345670',
+      p_name: 'X',
+      p_batch: BATCH,
+    });
+    expect(wrong.error?.message).toMatch(/is not the one of mobile 9812345670/);
 
     const student = s.client();
     const signIn = await student.auth.signInWithPassword({
