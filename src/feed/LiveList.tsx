@@ -111,7 +111,7 @@ function LiveRow({ l, now, look, onPress }: { l: LiveClass; now: number; look: R
   );
   const { marker } = look;
   return (
-    <Tap label={l.title} onPress={onPress} disabled={!look.enabled} style={s.row}>
+    <Tap onPress={onPress} disabled={!look.enabled} style={s.row}>
       <IconTile name={look.icon} color={look.color} bg={look.bg} />
       <View style={styles.grow}>
         <Text style={s.rowTitle} numberOfLines={1}>

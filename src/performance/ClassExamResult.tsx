@@ -92,7 +92,7 @@ function SubjectLine({ x }: { x: ClassSubject }) {
         {x.name}
       </Text>
       <View style={styles.bar}>
-        <Progress value={barShare(x)} color={below ? C.bad : C.blue} height={8} />
+        <Progress label={`${x.name} mark`} value={barShare(x)} color={below ? C.bad : C.blue} height={8} />
         {line == null ? null : <View style={[styles.passLine, { left: `${line}%` }]} />}
       </View>
       <Text style={styles.marks}>

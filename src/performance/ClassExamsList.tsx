@@ -66,7 +66,7 @@ function ExamLine({ e, onPress }: { e: ClassExam; onPress: () => void }) {
     ? 'Absent'
     : `${n2(e.total)} / ${n2(e.out_of)}${e.rank != null ? ` · rank ${e.rank} of ${e.candidates}` : ''}`;
   return (
-    <Tap label={e.name} onPress={onPress} style={s.row}>
+    <Tap onPress={onPress} style={s.row}>
       <IconTile name={tile.name} color={tile.color} bg={tile.bg} />
       <View style={styles.grow}>
         <Text style={s.rowTitle}>{e.name}</Text>
