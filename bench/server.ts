@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { startCluster, workerCount } from '../server/cluster';
+import { readProjectConfig } from '../server/config';
 import { openDatabase, prepareDatabase, type Db } from '../server/db';
 import { startPgCluster } from '../server/db/pgCluster';
 import { signJwt } from '../server/jwt';
@@ -138,9 +139,14 @@ export interface Served {
 
 async function serve(dbUrl: string): Promise<void> {
   const workers = workerCount(process.env, dbUrl);
+  const config = readProjectConfig();
+  // Every simulated phone signs in from this one machine, where the hosted service would see many addresses.
+  config.auth.signInsPerAddress = Number.MAX_SAFE_INTEGER;
+  if (process.env.QM_BENCH_TOKEN_LIFETIME) config.auth.jwtExpiry = Number(process.env.QM_BENCH_TOKEN_LIFETIME);
   const server = await startCluster({
     databaseUrl: dbUrl,
     workers,
+    config,
     env: { ...process.env, QM_JWT_SECRET: process.env.QM_BENCH_SECRET },
   });
   const served: Served = { url: server.url, key: server.publishableKey, workers, pids: server.pids() };
@@ -185,7 +191,7 @@ async function main(): Promise<void> {
       role: 'authenticated',
       session_id: '00000000-0000-4000-8000-00000000be02',
     };
-    const token = signJwt({ ...claims, aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 }, secret);
+    const token = await signJwt({ ...claims, aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 }, secret);
     const headers = { apikey: key, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
     const readSql = 'select id, name from public.bench_items where group_id = $1 order by id limit 20';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { attempt, exam, iso, NOW } from '../testing/examFixtures';
 import { answerProcedure, callsOf, ok, refused, resetBackend } from '../testing/fakeBackend';
 import { controlWith, titleOf } from '../testing/names';
 import { ChapterQuizzes } from './ChapterQuizzes';
-import { attempt, exam, iso, NOW } from './fixtures';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 

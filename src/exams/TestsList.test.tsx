@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
+import { attempt, exam, iso, NOW } from '../testing/examFixtures';
 import { answerProcedure, ok, refused, resetBackend } from '../testing/fakeBackend';
 import { controlWith, titleOf } from '../testing/names';
 import { FadeIn } from '../ui';
 import { when } from './examRules';
-import { attempt, exam, iso, NOW } from './fixtures';
 import { TestsList } from './TestsList';
 import type { ExamRow } from './types';
 

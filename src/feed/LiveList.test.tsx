@@ -4,9 +4,9 @@ import { ActivityIndicator } from 'react-native';
 import { showDialog } from '../platform/dialogs';
 import { openLink } from '../platform/links';
 import { answerTable, ok, readsOf, refused, resetBackend } from '../testing/fakeBackend';
+import { LIVE_START, liveClass } from '../testing/feedFixtures';
 import { controlWith, titleOf } from '../testing/names';
 import { pass } from '../testing/timers';
-import { LIVE_START, liveClass } from './fixtures';
 import { LiveList } from './LiveList';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);

@@ -15,7 +15,7 @@ export const TABS: readonly { key: TabKey; label: string; icon: IconName; idle: 
   { key: 'profile', label: 'Profile', icon: 'person', idle: 'person-outline' },
 ];
 
-export interface TabBarProps {
+interface TabBarProps {
   tab: TabKey;
   onSelect: (tab: TabKey) => void;
   /** The safe-area bottom. */
