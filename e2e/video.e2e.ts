@@ -22,7 +22,8 @@ beforeAll(async () => {
 async function openChapter(subject: string, chapter: string) {
   await page.getByRole('tab', { name: 'Courses' }).click();
   await button(subject).click();
-  await button(chapter).click();
+  // A chapter's row starts with its number.
+  await page.getByRole('button', { name: new RegExp(`^\\d+ ${chapter} `) }).click();
   await page.getByRole('heading', { name: chapter }).waitFor();
 }
 
@@ -42,6 +43,8 @@ test('a recorded class plays with the moving watermark; closed, its progress sho
     .waitFor();
   expect(await page.getByText(/^Continuing from/).count()).toBe(0);
   await playedPast(1);
+  // The player's own menu offers no download: videos stream inside the app only.
+  expect(await page.locator('video').getAttribute('controlsList')).toContain('nodownload');
   expect(await video().evaluate((v) => (v as HTMLVideoElement).src)).toMatch(
     /\/storage\/v1\/object\/sign\/videos\/demo\/mechanics\/index\.m3u8\?token=/,
   );
@@ -105,7 +108,7 @@ const drawn = (frame: Frame) => frame.evaluate(() => (window as unknown as { __d
 
 async function openNote(subject: string, chapter: string, title: string) {
   await openChapter(subject, chapter);
-  await button(`Open ${title}`).click();
+  await button(title).click();
   await page.getByRole('heading', { name: title }).waitFor();
 }
 
