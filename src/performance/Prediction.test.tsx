@@ -161,7 +161,7 @@ describe('PredictionScreen', () => {
     const onStrengths = jest.fn();
     render(<PredictionScreen onStrengths={onStrengths} />);
     await pass();
-    fireEvent.press(screen.getByRole('button', { name: 'Chapter strengths' }));
+    fireEvent.press(controlWith('Chapter strengths'));
     expect(onStrengths).toHaveBeenCalledTimes(1);
   });
 });
