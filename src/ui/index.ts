@@ -20,3 +20,4 @@ export { SectionHead } from './SectionHead';
 export { DialogHost } from './DialogHost';
 export { Failed, failedText, type FailedProps } from './Failed';
 export { type Loaded, type LoadState, useLoad } from './useLoad';
+export { MIN_TARGET } from '../platform/touchTarget';
