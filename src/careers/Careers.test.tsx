@@ -161,7 +161,7 @@ test('a failed refresh keeps the drives shown under the message', async () => {
   screen.rerender(<Careers me={ME} refreshKey={1} />);
   await pass();
   expect(screen.getByText("Couldn't load the sponsorship drives. Check your connection.")).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Blue Ocean Lines details' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /^Blue Ocean Lines details, / })).toBeTruthy();
 });
 
 test('one open drive is expanded at a time; a closed drive reacts to nothing', async () => {
