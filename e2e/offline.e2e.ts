@@ -33,7 +33,7 @@ test.each<[string, () => Promise<void>, string, string]>([
     'notifications',
     async () => {
       await tab('Home');
-      await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+      await page.getByRole('button', { name: /^Notifications/ }).click();
     },
     "Couldn't load your notifications. Check your connection.",
     'Mock 2 results are out',
