@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { until } from './browser';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
 import { forward } from './localBackend';
-import { phoneJourney, signIn } from './phone';
+import { buttonStarting, phoneJourney, signIn } from './phone';
 import { goTo, offlineSwitch, questionPage } from './questionPage';
 
 const journey = phoneJourney();
@@ -66,7 +66,7 @@ async function sitting(mobile: string, name: string): Promise<Page> {
   await signIn(page, mobile, journey.backend.password);
   await page.getByRole('tab', { name: 'Tests', exact: true }).click();
   await page.getByRole('tab', { name: /^IMUCET/ }).click();
-  await page.getByRole('button', { name, exact: true }).click();
+  await buttonStarting(page, name).click();
   await page.getByRole('button', { name: 'Begin test', exact: true }).click();
   await questionPage(page).locator('.opt').first().waitFor();
   return page;
