@@ -89,6 +89,10 @@ const steps: [string, () => Promise<unknown>][] = [
         flagged: true,
         seq: 1,
       });
+      // Cleared again, so the sitting ends with nothing answered.
+      expect(
+        await saveAnswers(sitting.attempt_id, [{ question_id: q.id, option_id: null, flagged: false, seq: 2 }]),
+      ).toEqual({ k: 'saved', refused: [] });
     },
   ],
   [
