@@ -21,10 +21,14 @@ const QuestionEntries = {
 export const ExamQuestionSchema = v.object({ ...QuestionEntries, options: v.array(QuestionOptionSchema) });
 export type ExamQuestion = v.InferOutput<typeof ExamQuestionSchema>;
 
-/** What the student has recorded for one question: a choice (or none) and a flag. */
+/**
+ * What the student has recorded for one question: a choice (or none) and a flag. `seq` counts the
+ * question's changes on the phone, so that the backend keeps the newest whatever order saves arrive in.
+ */
 export interface AnswerRecord {
   option_id: string | null;
   flagged: boolean;
+  seq: number;
 }
 
 /** An answer as the backend keeps it. */
@@ -32,8 +36,12 @@ export const SavedAnswerSchema = v.object({
   question_id: v.string(),
   option_id: v.nullable(v.string()),
   flagged: v.boolean(),
+  seq: v.number(),
 });
 export type SavedAnswer = v.InferOutput<typeof SavedAnswerSchema>;
+
+/** What `save_answers` gives: the questions it turned away. */
+export const SaveAnswersReplySchema = v.array(v.string());
 
 /** What `start_exam` gives: the attempt, opened or resumed, with everything saved so far. */
 export const StartedAttemptSchema = v.object({
@@ -44,6 +52,11 @@ export const StartedAttemptSchema = v.object({
   exam: v.object({ id: v.string(), name: v.string() }),
   questions: v.array(ExamQuestionSchema),
   answers: v.array(SavedAnswerSchema),
+  /**
+   * The window, in seconds, over which the phone spreads its automatic submission at time up, so
+   * that a batch's phones do not all submit in the same second; absent while the backend sets none.
+   */
+  submit_spread_s: v.optional(v.number()),
 });
 export type StartedAttempt = v.InferOutput<typeof StartedAttemptSchema>;
 

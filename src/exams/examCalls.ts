@@ -2,9 +2,10 @@
 import { parsed, settle, supabase, type BackendResult } from '../backend';
 import {
   PracticeSetSchema,
+  SaveAnswersReplySchema,
   StartedAttemptSchema,
-  type AnswerRecord,
   type PracticeSet,
+  type SavedAnswer,
   type StartedAttempt,
 } from './attemptTypes';
 import { ExamResultSchema, type ExamResult } from './resultTypes';
@@ -18,18 +19,23 @@ export async function startExam(examId: string): Promise<BackendResult<StartedAt
   return parsed(StartedAttemptSchema, await settle(supabase.rpc('start_exam', { p_exam: examId })));
 }
 
-export async function saveAnswer(attemptId: string, questionId: string, answer: AnswerRecord): Promise<SaveOutcome> {
-  const { error } = await settle(
-    supabase.rpc('save_answer', {
-      p_attempt: attemptId,
-      p_question: questionId,
-      // null clears the choice; the generated type has no nullable arguments
-      p_option: answer.option_id as string,
-      p_flagged: answer.flagged,
-    }),
+/**
+ * Saves the answers in one request. The backend keeps, for each question, the one with the
+ * highest `seq`, and names the questions it turned away (not part of the test, or an option not theirs).
+ */
+export async function saveAnswers(attemptId: string, answers: SavedAnswer[]): Promise<SaveOutcome> {
+  const p_answers = answers.map(({ question_id, option_id, flagged, seq }) => ({
+    question_id,
+    option_id,
+    flagged,
+    seq,
+  }));
+  const { data, error } = parsed(
+    SaveAnswersReplySchema,
+    await settle(supabase.rpc('save_answers', { p_attempt: attemptId, p_answers })),
   );
-  if (!error) return 'saved';
-  return CLOSED.test(error.message) ? 'closed' : 'failed';
+  if (error || !data) return error && CLOSED.test(error.message) ? { k: 'closed' } : { k: 'failed' };
+  return { k: 'saved', refused: data };
 }
 
 /** Scores and closes the attempt; null when the try failed or gave nothing. */

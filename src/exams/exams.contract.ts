@@ -2,8 +2,8 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { answered, signInStudent, STUDENTS, wholeReply } from '../testing/contract';
-import { PracticeSetSchema, StartedAttemptSchema, type StartedAttempt } from './attemptTypes';
-import { practiceExam, saveAnswer, startExam, submitExam } from './examCalls';
+import { PracticeSetSchema, SaveAnswersReplySchema, StartedAttemptSchema, type StartedAttempt } from './attemptTypes';
+import { practiceExam, saveAnswers, startExam, submitExam } from './examCalls';
 import { ExamResultSchema } from './resultTypes';
 import { signImages } from './signImages';
 import { ChapterStrengthsSchema } from './strengths';
@@ -68,18 +68,36 @@ const steps: [string, () => Promise<unknown>][] = [
     },
   ],
   [
-    'saveAnswer, a choice and a flag',
+    'saveAnswers, a choice and a flag, and a cleared choice',
     async () => {
-      const [q] = sitting.questions;
-      expect(await saveAnswer(sitting.attempt_id, q.id, { option_id: q.options[0].id, flagged: true })).toBe('saved');
+      const [q, r] = sitting.questions;
+      expect(
+        await saveAnswers(sitting.attempt_id, [
+          { question_id: q.id, option_id: q.options[0].id, flagged: true, seq: 1 },
+          { question_id: r.id, option_id: null, flagged: false, seq: 2 },
+        ]),
+      ).toEqual({ k: 'saved', refused: [] });
+      expect(wholeReply('save_answers', SaveAnswersReplySchema)).toEqual([]);
     },
   ],
   [
-    'saveAnswer, a cleared choice',
+    'saveAnswers, an older change that arrives late',
     async () => {
-      expect(await saveAnswer(sitting.attempt_id, sitting.questions[0].id, { option_id: null, flagged: false })).toBe(
-        'saved',
-      );
+      const [q] = sitting.questions;
+      expect(
+        await saveAnswers(sitting.attempt_id, [{ question_id: q.id, option_id: null, flagged: false, seq: 0 }]),
+      ).toEqual({ k: 'saved', refused: [] });
+      const { data } = await startExam(MOCK_1);
+      expect(data?.answers.find((a) => a.question_id === q.id)).toEqual({
+        question_id: q.id,
+        option_id: q.options[0].id,
+        flagged: true,
+        seq: 1,
+      });
+      // Cleared again, so the sitting ends with nothing answered.
+      expect(
+        await saveAnswers(sitting.attempt_id, [{ question_id: q.id, option_id: null, flagged: false, seq: 2 }]),
+      ).toEqual({ k: 'saved', refused: [] });
     },
   ],
   [
@@ -146,9 +164,11 @@ test('one sitting of the first full mock, step by step', async () => {
   }
 });
 
-test('saveAnswer after the submission hears "already submitted" and stops', async () => {
+test('saveAnswers after the submission hears "already submitted" and stops', async () => {
   const q = sitting.questions[1];
-  expect(await saveAnswer(sitting.attempt_id, q.id, { option_id: q.options[0].id, flagged: false })).toBe('closed');
+  expect(
+    await saveAnswers(sitting.attempt_id, [{ question_id: q.id, option_id: q.options[0].id, flagged: false, seq: 3 }]),
+  ).toEqual({ k: 'closed' });
 });
 
 test('loadStrengths gives the chapters over every test, and those the sitting lost marks in', async () => {

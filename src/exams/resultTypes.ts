@@ -33,5 +33,10 @@ export const ExamResultSchema = v.object({
   show_answers: v.boolean(),
   /** Absent or null when the answers may not be shown. */
   review: v.nullish(v.array(ReviewQuestionSchema)),
+  /**
+   * Set by the phone, never by the backend, right after its submission: answers recorded on the
+   * phone that the backend did not take before the attempt closed, so they count as skipped.
+   */
+  unsaved: v.optional(v.number()),
 });
 export type ExamResult = v.InferOutput<typeof ExamResultSchema>;
