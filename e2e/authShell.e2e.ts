@@ -34,15 +34,13 @@ test('the first screen fetches its faces and icons as small WOFF2 files, and no 
   const page = await journey.openPhone(async (context) => {
     context.on('response', (response) => {
       if (!/\.(woff2?|ttf|otf)$/.test(new URL(response.url()).pathname)) return;
-      void response
-        .body()
-        .then((body) =>
-          fonts.push({
-            url: new URL(response.url()).pathname,
-            type: response.headers()['content-type'],
-            bytes: body.length,
-          }),
-        );
+      void response.body().then((body) =>
+        fonts.push({
+          url: new URL(response.url()).pathname,
+          type: response.headers()['content-type'],
+          bytes: body.length,
+        }),
+      );
     });
   });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
