@@ -79,7 +79,7 @@ test('an icon font that does not arrive in time leaves the app working with its 
   await phone.getByLabel('Password', { exact: true }).fill(journey.backend.password);
   await phone.getByRole('button', { name: 'Sign in', exact: true }).click();
   await phone.getByRole('tab', { name: 'Home' }).waitFor();
-  await phone.getByRole('button', { name: 'Notifications', exact: true }).waitFor();
+  await buttonStarting(phone, 'Notifications').waitFor();
   expect(held.length).toBeGreaterThan(0);
   await Promise.all(held.map((route) => route.abort()));
   await phone.context().unrouteAll({ behavior: 'ignoreErrors' });
