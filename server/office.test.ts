@@ -282,6 +282,9 @@ describe('classroom exams', () => {
     await expect(runOffice(db, ['import-marks', 'No such exam', sheet])).rejects.toThrow(
       'There is no classroom exam "No such exam".',
     );
+    const broken = path.join(dir, 'broken.csv');
+    await writeFile(broken, 'mobile,Physics,Mathematics\n9123456870,"41,30\n');
+    await expect(runOffice(db, ['import-marks', 'Unit Test 9', broken])).rejects.toThrow(/^Line 2: not a CSV line/);
     await expect(
       runOffice(db, [
         'add-class-exam',

@@ -5,7 +5,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { parseCsv } from './csv';
+import { CsvSyntaxError, parseCsv } from './csv';
 import { DatabaseInUse, openDatabase, prepareDatabase, type Db } from './db';
 
 /** A refusal meant for the office, printed without a stack trace. */
@@ -391,7 +391,14 @@ export async function addClassExam(db: Db, e: NewClassExam): Promise<string> {
 /** Replaces an exam's results with a marks sheet (CSV), all of it or, on any problem, nothing. */
 export async function importMarks(db: Db, exam: string, csv: string): Promise<string> {
   const { id } = await findClassExam(db, exam);
-  const [header, ...rows] = parseCsv(csv);
+  let lines;
+  try {
+    lines = parseCsv(csv);
+  } catch (err) {
+    if (err instanceof CsvSyntaxError) throw new OfficeError(`Line ${err.line}: not a CSV line (${err.message}).`);
+    throw err;
+  }
+  const [header, ...rows] = lines;
   if (!header) throw new OfficeError('The file is empty.');
   if (header.line !== 1) throw new OfficeError(`Line ${header.line}: the first line must name the columns.`);
   const r = await refusedAs(() =>

@@ -18,7 +18,10 @@ async function main(): Promise<void> {
   const server = await startServer({ db, env: { ...process.env, QM_JWT_SECRET: jwtSecret }, log: () => {} });
   const now = Math.floor(Date.now() / 1000);
   // The legacy service key: a token of the service role, signed with the project's secret.
-  const serviceRoleJwt = signJwt({ iss: 'supabase', role: 'service_role', iat: now, exp: now + 86400 }, jwtSecret);
+  const serviceRoleJwt = await signJwt(
+    { iss: 'supabase', role: 'service_role', iat: now, exp: now + 86400 },
+    jwtSecret,
+  );
   const out = (v: unknown) => process.stdout.write(JSON.stringify(v) + '\n');
   out({
     url: server.url,
@@ -31,7 +34,7 @@ async function main(): Promise<void> {
   for await (const line of lines) {
     const req = JSON.parse(line) as { id: number; sql?: string; params?: unknown[]; sign?: Record<string, unknown> };
     try {
-      if (req.sign) out({ id: req.id, token: signJwt(req.sign, jwtSecret) });
+      if (req.sign) out({ id: req.id, token: await signJwt(req.sign, jwtSecret) });
       else if (req.params) out({ id: req.id, rows: (await db.query(req.sql ?? '', req.params)).rows });
       else out({ id: req.id, rows: await db.exec(req.sql ?? '').then(() => []) });
     } catch (err) {
