@@ -117,3 +117,20 @@ export async function actAs<T>(tx: Db, who: Who | null, fn: () => Promise<T>): P
     await tx.query("select set_config('request.jwt.claims', '', true)");
   }
 }
+
+/** Waits until `check` holds, asking every few milliseconds; fails after `timeoutMs`. */
+export async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs = 15000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Waited ${timeoutMs} ms for ${what}.`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Waits until some transaction waits for a lock that another holds: a staged race has met. */
+export const someoneWaitsForALock = (db: Db) =>
+  waitUntil(
+    async () =>
+      (await db.query<{ n: number }>('select count(*)::int as n from pg_locks where not granted')).rows[0].n > 0,
+    'a transaction to wait for a lock',
+  );

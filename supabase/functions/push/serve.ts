@@ -14,7 +14,7 @@ export function pushHandler(env: EnvGet): (req: Request) => Promise<Response> {
   const keys = projectKeys(env);
   const db = createClient(env('SUPABASE_URL') ?? '', keys.secret, { auth: { persistSession: false } });
   const call = async <T>(name: string, args: Record<string, unknown>): Promise<T> => {
-    const { data, error } = await db.rpc(name, args);
+    const { data, error } = await db.schema('office').rpc(name, args);
     if (error) throw new Error(`${name}: ${error.message}`);
     return data as T;
   };
