@@ -81,6 +81,9 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       functions: {
         fx_whoami: async ({ caller, body }) => ({ body: { role: caller.role, sub: caller.claims.sub ?? null, body } }),
       },
+      configure: (c) => {
+        c.functions.fx_whoami = { verifyJwt: true };
+      },
     });
     await s.db.exec(FIXTURE);
     ada = await createUser(s.db, 'ada@fx.test', PASSWORD);
@@ -544,6 +547,14 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
         headers: { apikey: s.publishableKey, Authorization: 'Bearer x.y.z' },
       });
       expect(bad.status).toBe(401);
+      // Its JWT check, as the config sets it, takes a signed token only: an API key is none.
+      for (const key of [s.publishableKey, s.serviceKey]) {
+        const byKey = await fetch(`${s.url}/functions/v1/fx_whoami`, {
+          method: 'POST',
+          headers: { apikey: s.publishableKey, Authorization: `Bearer ${key}` },
+        });
+        expect(byKey.status).toBe(401);
+      }
       expect((await s.client().functions.invoke('fx_missing')).error).not.toBeNull();
     });
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { uploadSeedFilesInto } from '../seedFiles';
 import { openDatabase, prepareDatabase, type Db } from './index';
 import { PG_URL_ENV, SEEDED_TEMPLATE, TEMPLATE } from './templates';
 
@@ -38,6 +39,7 @@ export async function testDatabase(opts: { seed?: boolean; engine?: 'pg' | 'pgli
   if (opts.engine === 'pglite') {
     db = await openDatabase();
     await prepareDatabase(db, { seed: opts.seed });
+    if (opts.seed) await uploadSeedFilesInto(db);
   } else {
     db = await openDatabase({ url: await testDatabaseUrl({ seed: opts.seed }) });
   }
