@@ -18,7 +18,7 @@ import { signedUrl, storageRequest } from './storage';
 export interface AppContext {
   db: Db;
   secrets: Secrets;
-  cache: SchemaCache;
+  schemas: SchemaCache[];
   publicUrl: string;
   config: ProjectConfig;
   tokenLifetime: number;
@@ -32,8 +32,12 @@ export interface AppContext {
   log: (line: string) => void;
 }
 
-export function appContext(opts: Omit<AppContext, 'cache' | 'mounts'> & { webDir?: string }): AppContext {
-  return { ...opts, cache: new SchemaCache(opts.db), mounts: assetMounts(opts.webDir) };
+export function appContext(opts: Omit<AppContext, 'schemas' | 'mounts'> & { webDir?: string }): AppContext {
+  return {
+    ...opts,
+    schemas: opts.config.api.schemas.map((name) => new SchemaCache(opts.db, name)),
+    mounts: assetMounts(opts.webDir),
+  };
 }
 
 function requireApiKey(ctx: AppContext, req: IncomingMessage): void {

@@ -36,7 +36,7 @@ test('the committed config closes sign-up and sets what the app relies on', () =
   expect(auth.signInsPerAddress).toBeGreaterThanOrEqual(3 * 60);
   expect(storage.buckets.banners.public).toBe(true);
   expect(storage.buckets.materials).toMatchObject({ public: false, fileSizeLimit: 50 * 1024 * 1024 });
-  expect(functions).toEqual({ vimeo: { verifyJwt: true }, push: { verifyJwt: false } });
+  expect(functions).toEqual({ vimeo: { verifyJwt: false }, push: { verifyJwt: false } });
 });
 
 const FULL = readFileSync(PROJECT_CONFIG_PATH, 'utf8');

@@ -1,14 +1,15 @@
 import type { Db } from '../db';
 import { CatalogueMiss } from './errors';
 
-/** What the REST API may name: the tables, columns, relations and functions of the exposed schema. */
-export const EXPOSED_SCHEMA = 'public';
-
+/** What the REST API may name in one exposed schema: its tables, columns, relations and functions. */
 export interface Table {
+  schema: string;
   name: string;
   columns: string[];
   /** Column sets that are unique (primary key and unique constraints). */
   uniques: string[][];
+  /** The primary key's columns; empty when there is none. */
+  primaryKey: string[];
 }
 
 export interface ForeignKey {
@@ -26,6 +27,7 @@ export interface FnArg {
 }
 
 export interface Fn {
+  schema: string;
   name: string;
   args: FnArg[];
   returnsSet: boolean;
@@ -34,6 +36,7 @@ export interface Fn {
 }
 
 export interface Catalogue {
+  schema: string;
   tables: Map<string, Table>;
   foreignKeys: ForeignKey[];
   functions: Map<string, Fn[]>;
@@ -43,6 +46,7 @@ interface TableRow {
   name: string;
   columns: string[];
   uniques: string[][] | null;
+  primary_key: string[] | null;
 }
 
 interface FkRow {
@@ -69,7 +73,10 @@ select c.relname as name,
          where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns,
        (select json_agg((select json_agg(a.attname order by k.i) from unnest(x.conkey) with ordinality k(n, i)
                           join pg_attribute a on a.attrelid = c.oid and a.attnum = k.n))
-          from pg_constraint x where x.conrelid = c.oid and x.contype in ('p', 'u')) as uniques
+          from pg_constraint x where x.conrelid = c.oid and x.contype in ('p', 'u')) as uniques,
+       (select json_agg(a.attname order by k.i) from pg_constraint x, unnest(x.conkey) with ordinality k(n, i)
+          join pg_attribute a on a.attrelid = c.oid and a.attnum = k.n
+         where x.conrelid = c.oid and x.contype = 'p') as primary_key
 from pg_class c join pg_namespace n on n.oid = c.relnamespace
 where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')`;
 
@@ -102,7 +109,7 @@ where n.nspname = $1 and p.prokind = 'f'`;
 const asArray = <T>(v: T[] | string | null): T[] =>
   v == null ? [] : typeof v === 'string' ? (JSON.parse(v) as T[]) : v;
 
-export async function loadCatalogue(db: Db, schema = EXPOSED_SCHEMA): Promise<Catalogue> {
+export async function loadCatalogue(db: Db, schema: string): Promise<Catalogue> {
   const [tables, fks, fns] = await Promise.all([
     db.query<TableRow>(TABLES, [schema]),
     db.query<FkRow>(FOREIGN_KEYS, [schema]),
@@ -114,6 +121,7 @@ export async function loadCatalogue(db: Db, schema = EXPOSED_SCHEMA): Promise<Ca
     const names = types.map((_, i) => asArray(r.arg_names)[i] ?? '');
     const firstDefault = names.length - Number(r.n_defaults);
     const fn: Fn = {
+      schema,
       name: r.name,
       args: names.map((name, i) => ({ name, type: types[i], hasDefault: i >= firstDefault })),
       returnsSet: r.returns_set,
@@ -122,8 +130,18 @@ export async function loadCatalogue(db: Db, schema = EXPOSED_SCHEMA): Promise<Ca
     functions.set(r.name, [...(functions.get(r.name) ?? []), fn]);
   }
   return {
+    schema,
     tables: new Map(
-      tables.rows.map((r) => [r.name, { name: r.name, columns: asArray(r.columns), uniques: asArray(r.uniques) }]),
+      tables.rows.map((r) => [
+        r.name,
+        {
+          schema,
+          name: r.name,
+          columns: asArray(r.columns),
+          uniques: asArray(r.uniques),
+          primaryKey: asArray(r.primary_key),
+        },
+      ]),
     ),
     foreignKeys: fks.rows.map((r) => ({
       name: r.name,
@@ -137,15 +155,18 @@ export async function loadCatalogue(db: Db, schema = EXPOSED_SCHEMA): Promise<Ca
 }
 
 /**
- * The schema as last read. A request that names something missing reloads it once (a migration
+ * One schema as last read. A request that names something missing reloads it once (a migration
  * or a test may have added it since) before it is refused.
  */
 export class SchemaCache {
   private current: Promise<Catalogue> | null = null;
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    readonly schema: string,
+  ) {}
 
   get(): Promise<Catalogue> {
-    this.current ??= loadCatalogue(this.db);
+    this.current ??= loadCatalogue(this.db, this.schema);
     this.current.catch(() => {
       this.current = null;
     });

@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { header, HttpError, parseJson, readBody } from '../http';
 import type { Limits } from '../limits';
 import type { Secrets } from '../secrets';
-import { EXPOSED_SCHEMA, type SchemaCache } from './catalogue';
+import type { SchemaCache } from './catalogue';
 import { fromDatabaseError, restError } from './errors';
 import { preferences, type Reply, type RestRequest } from './request';
 import { rpcRequest } from './rpc';
@@ -13,7 +13,8 @@ import { tableRequest } from './tables';
 
 export interface RestContext {
   db: Db;
-  cache: SchemaCache;
+  /** One per schema the API serves, the default first (the config's api.schemas). */
+  schemas: SchemaCache[];
   secrets: Secrets;
   bodyLimit: number;
   limits: Limits;
@@ -41,8 +42,10 @@ export async function restRequest(ctx: RestContext, req: IncomingMessage, url: U
   if (!who.ok) throw tokenError(who.problem);
   const method = req.method ?? 'GET';
   const profile = header(req, method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile');
-  if (profile && profile !== EXPOSED_SCHEMA) {
-    throw restError(406, 'PGRST106', `The schema must be one of the following: ${EXPOSED_SCHEMA}`);
+  const cache = profile ? ctx.schemas.find((c) => c.schema === profile) : ctx.schemas[0];
+  if (!cache) {
+    const names = ctx.schemas.map((c) => c.schema).join(', ');
+    throw restError(406, 'PGRST106', `The schema must be one of the following: ${names}`);
   }
   const text =
     method === 'GET' || method === 'HEAD'
@@ -50,7 +53,7 @@ export async function restRequest(ctx: RestContext, req: IncomingMessage, url: U
       : await readBody(req, ctx.bodyLimit, () => restError(413, 'PGRST413', 'Payload Too Large'));
   const r: RestRequest = {
     db: ctx.db,
-    cache: ctx.cache,
+    cache,
     caller: who.caller,
     facts: requestFacts(req, url.pathname),
     method,

@@ -35,7 +35,7 @@ Deno.test('push: a caller with a service key of either shape drains the outbox',
     );
     const notify = async (title: string) =>
       (
-        await backend.query<{ id: string }>(`select public.send_notification($1, 'Body', 'tests', 'ref-1', $2) as id`, [
+        await backend.query<{ id: string }>(`select office.send_notification($1, 'Body', 'tests', 'ref-1', $2) as id`, [
           title,
           batch,
         ])
