@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { bearerToken } from './caller';
 import type { ProjectConfig } from './config';
 import type { Db } from './db';
-import { HttpError, isObject, parseJson, readBody } from './http';
+import { header, HttpError, isObject, parseJson, readBody } from './http';
 import { signJwt, verifyJwt, type Claims } from './jwt';
 import type { Limits } from './limits';
 import type { Secrets } from './secrets';
@@ -27,11 +27,47 @@ export interface AuthReply {
   body: unknown;
 }
 
-// Errors are sent in the 2024-01-01 form, which the client reads by this header.
-export const AUTH_HEADERS = { 'X-Supabase-Api-Version': '2024-01-01' };
+/**
+ * The API version a client asks for in X-Supabase-Api-Version: 2024-01-01 for that date or a
+ * later one, else (no header, or not a date) the initial version, as the hosted auth decides it.
+ */
+function apiVersion(req: IncomingMessage): '2024-01-01' | 'initial' {
+  const asked = header(req, 'x-supabase-api-version') ?? '';
+  const valid = /^\d{4}-\d{2}-\d{2}$/.test(asked) && new Date(`${asked}T00:00:00Z`).toISOString().startsWith(asked);
+  return valid && asked >= '2024-01-01' ? '2024-01-01' : 'initial';
+}
 
-function authError(status: number, code: string, msg: string, extra: Record<string, unknown> = {}): HttpError {
-  return new HttpError(status, { code, msg, ...extra }, AUTH_HEADERS);
+/** Every reply names the version it answers in, when the client asked for one. */
+export function authHeaders(req: IncomingMessage): Record<string, string> {
+  return apiVersion(req) === 'initial' ? {} : { 'X-Supabase-Api-Version': '2024-01-01' };
+}
+
+/**
+ * A refusal of the auth service. Its body is rendered in the form of the API version the client
+ * asked for (inVersionOf) before it is sent.
+ */
+class AuthError extends HttpError {
+  constructor(
+    status: number,
+    readonly code: string,
+    readonly text: string,
+    readonly extra: Record<string, unknown>,
+  ) {
+    super(status, { code, message: text, ...extra });
+  }
+
+  // 2024-01-01: { code, message }; the initial version: { code: <status>, error_code, msg }.
+  inVersionOf(req: IncomingMessage): HttpError {
+    const body =
+      apiVersion(req) === 'initial'
+        ? { code: this.status, error_code: this.code, msg: this.text, ...this.extra }
+        : { code: this.code, message: this.text, ...this.extra };
+    return new HttpError(this.status, body, { ...authHeaders(req), 'x-sb-error-code': this.code });
+  }
+}
+
+function authError(status: number, code: string, msg: string, extra: Record<string, unknown> = {}): AuthError {
+  return new AuthError(status, code, msg, extra);
 }
 
 const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
@@ -210,7 +246,9 @@ const notFound = () => authError(400, 'refresh_token_not_found', 'Invalid Refres
 
 /**
  * Each refresh token works once. Presented again within the reuse window (a reply lost on a poor
- * network), it gets the successor already issued; later, it ends its whole session.
+ * network), it gets the successor already issued; later, every refresh token of its session is
+ * revoked, as the hosted auth does: the session can no longer be refreshed, but it stays, so its
+ * access token works until it expires.
  */
 async function refreshGrant(ctx: AuthContext, body: Record<string, unknown>): Promise<AuthReply> {
   const token = body.refresh_token;
@@ -248,7 +286,10 @@ async function refreshGrant(ctx: AuthContext, body: Record<string, unknown>): Pr
         )
       ).rows[0];
       if (used.age > ctx.limits.refreshReuseSeconds || !child || child.revoked) {
-        await tx.query('delete from auth.sessions where id = $1', [owner.session_id]);
+        await tx.query(
+          'update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and not revoked',
+          [owner.session_id],
+        );
         return { error: authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
       }
       next = successor;
@@ -371,6 +412,14 @@ async function jsonBody(ctx: AuthContext, req: IncomingMessage): Promise<Record<
 
 /** `path` is what follows /auth/v1. */
 export async function authRequest(ctx: AuthContext, req: IncomingMessage, url: URL, path: string): Promise<AuthReply> {
+  try {
+    return await route(ctx, req, url, path);
+  } catch (err) {
+    throw err instanceof AuthError ? err.inVersionOf(req) : err;
+  }
+}
+
+async function route(ctx: AuthContext, req: IncomingMessage, url: URL, path: string): Promise<AuthReply> {
   const method = req.method ?? 'GET';
   if (path === '/token' && method === 'POST') {
     const grant = url.searchParams.get('grant_type');

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { MAX_ROWS } from '../src/backend/rows';
 import { PROJECT_CONFIG_PATH, readProjectConfig } from './config';
 
 function configFile(text: string): string {
@@ -14,6 +15,8 @@ test('the committed project config is read whole', () => {
   const config = readProjectConfig();
   expect(config.api.schemas).toContain('public');
   expect(config.api.maxRows).toBe(1000);
+  // The app's list reads ask for at most what one reply may hold.
+  expect(MAX_ROWS).toBe(config.api.maxRows);
 });
 
 test.each([

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { MAX_ROWS } from '../backend/rows';
 import { answerTable, callsOf, ok, readsOf } from '../testing/fakeBackend';
 import { NOW, prepareShellTests, renderMain, settle } from '../testing/shell';
 import { arrivals, back, foreground, notificationsModule as notifications, taps } from '../testing/shellSeams';
@@ -109,6 +110,7 @@ describe('when it opens', () => {
     expect(readsOf('subjects')).toEqual([
       {
         table: 'subjects',
+        limit: MAX_ROWS,
         columns: 'id,name,sort_order',
         filters: [],
         order: [
@@ -120,6 +122,7 @@ describe('when it opens', () => {
     expect(readsOf('chapters')).toEqual([
       {
         table: 'chapters',
+        limit: MAX_ROWS,
         columns: 'id,subject_id,name,sort_order',
         filters: [],
         order: [
