@@ -1,7 +1,6 @@
 import type { Db } from '../db';
 import { CatalogueMiss } from './errors';
 
-/** What the REST API may name in one exposed schema: its tables, columns, relations and functions. */
 export interface Table {
   schema: string;
   name: string;
@@ -27,7 +26,6 @@ export interface FnArg {
 }
 
 export interface Fn {
-  schema: string;
   name: string;
   args: FnArg[];
   returnsSet: boolean;
@@ -35,6 +33,7 @@ export interface Fn {
   returns: 'scalar' | 'row' | 'none';
 }
 
+/** What the REST API may name in one exposed schema: its tables, columns, relations and functions. */
 export interface Catalogue {
   schema: string;
   tables: Map<string, Table>;
@@ -121,7 +120,6 @@ export async function loadCatalogue(db: Db, schema: string): Promise<Catalogue> 
     const names = types.map((_, i) => asArray(r.arg_names)[i] ?? '');
     const firstDefault = names.length - Number(r.n_defaults);
     const fn: Fn = {
-      schema,
       name: r.name,
       args: names.map((name, i) => ({ name, type: types[i], hasDefault: i >= firstDefault })),
       returnsSet: r.returns_set,
@@ -155,36 +153,38 @@ export async function loadCatalogue(db: Db, schema: string): Promise<Catalogue> 
 }
 
 /**
- * One schema as last read. A request that names something missing reloads it once (a migration
- * or a test may have added it since) before it is refused.
+ * Each exposed schema as last read. A request that names something missing reloads it once (a
+ * migration or a test may have added it since) before it is refused.
  */
 export class SchemaCache {
-  private current: Promise<Catalogue> | null = null;
-  constructor(
-    private readonly db: Db,
-    readonly schema: string,
-  ) {}
+  private readonly current = new Map<string, Promise<Catalogue>>();
+  constructor(private readonly db: Db) {}
 
-  get(): Promise<Catalogue> {
-    this.current ??= loadCatalogue(this.db, this.schema);
-    this.current.catch(() => {
-      this.current = null;
-    });
-    return this.current;
+  get(schema: string): Promise<Catalogue> {
+    let cat = this.current.get(schema);
+    if (!cat) {
+      const loading = loadCatalogue(this.db, schema);
+      loading.catch(() => {
+        if (this.current.get(schema) === loading) this.current.delete(schema);
+      });
+      this.current.set(schema, loading);
+      cat = loading;
+    }
+    return cat;
   }
 
-  reload(): Promise<Catalogue> {
-    this.current = null;
-    return this.get();
+  reload(schema: string): Promise<Catalogue> {
+    this.current.delete(schema);
+    return this.get(schema);
   }
 }
 
 /** Plans against the cached schema; a name it lacks triggers one reload and a second try. */
-export async function withCatalogue<T>(cache: SchemaCache, plan: (cat: Catalogue) => T): Promise<T> {
+export async function withCatalogue<T>(cache: SchemaCache, schema: string, plan: (cat: Catalogue) => T): Promise<T> {
   try {
-    return plan(await cache.get());
+    return plan(await cache.get(schema));
   } catch (err) {
-    if (err instanceof CatalogueMiss) return plan(await cache.reload());
+    if (err instanceof CatalogueMiss) return plan(await cache.reload(schema));
     throw err;
   }
 }

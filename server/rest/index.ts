@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { requestFacts, resolveCaller } from '../caller';
+import type { ProjectConfig } from '../config';
 import type { Db } from '../db';
 import { header, HttpError, parseJson, readBody } from '../http';
 import type { Limits } from '../limits';
@@ -13,8 +14,8 @@ import { tableRequest } from './tables';
 
 export interface RestContext {
   db: Db;
-  /** One per schema the API serves, the default first (the config's api.schemas). */
-  schemas: SchemaCache[];
+  cache: SchemaCache;
+  config: ProjectConfig;
   secrets: Secrets;
   bodyLimit: number;
   limits: Limits;
@@ -41,11 +42,18 @@ export async function restRequest(ctx: RestContext, req: IncomingMessage, url: U
   const who = await resolveCaller(req, ctx.secrets);
   if (!who.ok) throw tokenError(who.problem);
   const method = req.method ?? 'GET';
-  const profile = header(req, method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile');
-  const cache = profile ? ctx.schemas.find((c) => c.schema === profile) : ctx.schemas[0];
-  if (!cache) {
-    const names = ctx.schemas.map((c) => c.schema).join(', ');
-    throw restError(406, 'PGRST106', `The schema must be one of the following: ${names}`);
+  const schemas = ctx.config.api.schemas;
+  // supabase-js's .schema() names the schema; one not served is refused before any SQL runs.
+  const schema =
+    header(req, method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile') ?? schemas[0];
+  if (!schemas.includes(schema)) {
+    throw restError(
+      406,
+      'PGRST106',
+      `Invalid schema: ${schema}`,
+      null,
+      `Only the following schemas are exposed: ${schemas.join(', ')}`,
+    );
   }
   const text =
     method === 'GET' || method === 'HEAD'
@@ -53,7 +61,8 @@ export async function restRequest(ctx: RestContext, req: IncomingMessage, url: U
       : await readBody(req, ctx.bodyLimit, () => restError(413, 'PGRST413', 'Payload Too Large'));
   const r: RestRequest = {
     db: ctx.db,
-    cache,
+    cache: ctx.cache,
+    schema,
     caller: who.caller,
     facts: requestFacts(req, url.pathname),
     method,
@@ -72,7 +81,10 @@ export async function restRequest(ctx: RestContext, req: IncomingMessage, url: U
   }
   if (!NAME.test(name)) throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
   try {
-    return await (rest.startsWith('rpc/') ? rpcRequest(r, name) : tableRequest(r, name));
+    const reply = await (rest.startsWith('rpc/') ? rpcRequest(r, name) : tableRequest(r, name));
+    // With more than one schema served, a reply names the one it comes from.
+    if (schemas.length > 1) reply.headers['Content-Profile'] = schema;
+    return reply;
   } catch (err) {
     throw fromDatabaseError(err, who.caller.role !== 'anon') ?? err;
   }

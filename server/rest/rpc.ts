@@ -44,7 +44,7 @@ function planCall(cat: Catalogue, name: string, args: Record<string, unknown>): 
   const fn = chooseFunction(cat, name, given);
   const params = new Params();
   const used = fn.args.filter((a) => given.includes(a.name));
-  const call = `${quote(fn.schema)}.${quote(fn.name)}(${used.map((a) => `${quote(a.name)} := _a.${quote(a.name)}`).join(', ')})`;
+  const call = `${quote(cat.schema)}.${quote(fn.name)}(${used.map((a) => `${quote(a.name)} := _a.${quote(a.name)}`).join(', ')})`;
   const from = used.length
     ? ` from json_to_record(${params.add(JSON.stringify(args))}::json) as _a(${used.map((a) => `${quote(a.name)} ${a.type}`).join(', ')})`
     : '';
@@ -66,7 +66,7 @@ export async function rpcRequest(r: RestRequest, name: string): Promise<Reply> {
   const args = r.body === undefined ? {} : r.body;
   if (!isObject(args))
     throw restError(400, 'PGRST102', 'Empty or invalid json', 'The arguments must be a JSON object.');
-  const call = await withCatalogue(r.cache, (cat) => planCall(cat, name, args));
+  const call = await withCatalogue(r.cache, r.schema, (cat) => planCall(cat, name, args));
   return asCaller(r.db, r.caller, r.facts, async (tx): Promise<Reply> => {
     const rows = (await tx.query<{ body: string | null }>(call.sql, call.values)).rows;
     if (call.fn.returns === 'none') return { status: 204, body: null, headers: {} };

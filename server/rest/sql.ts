@@ -56,7 +56,7 @@ function relationship(cat: Catalogue, parent: Table, child: Table, hint: string 
       400,
       'PGRST200',
       `Could not find a relationship between '${parent.name}' and '${child.name}' in the schema cache`,
-      `Searched for a foreign key relationship between '${parent.name}' and '${child.name}'${hint ? ` using the hint '${hint}'` : ''} in the schema '${cat.schema}', but no matches were found.`,
+      `Searched for a foreign key relationship between '${parent.name}' and '${child.name}'${hint ? ` using the hint '${hint}'` : ''} in the schema '${parent.schema}', but no matches were found.`,
     );
   }
   if (matching.length > 1) {

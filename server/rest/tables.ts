@@ -262,7 +262,7 @@ export async function tableRequest(r: RestRequest, name: string): Promise<Reply>
     case 'HEAD': {
       const wantCount = r.prefer.has('count=exact') || r.prefer.has('count=planned') || r.prefer.has('count=estimated');
       const page = pageOf(plan, r.rangeHeader);
-      const st = await withCatalogue(r.cache, (cat) => planRead(cat, name, plan, page, wantCount, r.limits));
+      const st = await withCatalogue(r.cache, r.schema, (cat) => planRead(cat, name, plan, page, wantCount, r.limits));
       return asCaller(
         r.db,
         r.caller,
@@ -287,17 +287,22 @@ export async function tableRequest(r: RestRequest, name: string): Promise<Reply>
     case 'POST': {
       const resolution = resolutionOf(r.prefer);
       return write(
-        await withCatalogue(r.cache, (cat) => planInsert(cat, name, plan, r.body, resolution, returning, r.limits)),
+        await withCatalogue(r.cache, r.schema, (cat) =>
+          planInsert(cat, name, plan, r.body, resolution, returning, r.limits),
+        ),
         201,
       );
     }
     case 'PATCH':
       return write(
-        await withCatalogue(r.cache, (cat) => planUpdate(cat, name, plan, r.body, returning, r.limits)),
+        await withCatalogue(r.cache, r.schema, (cat) => planUpdate(cat, name, plan, r.body, returning, r.limits)),
         200,
       );
     case 'DELETE':
-      return write(await withCatalogue(r.cache, (cat) => planDelete(cat, name, plan, returning, r.limits)), 200);
+      return write(
+        await withCatalogue(r.cache, r.schema, (cat) => planDelete(cat, name, plan, returning, r.limits)),
+        200,
+      );
     default:
       throw restError(405, 'PGRST117', `Unsupported HTTP method: ${r.method}`);
   }
