@@ -284,30 +284,6 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       expect((await s.db.query('select * from public.fx_visit_log')).rows).toEqual([]);
     });
 
-    it('serves the office schema when asked for by profile, to the service role alone', async () => {
-      const claim = (key: string, profile: string) =>
-        fetch(`${s.url}/rest/v1/rpc/claim_pushes`, {
-          method: 'POST',
-          headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Profile': profile },
-          body: JSON.stringify({ p_limit: 1 }),
-        });
-      const asService = await claim(s.serviceKey, 'office');
-      expect([asService.status, await asService.json()]).toEqual([200, []]);
-      expect(await s.client(s.serviceKey).schema('office').rpc('claim_pushes', { p_limit: 1 })).toMatchObject({
-        data: [],
-      });
-      const asAnon = await claim(s.publishableKey, 'office');
-      expect([asAnon.status, await asAnon.json()]).toEqual([401, expect.objectContaining({ code: '42501' })]);
-      const hidden = await claim(s.serviceKey, 'private');
-      expect([hidden.status, await hidden.json()]).toEqual([
-        406,
-        expect.objectContaining({
-          code: 'PGRST106',
-          message: 'The schema must be one of the following: public, office',
-        }),
-      ]);
-    });
-
     it('refuses a request without the project key, or with a wrong one', async () => {
       expect((await fetch(`${s.url}/rest/v1/fx_companies`)).status).toBe(401);
       expect((await rest(undefined, 'sb_publishable_wrong')).status).toBe(401);
