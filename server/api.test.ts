@@ -403,6 +403,12 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
         .ilike('drives.title', '%cadets')
         .order('id');
       expect(inner.data).toEqual([{ name: 'Acme', drives: [{ id: 1 }, { id: 2 }] }]);
+      const counted = await c
+        .from('fx_companies')
+        .select('name, fx_drives(id)', { count: 'exact' })
+        .eq('fx_drives.rank', 1)
+        .eq('id', 1);
+      expect([counted.count, counted.data]).toEqual([1, [{ name: 'Acme', fx_drives: [{ id: 2 }] }]]);
       const unknown = await c.from('fx_companies').select('name').eq('fx_drives.rank', 1);
       expect([unknown.status, unknown.error?.code]).toEqual([400, 'PGRST108']);
     });
@@ -562,6 +568,16 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       expect(unknown.error).toMatchObject({ code: 'PGRST204' });
       const notMine = await c.from('fx_notes').update({ body: 'x' }).eq('body', 'bob one');
       expect(notMine.error).toMatchObject({ code: '42501' });
+      for (const shaped of [
+        c.from('fx_drives').update({ rank: 0 }).eq('fx_companies.name', 'Acme'),
+        c.from('fx_drives').delete().gte('id', 8).order('id').limit(1),
+      ]) {
+        expect((await shaped).error).toMatchObject({ code: 'PGRST100' });
+      }
+      expect((await c.from('fx_drives').select('id, rank').in('id', [8, 9]).order('id')).data).toEqual([
+        { id: 8, rank: 3 },
+        { id: 9, rank: 4 },
+      ]);
     });
 
     it('deletes by filters', async () => {

@@ -84,7 +84,8 @@ function planRead(
   const rows = `select ${list} from ${qualified(table)} ${a}${where}${q.orderBy(table, a, plan.order)}${q.page({ ...plan, offset: page.offset, limit })}`;
   const out: Statement = { sql: aggregate(rows, q.params.add(limits.maxReplyBytes)), values: q.params.values };
   if (wantCount) {
-    out.countSql = `select count(*)::int as n from ${qualified(table)} ${a}${where}`;
+    // Over the same select list, so the placeholders of conditions on embedded records line up.
+    out.countSql = `select count(*)::int as n from (select ${list} from ${qualified(table)} ${a}${where}) _c`;
     out.countValues = q.params.values.slice(0, filterValues);
   }
   return out;
@@ -175,10 +176,15 @@ function returningRows(
   return { sql: `with _changed as (${change} returning ${changed}) ${rowsSql}`, values: q.params.values };
 }
 
-// An update or delete changes every row its filters match; a page of them is not offered here.
-function refusePaging(plan: ReadPlan, method: string): void {
-  if (plan.limit !== undefined || plan.offset !== undefined || plan.order.length > 0) {
-    throw restError(400, 'PGRST100', `limit, offset and order on ${method} are not supported by this server`);
+// An update or delete changes every row its own filters match: a page of them, or conditions on
+// embedded records, are not offered here, and are refused rather than dropped.
+function refuseReadShaping(plan: ReadPlan, method: string): void {
+  if (plan.limit !== undefined || plan.offset !== undefined || plan.order.length > 0 || plan.embedded.size > 0) {
+    throw restError(
+      400,
+      'PGRST100',
+      `limit, offset, order and filters on embedded records are not supported on ${method} by this server`,
+    );
   }
 }
 
@@ -191,7 +197,7 @@ function planUpdate(
   limits: Limits,
 ): Statement {
   const table = tableOf(cat, name);
-  refusePaging(plan, 'PATCH');
+  refuseReadShaping(plan, 'PATCH');
   if (!isObject(body) || Object.keys(body).length === 0) {
     throw restError(
       400,
@@ -211,7 +217,7 @@ function planUpdate(
 
 function planDelete(cat: Catalogue, name: string, plan: ReadPlan, returning: boolean, limits: Limits): Statement {
   const table = tableOf(cat, name);
-  refusePaging(plan, 'DELETE');
+  refuseReadShaping(plan, 'DELETE');
   const q = new QueryBuilder(cat);
   const target = q.alias();
   const del = `delete from ${qualified(table)} as ${target}${q.where(table, target, plan.filters)}`;
