@@ -414,13 +414,12 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
     });
 
     it.each([
-      ['an order', 'fx_drives.order=id'],
-      ['a limit', 'fx_drives.limit=1'],
-    ])('refuses %s on embedded records in the hosted error shape', async (_what, query) => {
-      const res = await fetch(`${s.url}/rest/v1/fx_companies?select=name,fx_drives(id)&${query}`, {
-        headers: { apikey: s.publishableKey },
-      });
-      expect(res.status).toBe(400);
+      ['an order on embedded records', '/rest/v1/fx_companies?select=name,fx_drives(id)&fx_drives.order=id', 400],
+      ['a limit on embedded records', '/rest/v1/fx_companies?select=name,fx_drives(id)&fx_drives.limit=1', 400],
+      ['a procedure called over GET', '/rest/v1/rpc/fx_whoami', 405],
+    ])('refuses %s in the hosted error shape', async (_what, url, status) => {
+      const res = await fetch(`${s.url}${url}`, { headers: { apikey: s.publishableKey } });
+      expect(res.status).toBe(status);
       expect(Object.keys((await res.json()) as object).sort()).toEqual(['code', 'details', 'hint', 'message']);
     });
 
