@@ -181,6 +181,9 @@ describe('accounts in the hosted shape', () => {
       password: PASSWORD,
     });
     expect(signIn.error).toBeNull();
+    const seen = await student.auth.getUser();
+    expect(seen.data.user?.identities).toEqual(user.identities);
+    expect((await admin().getUserById(user.id)).data.user?.identities).toEqual(user.identities);
     const claimed = await student.rpc('claim_device', {
       p_device_id: 'phone-1',
       p_platform: 'android',

@@ -13,6 +13,7 @@ import {
   NIL_INSTANCE,
   USER_COLUMNS,
   userJson,
+  userWithIdentities,
   type UserRow,
 } from './authUsers';
 import { bearerToken, resolveCaller } from './caller';
@@ -214,7 +215,7 @@ async function adminRequest(ctx: AuthContext, req: IncomingMessage, path: string
   if (id && (method === 'GET' || method === 'DELETE')) {
     const user = await loadUser(ctx.db, id);
     if (!user) throw authError(404, 'user_not_found', 'User not found');
-    if (method === 'GET') return { status: 200, body: userJson(user) };
+    if (method === 'GET') return { status: 200, body: await userWithIdentities(ctx.db, user) };
     await ctx.db.query('delete from auth.users where id = $1', [id]);
     return { status: 200, body: {} };
   }
@@ -408,7 +409,7 @@ async function route(ctx: AuthContext, req: IncomingMessage, url: URL, path: str
   if (path.startsWith('/admin/')) return adminRequest(ctx, req, path);
   if (path === '/user' && (method === 'GET' || method === 'PUT')) {
     const who = await authenticate(ctx, req);
-    if (method === 'GET') return { status: 200, body: userJson(who.user) };
+    if (method === 'GET') return { status: 200, body: await userWithIdentities(ctx.db, who.user) };
     return updateUser(ctx, who, await jsonBody(ctx, req));
   }
   if (path === '/logout' && method === 'POST') {

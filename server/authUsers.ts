@@ -99,6 +99,19 @@ export function userJson(u: UserRow, identities: unknown[] = []): Record<string,
   };
 }
 
+// An identity as the auth service shows it: its own id apart, the provider's id as `id`.
+const IDENTITY_COLUMNS = `id as identity_id, provider_id as id, user_id, identity_data, provider, last_sign_in_at,
+  created_at, updated_at, email`;
+
+/** The user as the auth service shows it, with its identities. */
+export async function userWithIdentities(db: Db, u: UserRow): Promise<Record<string, unknown>> {
+  const identities = await db.query(
+    `select ${IDENTITY_COLUMNS} from auth.identities where user_id = $1 order by created_at, id`,
+    [u.id],
+  );
+  return userJson(u, identities.rows);
+}
+
 export async function loadUser(db: Db, id: string): Promise<UserRow | undefined> {
   return (await db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1`, [id])).rows[0];
 }
@@ -198,8 +211,7 @@ export async function createAuthUser(db: Db, rules: UserRules, attrs: Record<str
           `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at)
            values ($1::text, $1::uuid, jsonb_build_object('sub', $1::text, 'email', $2::text, 'email_verified', $3::boolean,
              'phone_verified', false), 'email', now(), now(), now())
-           returning id as identity_id, provider_id as id, user_id, identity_data, provider, last_sign_in_at,
-             created_at, updated_at, email`,
+           returning ${IDENTITY_COLUMNS}`,
           [row.id, row.email, row.email_confirmed_at !== null],
         )
       ).rows;

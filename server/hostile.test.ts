@@ -161,6 +161,11 @@ describe('the cost of one request', () => {
   it.each([
     ['JSON nested 100,000 deep', '/rest/v1/rpc/student_exams', '['.repeat(100000) + ']'.repeat(100000)],
     ['a path with invalid percent-encoding', '/functions/v1/%FF', '{}'],
+    [
+      'a sign-in e-mail holding a NUL',
+      '/auth/v1/token?grant_type=password',
+      JSON.stringify({ email: `a\u0000${DEMO}`, password: PASSWORD }),
+    ],
   ])('answers %s with a 400', async (_what, p, raw) => {
     expect((await http('POST', p, token, undefined, raw)).status).toBe(400);
   });
