@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { settle, supabase, type BackendResult } from '../backend';
+import { MAX_ROWS, settle, supabase, type BackendResult } from '../backend';
 import { useLoad, type Loaded } from '../ui';
 import type { MaterialItem, VideoItem, WatchRecord } from './types';
 
@@ -22,7 +22,8 @@ function readVideos(chapterId: string): Promise<BackendResult<VideoItem[]>> {
       .eq('chapter_id', chapterId)
       .eq('status', 'ready')
       .order('sort_order', { ascending: true })
-      .order('created_at', { ascending: true }),
+      .order('created_at', { ascending: true })
+      .limit(MAX_ROWS),
   );
 }
 
@@ -34,6 +35,7 @@ function readMaterials(chapterId: string): Promise<BackendResult<MaterialItem[]>
       .eq('chapter_id', chapterId)
       .order('sort_order', { ascending: true })
       .order('created_at', { ascending: true })
+      .limit(MAX_ROWS)
       // the backend's check allows only these kinds
       .returns<MaterialItem[]>(),
   );
@@ -57,7 +59,8 @@ export function useChapterContent(chapterId: string): ChapterLists {
         .in(
           'video_id',
           list.map((v) => v.id),
-        ),
+        )
+        .limit(MAX_ROWS),
     ).then(({ data }) => {
       if (shown && data) setWatch({ videos: list, value: new Map(data.map((r) => [r.video_id, r])) });
     });
