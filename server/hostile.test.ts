@@ -146,11 +146,16 @@ describe('the cost of one request', () => {
   it.each([
     ['embeddings nested deeper than 3', `select=id,chapters(id,videos(id,batches(id,subjects(id))))`],
     ['more than 10 embeddings', `select=${Array.from({ length: 11 }, (_, i) => `c${i}:chapters(id)`).join(',')}`],
-    ['more rows than the limit', 'select=id&limit=100000'],
   ])('refuses %s with a 400', async (_what, query) => {
     const r = await http('GET', `/rest/v1/subjects?${query}`, token);
     expect(r.status).toBe(400);
     expect(r.body).toMatchObject({ message: expect.any(String) as string });
+  });
+
+  it('answers a read for more rows than the limit with the limit at most, as the hosted API does', async () => {
+    const r = await http('GET', '/rest/v1/subjects?select=id&limit=100000', token);
+    expect(r.status).toBe(200);
+    expect((r.body as unknown[]).length).toBeLessThanOrEqual(1000);
   });
 
   it.each([
@@ -195,8 +200,10 @@ describe('sign-in guessing', () => {
     );
     const statuses = replies.map((r) => r.status);
     expect(statuses.filter((s) => s === 400).length).toBeLessThanOrEqual(limit);
+    // No API version asked for: the initial form of the error, as the hosted auth gives it.
     expect(replies.filter((r) => r.status === 429)[0].body).toMatchObject({
-      code: 'over_request_rate_limit',
+      code: 429,
+      error_code: 'over_request_rate_limit',
       msg: 'Request rate limit reached',
     });
     expect(statuses.filter((s) => s !== 400 && s !== 429)).toEqual([]);
