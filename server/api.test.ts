@@ -601,6 +601,18 @@ describe('bounds of the local backend', () => {
     expect((await c.rpc('fx_timeout')).data).toBe('8s');
   });
 
+  it('answers 503 while the database is starting up', async () => {
+    const s = await testServer();
+    await s.db.exec(`create function public.fx_starting() returns void language plpgsql as $$
+      begin raise exception 'the database system is starting up' using errcode = '57P03'; end $$;`);
+    const res = await fetch(`${s.url}/rest/v1/rpc/fx_starting`, {
+      method: 'POST',
+      headers: { apikey: s.publishableKey, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(res.status).toBe(503);
+  });
+
   it('answers 503 while the database is down', async () => {
     const s = await testServer({ engine: 'pglite' });
     await s.db.close();

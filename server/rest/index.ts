@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { requestFacts, resolveCaller } from '../caller';
-import type { Db } from '../db';
+import { databaseUnavailable, type Db } from '../db';
 import { header, HttpError, parseJson, readBody } from '../http';
 import type { Limits } from '../limits';
 import type { Secrets } from '../secrets';
@@ -70,6 +70,8 @@ export async function restRequest(ctx: RestContext, req: IncomingMessage, url: U
   try {
     return await (rest.startsWith('rpc/') ? rpcRequest(r, name) : tableRequest(r, name));
   } catch (err) {
+    // An outage (a restart too) is answered 503 by the server, alike for every API.
+    if (databaseUnavailable(err)) throw err;
     throw fromDatabaseError(err, who.caller.role !== 'anon') ?? err;
   }
 }

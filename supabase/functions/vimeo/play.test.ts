@@ -7,7 +7,7 @@ import path from 'node:path';
 import { createUser, signedIn } from '../../../server/db/testing';
 import { signJwt } from '../../../server/jwt';
 import { testServer, type TestServer } from '../../../server/testing';
-import { handleRequest, type HostedEnv } from './play';
+import { handleRequest, PLAY_ERRORS, type HostedEnv } from './play';
 
 // The hosted function's logic end to end: the backend's REST and storage APIs (here the local
 // backend, which speaks them) and a fake of the video host's API.
@@ -145,4 +145,23 @@ test('a stream the institute stores itself comes as a signed storage link', asyn
   expect(r.status).toBe(200);
   expect(r.body.mp4).toMatch(new RegExp(`^${s.url}/storage/v1/object/sign/videos/demo/stored\\.mp4\\?token=`));
   expect(await (await fetch(r.body.mp4)).text()).toBe('stored bytes');
+});
+
+test('while the database is down, both the hosted function and the local one answer 503 with a readable error', async () => {
+  const down = await testServer({ engine: 'pglite' });
+  await down.db.close();
+  const bearer = `Bearer ${signJwt({ sub: randomUUID(), role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 60 }, down.jwtSecret)}`;
+  const body = JSON.stringify({ action: 'play', video_id: V.hosted });
+  const hosted = await handleRequest(
+    new Request('https://project.functions.test/vimeo', { method: 'POST', headers: { Authorization: bearer }, body }),
+    { supabaseUrl: down.url, anonKey: down.publishableKey, serviceKey: down.serviceKey, vimeoToken: VIMEO_TOKEN },
+  );
+  const local = await fetch(`${down.url}/functions/v1/vimeo`, {
+    method: 'POST',
+    headers: { apikey: down.publishableKey, Authorization: bearer, 'Content-Type': 'application/json' },
+    body,
+  });
+  for (const res of [hosted, local]) {
+    expect([res.status, await res.json()]).toEqual([503, { error: PLAY_ERRORS.unavailable }]);
+  }
 });
