@@ -19,6 +19,31 @@ const nativeApis = {
   message: 'Use src/platform.',
 };
 
+// The layers of the app, from the ground up: a folder imports only from the layers below it.
+// Tests sit beside the code and may reach src/testing; product code never does.
+const subsystems = ['app', 'exams', 'content', 'feed', 'careers', 'performance'];
+const above = {
+  platform: ['backend', 'ui', ...subsystems, 'main'],
+  backend: ['ui', ...subsystems, 'main'],
+  ui: [...subsystems, 'main'],
+  ...Object.fromEntries(subsystems.map((s) => [s, ['main']])),
+};
+const layerZones = [
+  ...Object.entries(above).map(([target, from]) => ({
+    target: `./src/${target}`,
+    from: from.map((f) => `./src/${f}`),
+    message: `src/${target} sits below ${from.map((f) => `src/${f}`).join(', ')}.`,
+  })),
+  { target: './src', from: './src/testing', message: 'Only tests use src/testing.' },
+];
+const testFiles = [
+  'src/**/*.test.ts',
+  'src/**/*.test.tsx',
+  'src/**/*.contract.ts',
+  'src/**/*.e2e.ts',
+  'src/testing/**',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -113,6 +138,16 @@ module.exports = defineConfig([
     // Node-side code reads its settings at run time, unlike the app's inlined build settings.
     files: ['server/**', 'e2e/**', 'bench/**', 'supabase/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: testFiles,
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // A loop between modules means a piece is in the wrong place: move the piece, not the import.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['jest.setup.ts'],

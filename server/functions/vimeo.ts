@@ -1,6 +1,6 @@
 import { isAddress, playReply, STREAM_LINK_SECONDS, type StreamSource } from '../../supabase/functions/vimeo/play';
 import { databaseUnavailable } from '../db';
-import type { ServerFunction } from './index';
+import type { ServerFunction } from './types';
 
 // The local backend has no video host: its streams are the files it stores in the bucket "videos".
 export const vimeo: ServerFunction = async (ctx) =>
