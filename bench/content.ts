@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   let middle: Drawn | undefined;
   let timeline: string[] = [];
   for (let i = 0; i < PDF_RUNS; i++) {
-    const link = `${BACKEND}/storage/v1${signedUrl(secrets, 'materials', LONG, 300)}`;
+    const link = `${BACKEND}/storage/v1${await signedUrl(secrets, 'materials', LONG, 300)}`;
     const html = viewerHtml({ link, kind: 'pdf', width: 390, pdfjs: `${BACKEND}/assets/pdfjs` });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const page = await notesPage(context, backend, html);

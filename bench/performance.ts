@@ -274,18 +274,20 @@ async function main(): Promise<void> {
       call = httpCalls(served.url);
     }
     const exp = Math.floor(Date.now() / 1000) + 4 * 3600;
-    const students: Student[] = ids.map((id) => {
-      const claims = { sub: id, role: 'authenticated', aud: 'authenticated', session_id: id, exp };
-      return {
-        id,
-        caller: { role: 'authenticated', claims },
-        headers: {
-          apikey: key,
-          Authorization: `Bearer ${signJwt(claims, secret)}`,
-          'Content-Type': 'application/json',
-        },
-      };
-    });
+    const students: Student[] = await Promise.all(
+      ids.map(async (id) => {
+        const claims = { sub: id, role: 'authenticated', aud: 'authenticated', session_id: id, exp };
+        return {
+          id,
+          caller: { role: 'authenticated', claims },
+          headers: {
+            apikey: key,
+            Authorization: `Bearer ${await signJwt(claims, secret)}`,
+            'Content-Type': 'application/json',
+          },
+        };
+      }),
+    );
     console.log(
       `cores: ${os.cpus().length} (${os.cpus()[0]?.model ?? 'unknown'}); ${CLIENTS} clients, ${SECONDS} s a call; ` +
         (DIRECT

@@ -185,7 +185,7 @@ async function main(): Promise<void> {
       role: 'authenticated',
       session_id: '00000000-0000-4000-8000-00000000be02',
     };
-    const token = signJwt({ ...claims, aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 }, secret);
+    const token = await signJwt({ ...claims, aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 }, secret);
     const headers = { apikey: key, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
     const readSql = 'select id, name from public.bench_items where group_id = $1 order by id limit 20';
 

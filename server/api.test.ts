@@ -188,13 +188,13 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
   });
 
   describe('who a request runs as', () => {
-    const rest = (token?: string, key = s.publishableKey) =>
+    const rest = async (token?: string | Promise<string>, key = s.publishableKey) =>
       fetch(`${s.url}/rest/v1/rpc/fx_whoami`, {
         method: 'POST',
         headers: {
           apikey: key,
           'Content-Type': 'application/json',
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          ...(token ? { Authorization: `Bearer ${await token}` } : {}),
         },
         body: '{}',
       });

@@ -57,7 +57,7 @@ async function functionRequest(
   res: ServerResponse,
   name: string,
 ): Promise<void> {
-  const who = resolveCaller(req, ctx.secrets);
+  const who = await resolveCaller(req, ctx.secrets);
   if (!who.ok) throw new HttpError(401, { code: 401, message: 'Invalid JWT' });
   const fn = Object.hasOwn(ctx.functions, name) ? ctx.functions[name] : undefined;
   if (!fn) throw new HttpError(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
@@ -73,8 +73,8 @@ async function functionRequest(
       body,
       db: ctx.db,
       asCaller: (work) => asCaller(ctx.db, caller, facts, work),
-      signedLink: (bucket, name, seconds) =>
-        `${ctx.publicUrl}/storage/v1${signedUrl(ctx.secrets, bucket, name, seconds)}`,
+      signedLink: async (bucket, name, seconds) =>
+        `${ctx.publicUrl}/storage/v1${await signedUrl(ctx.secrets, bucket, name, seconds)}`,
     });
   } catch (err) {
     ctx.log(`function ${name} failed: ${err instanceof Error ? err.message : String(err)}`);

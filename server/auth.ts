@@ -109,7 +109,13 @@ async function issueRefreshToken(
   return token;
 }
 
-function sessionJson(ctx: AuthContext, user: UserRow, sessionId: string, signedInAt: number, refreshToken: string) {
+async function sessionJson(
+  ctx: AuthContext,
+  user: UserRow,
+  sessionId: string,
+  signedInAt: number,
+  refreshToken: string,
+) {
   const now = Math.floor(Date.now() / 1000);
   const exp = now + ctx.tokenLifetime;
   const claims: Claims = {
@@ -129,7 +135,7 @@ function sessionJson(ctx: AuthContext, user: UserRow, sessionId: string, signedI
     is_anonymous: false,
   };
   return {
-    access_token: signJwt(claims, ctx.secrets.jwtSecret),
+    access_token: await signJwt(claims, ctx.secrets.jwtSecret),
     token_type: 'bearer',
     expires_in: ctx.tokenLifetime,
     expires_at: exp,
@@ -187,7 +193,7 @@ async function passwordGrant(ctx: AuthContext, body: Record<string, unknown>, ad
       await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [user.id])
     ).rows[0];
     const refresh = await issueRefreshToken(tx, user.id, session.id, null);
-    return { status: 200, body: sessionJson(ctx, user, session.id, Math.floor(Date.now() / 1000), refresh) };
+    return { status: 200, body: await sessionJson(ctx, user, session.id, Math.floor(Date.now() / 1000), refresh) };
   });
 }
 
@@ -242,7 +248,9 @@ async function refreshGrant(ctx: AuthContext, body: Record<string, unknown>): Pr
     if (!user) return { error: notFound() };
     if (isBanned(user)) throw banned();
     await tx.query('update auth.sessions set updated_at = now() where id = $1', [owner.session_id]);
-    return { reply: { status: 200, body: sessionJson(ctx, user, owner.session_id, Number(session.signed_in), next) } };
+    return {
+      reply: { status: 200, body: await sessionJson(ctx, user, owner.session_id, Number(session.signed_in), next) },
+    };
   });
   if ('error' in outcome) throw outcome.error;
   return outcome.reply;
@@ -257,7 +265,7 @@ interface Authenticated {
 async function authenticate(ctx: AuthContext, req: IncomingMessage): Promise<Authenticated> {
   const token = bearerToken(req);
   if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
-  const v = verifyJwt(token, ctx.secrets.jwtSecret);
+  const v = await verifyJwt(token, ctx.secrets.jwtSecret);
   if (!v.ok) {
     const why = {
       malformed: 'token is malformed',

@@ -48,7 +48,7 @@ export function bearerToken(req: IncomingMessage): string | undefined {
  * The caller from the Authorization bearer (a key or a signed token), else from the apikey;
  * nothing at all is anon. A token with a bad signature or past its expiry is refused.
  */
-export function resolveCaller(req: IncomingMessage, secrets: Secrets): CallerResult {
+export async function resolveCaller(req: IncomingMessage, secrets: Secrets): Promise<CallerResult> {
   const bearer = bearerToken(req);
   const apikey = header(req, 'apikey');
   if (!bearer) {
@@ -56,7 +56,7 @@ export function resolveCaller(req: IncomingMessage, secrets: Secrets): CallerRes
   }
   const byKey = keyCaller(bearer, secrets);
   if (byKey) return { ok: true, caller: byKey };
-  const v = verifyJwt(bearer, secrets.jwtSecret);
+  const v = await verifyJwt(bearer, secrets.jwtSecret);
   if (!v.ok) return v;
   const role = typeof v.claims.role === 'string' ? v.claims.role : '';
   if (!ROLES.includes(role)) return { ok: false, problem: 'signature' };

@@ -1,45 +1,32 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
-
-import { isObject } from './http';
+import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
 /** HS256 tokens, the kind the hosted service signs with its project secret. */
-export type Claims = Record<string, unknown>;
+export type Claims = JWTPayload;
 
 export type Verified = { ok: true; claims: Claims } | { ok: false; problem: 'malformed' | 'signature' | 'expired' };
 
-const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+// The one algorithm the project secret signs with; "none" and every other header are refused.
+const ALGORITHMS = ['HS256'];
 
-function mac(data: string, secret: string): Buffer {
-  return createHmac('sha256', secret).update(data).digest();
+const keyOf = (secret: string) => new TextEncoder().encode(secret);
+
+export function signJwt(claims: Claims, secret: string): Promise<string> {
+  return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(keyOf(secret));
 }
 
-export function signJwt(claims: Claims, secret: string): string {
-  const body = `${HEADER}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
-  return `${body}.${mac(body, secret).toString('base64url')}`;
-}
-
-function decodePart(part: string): unknown {
+/** Checks the algorithm and signature first, then the expiry. */
+export async function verifyJwt(token: string, secret: string, nowSeconds?: number): Promise<Verified> {
   try {
-    return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-  } catch {
-    return undefined;
+    const { payload } = await jwtVerify(token, keyOf(secret), {
+      algorithms: ALGORITHMS,
+      currentDate: nowSeconds === undefined ? undefined : new Date(nowSeconds * 1000),
+    });
+    return { ok: true, claims: payload };
+  } catch (err) {
+    if (err instanceof errors.JWTExpired) return { ok: false, problem: 'expired' };
+    if (err instanceof errors.JWSSignatureVerificationFailed || err instanceof errors.JOSEAlgNotAllowed) {
+      return { ok: false, problem: 'signature' };
+    }
+    return { ok: false, problem: 'malformed' };
   }
-}
-
-/** Checks the signature first, then the expiry; only HS256 is accepted (never "none"). */
-export function verifyJwt(token: string, secret: string, nowSeconds = Date.now() / 1000): Verified {
-  const parts = token.split('.');
-  if (parts.length !== 3 || parts.some((p) => !/^[A-Za-z0-9_-]*$/.test(p))) return { ok: false, problem: 'malformed' };
-  const [head, payload, signature] = parts;
-  const header = decodePart(head);
-  const claims = decodePart(payload);
-  if (!isObject(header) || !isObject(claims)) return { ok: false, problem: 'malformed' };
-  if (header.alg !== 'HS256') return { ok: false, problem: 'signature' };
-  const given = Buffer.from(signature, 'base64url');
-  const expected = mac(`${head}.${payload}`, secret);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, problem: 'signature' };
-  if (claims.exp !== undefined && (typeof claims.exp !== 'number' || claims.exp <= nowSeconds)) {
-    return { ok: false, problem: 'expired' };
-  }
-  return { ok: true, claims };
 }

@@ -161,7 +161,7 @@ describe('signed media', () => {
   );
 
   it('checks the link on every request, ranges included: an expired or foreign token is refused', async () => {
-    const past = signJwt({ url: 'videos/demo/a/clip.mp4', exp: Math.floor(Date.now() / 1000) - 5 }, s.jwtSecret);
+    const past = await signJwt({ url: 'videos/demo/a/clip.mp4', exp: Math.floor(Date.now() / 1000) - 5 }, s.jwtSecret);
     const expired = await get(`${s.url}/storage/v1/object/sign/videos/demo/a/clip.mp4?token=${past}`, 'bytes=0-9');
     expect(expired.status).toBe(400);
     expect(await expired.json()).toMatchObject({ error: 'InvalidJWT' });

@@ -59,8 +59,8 @@ const signToken = (secrets: Secrets, bucket: string, name: string, exp: number) 
   signJwt({ url: `${bucket}/${name}`, iat: Math.floor(Date.now() / 1000), exp }, secrets.jwtSecret);
 
 /** A signed download path (under /storage/v1) of one object, valid for `seconds`. */
-export function signedUrl(secrets: Secrets, bucket: string, name: string, seconds: number): string {
-  const token = signToken(secrets, bucket, name, Math.floor(Date.now() / 1000) + seconds);
+export async function signedUrl(secrets: Secrets, bucket: string, name: string, seconds: number): Promise<string> {
+  const token = await signToken(secrets, bucket, name, Math.floor(Date.now() / 1000) + seconds);
   return `/object/sign/${bucket}/${name}?token=${token}`;
 }
 
@@ -68,22 +68,28 @@ export function signedUrl(secrets: Secrets, bucket: string, name: string, second
  * An HLS playlist whose segment lines (relative names beside it) carry signed tokens of their own,
  * ending when the playlist's own link ends: a player drops the playlist's query when it resolves them.
  */
-export function signPlaylist(text: string, secrets: Secrets, bucket: string, name: string, exp: number): string {
+export async function signPlaylist(
+  text: string,
+  secrets: Secrets,
+  bucket: string,
+  name: string,
+  exp: number,
+): Promise<string> {
   const dir = name.includes('/') ? name.slice(0, name.lastIndexOf('/') + 1) : '';
-  const signed = (ref: string) =>
+  const signed = async (ref: string) =>
     /^[a-z][a-z0-9+.-]*:/i.test(ref) || ref.startsWith('/') || ref.split('/').includes('..')
       ? ref
-      : `${ref}?token=${signToken(secrets, bucket, dir + ref, exp)}`;
-  return text
-    .split('\n')
-    .map((line) => {
-      const ref = line.trim();
-      if (ref === '') return line;
-      // tags name files in URI="..." (the init segment); other lines are files
-      if (ref.startsWith('#')) return line.replace(/URI="([^"]+)"/g, (_, uri: string) => `URI="${signed(uri)}"`);
-      return signed(ref);
-    })
-    .join('\n');
+      : `${ref}?token=${await signToken(secrets, bucket, dir + ref, exp)}`;
+  const lines = text.split('\n').map(async (line) => {
+    const ref = line.trim();
+    if (ref === '') return line;
+    // tags name files in URI="..." (the init segment); other lines are files
+    const uri = /URI="([^"]+)"/.exec(line)?.[1];
+    if (ref.startsWith('#'))
+      return uri === undefined ? line : line.replace(`URI="${uri}"`, `URI="${await signed(uri)}"`);
+    return signed(ref);
+  });
+  return (await Promise.all(lines)).join('\n');
 }
 
 /** The names the caller may read, as row-level security on storage.objects decides. */
@@ -109,7 +115,7 @@ async function readable(
 }
 
 async function sign(ctx: StorageContext, req: IncomingMessage, rest: string): Promise<unknown> {
-  const who = resolveCaller(req, ctx.secrets);
+  const who = await resolveCaller(req, ctx.secrets);
   if (!who.ok)
     throw storageError(400, '403', 'Unauthorized', who.problem === 'expired' ? 'jwt expired' : 'invalid signature');
   const text = await readBody(req, ctx.bodyLimit, () =>
@@ -125,16 +131,18 @@ async function sign(ctx: StorageContext, req: IncomingMessage, rest: string): Pr
     }
     const bucket = splitPath(`${rest}/x`).bucket;
     const ok = await readable(ctx, who.caller, req, bucket, paths);
-    return paths.map((p) =>
-      ok.has(p)
-        ? { error: null, path: p, signedURL: signedUrl(ctx.secrets, bucket, p, seconds) }
-        : { error: NO_ACCESS, path: p, signedURL: null },
+    return Promise.all(
+      paths.map(async (p) =>
+        ok.has(p)
+          ? { error: null, path: p, signedURL: await signedUrl(ctx.secrets, bucket, p, seconds) }
+          : { error: NO_ACCESS, path: p, signedURL: null },
+      ),
     );
   }
   const { bucket, name } = splitPath(rest);
   const ok = await readable(ctx, who.caller, req, bucket, [name]);
   if (!ok.has(name)) throw notFound();
-  return { signedURL: signedUrl(ctx.secrets, bucket, name, seconds) };
+  return { signedURL: await signedUrl(ctx.secrets, bucket, name, seconds) };
 }
 
 async function sendFile(
@@ -155,7 +163,7 @@ async function sendSignedPlaylist(ctx: StorageContext, res: ServerResponse, buck
     ? await readFile(path.join(ctx.storageDir, bucket, name), 'utf8').catch(() => null)
     : null;
   if (text === null) throw notFound();
-  send(res, 200, signPlaylist(text, ctx.secrets, bucket, name, exp), {
+  send(res, 200, await signPlaylist(text, ctx.secrets, bucket, name, exp), {
     'Content-Type': contentType(name),
     'Cache-Control': 'no-cache',
   });
@@ -181,7 +189,7 @@ export async function storageRequest(
     const { bucket, name } = splitPath(rest.slice('sign/'.length));
     const token = url.searchParams.get('token');
     if (!token) throw storageError(400, '400', 'InvalidJWT', "querystring must have required property 'token'");
-    const v = verifyJwt(token, ctx.secrets.jwtSecret);
+    const v = await verifyJwt(token, ctx.secrets.jwtSecret);
     if (!v.ok)
       throw storageError(
         400,

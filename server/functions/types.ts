@@ -10,7 +10,7 @@ export interface FunctionContext {
   /** The database as its owner, for what the hosted function would do with the service key. */
   db: Db;
   /** A full signed download link of a stored object, as the service key would sign it. */
-  signedLink(bucket: string, name: string, seconds: number): string;
+  signedLink(bucket: string, name: string, seconds: number): Promise<string>;
 }
 
 export interface FunctionReply {

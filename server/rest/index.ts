@@ -37,7 +37,7 @@ function tokenError(problem: 'malformed' | 'signature' | 'expired'): HttpError {
 
 /** `/rest/v1/<table>` and `/rest/v1/rpc/<fn>`; `rest` is the path after /rest/v1/. */
 export async function restRequest(ctx: RestContext, req: IncomingMessage, url: URL, rest: string): Promise<Reply> {
-  const who = resolveCaller(req, ctx.secrets);
+  const who = await resolveCaller(req, ctx.secrets);
   if (!who.ok) throw tokenError(who.problem);
   const method = req.method ?? 'GET';
   const profile = header(req, method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile');

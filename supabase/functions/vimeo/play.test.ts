@@ -81,7 +81,7 @@ afterAll(async () => {
   await new Promise((done) => host.close(done));
 });
 
-async function call(bearer: string, videoId: string) {
+async function call(bearer: string | Promise<string>, videoId: string) {
   const env: HostedEnv = {
     supabaseUrl: s.url,
     anonKey: s.publishableKey,
@@ -91,7 +91,7 @@ async function call(bearer: string, videoId: string) {
   };
   const req = new Request('https://project.functions.test/vimeo', {
     method: 'POST',
-    headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
+    headers: { Authorization: `Bearer ${await bearer}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ action: 'play', video_id: videoId }),
   });
   const res = await handleRequest(req, env);
