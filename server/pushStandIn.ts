@@ -64,9 +64,9 @@ const isLoopback = (address: string | undefined) =>
   !!address && (/^(::ffff:)?127\./.test(address) || address === '::1');
 
 /** This machine, or anyone with the service key. */
-function mayUse(req: IncomingMessage, secrets: Secrets): boolean {
+async function mayUse(req: IncomingMessage, secrets: Secrets): Promise<boolean> {
   if (isLoopback(req.socket.remoteAddress)) return true;
-  const who = resolveCaller(req, secrets);
+  const who = await resolveCaller(req, secrets);
   return who.ok && who.caller.role === 'service_role';
 }
 
@@ -82,7 +82,7 @@ export async function pushStandInRequest(
   res: ServerResponse,
   rest: string,
 ): Promise<void> {
-  if (!mayUse(req, standIn.secrets)) {
+  if (!(await mayUse(req, standIn.secrets))) {
     throw new HttpError(401, { errors: [{ code: 'UNAUTHORIZED', message: 'The service key is required' }] });
   }
   if (req.method === 'GET' && (rest === '' || rest === '/')) {

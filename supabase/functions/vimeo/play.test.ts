@@ -150,7 +150,7 @@ test('a stream the institute stores itself comes as a signed storage link', asyn
 test('while the database is down, both the hosted function and the local one answer 503 with a readable error', async () => {
   const down = await testServer({ engine: 'pglite' });
   await down.db.close();
-  const bearer = `Bearer ${signJwt({ sub: randomUUID(), role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 60 }, down.jwtSecret)}`;
+  const bearer = `Bearer ${await signJwt({ sub: randomUUID(), role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 60 }, down.jwtSecret)}`;
   const body = JSON.stringify({ action: 'play', video_id: V.hosted });
   const hosted = await handleRequest(
     new Request('https://project.functions.test/vimeo', { method: 'POST', headers: { Authorization: bearer }, body }),
