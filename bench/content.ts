@@ -12,9 +12,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { startLocalBackend, type LocalBackend } from '../e2e/localBackend';
 import { signIn } from '../e2e/phone';
+import { drawnPages, firstMessage, scrollToPage, type Drawn } from '../e2e/viewerHarness';
 import { loadSecrets } from '../server/secrets';
 import { signedUrl } from '../server/storage';
-import { drawnPages, firstMessage, scrollToPage, type Drawn } from '../src/content/viewerHarness';
 import { viewerHtml } from '../src/content/viewerHtml';
 import { PAGE_BASE } from '../src/platform/pageHostRules';
 

@@ -75,7 +75,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < FANOUTS; i++) {
       const t0 = performance.now();
       await db.transaction((tx) =>
-        tx.query(`select public.send_notification('Mock ${i}', 'Open now.', 'tests', null, $1)`, [batch]),
+        tx.query(`select office.send_notification('Mock ${i}', 'Open now.', 'tests', null, $1)`, [batch]),
       );
       times.push(performance.now() - t0);
     }

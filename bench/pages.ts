@@ -4,9 +4,9 @@
 import os from 'node:os';
 
 import { launchBrowser } from '../e2e/browser';
+import { closePage, openPage, readyAt, TEST_ASSETS, untilReady } from '../e2e/pageHarness';
 import { showScript } from '../src/exams/pages/bridge';
 import { examHtml } from '../src/exams/pages/examHtml';
-import { closePage, openPage, readyAt, TEST_ASSETS, untilReady } from '../src/exams/pages/pageHarness';
 import { reviewHtml } from '../src/exams/pages/reviewHtml';
 import type { PageOption, PageQuestion } from '../src/exams/pages/types';
 

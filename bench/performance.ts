@@ -128,7 +128,7 @@ async function fill(db: Db): Promise<string[]> {
     await tx.exec('set local session_replication_role = replica');
     await tx.query(
       `insert into public.class_exams (batch_id, name, exam_date, pass_mark, published)
-       select $1, 'Class test ' || k, public.institute_today() - 9 * k, 40, true from generate_series(1, $2) k`,
+       select $1, 'Class test ' || k, private.institute_today() - 9 * k, 40, true from generate_series(1, $2) k`,
       [BATCH, CLASS_EXAMS],
     );
     await tx.exec(`
@@ -175,7 +175,7 @@ async function totalsOff(db: Db): Promise<number> {
   await db
     .transaction(async (tx) => {
       await tx.exec(`create temporary table bench_kept as ${snapshot}`);
-      await tx.query('select public.performance_rebuild()');
+      await tx.query('select office.performance_rebuild()');
       const r = await tx.query<{ n: number }>(
         `select count(*)::int as n from ((table bench_kept except ${snapshot}) union all (${snapshot} except table bench_kept)) d`,
       );
@@ -198,7 +198,7 @@ async function main(): Promise<void> {
       () => fill(db),
     );
     await timed('building the counted marks and the totals from scratch (performance_rebuild)', () =>
-      db.query('select public.performance_rebuild()'),
+      db.query('select office.performance_rebuild()'),
     );
     const counts = await db.query<{ scores: number; totals: number }>(
       'select (select count(*) from public.performance_scores)::int as scores, (select count(*) from public.performance_totals)::int as totals',
@@ -207,7 +207,7 @@ async function main(): Promise<void> {
 
     // A sheet for the whole batch, imported as the office does, triggers and all.
     const sheetExam = await db.query<{ id: string }>(
-      `select public.create_class_exam($1, 'Bench sheet', public.institute_today(), 40, '[{"name":"Physics","out_of":50},{"name":"Mathematics","out_of":50}]') as id`,
+      `select office.create_class_exam($1, 'Bench sheet', private.institute_today(), 40, '[{"name":"Physics","out_of":50},{"name":"Mathematics","out_of":50}]') as id`,
       [BATCH],
     );
     const mobiles = await db.query<{ mobile: string }>(
@@ -219,7 +219,7 @@ async function main(): Promise<void> {
       cells: [m.mobile, String(i % 51), i % 40 === 0 ? 'AB' : String((i * 7) % 51)],
     }));
     await timed(`import of a marks sheet of ${rows.length} lines (with the totals kept)`, () =>
-      db.query('select public.import_class_marks($1, $2, $3)', [
+      db.query('select office.import_class_marks($1, $2, $3)', [
         sheetExam.rows[0].id,
         ['mobile', 'Physics', 'Mathematics'],
         JSON.stringify(rows),
@@ -240,7 +240,7 @@ async function main(): Promise<void> {
     const finish: number[] = [];
     for (const a of opened.rows) {
       const t = performance.now();
-      await db.query('select public.finish_attempt($1, now())', [a.id]);
+      await db.query('select private.finish_attempt($1, now())', [a.id]);
       finish.push(performance.now() - t);
     }
     finish.sort((a, b) => a - b);
@@ -250,7 +250,7 @@ async function main(): Promise<void> {
     console.log(`kept totals that differ from a count from scratch: ${await totalsOff(db)}`);
     await db.query('update public.performance_state set as_of = as_of - 1');
     await timed("the day's recount of every total (the first leaderboard call of a day)", () =>
-      db.query('select public.performance_recount()'),
+      db.query('select private.performance_recount()'),
     );
     // What autovacuum would have done by then: planner statistics, and pages marked all-visible for index-only reads.
     await db.exec('vacuum analyze');

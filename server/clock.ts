@@ -39,7 +39,7 @@ export function startClock(opts: ClockOptions): Clock {
       .finally(() => (draining = null));
     return draining;
   };
-  const work = () => opts.db.query('select public.run_scheduled_work()').catch(fail('The scheduled work'));
+  const work = () => opts.db.query('select private.run_scheduled_work()').catch(fail('The scheduled work'));
   const ticker = setInterval(() => void work(), opts.tickMs ?? 60_000);
   const drainer = setInterval(() => void drain(), opts.drainMs ?? 3_000);
   void work().then(drain);

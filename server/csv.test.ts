@@ -1,4 +1,4 @@
-import { parseCsv } from './csv';
+import { CsvSyntaxError, parseCsv } from './csv';
 
 describe('parseCsv', () => {
   it.each([
@@ -28,7 +28,27 @@ describe('parseCsv', () => {
       ],
     ],
     ['empty cells', 'a,,b,', [{ line: 1, cells: ['a', '', 'b', ''] }]],
+    [
+      'CRLF inside and after a quoted cell',
+      'a\r\n\r\n"x\r\ny",z\r\nq',
+      [
+        { line: 1, cells: ['a'] },
+        { line: 3, cells: ['x\ny', 'z'] },
+        { line: 5, cells: ['q'] },
+      ],
+    ],
   ])('%s', (_what, text, lines) => {
     expect(parseCsv(text)).toEqual(lines);
+  });
+
+  it('names the line where a quote is left open', () => {
+    let caught: unknown;
+    try {
+      parseCsv('mobile,Physics\n9876543210,"41\n');
+    } catch (err) {
+      caught = err;
+    }
+    expect(caught).toBeInstanceOf(CsvSyntaxError);
+    expect(caught).toMatchObject({ line: 2 });
   });
 });

@@ -1,7 +1,19 @@
+import { CsvError, parse } from 'csv-parse/sync';
+
 /** One line of a CSV file: its number in the file (from 1) and its cells. */
 export interface CsvLine {
   line: number;
   cells: string[];
+}
+
+/** A file that is not CSV, with the line where reading it stopped. */
+export class CsvSyntaxError extends Error {
+  constructor(
+    readonly line: number,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 /**
@@ -9,40 +21,19 @@ export interface CsvLine {
  * line breaks and doubled quotes. Blank lines are left out; a line's number is where it starts.
  */
 export function parseCsv(text: string): CsvLine[] {
-  const lines: CsvLine[] = [];
-  let cells: string[] = [];
-  let cell = '';
-  let quoted = false;
-  let at = 1;
-  let start = 1;
-  const endLine = () => {
-    cells.push(cell);
-    if (cells.length > 1 || cells[0].trim() !== '') lines.push({ line: start, cells });
-    cells = [];
-    cell = '';
-  };
-  const body = text.replace(/^\uFEFF/, '');
-  for (let i = 0; i < body.length; i++) {
-    const ch = body[i];
-    if (quoted) {
-      if (ch === '"' && body[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (ch === '"') quoted = false;
-      else {
-        if (ch === '\n') at++;
-        cell += ch;
-      }
-    } else if (ch === '"') quoted = true;
-    else if (ch === ',') {
-      cells.push(cell);
-      cell = '';
-    } else if (ch === '\n' || ch === '\r') {
-      if (ch === '\r' && body[i + 1] === '\n') i++;
-      endLine();
-      start = ++at;
-    } else cell += ch;
+  // One kind of line break, so the parser's line count is the file's (it counts CR LF inside quotes twice).
+  const input = text.replace(/\r\n?/g, '\n');
+  let records: { record: string[]; info: { lines: number } }[];
+  try {
+    const parsed: unknown = parse(input, { bom: true, info: true, relax_column_count: true, skip_empty_lines: true });
+    records = parsed as typeof records;
+  } catch (err) {
+    if (err instanceof CsvError) throw new CsvSyntaxError(Number(err.lines), err.message);
+    throw err;
   }
-  if (cell !== '' || cells.length > 0) endLine();
-  return lines;
+  // The parser gives the line a record ends on; a quoted line break moves its start up.
+  return records.map(({ record, info }) => ({
+    line: info.lines - record.reduce((n, cell) => n + cell.split('\n').length - 1, 0),
+    cells: record,
+  }));
 }

@@ -50,7 +50,7 @@ describe('mobile_of', () => {
     ['9876543', null],
     ['929876543210', null],
   ])('%s gives %s', async (typed, mobile) => {
-    const r = await db.query<{ m: string | null }>('select public.mobile_of($1) as m', [typed]);
+    const r = await db.query<{ m: string | null }>('select private.mobile_of($1) as m', [typed]);
     expect(r.rows[0].m).toBe(mobile);
   });
 });
@@ -66,9 +66,9 @@ describe('the office procedures', () => {
     ['a signed-out caller', async () => null],
   ])('are refused to %s', async (_, who) => {
     const caller = await who();
-    await expect(
-      asUser(db, caller, (tx) => tx.query("select public.office_set_blocked('9123456798', true)")),
-    ).rejects.toThrow(/permission denied/);
+    await expect(asUser(db, caller, (tx) => tx.query("select office.set_blocked('9123456798', true)"))).rejects.toThrow(
+      /permission denied/,
+    );
   });
 });
 
@@ -282,6 +282,9 @@ describe('classroom exams', () => {
     await expect(runOffice(db, ['import-marks', 'No such exam', sheet])).rejects.toThrow(
       'There is no classroom exam "No such exam".',
     );
+    const broken = path.join(dir, 'broken.csv');
+    await writeFile(broken, 'mobile,Physics,Mathematics\n9123456870,"41,30\n');
+    await expect(runOffice(db, ['import-marks', 'Unit Test 9', broken])).rejects.toThrow(/^Line 2: not a CSV line/);
     await expect(
       runOffice(db, [
         'add-class-exam',

@@ -5,7 +5,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { parseCsv } from './csv';
+import { CsvSyntaxError, parseCsv } from './csv';
 import { DatabaseInUse, openDatabase, prepareDatabase, type Db } from './db';
 
 /** A refusal meant for the office, printed without a stack trace. */
@@ -70,14 +70,14 @@ async function asOffice<T>(db: Db, sql: string, params: unknown[]): Promise<T[]>
 
 /** The id of a batch given by id or exact name, or an OfficeError. */
 async function findBatch(db: Db, batch: string): Promise<string> {
-  const [row] = await asOffice<{ id: string }>(db, 'select public.office_batch_id($1)::text as id', [batch]);
+  const [row] = await asOffice<{ id: string }>(db, 'select office.batch_id($1)::text as id', [batch]);
   return row.id;
 }
 
 /** Creates the sign-in account, its profile and its student row. */
 export async function addStudent(db: Db, s: NewStudent, domain = DEFAULT_LOGIN_DOMAIN): Promise<StudentRow> {
   const accessUntil = s.accessUntil == null ? null : accessDate(s.accessUntil);
-  await asOffice(db, 'select public.office_add_student($1, $2, $3, $4, $5, $6::date, $7, $8)', [
+  await asOffice(db, 'select office.add_student($1, $2, $3, $4, $5, $6::date, $7, $8)', [
     s.mobile,
     s.password,
     s.name,
@@ -94,7 +94,7 @@ export async function addStudent(db: Db, s: NewStudent, domain = DEFAULT_LOGIN_D
 export async function findStudent(db: Db, mobile: string): Promise<StudentRow> {
   const [row] = await asOffice<StudentRow>(
     db,
-    'select id::text, email, name, mobile, batch, roll_no, access_until::text, blocked, must_change_password, device_name from public.office_student($1)',
+    'select id::text, email, name, mobile, batch, roll_no, access_until::text, blocked, must_change_password, device_name from office.student($1)',
     [mobile],
   );
   return row;
@@ -110,19 +110,19 @@ export function unblockStudent(db: Db, mobile: string): Promise<StudentRow> {
 }
 
 async function setBlocked(db: Db, mobile: string, blocked: boolean): Promise<StudentRow> {
-  await asOffice(db, 'select public.office_set_blocked($1, $2)', [mobile, blocked]);
+  await asOffice(db, 'select office.set_blocked($1, $2)', [mobile, blocked]);
   return findStudent(db, mobile);
 }
 
 /** Frees the account's phone: the phone that held it is told "reset", any phone may claim it next. */
 export async function resetPhone(db: Db, mobile: string): Promise<StudentRow> {
-  await asOffice(db, 'select public.office_reset_phone($1)', [mobile]);
+  await asOffice(db, 'select office.reset_phone($1)', [mobile]);
   return findStudent(db, mobile);
 }
 
 /** Sets the last day of access (YYYY-MM-DD, a day in India), or none for no limit. */
 export async function setAccess(db: Db, mobile: string, date: string): Promise<StudentRow> {
-  await asOffice(db, 'select public.office_set_access($1, $2::date)', [mobile, accessDate(date)]);
+  await asOffice(db, 'select office.set_access($1, $2::date)', [mobile, accessDate(date)]);
   return findStudent(db, mobile);
 }
 
@@ -193,7 +193,7 @@ export async function addLiveClass(db: Db, c: NewLiveClass): Promise<LiveClassRo
     asService(db, (tx) =>
       tx.query<LiveClassRow>(
         `select l.id::text as id, l.title, b.name as batch, l.starts_at::text as starts_at, l.duration_min, l.meeting_url
-         from public.office_add_live_class($1, $2, $3, $4, $5, $6, $7) l join public.batches b on b.id = l.batch_id`,
+         from office.add_live_class($1, $2, $3, $4, $5, $6, $7) l join public.batches b on b.id = l.batch_id`,
         [batchId, c.title, startsAt.toISOString(), minutes, c.link ?? null, c.teacher ?? null, c.notes ?? null],
       ),
     ),
@@ -219,7 +219,7 @@ export async function addPost(
     asService(db, (tx) =>
       tx.query<{ id: string; title: string; pinned: boolean; batch: string | null }>(
         `select n.id::text as id, n.title, n.pinned, b.name as batch
-         from public.office_add_post($1, $2, $3, $4) n left join public.batches b on b.id = n.batch_id`,
+         from office.add_post($1, $2, $3, $4) n left join public.batches b on b.id = n.batch_id`,
         [p.title, p.body ?? null, p.pinned ?? false, batchId],
       ),
     ),
@@ -307,7 +307,7 @@ export async function sendNotification(
     const studentId = a.mobile ? (await findStudent(tx, a.mobile)).id : null;
     let id: string;
     try {
-      const r = await tx.query<{ id: string }>('select public.send_notification($1, $2, $3, $4, $5, $6) as id', [
+      const r = await tx.query<{ id: string }>('select office.send_notification($1, $2, $3, $4, $5, $6) as id', [
         a.title,
         a.body ?? '',
         a.screen,
@@ -376,7 +376,7 @@ export async function addClassExam(db: Db, e: NewClassExam): Promise<string> {
   const passMark = e.passMark == null ? null : markText(e.passMark, 'The pass mark');
   return refusedAs(() =>
     asService(db, async (tx) => {
-      const r = await tx.query<{ id: string }>('select public.create_class_exam($1, $2, $3::date, $4, $5) as id', [
+      const r = await tx.query<{ id: string }>('select office.create_class_exam($1, $2, $3::date, $4, $5) as id', [
         batch,
         e.name,
         date,
@@ -391,13 +391,20 @@ export async function addClassExam(db: Db, e: NewClassExam): Promise<string> {
 /** Replaces an exam's results with a marks sheet (CSV), all of it or, on any problem, nothing. */
 export async function importMarks(db: Db, exam: string, csv: string): Promise<string> {
   const { id } = await findClassExam(db, exam);
-  const [header, ...rows] = parseCsv(csv);
+  let lines;
+  try {
+    lines = parseCsv(csv);
+  } catch (err) {
+    if (err instanceof CsvSyntaxError) throw new OfficeError(`Line ${err.line}: not a CSV line (${err.message}).`);
+    throw err;
+  }
+  const [header, ...rows] = lines;
   if (!header) throw new OfficeError('The file is empty.');
   if (header.line !== 1) throw new OfficeError(`Line ${header.line}: the first line must name the columns.`);
   const r = await refusedAs(() =>
     asService(db, async (tx) => {
       const q = await tx.query<{ r: { exam: string; results: number; absent: number } }>(
-        'select public.import_class_marks($1, $2, $3) as r',
+        'select office.import_class_marks($1, $2, $3) as r',
         [id, header.cells, JSON.stringify(rows)],
       );
       return q.rows[0].r;
@@ -408,7 +415,7 @@ export async function importMarks(db: Db, exam: string, csv: string): Promise<st
 
 export async function publishClassExam(db: Db, exam: string, published: boolean): Promise<string> {
   const e = await findClassExam(db, exam);
-  await refusedAs(() => asService(db, (tx) => tx.query('select public.publish_class_exam($1, $2)', [e.id, published])));
+  await refusedAs(() => asService(db, (tx) => tx.query('select office.publish_class_exam($1, $2)', [e.id, published])));
   return `${e.name} is ${published ? 'published: its students see their results' : 'no longer published'}.`;
 }
 

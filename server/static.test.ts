@@ -64,16 +64,24 @@ describe('static files', () => {
     expect(res.headers.vary).toBe('Accept-Encoding');
   });
 
-  it('sends text as it is to a client that accepts no compression, small files, pages and files outside the build', async () => {
+  it("compresses the build's page too, which the SPA fallback also answers with", async () => {
+    for (const p of ['/index.html', '/courses/physics']) {
+      const res = await get(p, { 'Accept-Encoding': 'br' });
+      expect(res.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(res.body).toString()).toMatch(/^<!doctype html><title>Quillmarsh<\/title>/);
+    }
+  });
+
+  it('sends text as it is to a client that accepts no compression, small files and files outside the build', async () => {
     const plain = await get(`/${bundleName}`);
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body.toString()).toBe(bundle);
     const tiny = await get('/tiny.css', { 'Accept-Encoding': 'br' });
     expect(tiny.headers['content-encoding']).toBeUndefined();
     expect(tiny.body.toString()).toBe('a{}');
-    for (const p of ['/index.html', `/files/${bundleName}`]) {
-      expect((await get(p, { 'Accept-Encoding': 'br' })).headers['content-encoding']).toBeUndefined();
-    }
+    expect(
+      (await get(`/files/${bundleName}`, { 'Accept-Encoding': 'br' })).headers['content-encoding'],
+    ).toBeUndefined();
   });
 
   it.each([

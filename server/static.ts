@@ -27,9 +27,8 @@ const TYPES: Record<string, string> = {
   '.m4s': 'video/iso.segment',
 };
 
-// Pages stay uncompressed: the browser tests of the question pages in their frames broke when
-// index.html was sent compressed, for a reason not yet found.
-const TEXT = new Set(['.js', '.mjs', '.css', '.json', '.map', '.svg']);
+// Text worth compressing; pictures, media and PDFs are compressed already or read by range.
+const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg']);
 // Smaller text is not worth the work of compressing.
 const MIN_COMPRESS = 1024;
 // The build names bundles and assets after a hash of their content, so such a name never changes meaning.

@@ -30,6 +30,7 @@ jest.mock('./platform/screenCapture', () => ({
   allowCapture: jest.fn(async () => {}),
 }));
 jest.mock('./platform/deviceFacts', () => ({
+  PLATFORM_NAME: 'Android',
   androidId: jest.fn(),
   makerAndModel: () => ({ maker: 'Google', model: 'Pixel 8' }),
 }));

@@ -527,7 +527,7 @@ begin
     join public.options w on w.question_id = q.id and w.sort_order = case when r.sort_order = 1 then 2 else 1 end
     where t.no = n and d.draw < t.right_pct + t.wrong_pct;
 
-    perform public.finish_attempt(a.id, t.started_at + t.used)
+    perform private.finish_attempt(a.id, t.started_at + t.used)
     from qm_sittings t
     join public.attempts a on a.exam_id = t.exam_id and a.student_id = t.student_id and a.no = t.no
     where t.no = n;
@@ -604,8 +604,8 @@ from (values
 -- previous month (in the institute's time) to yesterday, and every student's mark for each.
 insert into public.attendance_classes (batch_id, date, subject_name, teacher_name, start_time, end_time)
 select '00000000-0000-4000-8000-0000000000b1', d::date, c.subject, c.teacher, c.starts::time, c.ends::time
-from generate_series(date_trunc('month', public.institute_today() - interval '1 month'),
-                     (public.institute_today() - 1)::timestamp, interval '1 day') as d
+from generate_series(date_trunc('month', private.institute_today() - interval '1 month'),
+                     (private.institute_today() - 1)::timestamp, interval '1 day') as d
 cross join lateral (values
   (1, (array['Physics', 'Mathematics', 'English', 'Aptitude', 'Physics', 'Mathematics'])[extract(isodow from d)::int],
       (array['Joseph Mathew', 'Anitha Rao', 'Priya Kurian', 'Suresh Pillai', 'Joseph Mathew', 'Anitha Rao'])[extract(isodow from d)::int],
@@ -643,7 +643,7 @@ begin
       ('Fees for January', 'Please pay at the office by 5 January.', 'notices', interval '3 days')
     ) as t (title, body, screen, ago)
   loop
-    v_id := public.send_notification(r.title, r.body, r.screen, null, '00000000-0000-4000-8000-0000000000b1', null);
+    v_id := office.send_notification(r.title, r.body, r.screen, null, '00000000-0000-4000-8000-0000000000b1', null);
     update public.notifications set sent_at = date_trunc('milliseconds', now() - r.ago) where id = v_id;
     update public.notification_inbox set sent_at = date_trunc('milliseconds', now() - r.ago) where notification_id = v_id;
   end loop;
@@ -690,7 +690,7 @@ values
    'Deck cadet (DNS sponsorship)',
    'One-year Diploma in Nautical Science at an IMU campus, then 18 months at sea on the fleet''s bulk carriers. Written test and interview in Kochi.',
    E'Class 12 with Physics, Chemistry and Mathematics, 60% aggregate\n\n   English 50% in Class 10 or 12\n  Born on or after 1 January 2003\n\nUnmarried, with eyesight 6/6 without glasses',
-   public.institute_today() + 21, 'https://forms.quillmarsh.in/anglo-pacific-dns', 'open', 150000, null, null),
+   private.institute_today() + 21, 'https://forms.quillmarsh.in/anglo-pacific-dns', 'open', 150000, null, null),
   ('00000000-0000-4000-8000-0000005d0002', '00000000-0000-4000-8000-0000005c0002', 'Coral Marine Services',
    'Engine cadet (GME)',
    'Graduate Marine Engineering with full sponsorship; no application fee. Applications stay open until the batch fills.',
@@ -699,16 +699,16 @@ values
   ('00000000-0000-4000-8000-0000005d0003', '00000000-0000-4000-8000-0000005c0003', 'Blue Ocean Lines',
    'ETO cadet', 'Electro-technical officer cadetship on container ships. Today is the last day to apply.',
    E'Diploma or degree in Electrical or Electronics Engineering\nMedical fitness as per DG Shipping',
-   public.institute_today(), 'https://forms.quillmarsh.in/blue-ocean-eto', 'open', 2500, 'https://quillmarsh.in/eligibility/blue-ocean-eto.pdf', null),
+   private.institute_today(), 'https://forms.quillmarsh.in/blue-ocean-eto', 'open', 2500, 'https://quillmarsh.in/eligibility/blue-ocean-eto.pdf', null),
   ('00000000-0000-4000-8000-0000005d0004', '00000000-0000-4000-8000-0000005c0005', 'Tern Tankers',
    'Deck cadet (B.Sc. Nautical Science)', 'The office has sent the shortlist to the company.',
-   E'Class 12 PCM, 60% aggregate', public.institute_today() - 5, 'https://forms.quillmarsh.in/tern-bsc', 'open', 5000, null, null),
+   E'Class 12 PCM, 60% aggregate', private.institute_today() - 5, 'https://forms.quillmarsh.in/tern-bsc', 'open', 5000, null, null),
   ('00000000-0000-4000-8000-0000005d0005', '00000000-0000-4000-8000-0000005c0004', 'Gull Bulk Carriers',
    'Deck cadet (DNS)', 'Withdrawn by the company for this year.', null,
-   public.institute_today() + 10, 'https://forms.quillmarsh.in/gull-dns', 'closed', null, null, null),
+   private.institute_today() + 10, 'https://forms.quillmarsh.in/gull-dns', 'closed', null, null, null),
   ('00000000-0000-4000-8000-0000005d0006', null, 'Weekend Shipping',
    'Deck cadet', 'For the weekend batch only.', null,
-   public.institute_today() + 30, 'https://forms.quillmarsh.in/weekend', 'open', null, null, '00000000-0000-4000-8000-0000000000b2');
+   private.institute_today() + 30, 'https://forms.quillmarsh.in/weekend', 'open', null, null, '00000000-0000-4000-8000-0000000000b2');
 
 insert into storage.objects (bucket_id, name, metadata)
 select 'banners', 'companies/' || f.name, jsonb_build_object('size', f.size, 'mimetype', 'image/jpeg')
@@ -788,7 +788,7 @@ select c.id, '00000000-0000-4000-8000-0000000000b1', 'QM27-M-' || (100 + c.n), d
 
 insert into public.class_exams (id, batch_id, name, exam_date, pass_mark, published)
 select ('00000000-0000-4000-8000-0000000ce00' || e.n)::uuid, '00000000-0000-4000-8000-0000000000b1', e.name,
-       public.institute_today() - e.ago, e.pass_mark, e.published
+       private.institute_today() - e.ago, e.pass_mark, e.published
 from (values
   (1, 'Unit Test 1: Mechanics', 100, 40, true),
   (2, 'Chemistry Class Test', 48, 12, true),
@@ -867,7 +867,7 @@ cross join lateral (select abs(hashtext(c.id::text || q.id::text)) % 100 as draw
 join public.options r on r.question_id = q.id and r.is_correct
 join public.options w on w.question_id = q.id and w.sort_order = case when r.sort_order = 1 then 2 else 1 end
 where d.draw < c.mock_right + 12;
-select public.finish_attempt(a.id, a.started_at + interval '35 minutes')
+select private.finish_attempt(a.id, a.started_at + interval '35 minutes')
 from qm_classmates c join public.attempts a on a.student_id = c.id and a.exam_id = '00000000-0000-4000-8000-0000000e7003';
 
 -- Illustrative only: not real IMUCET figures. The office keeps this table from past years.

@@ -74,7 +74,7 @@ async function queue(n: number, tokens: string[] = []): Promise<string> {
     ]);
   }
   const r = await db.query<{ id: string }>(
-    `select public.send_notification('Mock 3 results', 'Your score is in.', 'tests', 'exam-3', $1) as id`,
+    `select office.send_notification('Mock 3 results', 'Your score is in.', 'tests', 'exam-3', $1) as id`,
     [batch],
   );
   return r.rows[0].id;
@@ -153,7 +153,7 @@ test('a push that keeps failing counts as failed after the last try', async () =
 
 test('a token the service no longer knows is deleted, and nothing more is queued for it', async () => {
   await queue(3, ['ExponentPushToken[p0]', 'ExponentPushToken[dead]']);
-  await db.query(`select public.send_notification('Second', '', 'home', null, $1)`, [batch]);
+  await db.query(`select office.send_notification('Second', '', 'home', null, $1)`, [batch]);
   const fake = await fakePushService((messages) => ({
     status: 200,
     body: {

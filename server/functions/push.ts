@@ -5,9 +5,9 @@ import type { Db } from '../db';
 export function dbOutbox(db: Db): Outbox {
   return {
     claim: async (limit, leaseSeconds) =>
-      (await db.query<OutboxPush>('select * from public.claim_pushes($1, $2)', [limit, leaseSeconds])).rows,
+      (await db.query<OutboxPush>('select * from office.claim_pushes($1, $2)', [limit, leaseSeconds])).rows,
     finish: async (results: PushOutcome[]) => {
-      await db.query('select public.finish_pushes($1::jsonb)', [JSON.stringify(results)]);
+      await db.query('select office.finish_pushes($1::jsonb)', [JSON.stringify(results)]);
     },
   };
 }

@@ -7,7 +7,7 @@ import { Logo } from './Logo';
 import { passwordChanged, replacePassword } from './sessionCalls';
 import { passwordScore, strengthWord } from './strength';
 
-export interface ChangePasswordProps {
+interface ChangePasswordProps {
   /** The student's full name; may be empty. */
   name: string;
   /** Called once the new password is saved. */

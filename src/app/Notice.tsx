@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { AuthShell, Button, C, FadeIn, IconTile, s, Text } from '../ui';
 import { Logo } from './Logo';
 
-export interface NoticeProps {
+interface NoticeProps {
   title: string;
   body: string;
   action: string;

@@ -7,7 +7,7 @@ import { Logo } from './Logo';
 import { signIn } from './sessionCalls';
 import { useSettings, type InstituteSettings } from './settings';
 
-export interface SignInProps {
+interface SignInProps {
   notice?: string;
 }
 

@@ -2,7 +2,11 @@ import { androidId, makerAndModel } from '../platform/deviceFacts';
 import { storage } from '../platform/storage';
 import { deviceId, deviceName, platformName } from './device';
 
-jest.mock('../platform/deviceFacts', () => ({ androidId: jest.fn(), makerAndModel: jest.fn() }));
+jest.mock('../platform/deviceFacts', () => ({
+  ...jest.requireActual('../platform/deviceFacts'),
+  androidId: jest.fn(),
+  makerAndModel: jest.fn(),
+}));
 
 let setItem: jest.SpiedFunction<typeof storage.setItem>;
 beforeEach(async () => {

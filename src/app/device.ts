@@ -1,4 +1,4 @@
-import { androidId, makerAndModel } from '../platform/deviceFacts';
+import { androidId, makerAndModel, PLATFORM_NAME } from '../platform/deviceFacts';
 import { storage } from '../platform/storage';
 
 const DEVICE_KEY = 'qm-device-id';
@@ -19,7 +19,7 @@ export async function deviceId(): Promise<string> {
 }
 
 export function platformName(): string {
-  return 'Android';
+  return PLATFORM_NAME;
 }
 
 /** The phone's maker and model, as the office sees it; "Phone" when it reports neither. */

@@ -632,8 +632,6 @@ export type Database = {
           show_rank: boolean
           sort_order: number
           status: string
-          counts_as_imucet_mock: boolean | null
-          exam_is_open: boolean | null
         }
         Insert: {
           attempts_allowed?: number
@@ -1666,24 +1664,10 @@ export type Database = {
       [_ in never]: never
     }
     Functions: {
-      admitted_uid: { Args: Record<PropertyKey, never>; Returns: string }
-      attempt_result: { Args: { p_attempt: string }; Returns: Json }
       claim_device: {
         Args: { p_device_id: string; p_device_name: string; p_platform: string }
         Returns: string
       }
-      claim_pushes: {
-        Args: { p_lease_s?: number; p_limit: number }
-        Returns: {
-          attempts: number
-          body: string
-          data: Json
-          id: number
-          title: string
-          token: string
-        }[]
-      }
-      class_exams_rescore: { Args: { p_exams: string[] }; Returns: undefined }
       clear_my_notifications: {
         Args: Record<PropertyKey, never>
         Returns: undefined
@@ -1704,121 +1688,12 @@ export type Database = {
           video_id: string
         }[]
       }
-      count_candidate: {
-        Args: { p_by: number; p_exam: string; p_score: number }
-        Returns: undefined
-      }
-      counts_as_imucet_mock: {
-        Args: { p_exam: Database["public"]["Tables"]["exams"]["Row"] }
-        Returns: boolean
-      }
-      create_class_exam: {
-        Args: {
-          p_batch: string
-          p_date: string
-          p_name: string
-          p_pass_mark: number
-          p_subjects: Json
-        }
-        Returns: string
-      }
-      drive_takes_applications: {
-        Args: { p_closes_on: string; p_day?: string; p_status: string }
-        Returns: boolean
-      }
-      exam_for_me: {
-        Args: { p_exam: string }
-        Returns: {
-          attempts_allowed: number
-          batch_id: string | null
-          category: string | null
-          chapter_id: string | null
-          closes_at: string | null
-          created_at: string
-          duration_min: number
-          id: string
-          kind: string
-          marks_per_q: number
-          name: string
-          negative_mark: number
-          opens_at: string | null
-          pass_mark: number | null
-          series: string | null
-          show_answers: boolean
-          show_rank: boolean
-          sort_order: number
-          status: string
-        }
-        SetofOptions: {
-          from: "*"
-          to: "exams"
-          isOneToOne: true
-          isSetofReturn: false
-        }
-      }
-      exam_grace: { Args: Record<PropertyKey, never>; Returns: string }
-      exam_image_visible: { Args: { p_name: string }; Returns: boolean }
-      exam_is_open: {
-        Args: { p_exam: Database["public"]["Tables"]["exams"]["Row"] }
-        Returns: boolean
-      }
-      exam_listed: {
-        Args: {
-          p_batch: string
-          p_exam: Database["public"]["Tables"]["exams"]["Row"]
-        }
-        Returns: boolean
-      }
       exam_result: { Args: { p_attempt: string }; Returns: Json }
-      finish_attempt: {
-        Args: { p_at: string; p_attempt: string }
-        Returns: undefined
-      }
-      finish_expired: { Args: { p_exam: string }; Returns: undefined }
-      finish_my_overdue: {
-        Args: { p_after: string; p_exam: string }
-        Returns: undefined
-      }
-      finish_pushes: { Args: { p_results: Json }; Returns: undefined }
       form_opened: { Args: { p_drive: string }; Returns: string }
-      free_phone: { Args: { p_student: string }; Returns: undefined }
-      import_class_marks: {
-        Args: { p_exam: string; p_header: string[]; p_rows: Json }
-        Returns: Json
-      }
-      institute_today: { Args: Record<PropertyKey, never>; Returns: string }
-      kick_push_sender: { Args: Record<PropertyKey, never>; Returns: undefined }
       leaderboard: {
         Args: { p_batch: string; p_period: string; p_source: string }
         Returns: Json
       }
-      mobile_of: { Args: { p_text: string }; Returns: string }
-      my_attempt: {
-        Args: { p_attempt: string }
-        Returns: {
-          correct: number | null
-          deadline_at: string
-          exam_id: string
-          id: string
-          no: number
-          score: number | null
-          skipped: number | null
-          started_at: string
-          status: string
-          student_id: string
-          subjects: Json | null
-          submitted_at: string | null
-          time_taken_s: number | null
-          wrong: number | null
-        }
-        SetofOptions: {
-          from: "*"
-          to: "attempts"
-          isOneToOne: true
-          isSetofReturn: false
-        }
-      }
-      my_batch_id: { Args: Record<PropertyKey, never>; Returns: string }
       my_class_exams: { Args: Record<PropertyKey, never>; Returns: Json }
       my_notifications: {
         Args: { p_limit?: number }
@@ -1833,7 +1708,6 @@ export type Database = {
       }
       my_prediction: { Args: Record<PropertyKey, never>; Returns: Json }
       my_session_status: { Args: Record<PropertyKey, never>; Returns: string }
-      my_student_batch: { Args: Record<PropertyKey, never>; Returns: string }
       my_subject_progress: {
         Args: Record<PropertyKey, never>
         Returns: {
@@ -1846,141 +1720,13 @@ export type Database = {
         Args: { p_nids: string[]; p_refs: string[] }
         Returns: string[]
       }
-      office_add_live_class: {
-        Args: {
-          p_batch_id: string
-          p_duration_min?: number
-          p_meeting_url?: string
-          p_notes?: string
-          p_starts_at: string
-          p_teacher_name?: string
-          p_title: string
-        }
-        Returns: {
-          batch_id: string
-          created_at: string
-          duration_min: number
-          id: string
-          meeting_url: string | null
-          notes: string | null
-          recording_video_id: string | null
-          starts_at: string
-          status: string
-          subject_id: string | null
-          teacher_name: string | null
-          title: string
-        }
-        SetofOptions: {
-          from: "*"
-          to: "live_classes"
-          isOneToOne: true
-          isSetofReturn: false
-        }
-      }
-      office_add_post: {
-        Args: {
-          p_batch_id?: string
-          p_body?: string
-          p_pinned?: boolean
-          p_title: string
-        }
-        Returns: {
-          batch_id: string | null
-          body: string | null
-          created_at: string
-          id: string
-          pinned: boolean
-          published_at: string
-          title: string
-        }
-        SetofOptions: {
-          from: "*"
-          to: "news_posts"
-          isOneToOne: true
-          isSetofReturn: false
-        }
-      }
-      office_add_student: {
-        Args: {
-          p_access_until?: string
-          p_batch: string
-          p_login_domain: string
-          p_mobile: string
-          p_must_change?: boolean
-          p_name: string
-          p_password: string
-          p_roll_no?: string
-        }
-        Returns: string
-      }
-      office_batch_id: { Args: { p_batch: string }; Returns: string }
-      office_reset_phone: { Args: { p_mobile: string }; Returns: undefined }
-      office_set_access: {
-        Args: { p_mobile: string; p_until: string }
-        Returns: undefined
-      }
-      office_set_blocked: {
-        Args: { p_blocked: boolean; p_mobile: string }
-        Returns: undefined
-      }
-      office_student: {
-        Args: { p_mobile: string }
-        Returns: {
-          access_until: string
-          batch: string
-          blocked: boolean
-          device_name: string
-          email: string
-          id: string
-          mobile: string
-          must_change_password: boolean
-          name: string
-          roll_no: string
-        }[]
-      }
-      office_student_id: { Args: { p_mobile: string }; Returns: string }
       password_changed: { Args: Record<PropertyKey, never>; Returns: undefined }
-      performance_rebuild: {
-        Args: Record<PropertyKey, never>
-        Returns: undefined
-      }
-      performance_recount: {
-        Args: Record<PropertyKey, never>
-        Returns: undefined
-      }
-      performance_totals_add: { Args: { p_rows: Json }; Returns: undefined }
-      period_start: {
-        Args: { p_period: string; p_today: string }
-        Returns: string
-      }
       practice_exam: { Args: { p_exam: string }; Returns: Json }
-      publish_class_exam: {
-        Args: { p_exam: string; p_published: boolean }
-        Returns: undefined
-      }
-      question_json: {
-        Args: {
-          p_question: Database["public"]["Tables"]["questions"]["Row"]
-          p_with_answers: boolean
-        }
-        Returns: Json
-      }
-      refresh_question_review: {
-        Args: { p_question: string }
-        Returns: undefined
-      }
       register_push_token: {
         Args: { p_platform: string; p_token: string }
         Returns: undefined
       }
       release_device: { Args: Record<PropertyKey, never>; Returns: undefined }
-      remind_live_classes: { Args: Record<PropertyKey, never>; Returns: number }
-      remind_open_drive_forms: { Args: { p_now?: string }; Returns: number }
-      require_student: { Args: Record<PropertyKey, never>; Returns: string }
-      run_scheduled_work: {
-        Args: Record<PropertyKey, never>
-        Returns: undefined
-      }
       save_answer: {
         Args: {
           p_attempt: string
@@ -1998,17 +1744,6 @@ export type Database = {
           p_video: string
         }
         Returns: undefined
-      }
-      send_notification: {
-        Args: {
-          p_batch?: string
-          p_body: string
-          p_ref_id?: string
-          p_screen: string
-          p_student?: string
-          p_title: string
-        }
-        Returns: string
       }
       start_exam: { Args: { p_exam: string }; Returns: Json }
       student_exams: { Args: Record<PropertyKey, never>; Returns: Json }

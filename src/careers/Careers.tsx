@@ -20,7 +20,7 @@ import { eligibilityPoints, flipTick, isOpen, metCount } from './driveRules';
 import { DriveWallet } from './DriveWallet';
 import type { EligibilityTicks, SponsorshipDrive } from './types';
 
-export interface CareersProps {
+interface CareersProps {
   me: Pick<StudentProfile, 'id'>;
 }
 

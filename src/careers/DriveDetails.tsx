@@ -4,7 +4,7 @@ import { Icon } from '../platform/icons';
 import { Button, C, Card, s, Tap, Text } from '../ui';
 import type { SponsorshipDrive } from './types';
 
-export interface DriveDetailsProps {
+interface DriveDetailsProps {
   d: SponsorshipDrive;
   points: string[];
   ticks: (boolean | null)[];

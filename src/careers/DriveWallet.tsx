@@ -10,7 +10,7 @@ import { initials } from '../ui/dates';
 import { chipText, driveTag, feeText } from './driveRules';
 import type { SponsorshipDrive } from './types';
 
-export interface DriveWalletProps {
+interface DriveWalletProps {
   d: SponsorshipDrive;
   open: boolean;
   left: number | null;

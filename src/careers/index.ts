@@ -1,1 +1,1 @@
-export { Careers, type CareersProps } from './Careers';
+export { Careers } from './Careers';

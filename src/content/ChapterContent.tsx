@@ -9,7 +9,7 @@ import type { MaterialItem, VideoItem, WatchRecord } from './types';
 import { useChapterContent } from './useChapterContent';
 import { WatchLine } from './WatchLine';
 
-export interface ChapterContentProps {
+interface ChapterContentProps {
   chapterId: string;
   onVideo: (video: VideoItem) => void;
   onNotes: (item: MaterialItem) => void;

@@ -17,7 +17,7 @@ export const NOTES_MESSAGES = {
   openFailed: 'Could not open these notes. Try again.',
 } as const;
 
-export interface NotesScreenProps {
+interface NotesScreenProps {
   item: Pick<MaterialItem, 'title' | 'kind' | 'storage_path'>;
   me: StudentProfile;
   onClose: () => void;

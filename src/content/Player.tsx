@@ -5,7 +5,7 @@ import { PlaybackView, usePlayback, type StreamLink } from '../platform/video';
 import { saveWatch } from './contentCalls';
 import { playedStep, resumeAt } from './playRules';
 
-export interface PlayerProps {
+interface PlayerProps {
   link: StreamLink;
   videoId: string;
   /** Where the student stopped last time, seconds. */

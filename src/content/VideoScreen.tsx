@@ -16,7 +16,7 @@ import type { VideoItem } from './types';
 import { minutesText } from './WatchLine';
 import { Watermark } from './Watermark';
 
-export interface VideoScreenProps {
+interface VideoScreenProps {
   video: Pick<VideoItem, 'id' | 'topic' | 'duration_s'>;
   me: StudentProfile;
   onClose: () => void;

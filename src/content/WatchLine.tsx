@@ -17,7 +17,7 @@ export function watchLine(video: VideoItem, record?: WatchRecord): { text: strin
   return { text: `${minutesText(length)} · ${watched}`, share: record.completed ? null : share };
 }
 
-export interface WatchLineProps {
+interface WatchLineProps {
   video: VideoItem;
   record?: WatchRecord;
 }

@@ -8,7 +8,7 @@ import { F } from '../ui';
 import { useAnimatedValue } from '../ui/useAnimatedValue';
 import { GLIDE_MS, MOVE_EVERY_MS, watermarkText, WAYPOINTS } from './watermarkRules';
 
-export interface WatermarkProps {
+interface WatermarkProps {
   me: Pick<StudentProfile, 'name' | 'mobile' | 'roll_no'>;
 }
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../e2e/browser';
-import { drawnPages, firstMessage, openViewer, placedHeights, scrollToPage, sent } from './viewerHarness';
+import { drawnPages, firstMessage, openViewer, placedHeights, scrollToPage, sent } from '../../e2e/viewerHarness';
 
 let browser: Browser;
 beforeAll(async () => {

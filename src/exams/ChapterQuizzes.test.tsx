@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { attempt, exam, iso, NOW } from '../testing/examFixtures';
 import { answerProcedure, callsOf, ok, refused, resetBackend } from '../testing/fakeBackend';
 import { ChapterQuizzes } from './ChapterQuizzes';
-import { attempt, exam, iso, NOW } from './fixtures';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
 

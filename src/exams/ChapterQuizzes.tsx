@@ -7,7 +7,7 @@ import { TestRowLine } from './TestRowLine';
 import type { ExamRow } from './types';
 import { useStudentExams, type ExamsLoad } from './useStudentExams';
 
-export interface ChapterQuizzesProps {
+interface ChapterQuizzesProps {
   chapterId: string;
   onOpen: (exam: ExamRow) => void;
 }

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { attempt, exam, iso, NOW } from '../testing/examFixtures';
 import { ExamIntro } from './ExamIntro';
 import { when } from './examRules';
-import { attempt, exam, iso, NOW } from './fixtures';
 import type { ExamRow } from './types';
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));

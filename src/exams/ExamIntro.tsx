@@ -10,7 +10,7 @@ import { Rule } from './Rule';
 import { Fact } from './StatTiles';
 import type { ExamRow } from './types';
 
-export interface ExamIntroProps {
+interface ExamIntroProps {
   exam: ExamRow;
   onBegin: () => void;
   onPractice: () => void;
@@ -42,9 +42,9 @@ export function ExamIntro({ exam, onBegin, onPractice, onResult }: ExamIntroProp
           <Text style={styles.kicker}>{kicker(exam)}</Text>
           <Text style={styles.name}>{exam.name}</Text>
           <View style={styles.facts}>
-            <Fact v={exam.questions} l="Questions" />
-            <Fact v={`${exam.duration_min}m`} l="Duration" />
-            <Fact v={`\u2212${n2(exam.negative_mark)}`} l="Wrong answer" />
+            <Fact value={exam.questions} label="Questions" />
+            <Fact value={`${exam.duration_min}m`} label="Duration" />
+            <Fact value={`\u2212${n2(exam.negative_mark)}`} label="Wrong answer" />
           </View>
         </Gradient>
       </FadeIn>

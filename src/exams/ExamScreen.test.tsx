@@ -3,13 +3,13 @@ import { StyleSheet } from 'react-native';
 
 import { showDialog, type DialogButton } from '../platform/dialogs';
 import { storage } from '../platform/storage';
+import { NOW } from '../testing/examFixtures';
 import { answerProcedure, callsOf, ok, refused, resetBackend, supabase, type Answer } from '../testing/fakeBackend';
 import { lastShown, pageSays, resetPage, shownQuestions } from '../testing/fakePageHost';
 import { pass } from '../testing/timers';
 import { C } from '../ui';
 import type { ExamQuestion, SavedAnswer, StartedAttempt } from './attemptTypes';
 import { ExamScreen } from './ExamScreen';
-import { NOW } from './fixtures';
 import { pendingKey } from './pendingAnswers';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);

@@ -15,7 +15,7 @@ import { linkOf, type ImageLinks } from './signImages';
 import type { ExamRow } from './types';
 import { useAttempt } from './useAttempt';
 
-export interface ExamScreenProps {
+interface ExamScreenProps {
   /** Only its id is used. */
   exam: Pick<ExamRow, 'id'>;
   onSubmitted: (result: ExamResult) => void;

@@ -91,7 +91,7 @@ function cellLook(answer: AnswerRecord | undefined): CellLook {
   return { backgroundColor: C.card, color: C.ink2, borderColor: C.line };
 }
 
-export interface GridSheetProps {
+interface GridSheetProps {
   questionIds: readonly string[];
   answers: ReadonlyMap<string, AnswerRecord>;
   /** Questions whose latest answer is not saved yet. */
@@ -149,7 +149,7 @@ export function GridSheet({
   );
 }
 
-export interface ConfirmSheetProps {
+interface ConfirmSheetProps {
   answered: number;
   total: number;
   flagged: number;
@@ -165,9 +165,9 @@ export function ConfirmSheet({ answered, total, flagged, onSubmit, onClose }: Co
         <Text style={styles.note}>You can&apos;t change answers after submitting.</Text>
       </View>
       <View style={styles.stats}>
-        <Stat v={answered} l="Answered" c={C.blue} />
-        <Stat v={total - answered} l="Not answered" c={C.ink2} />
-        <Stat v={flagged} l="Flagged" c={C.warn} />
+        <Stat value={answered} label="Answered" color={C.blue} />
+        <Stat value={total - answered} label="Not answered" color={C.ink2} />
+        <Stat value={flagged} label="Flagged" color={C.warn} />
       </View>
       <Button title="Submit now" icon="checkmark-done" onPress={onSubmit} />
       <Button title="Keep working" kind="ghost" onPress={onClose} />

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, type IconName } from '../platform/icons';
 import { C, IconTile, Pill, s, Tap, Text } from '../ui';
 
-export interface ModeCardProps {
+interface ModeCardProps {
   on: boolean;
   onPress: () => void;
   icon: IconName;

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { showDialog, type DialogButton } from '../platform/dialogs';
+import { NOW } from '../testing/examFixtures';
 import { answerProcedure, callsOf, ok, refused, resetBackend, signings } from '../testing/fakeBackend';
 import { lastShown, pageSays, resetPage, shownQuestions } from '../testing/fakePageHost';
 import { pass } from '../testing/timers';
 import { C } from '../ui';
 import type { PracticeQuestion, PracticeSet } from './attemptTypes';
-import { NOW } from './fixtures';
 import { PracticeScreen } from './PracticeScreen';
 import type { PracticeOptions } from './types';
 

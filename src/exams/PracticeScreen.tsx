@@ -18,7 +18,7 @@ import { ClockPill, Failed, frame, Loading, PageSpinner } from './ScreenParts';
 import { linkOf, signImages, type ImageLinks } from './signImages';
 import type { ExamRow, PracticeOptions } from './types';
 
-export interface PracticeScreenProps {
+interface PracticeScreenProps {
   /** Only its id is used. */
   exam: Pick<ExamRow, 'id'>;
   opts: PracticeOptions;

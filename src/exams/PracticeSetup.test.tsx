@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { exam } from '../testing/examFixtures';
 import { C } from '../ui';
-import { exam } from './fixtures';
 import { PracticeSetup } from './PracticeSetup';
 
 beforeEach(() => jest.useFakeTimers());

@@ -8,7 +8,7 @@ import { Rule } from './Rule';
 import { SwitchRow } from './SwitchRow';
 import type { ExamRow, PracticeOptions } from './types';
 
-export interface PracticeSetupProps {
+interface PracticeSetupProps {
   exam: ExamRow;
   onStart: (opts: PracticeOptions) => void;
 }

@@ -14,7 +14,7 @@ function cellLook(q: PracticeQuestion, pick: string | undefined): CellLook {
   return { backgroundColor: colour, color: '#FFFFFF', borderColor: colour };
 }
 
-export interface PracticeGridProps {
+interface PracticeGridProps {
   questions: readonly PracticeQuestion[];
   picks: ReadonlyMap<string, string>;
   done: number;
@@ -50,7 +50,7 @@ export function PracticeGrid({ questions, picks, done, current, onGo, onFinish, 
   );
 }
 
-export interface SummarySheetProps {
+interface SummarySheetProps {
   counts: PracticeCounts;
   timeUp: boolean;
   onAgain: () => void;
@@ -69,9 +69,9 @@ export function SummarySheet({ counts, timeUp, onAgain, onKeep, onDone }: Summar
         </Text>
       </View>
       <View style={styles.stats}>
-        <Stat v={counts.right} l="Right" c={C.good} />
-        <Stat v={counts.wrong} l="Wrong" c={C.bad} />
-        <Stat v={counts.left} l="Not done" c={C.ink2} />
+        <Stat value={counts.right} label="Right" color={C.good} />
+        <Stat value={counts.wrong} label="Wrong" color={C.bad} />
+        <Stat value={counts.left} label="Not done" color={C.ink2} />
       </View>
       <Button title="Practise again" icon="refresh" onPress={onAgain} />
       {timeUp ? null : <Button title="Keep practising" kind="soft" onPress={onKeep} />}

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { answerProcedure, callsOf, ok, refused, resetBackend } from '../testing/fakeBackend';
-import { result } from './resultFixtures';
+import { result } from '../testing/resultFixtures';
 import { ResultLoader } from './ResultLoader';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);

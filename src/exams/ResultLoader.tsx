@@ -5,7 +5,7 @@ import type { ExamResult } from './resultTypes';
 import { ResultView } from './ResultView';
 import { useResult } from './useResult';
 
-export interface ResultLoaderProps {
+interface ResultLoaderProps {
   attemptId: string;
   /** Handed over right after a submission; shown at once and preferred to the fetched one. */
   result?: ExamResult;

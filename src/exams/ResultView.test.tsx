@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { result } from '../testing/resultFixtures';
 import { C } from '../ui';
-import { result } from './resultFixtures';
 import type { ExamResult } from './resultTypes';
 import { ResultView } from './ResultView';
 

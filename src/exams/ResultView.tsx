@@ -6,20 +6,30 @@ import { n2 } from './examRules';
 import { bandOf, minutesTaken, ratioOf, scoreShare, weakestSubject } from './resultRules';
 import type { ExamResult, SubjectScore } from './resultTypes';
 
-export interface ResultViewProps {
+interface ResultViewProps {
   r: ExamResult;
   onReview: () => void;
 }
 
 // One line whatever the width: a unit is set smaller than its figure.
-function Figure({ v, unit, l, c }: { v: string | number; unit?: string; l: string; c: string }) {
+function Figure({
+  value,
+  unit,
+  label,
+  color,
+}: {
+  value: string | number;
+  unit?: string;
+  label: string;
+  color: string;
+}) {
   return (
     <Card style={styles.figure}>
-      <Text style={[styles.figureValue, { color: c }]} numberOfLines={1}>
-        {v}
+      <Text style={[styles.figureValue, { color: color }]} numberOfLines={1}>
+        {value}
         {unit ? <Text style={styles.figureUnit}>{` ${unit}`}</Text> : null}
       </Text>
-      <Text style={styles.figureLabel}>{l}</Text>
+      <Text style={styles.figureLabel}>{label}</Text>
     </Card>
   );
 }
@@ -71,14 +81,14 @@ export function ResultView({ r, onReview }: ResultViewProps) {
         </Gradient>
       </FadeIn>
       <FadeIn delay={80} style={styles.row}>
-        <Figure v={r.correct} l="Correct" c={C.good} />
-        <Figure v={r.wrong} l="Wrong" c={C.bad} />
-        <Figure v={r.skipped} l="Skipped" c={C.ink2} />
+        <Figure value={r.correct} label="Correct" color={C.good} />
+        <Figure value={r.wrong} label="Wrong" color={C.bad} />
+        <Figure value={r.skipped} label="Skipped" color={C.ink2} />
       </FadeIn>
       <FadeIn delay={120} style={styles.row}>
-        {r.percentile != null ? <Figure v={n2(r.percentile)} l="Percentile" c={C.deep} /> : null}
-        <Figure v={minutesTaken(r.time_taken_s)} unit="min" l="Time taken" c={C.deep} />
-        <Figure v={r.attempt_no} l="Attempt" c={C.deep} />
+        {r.percentile != null ? <Figure value={n2(r.percentile)} label="Percentile" color={C.deep} /> : null}
+        <Figure value={minutesTaken(r.time_taken_s)} unit="min" label="Time taken" color={C.deep} />
+        <Figure value={r.attempt_no} label="Attempt" color={C.deep} />
       </FadeIn>
       {r.subjects.length > 0 ? (
         <FadeIn delay={160} style={styles.column}>

@@ -3,7 +3,7 @@ import { ActivityIndicator } from 'react-native';
 
 import { answerSigning, resetBackend, signings } from '../testing/fakeBackend';
 import { fakePage, pageSays, resetPage } from '../testing/fakePageHost';
-import { result } from './resultFixtures';
+import { result } from '../testing/resultFixtures';
 import { ReviewScreen } from './ReviewScreen';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
@@ -38,7 +38,7 @@ const reviewed = result({
 test('signs the pictures, builds the review page with them, and keeps the spinner until it is ready', async () => {
   let links: (r: { data: unknown; error: null }) => void = () => {};
   answerSigning(() => new Promise((resolve) => (links = resolve)));
-  render(<ReviewScreen r={reviewed} />);
+  render(<ReviewScreen result={reviewed} />);
   expect(signings()).toEqual([['exam-images', ['e1/q1.png', 'e1/o2.png'], 14400]]);
   expect(screen.queryByTestId('page')).toBeNull();
   expect(spinners()).toBe(1);
@@ -56,7 +56,7 @@ test('signs the pictures, builds the review page with them, and keeps the spinne
 });
 
 test('no review and no pictures: an empty page, without a signing request', async () => {
-  render(<ReviewScreen r={result({ review: null })} />);
+  render(<ReviewScreen result={result({ review: null })} />);
   await act(async () => {});
   expect(signings()).toEqual([]);
   expect(screen.getByTestId('page')).toBeOnTheScreen();

@@ -25,19 +25,19 @@ function reviewItem(q: ReviewQuestion, links: ImageLinks): PageQuestion {
 }
 
 /** Every question of a finished attempt with the student's choice and the right answer, in the review page. */
-export function ReviewScreen({ r }: { r: ExamResult }) {
+export function ReviewScreen({ result }: { result: ExamResult }) {
   const [list, setList] = useState<{ items: PageQuestion[]; ready: boolean } | null>(null);
 
   useEffect(() => {
     let shown = true;
-    const review = r.review ?? [];
+    const review = result.review ?? [];
     void signImages(review.flatMap((q) => [q.image_path, ...q.options.map((o) => o.image_path)])).then((links) => {
       if (shown) setList({ items: review.map((q) => reviewItem(q, links)), ready: false });
     });
     return () => {
       shown = false;
     };
-  }, [r]);
+  }, [result]);
 
   const items = list?.items;
   const html = useMemo(() => (items ? reviewHtml(items, PAGE_ASSETS) : null), [items]);

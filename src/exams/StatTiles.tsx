@@ -3,21 +3,21 @@ import { StyleSheet, View } from 'react-native';
 import { C, Text } from '../ui';
 
 /** A figure of the exam and practice sheets: the value in its colour over a small label. */
-export function Stat({ v, l, c }: { v: string | number; l: string; c: string }) {
+export function Stat({ value, label, color }: { value: string | number; label: string; color: string }) {
   return (
     <View style={[styles.tile, styles.stat]}>
-      <Text style={[styles.value, { color: c }]}>{v}</Text>
-      <Text style={styles.statLabel}>{l}</Text>
+      <Text style={[styles.value, { color: color }]}>{value}</Text>
+      <Text style={styles.statLabel}>{label}</Text>
     </View>
   );
 }
 
 /** A figure on the gradient header of the intro. */
-export function Fact({ v, l }: { v: string | number; l: string }) {
+export function Fact({ value, label }: { value: string | number; label: string }) {
   return (
     <View style={[styles.tile, styles.fact]}>
-      <Text style={[styles.value, styles.factValue]}>{v}</Text>
-      <Text style={styles.factLabel}>{l}</Text>
+      <Text style={[styles.value, styles.factValue]}>{value}</Text>
+      <Text style={styles.factLabel}>{label}</Text>
     </View>
   );
 }

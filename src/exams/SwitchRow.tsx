@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { IconName } from '../platform/icons';
 import { C, IconTile, s, Text } from '../ui';
 
-export interface SwitchRowProps {
+interface SwitchRowProps {
   icon: IconName;
   color: string;
   bg: string;

@@ -4,7 +4,7 @@ import { Icon, type IconName } from '../platform/icons';
 import { C, IconTile, Pill, s, Tap, Text } from '../ui';
 import type { Trailing } from './catalogue';
 
-export interface TestRowLineProps {
+interface TestRowLineProps {
   name: string;
   detail: string;
   icon: IconName;

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
+import { attempt, exam, iso, NOW } from '../testing/examFixtures';
 import { answerProcedure, ok, refused, resetBackend } from '../testing/fakeBackend';
 import { FadeIn } from '../ui';
 import { when } from './examRules';
-import { attempt, exam, iso, NOW } from './fixtures';
 import { TestsList } from './TestsList';
 import type { ExamRow } from './types';
 

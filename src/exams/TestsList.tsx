@@ -19,7 +19,7 @@ import { TestRowLine } from './TestRowLine';
 import type { ExamRow } from './types';
 import { useStudentExams } from './useStudentExams';
 
-export interface TestsListProps {
+interface TestsListProps {
   onOpen: (exam: ExamRow) => void;
   onResult: (attemptId: string) => void;
 }

@@ -94,11 +94,11 @@ const textOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const MINUS = '\u2212';
 
 /** "180 Q · 90 min" style facts of a test. */
-export const qAndMin = (exam: ExamRow) => `${exam.questions} Q · ${exam.duration_min} min`;
-export const questionsAndMin = (exam: ExamRow) => `${exam.questions} questions · ${exam.duration_min} min`;
+export const briefSize = (exam: ExamRow) => `${exam.questions} Q · ${exam.duration_min} min`;
+export const fullSize = (exam: ExamRow) => `${exam.questions} questions · ${exam.duration_min} min`;
 
-export const runningLine = (exam: ExamRow) => questionsAndMin(exam) + (exam.series ? ` · ${exam.series}` : '');
-export const upcomingLine = (exam: ExamRow) => `Opens ${when(exam.opens_at ?? '')} · ${qAndMin(exam)}`;
+export const runningLine = (exam: ExamRow) => fullSize(exam) + (exam.series ? ` · ${exam.series}` : '');
+export const upcomingLine = (exam: ExamRow) => `Opens ${when(exam.opens_at ?? '')} · ${briefSize(exam)}`;
 
 /** The highest score among the finished attempts that have one. */
 function best(state: ExamState): number | null {
@@ -123,7 +123,7 @@ export function rowLook(exam: ExamRow, section: Section): RowLook {
   const state = examState(exam);
   const top = best(state);
   const detail =
-    qAndMin(exam) +
+    briefSize(exam) +
     (Number(exam.negative_mark) !== 0 ? ` · ${MINUS}${n2(exam.negative_mark)}` : ' · no negative') +
     (top != null ? ` · best ${n2(top)}/${n2(exam.total_marks)}` : '');
   const look = state.last
@@ -141,7 +141,7 @@ export function rowLook(exam: ExamRow, section: Section): RowLook {
 /** The line and trailing element of a chapter's quiz. */
 export function quizLook(exam: ExamRow): { detail: string; trailing: Trailing } {
   const state = examState(exam);
-  const detail = questionsAndMin(exam) + (state.last ? ` · last score ${n2(state.last.score)}` : '');
+  const detail = fullSize(exam) + (state.last ? ` · last score ${n2(state.last.score)}` : '');
   if (!state.canStart) return { detail, trailing: { k: 'chevron' } };
   return { detail, trailing: { k: 'pill', text: state.running ? 'Continue' : 'Start' } };
 }

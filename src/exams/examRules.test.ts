@@ -1,5 +1,5 @@
+import { attempt, exam, iso, NOW } from '../testing/examFixtures';
 import { errText, examState, n2, sectionOf, when, type ExamState } from './examRules';
-import { attempt, exam, iso, NOW } from './fixtures';
 import type { ExamRow } from './types';
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));

@@ -1,11 +1,11 @@
 // What the other screens use of the Tests screens and their shared rules.
-export { ChapterQuizzes, type ChapterQuizzesProps } from './ChapterQuizzes';
+export { ChapterQuizzes } from './ChapterQuizzes';
 export { errText, type ErrorLike, examState, type ExamState, n2, type SectionKey, sectionOf, when } from './examRules';
-export { ExamIntro, type ExamIntroProps } from './ExamIntro';
-export { ModeCard, type ModeCardProps } from './ModeCard';
-export { PracticeSetup, type PracticeSetupProps } from './PracticeSetup';
+export { ExamIntro } from './ExamIntro';
+export { ModeCard } from './ModeCard';
+export { PracticeSetup } from './PracticeSetup';
 export { Rule } from './Rule';
 export { Fact, Stat } from './StatTiles';
-export { SwitchRow, type SwitchRowProps } from './SwitchRow';
-export { TestsList, type TestsListProps } from './TestsList';
+export { SwitchRow } from './SwitchRow';
+export { TestsList } from './TestsList';
 export type { AttemptRow, ExamRow, Mark, PracticeOptions } from './types';

@@ -1,5 +1,5 @@
+import { attempt, exam, iso, NOW } from '../testing/examFixtures';
 import { examState, when } from './examRules';
-import { attempt, exam, iso, NOW } from './fixtures';
 import { introFacts, kicker, marksRule } from './introRules';
 import type { ExamRow } from './types';
 

@@ -131,21 +131,23 @@ function DayBlock({ date, marks }: { date: string; marks: AttendanceRecord[] }) 
       </View>
       <View style={styles.marks}>
         {marks.map((r, i) => (
-          <Mark key={`${r.class_id}-${i}`} r={r} />
+          <Mark key={`${r.class_id}-${i}`} record={r} />
         ))}
       </View>
     </View>
   );
 }
 
-function Mark({ r }: { r: AttendanceRecord }) {
-  const c = r.attendance_classes;
+function Mark({ record }: { record: AttendanceRecord }) {
+  const c = record.attendance_classes;
   const times = c?.start_time && c.end_time ? `${t12(c.start_time)} – ${t12(c.end_time)}` : '';
-  const late = minutesLate(r.arrival_time, c?.start_time);
+  const late = minutesLate(record.arrival_time, c?.start_time);
   const arrival =
-    r.status === 'late' && r.arrival_time ? ` · came ${t12(r.arrival_time)}${late > 0 ? ` (${late} min)` : ''}` : '';
+    record.status === 'late' && record.arrival_time
+      ? ` · came ${t12(record.arrival_time)}${late > 0 ? ` (${late} min)` : ''}`
+      : '';
   const line = [times, c?.teacher_name ?? ''].filter(Boolean).join(' · ') + arrival;
-  const known = isKnown(r.status);
+  const known = isKnown(record.status);
   return (
     <View style={styles.mark}>
       <View style={styles.grow}>
@@ -155,8 +157,8 @@ function Mark({ r }: { r: AttendanceRecord }) {
         {line ? <Text style={s.rowSub}>{line}</Text> : null}
       </View>
       <Pill
-        text={known ? STATUS_LABEL[r.status as KnownStatus] : r.status || 'Marked'}
-        {...(known ? STATUS_LOOK[r.status as KnownStatus] : OTHER_LOOK)}
+        text={known ? STATUS_LABEL[record.status as KnownStatus] : record.status || 'Marked'}
+        {...(known ? STATUS_LOOK[record.status as KnownStatus] : OTHER_LOOK)}
       />
     </View>
   );

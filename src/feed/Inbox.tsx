@@ -7,7 +7,7 @@ import { C, Card, FadeIn, IconTile, s, Tap, Text } from '../ui';
 import { ago, entryDelay, kindLook } from './inboxLook';
 import { clearAllNotifications, loadInbox, markInboxSeen, syncPhoneTray, type InboxItem } from './notifications';
 
-export interface InboxProps {
+interface InboxProps {
   /** A tapped entry: the shell routes by its screen key. */
   onOpen: (screen: string, refId: string | null) => void;
 }

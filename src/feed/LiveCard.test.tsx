@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showDialog } from '../platform/dialogs';
 import { openLink } from '../platform/links';
+import { LIVE_START, liveClass } from '../testing/feedFixtures';
 import { advance, pass } from '../testing/timers';
-import { LIVE_START, liveClass } from './fixtures';
 import { LiveCard } from './LiveCard';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);

@@ -4,8 +4,8 @@ import { ActivityIndicator } from 'react-native';
 import { showDialog } from '../platform/dialogs';
 import { openLink } from '../platform/links';
 import { answerTable, ok, readsOf, refused, resetBackend } from '../testing/fakeBackend';
+import { LIVE_START, liveClass } from '../testing/feedFixtures';
 import { pass } from '../testing/timers';
-import { LIVE_START, liveClass } from './fixtures';
 import { LiveList } from './LiveList';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);

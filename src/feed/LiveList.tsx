@@ -47,7 +47,7 @@ export function LiveList({ onVideo }: { onVideo: (video: VideoItem) => void }) {
         {upcoming.map(({ l, phase }, i) => (
           <Fragment key={l.id}>
             {i > 0 ? <View style={s.sepLine} /> : null}
-            <LiveRow l={l} now={now} look={upcomingLook(phase)} onPress={() => void joinLive(l)} />
+            <LiveRow live={l} now={now} look={upcomingLook(phase)} onPress={() => void joinLive(l)} />
           </Fragment>
         ))}
       </Card>
@@ -57,7 +57,7 @@ export function LiveList({ onVideo }: { onVideo: (video: VideoItem) => void }) {
         {recent.map(({ l }, i) => (
           <Fragment key={l.id}>
             {i > 0 ? <View style={s.sepLine} /> : null}
-            <LiveRow l={l} now={now} look={recentLook(l)} onPress={() => void openRecording(l)} />
+            <LiveRow live={l} now={now} look={recentLook(l)} onPress={() => void openRecording(l)} />
           </Fragment>
         ))}
       </Card>
@@ -105,17 +105,19 @@ function recentLook(l: LiveClass): RowLook {
     : { icon: 'videocam-off-outline', ...ON_SKY, marker: { small: 'No recording' }, enabled: false };
 }
 
-function LiveRow({ l, now, look, onPress }: { l: LiveClass; now: number; look: RowLook; onPress: () => void }) {
-  const line = [dayLabel(l.starts_at, now), classTime(l.starts_at), ...(l.teacher_name ? [l.teacher_name] : [])].join(
-    ' · ',
-  );
+function LiveRow({ live, now, look, onPress }: { live: LiveClass; now: number; look: RowLook; onPress: () => void }) {
+  const line = [
+    dayLabel(live.starts_at, now),
+    classTime(live.starts_at),
+    ...(live.teacher_name ? [live.teacher_name] : []),
+  ].join(' · ');
   const { marker } = look;
   return (
-    <Tap label={l.title} onPress={onPress} disabled={!look.enabled} style={s.row}>
+    <Tap label={live.title} onPress={onPress} disabled={!look.enabled} style={s.row}>
       <IconTile name={look.icon} color={look.color} bg={look.bg} />
       <View style={styles.grow}>
         <Text style={s.rowTitle} numberOfLines={1}>
-          {l.title}
+          {live.title}
         </Text>
         <Text style={s.rowSub} numberOfLines={1}>
           {line}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { C } from '../ui';
 
-export interface RingProps {
+interface RingProps {
   /** The filled share, 0 to 1, drawn clockwise from the top. */
   value: number;
   size: number;

@@ -1,6 +1,6 @@
 import { DEFAULT_SETTINGS, loadSettings } from '../app/settings';
 import { answerTable, ok, resetBackend } from '../testing/fakeBackend';
-import { LIVE_START, liveClass } from './fixtures';
+import { LIVE_START, liveClass } from '../testing/feedFixtures';
 import { classTime, dayLabel, livePhase, nextLive, noticeDate } from './live';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);

@@ -1,9 +1,9 @@
 import { renderHook } from '@testing-library/react-native';
 
 import { answerTable, ok, readsOf, refused, resetBackend, type Reply } from '../testing/fakeBackend';
+import { LIVE_START, liveClass } from '../testing/feedFixtures';
 import { pass } from '../testing/timers';
 import { bannerUrl } from './feedCalls';
-import { LIVE_START, liveClass } from './fixtures';
 import { useHomeFeed } from './useHomeFeed';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);

@@ -3,7 +3,7 @@ import { LargeTitle } from '../ui';
 import type { Route } from './routes';
 import type { ChapterRow, SubjectRow } from './useLists';
 
-export interface ChapterScreenProps {
+interface ChapterScreenProps {
   chapterId: string;
   subjects: readonly SubjectRow[];
   chapters: readonly ChapterRow[];

@@ -8,7 +8,7 @@ import type { Route } from './routes';
 import { chaptersText, matchesSearch, subjectLook } from './subjectLook';
 import { chapterCounts, type ChapterRow, type SubjectRow } from './useLists';
 
-export interface CoursesTabProps {
+interface CoursesTabProps {
   batchName: string;
   subjects: readonly SubjectRow[];
   chapters: readonly ChapterRow[];

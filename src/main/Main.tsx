@@ -18,7 +18,7 @@ import { TabBar } from './TabBar';
 import { useLists } from './useLists';
 import { useShellWiring } from './useShellWiring';
 
-export interface MainProps {
+interface MainProps {
   me: StudentProfile;
   onSignOut: () => void;
 }

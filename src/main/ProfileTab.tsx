@@ -12,7 +12,7 @@ import { daysLeft, fmt, initials } from '../ui/dates';
 import { accessWarning } from './profile';
 import type { Route } from './routes';
 
-export interface ProfileTabProps {
+interface ProfileTabProps {
   me: StudentProfile;
   top: number;
   push: (route: Route) => void;

@@ -7,7 +7,7 @@ import type { Route } from './routes';
 import { chaptersText, subjectLook } from './subjectLook';
 import type { ChapterRow, SubjectRow } from './useLists';
 
-export interface SubjectScreenProps {
+interface SubjectScreenProps {
   subjectId: string;
   subjects: readonly SubjectRow[];
   chapters: readonly ChapterRow[];

@@ -15,7 +15,7 @@ export const TABS: readonly { key: TabKey; label: string; icon: IconName }[] = [
   { key: 'profile', label: 'Profile', icon: 'person' },
 ];
 
-export interface TabBarProps {
+interface TabBarProps {
   tab: TabKey;
   onSelect: (tab: TabKey) => void;
   /** The safe-area bottom. */

@@ -109,7 +109,7 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
           <View style={styles.reviewHead}>
             <PageHeader title={`Answers · ${route.result.exam_name}`} onBack={pop} />
           </View>
-          <ReviewScreen r={route.result} />
+          <ReviewScreen result={route.result} />
         </View>
       );
     case 'leaderboard':
@@ -129,7 +129,7 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
     case 'classExam':
       return (
         <Page title="Exam result" onBack={pop} top={top}>
-          <ClassExamResult e={route.exam} />
+          <ClassExamResult exam={route.exam} />
         </Page>
       );
     case 'prediction':

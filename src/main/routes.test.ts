@@ -1,5 +1,5 @@
-import { exam as examRow } from '../exams/fixtures';
-import { result as resultRecord } from '../exams/resultFixtures';
+import { exam as examRow } from '../testing/examFixtures';
+import { result as resultRecord } from '../testing/resultFixtures';
 import { backRule, routeByKey, stackAfter, type Route, type StackChange, type TabKey } from './routes';
 
 const exam = examRow({ id: 'e1', name: 'Mock 1' });

@@ -16,7 +16,8 @@ export const TONES: readonly Tone[] = [
   { color: '#E11D48', bg: '#FDECF0' },
 ];
 
-// The first row whose text the lower-cased name contains gives the icon; the order matters.
+// The first row with a text that a word of the name begins with gives the icon; the order matters.
+// Word starts, not any substring: "Strength of Materials" holds "eng" but is no language subject.
 const ICONS: readonly [readonly string[], IconName][] = [
   [['phys'], 'planet-outline'],
   [['chem'], 'flask-outline'],
@@ -30,8 +31,8 @@ const ICONS: readonly [readonly string[], IconName][] = [
 
 /** The icon and colours of a subject; `index` is its position in the whole subjects list. */
 export function subjectLook(name: string, index: number): { icon: IconName; tone: Tone } {
-  const lower = name.toLowerCase();
-  const row = ICONS.find(([texts]) => texts.some((t) => lower.includes(t)));
+  const words = name.toLowerCase().split(/[^a-z0-9]+/);
+  const row = ICONS.find(([texts]) => texts.some((t) => words.some((w) => w.startsWith(t))));
   return { icon: row ? row[1] : 'book-outline', tone: TONES[((index % 6) + 6) % 6] };
 }
 

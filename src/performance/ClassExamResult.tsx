@@ -11,29 +11,30 @@ import type { ClassExam, ClassSubject } from './types';
 const RED = ['#9B1C24', '#D6343C', '#F27C82'] as const;
 
 /** One classroom exam's result, drawn from the record it is given. */
-export function ClassExamResult({ e }: { e: ClassExam }) {
-  const verdict = examVerdict(e);
+export function ClassExamResult({ exam }: { exam: ClassExam }) {
+  const verdict = examVerdict(exam);
   const failedSubjects = verdict.failed.filter((f) => f !== 'Total');
-  const anyPass = e.subjects.some((x) => num(x.pass_mark) != null);
-  const weakest = weakestSubject(e);
-  const covered = e.subjects.filter((x) => x.chapters);
+  const anyPass = exam.subjects.some((x) => num(x.pass_mark) != null);
+  const weakest = weakestSubject(exam);
+  const covered = exam.subjects.filter((x) => x.chapters);
   return (
     <View style={styles.column}>
       <FadeIn>
         <Gradient colors={verdict.passed === false ? RED : GRAD} direction="diagonal" style={styles.hero}>
           <Text style={styles.kicker}>
-            {e.name} · {fmt(e.date)}
+            {exam.name} · {fmt(exam.date)}
           </Text>
-          {e.absent ? (
+          {exam.absent ? (
             <Text style={styles.total}>Absent</Text>
           ) : (
             <>
               <View style={styles.totalLine}>
-                <Text style={styles.total}>{n2(e.total)}</Text>
-                <Text style={styles.outOf}> / {n2(e.out_of)}</Text>
+                <Text style={styles.total}>{n2(exam.total)}</Text>
+                <Text style={styles.outOf}> / {n2(exam.out_of)}</Text>
               </View>
               <Text style={styles.line}>
-                {percentOf(e.total, e.out_of)}%{e.rank != null ? ` · Rank ${e.rank} of ${e.candidates}` : ''}
+                {percentOf(exam.total, exam.out_of)}%
+                {exam.rank != null ? ` · Rank ${exam.rank} of ${exam.candidates}` : ''}
               </Text>
             </>
           )}
@@ -44,19 +45,19 @@ export function ClassExamResult({ e }: { e: ClassExam }) {
               verdict.passed === false &&
                 failedSubjects.length > 0 &&
                 `Below pass mark in ${failedSubjects.join(', ')}`,
-              num(e.pass_mark) != null && `Pass mark ${n2(e.pass_mark)}`,
-              e.rank === 1 && '🏆 Rank 1',
-              num(e.average) != null && !e.absent && `Batch average ${percentOf(e.average, e.out_of)}%`,
+              num(exam.pass_mark) != null && `Pass mark ${n2(exam.pass_mark)}`,
+              exam.rank === 1 && '🏆 Rank 1',
+              num(exam.average) != null && !exam.absent && `Batch average ${percentOf(exam.average, exam.out_of)}%`,
             ]}
           />
         </Gradient>
       </FadeIn>
-      {e.absent ? null : (
+      {exam.absent ? null : (
         <FadeIn delay={60}>
           <Card style={styles.card}>
             <Text style={s.h3}>Subject-wise</Text>
-            {e.subjects.map((x, i) => (
-              <SubjectLine key={`${x.name}-${i}`} x={x} />
+            {exam.subjects.map((x, i) => (
+              <SubjectLine key={`${x.name}-${i}`} subject={x} />
             ))}
             {anyPass ? <Text style={s.small}>The black line on a bar is that subject&apos;s pass mark.</Text> : null}
             {weakest ? (
@@ -83,20 +84,20 @@ export function ClassExamResult({ e }: { e: ClassExam }) {
   );
 }
 
-function SubjectLine({ x }: { x: ClassSubject }) {
-  const below = belowPass(x);
-  const line = passLineAt(x);
+function SubjectLine({ subject }: { subject: ClassSubject }) {
+  const below = belowPass(subject);
+  const line = passLineAt(subject);
   return (
     <View style={styles.subject}>
       <Text style={styles.subjectName} numberOfLines={1}>
-        {x.name}
+        {subject.name}
       </Text>
       <View style={styles.bar}>
-        <Progress value={barShare(x)} color={below ? C.bad : C.blue} height={8} />
+        <Progress value={barShare(subject)} color={below ? C.bad : C.blue} height={8} />
         {line == null ? null : <View style={[styles.passLine, { left: `${line}%` }]} />}
       </View>
       <Text style={styles.marks}>
-        {n2(x.marks)} / {n2(x.out_of)}
+        {n2(subject.marks)} / {n2(subject.out_of)}
       </Text>
       {line == null ? null : below ? (
         <Text style={[styles.tag, { color: C.bad }]}>Fail</Text>

@@ -70,14 +70,14 @@ describe('ClassExamResult', () => {
       [],
     ],
   ])('%s: shows exactly its chips', (_what, e, shown) => {
-    render(<ClassExamResult e={e} />);
+    render(<ClassExamResult exam={e} />);
     expect(screen.queryAllByText(ALL_CHIPS).map((t) => t.props.children as string)).toEqual(shown);
   });
 
   it('shows the total, the share, the rank and each subject against its pass mark', () => {
     render(
       <ClassExamResult
-        e={exam({
+        exam={exam({
           total: 62,
           subjects: [
             subject('Physics', 17, 18, 'Laws of Motion'),
@@ -101,10 +101,10 @@ describe('ClassExamResult', () => {
   });
 
   it('shows an absent student no subjects, and a single-subject exam no weakest subject', () => {
-    render(<ClassExamResult e={exam({ absent: true, total: null, rank: null })} />);
+    render(<ClassExamResult exam={exam({ absent: true, total: null, rank: null })} />);
     expect(screen.getByText('Absent')).toBeOnTheScreen();
     expect(screen.queryByText('Subject-wise')).toBeNull();
-    screen.rerender(<ClassExamResult e={exam({ subjects: [subject('Physics', 20, null)], pass_mark: null })} />);
+    screen.rerender(<ClassExamResult exam={exam({ subjects: [subject('Physics', 20, null)], pass_mark: null })} />);
     expect(screen.getByText('Subject-wise')).toBeOnTheScreen();
     expect(screen.queryByText(/weakest/)).toBeNull();
     expect(screen.queryByText(/black line/)).toBeNull();

@@ -10,7 +10,7 @@ import { n2 } from './format';
 import { TEAL } from './TestsShortcuts';
 import type { ClassExam } from './types';
 
-export interface ClassExamsListProps {
+interface ClassExamsListProps {
   onOpen: (exam: ClassExam) => void;
 }
 
@@ -47,7 +47,7 @@ export function ClassExamsList({ onOpen }: ClassExamsListProps) {
         <Fragment key={e.id}>
           {i > 0 ? <View style={s.sepLine} /> : null}
           <FadeIn delay={Math.min(i * 40, 400)}>
-            <ExamLine e={e} onPress={() => onOpen(e)} />
+            <ExamLine exam={e} onPress={() => onOpen(e)} />
           </FadeIn>
         </Fragment>
       ))}
@@ -55,23 +55,23 @@ export function ClassExamsList({ onOpen }: ClassExamsListProps) {
   );
 }
 
-function ExamLine({ e, onPress }: { e: ClassExam; onPress: () => void }) {
-  const { passed } = examVerdict(e);
-  const tile = e.absent
+function ExamLine({ exam, onPress }: { exam: ClassExam; onPress: () => void }) {
+  const { passed } = examVerdict(exam);
+  const tile = exam.absent
     ? { name: 'remove-circle-outline' as const, color: C.ink3, bg: C.sky2 }
     : passed === false
       ? { name: 'alert-circle-outline' as const, color: C.bad, bg: C.badBg }
       : { name: 'ribbon-outline' as const, ...TEAL };
-  const marks = e.absent
+  const marks = exam.absent
     ? 'Absent'
-    : `${n2(e.total)} / ${n2(e.out_of)}${e.rank != null ? ` · rank ${e.rank} of ${e.candidates}` : ''}`;
+    : `${n2(exam.total)} / ${n2(exam.out_of)}${exam.rank != null ? ` · rank ${exam.rank} of ${exam.candidates}` : ''}`;
   return (
-    <Tap label={e.name} onPress={onPress} style={s.row}>
+    <Tap label={exam.name} onPress={onPress} style={s.row}>
       <IconTile name={tile.name} color={tile.color} bg={tile.bg} />
       <View style={styles.grow}>
-        <Text style={s.rowTitle}>{e.name}</Text>
+        <Text style={s.rowTitle}>{exam.name}</Text>
         <Text style={s.rowSub}>
-          {fmt(e.date)} · {marks}
+          {fmt(exam.date)} · {marks}
         </Text>
       </View>
       {passed == null ? null : passed ? (

@@ -131,7 +131,7 @@ function Ranking({ reply }: { reply: LeaderboardReply }) {
       <View style={styles.podium}>
         {columns.map((r, i) => (
           <FadeIn key={i} delay={i * 60} style={styles.podiumCell}>
-            {r ? <PodiumCard r={r} /> : null}
+            {r ? <PodiumCard row={r} /> : null}
           </FadeIn>
         ))}
       </View>
@@ -170,25 +170,25 @@ function Ranking({ reply }: { reply: LeaderboardReply }) {
 
 const DISC = { 1: '#E8A400', 2: '#8A93A6' } as Record<number, string>;
 
-function PodiumCard({ r }: { r: BoardRow }) {
-  const first = r.rank === 1;
+function PodiumCard({ row }: { row: BoardRow }) {
+  const first = row.rank === 1;
   const size = first ? 52 : 42;
-  const letter = r.name.trim().charAt(0).toUpperCase();
+  const letter = row.name.trim().charAt(0).toUpperCase();
   return (
-    <View style={[s.card, styles.podiumCard, first && styles.first, r.me && styles.mineBorder]}>
+    <View style={[s.card, styles.podiumCard, first && styles.first, row.me && styles.mineBorder]}>
       <View
         style={[
           styles.disc,
-          { width: size, height: size, borderRadius: size / 2, backgroundColor: DISC[r.rank] ?? '#C9814A' },
+          { width: size, height: size, borderRadius: size / 2, backgroundColor: DISC[row.rank] ?? '#C9814A' },
         ]}
       >
         <Text style={styles.discText}>{letter}</Text>
       </View>
       <Text style={styles.podiumName} numberOfLines={1}>
         {first ? '🏆 ' : ''}
-        {r.me ? 'You' : r.name}
+        {row.me ? 'You' : row.name}
       </Text>
-      <Text style={styles.pct}>{n1(r.pct)}%</Text>
+      <Text style={styles.pct}>{n1(row.pct)}%</Text>
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { Chips } from './Chips';
 import { num } from './format';
 import { changeChip, moreExams, usePrediction } from './prediction';
 
-export interface PredictionCardProps {
+interface PredictionCardProps {
   /** The shell's refresh counter: each change asks again. */
   refreshKey: number;
   onOpen: () => void;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { IconName } from '../platform/icons';
 import { Card, IconTile, s, Tap, Text } from '../ui';
 
-export interface TestsShortcutsProps {
+interface TestsShortcutsProps {
   onLeaderboard: () => void;
   onClassExams: () => void;
 }

@@ -1,8 +1,8 @@
 // What the shell shows of the performance screens.
 export { ClassExamResult } from './ClassExamResult';
-export { ClassExamsList, type ClassExamsListProps } from './ClassExamsList';
+export { ClassExamsList } from './ClassExamsList';
 export { LeaderboardScreen } from './LeaderboardScreen';
-export { PredictionCard, type PredictionCardProps } from './PredictionCard';
+export { PredictionCard } from './PredictionCard';
 export { PredictionScreen } from './PredictionScreen';
-export { TestsShortcuts, type TestsShortcutsProps } from './TestsShortcuts';
+export { TestsShortcuts } from './TestsShortcuts';
 export type { ClassExam } from './types';

@@ -1,6 +1,9 @@
 import { getAndroidId } from 'expo-application';
 import { manufacturer, modelName } from 'expo-device';
 
+/** What the office sees as the phone's platform. */
+export const PLATFORM_NAME = 'Android';
+
 /** The Android device identifier; throws where the phone does not give one. */
 export function androidId(): string | null {
   return getAndroidId() || null;

@@ -1,5 +1,8 @@
 import { manufacturer, modelName } from 'expo-device';
 
+/** The web build runs in a browser, not on the phone, and says so to the office. */
+export const PLATFORM_NAME = 'Web';
+
 /** A browser has no Android device identifier. */
 export function androidId(): string | null {
   return null;

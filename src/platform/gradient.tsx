@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-export interface GradientProps {
+interface GradientProps {
   colors: readonly [string, string, ...string[]];
   /** "diagonal" runs from the top-left to the bottom-right corner; "horizontal" from left to right. */
   direction: 'diagonal' | 'horizontal';

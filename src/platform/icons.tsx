@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
-export interface IconProps {
+interface IconProps {
   name: IconName;
   size: number;
   color: string;

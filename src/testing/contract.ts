@@ -45,15 +45,3 @@ export async function answered<T>(run: () => Promise<T>): Promise<T> {
   if (refused.length > 0) throw new Error(`the backend refused:\n${refused.map(describe).join('\n')}`);
   return out;
 }
-
-/** The answer the backend gives a procedure the app does not call yet. */
-export async function procedureStatus(name: string): Promise<number> {
-  const url = `${process.env[CONTRACT_ENV.url]}/rest/v1/rpc/${name}`;
-  const key = process.env[CONTRACT_ENV.key] ?? '';
-  const r = await fetch(url, {
-    method: 'POST',
-    headers: { apikey: key, 'content-type': 'application/json' },
-    body: '{}',
-  });
-  return r.status;
-}

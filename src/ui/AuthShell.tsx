@@ -8,7 +8,7 @@ import { Text } from './Text';
 import { C, ease, GRAD } from './theme';
 import { useAnimatedValue } from './useAnimatedValue';
 
-export interface AuthShellProps {
+interface AuthShellProps {
   title?: string;
   children?: ReactNode;
   /** Shown above the title, such as a logo. */

@@ -10,7 +10,7 @@ import { C } from './theme';
 // Kinds other than these draw on `card` without a border.
 export type ButtonKind = 'blue' | 'danger' | 'soft' | 'ghost' | (string & {});
 
-export interface ButtonProps {
+interface ButtonProps {
   title: string;
   onPress?: () => void;
   kind?: ButtonKind;

@@ -3,7 +3,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { s } from './styles';
 
-export interface CardProps {
+interface CardProps {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   /** An inner margin of 16; off for cards that hold full-width rows. */

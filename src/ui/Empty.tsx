@@ -7,7 +7,7 @@ import { IconTile } from './IconTile';
 import { s } from './styles';
 import { Text } from './Text';
 
-export interface EmptyProps {
+interface EmptyProps {
   icon: IconName;
   title: string;
   body: string;

@@ -5,7 +5,7 @@ import { nativeDriver } from '../platform/animation';
 import { ease } from './theme';
 import { useAnimatedValue } from './useAnimatedValue';
 
-export interface FadeInProps {
+interface FadeInProps {
   children?: ReactNode;
   /** Milliseconds to wait before fading in. */
   delay?: number;

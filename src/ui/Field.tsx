@@ -15,7 +15,7 @@ import { Text } from './Text';
 import { C } from './theme';
 import { useAnimatedValue } from './useAnimatedValue';
 
-export interface FieldProps extends Omit<TextInputProps, 'style' | 'secureTextEntry'> {
+interface FieldProps extends Omit<TextInputProps, 'style' | 'secureTextEntry'> {
   label: string;
   icon?: IconName;
   /** Hides the characters until the student reveals them with the toggle. */

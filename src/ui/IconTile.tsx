@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { Icon, type IconName } from '../platform/icons';
 import { C } from './theme';
 
-export interface IconTileProps {
+interface IconTileProps {
   name: IconName;
   color?: string;
   bg?: string;

@@ -5,7 +5,7 @@ import { s } from './styles';
 import { Text } from './Text';
 import { C } from './theme';
 
-export interface InfoRowProps {
+interface InfoRowProps {
   icon: IconName;
   label: string;
   value: string;

@@ -2,7 +2,7 @@ import { FadeIn } from './FadeIn';
 import { s } from './styles';
 import { Text } from './Text';
 
-export interface LargeTitleProps {
+interface LargeTitleProps {
   kicker?: string;
   title: string;
 }

@@ -9,7 +9,7 @@ import { Text } from './Text';
 import { C, ease } from './theme';
 import { useAnimatedValue } from './useAnimatedValue';
 
-export interface PageProps {
+interface PageProps {
   children?: ReactNode;
   /** With a back action the page opens with a header row: the back button and the title. */
   onBack?: () => void;

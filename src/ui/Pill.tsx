@@ -5,7 +5,7 @@ import { s } from './styles';
 import { Text } from './Text';
 import { C } from './theme';
 
-export interface PillProps {
+interface PillProps {
   text: string;
   color?: string;
   bg?: string;

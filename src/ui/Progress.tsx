@@ -4,7 +4,7 @@ import { Animated, View } from 'react-native';
 import { C, ease } from './theme';
 import { useAnimatedValue } from './useAnimatedValue';
 
-export interface ProgressProps {
+interface ProgressProps {
   /** A fraction; values outside 0 to 1 are clamped. */
   value: number;
   color?: string;

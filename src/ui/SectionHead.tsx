@@ -4,7 +4,7 @@ import { s } from './styles';
 import { Text } from './Text';
 import { C } from './theme';
 
-export interface SectionHeadProps {
+interface SectionHeadProps {
   title: string;
   action?: string;
   onAction?: () => void;

@@ -7,7 +7,7 @@ import { useAnimatedValue } from './useAnimatedValue';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
-export interface TapProps {
+interface TapProps {
   children?: ReactNode;
   onPress?: () => void;
   /** An opacity set here wins over the Tap's own (full, or 55 % when disabled). */

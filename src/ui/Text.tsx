@@ -3,7 +3,7 @@ import { Text as PlatformText, StyleSheet, type TextProps as PlatformTextProps }
 
 import { byWeight, C } from './theme';
 
-export type TextProps = PlatformTextProps & { ref?: Ref<PlatformText> };
+type TextProps = PlatformTextProps & { ref?: Ref<PlatformText> };
 
 /**
  * Every text of the app. The weight never reaches the platform: each weight is drawn by

@@ -140,7 +140,7 @@ const STATES: State[] = [
     'access date passed',
     async (tx) => {
       const who = await signedIn(tx, student);
-      await tx.query('update public.students set access_until = public.institute_today() - 1 where profile_id = $1', [
+      await tx.query('update public.students set access_until = private.institute_today() - 1 where profile_id = $1', [
         student,
       ]);
       return who;

@@ -27,11 +27,11 @@ beforeAll(async () => {
     insert into public.companies (id, name, card_image_path) values ('${u(0xc01)}', 'Blue Ocean Lines', 'companies/blue.jpg');
     insert into public.sponsorship_drives (id, company_id, company, role, closes_on, apply_url, status, batch_id) values
       ('${D.all}', '${u(0xc01)}', 'Blue Ocean Lines', 'Deck cadet', null, 'https://forms.test/all', 'open', null),
-      ('${D.a}', null, 'Coral Shipping', 'Engine cadet', public.institute_today() + 10, 'https://forms.test/a', 'open', '${BATCH_A}'),
+      ('${D.a}', null, 'Coral Shipping', 'Engine cadet', private.institute_today() + 10, 'https://forms.test/a', 'open', '${BATCH_A}'),
       ('${D.b}', null, 'Anchor Marine', 'Deck cadet', null, 'https://forms.test/b', 'open', '${BATCH_B}'),
       ('${D.shut}', null, 'Old Harbour', 'ETO cadet', null, 'https://forms.test/shut', 'closed', null),
-      ('${D.past}', null, 'Gull Tankers', 'Deck cadet', public.institute_today() - 2, 'https://forms.test/past', 'open', null),
-      ('${D.lastDay}', null, 'Tern Lines', 'Deck cadet', public.institute_today() - 1, 'https://forms.test/last', 'open', null);
+      ('${D.past}', null, 'Gull Tankers', 'Deck cadet', private.institute_today() - 2, 'https://forms.test/past', 'open', null),
+      ('${D.lastDay}', null, 'Tern Lines', 'Deck cadet', private.institute_today() - 1, 'https://forms.test/last', 'open', null);
   `);
   ann = await student('ann@test', 'Ann', BATCH_A);
   amy = await student('amy@test', 'Amy', BATCH_A);
@@ -226,8 +226,8 @@ describe('the daily form reminder over 72 hours', () => {
       if (h === 60) await db.query('delete from public.sponsorship_applications where student_id = $1', [amy.id]);
       const before = await Promise.all(cases.map(([, who, drive]) => sent(who, drive)));
       // Two ticks at the same moment send nothing twice.
-      await db.query('select public.remind_open_drive_forms($1)', [hoursAfter(h)]);
-      await db.query('select public.remind_open_drive_forms($1)', [hoursAfter(h)]);
+      await db.query('select private.remind_open_drive_forms($1)', [hoursAfter(h)]);
+      await db.query('select private.remind_open_drive_forms($1)', [hoursAfter(h)]);
       const after = await Promise.all(cases.map(([, who, drive]) => sent(who, drive)));
       cases.forEach(([name], i) => {
         for (let k = before[i]; k < after[i]; k += 1) at[name].push(h);
@@ -254,7 +254,7 @@ describe('the daily form reminder over 72 hours', () => {
     expect(steps.rows.map((r) => r.proc)).toContain('remind_open_drive_forms');
     await opened(bob, D.b);
     await db.query("update public.drive_form_opens set first_opened_at = now() - interval '25 hours'");
-    await db.query('select public.run_scheduled_work()');
+    await db.query('select private.run_scheduled_work()');
     expect(await sent(bob, D.b)).toBe(1);
   });
 });

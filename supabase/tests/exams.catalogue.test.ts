@@ -129,14 +129,20 @@ describe('direct reads', () => {
     ).toEqual([]);
   });
 
-  it('no procedure helper is open to students', async () => {
+  it('of the helpers, students may run only the rule functions their read rules call', async () => {
     const r = await db.query<{ name: string }>(
       `select p.proname as name from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-       where n.nspname = 'public' and has_function_privilege('authenticated', p.oid, 'execute')
-         and p.proname in ('finish_attempt', 'finish_expired', 'finish_my_overdue', 'attempt_result', 'exam_for_me',
-                           'my_attempt', 'my_student_batch', 'exam_grace', 'exam_is_open', 'question_json', 'free_phone')`,
+       where n.nspname = 'private' and has_function_privilege('authenticated', p.oid, 'execute')
+       order by 1`,
     );
-    expect(r.rows).toEqual([]);
+    expect(r.rows.map((x) => x.name)).toEqual([
+      'admitted_uid',
+      'drive_takes_applications',
+      'exam_image_visible',
+      'exam_listed',
+      'institute_today',
+      'my_batch_id',
+    ]);
   });
 });
 

@@ -118,11 +118,11 @@ export async function makeExam(db: Db, shape: ExamShape = {}): Promise<Exam> {
   return { id, questions };
 }
 
-/** One procedure call as that student, as one request; gives what it returned. */
+/** One procedure call as that student, as one request (fn is of public unless qualified); gives what it returned. */
 export async function call<T = unknown>(db: Db, who: Who, fn: string, args: unknown[] = []): Promise<T> {
   const params = args.map((_, i) => `$${i + 1}`).join(', ');
   return asUser(db, who, async (tx) => {
-    const r = await tx.query<{ r: T }>(`select public.${fn}(${params}) as r`, args);
+    const r = await tx.query<{ r: T }>(`select ${fn.includes('.') ? fn : `public.${fn}`}(${params}) as r`, args);
     return r.rows[0].r;
   });
 }

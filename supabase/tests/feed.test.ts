@@ -175,12 +175,11 @@ describe('the office procedures', () => {
       live: (
         await tx.query(
           `select title, duration_min, meeting_url, teacher_name, notes, status
-           from public.office_add_live_class($1, ' Vectors ', now() + interval '1 hour', 45, '', 'Anitha Rao', null)`,
+           from office.add_live_class($1, ' Vectors ', now() + interval '1 hour', 45, '', 'Anitha Rao', null)`,
           [BATCH_A],
         )
       ).rows[0],
-      post: (await tx.query("select title, body, pinned, batch_id from public.office_add_post('Holiday', ' ', true)"))
-        .rows[0],
+      post: (await tx.query("select title, body, pinned, batch_id from office.add_post('Holiday', ' ', true)")).rows[0],
     }));
     expect(added).toEqual({
       live: {
@@ -198,27 +197,24 @@ describe('the office procedures', () => {
   });
 
   it.each([
-    ["select public.office_add_live_class($1, '', now())", 'A live class needs a title.'],
+    ["select office.add_live_class($1, '', now())", 'A live class needs a title.'],
+    ["select office.add_live_class($1, 'x', now(), -5)", 'The duration is a whole number of minutes, 0 or more.'],
     [
-      "select public.office_add_live_class($1, 'x', now(), -5)",
-      'The duration is a whole number of minutes, 0 or more.',
-    ],
-    [
-      "select public.office_add_live_class($1, 'x', now(), 60, 'javascript:alert(1)')",
+      "select office.add_live_class($1, 'x', now(), 60, 'javascript:alert(1)')",
       'The meeting link must be a web address',
     ],
-    ["select public.office_add_post('  ')", 'A post needs a title.'],
+    ["select office.add_post('  ')", 'A post needs a title.'],
   ])('%s is refused: %s', async (sql, message) => {
     const params = sql.includes('$1') ? [BATCH_A] : [];
     await expect(asService((tx) => tx.query(sql, params))).rejects.toThrow(message);
   });
 
   it('are not for students', async () => {
-    await expect(asUser(db, ann, (tx) => tx.query("select public.office_add_post('mine')"))).rejects.toThrow(
+    await expect(asUser(db, ann, (tx) => tx.query("select office.add_post('mine')"))).rejects.toThrow(
       /permission denied/,
     );
     await expect(
-      asUser(db, ann, (tx) => tx.query("select public.office_add_live_class($1, 'mine', now())", [BATCH_A])),
+      asUser(db, ann, (tx) => tx.query("select office.add_live_class($1, 'mine', now())", [BATCH_A])),
     ).rejects.toThrow(/permission denied/);
   });
 });
@@ -302,7 +298,7 @@ describe('the demo seed', () => {
           (
             await tx.query<{ months: number; statuses: string[]; arrivals: number; busiest: number; first: boolean }>(
               `select count(distinct date_trunc('month', a.date))::int as months,
-                    extract(day from public.institute_today()) = 1 as first,
+                    extract(day from private.institute_today()) = 1 as first,
                     array_agg(distinct a.status order by a.status) as statuses,
                     count(*) filter (where a.status = 'late' and a.arrival_time > c.start_time)::int as arrivals,
                     (select max(n) from (select count(*)::int as n from public.attendance group by date) d) as busiest

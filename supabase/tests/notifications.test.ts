@@ -60,7 +60,7 @@ const send = (
   ref: string | null = null,
 ) =>
   tx
-    .query<{ id: string }>('select public.send_notification($1, $2, $3, $4, $5, $6) as id', [
+    .query<{ id: string }>('select office.send_notification($1, $2, $3, $4, $5, $6) as id', [
       title,
       `${title} body`,
       screen,
@@ -118,10 +118,10 @@ test('an entry carries its fields, and the inbox refuses a caller who is not on 
 test.each([
   ['write a notification', `insert into public.notifications (title) values ('mine')`],
   ['write an inbox entry', `update public.notification_inbox set cleared_at = null`],
-  ['send', `select public.send_notification('x', '', 'home')`],
-  ['claim pushes', 'select * from public.claim_pushes(10)'],
+  ['send', `select office.send_notification('x', '', 'home')`],
+  ['claim pushes', 'select * from office.claim_pushes(10)'],
   ['read the outbox', 'select * from public.push_outbox'],
-  ['run the scheduler', 'select public.run_scheduled_work()'],
+  ['run the scheduler', 'select private.run_scheduled_work()'],
 ])('a student may not %s', async (_, sql) => {
   await expect(asUser(db, ann, (tx) => tx.query(sql))).rejects.toThrow(/permission denied/);
 });
@@ -187,7 +187,7 @@ test('a send queues one push per token of each recipient who may use the app, wi
     await tx.query('update public.students set blocked = true where profile_id = $1', [amy.id]);
     const id = await send(tx, 'For A', { batch: BATCH_A }, 'tests', 'exam-1');
     const claimed = await tx.query<{ token: string; title: string; body: string; data: object }>(
-      'select token, title, body, data from public.claim_pushes(100) order by token',
+      'select token, title, body, data from office.claim_pushes(100) order by token',
     );
     const data = { screen: 'tests', ref_id: 'exam-1', notification_id: id };
     expect(claimed.rows).toEqual([
@@ -195,7 +195,7 @@ test('a send queues one push per token of each recipient who may use the app, wi
       { token: 'ann-2', title: 'For A', body: 'For A body', data },
     ]);
     // Held by that claim, they are not handed out twice.
-    expect((await tx.query('select * from public.claim_pushes(100)')).rows).toEqual([]);
+    expect((await tx.query('select * from office.claim_pushes(100)')).rows).toEqual([]);
   });
 });
 
@@ -205,14 +205,14 @@ test.each([
   ['a batch and a student', ['t', 'b', 'home', null, BATCH_A, u(1)], 'not both'],
   ['an unknown batch', ['t', 'b', 'home', null, u(0xccc), null], 'no such batch'],
 ])('the send refuses %s', async (_, args, message) => {
-  await expect(db.query('select public.send_notification($1, $2, $3, $4, $5, $6)', args)).rejects.toThrow(message);
+  await expect(db.query('select office.send_notification($1, $2, $3, $4, $5, $6)', args)).rejects.toThrow(message);
 });
 
 test('the office may send with the service role', async () => {
   await rollback(db, async (tx) => {
     await actAs(tx, null, async () => {
       await tx.exec('set local role service_role');
-      await tx.query(`select public.send_notification('Hello', '', 'home')`);
+      await tx.query(`select office.send_notification('Hello', '', 'home')`);
     });
     expect(titles(await inbox(tx, bob))).toEqual(['Hello']);
   });
@@ -228,8 +228,8 @@ describe('live-class reminders', () => {
 
   test('the batch hears once of each class about to start or running, not of others', async () => {
     await rollback(db, async (tx) => {
-      await tx.query('select public.run_scheduled_work()');
-      await tx.query('select public.run_scheduled_work()');
+      await tx.query('select private.run_scheduled_work()');
+      await tx.query('select private.run_scheduled_work()');
       const sent = await reminders(tx);
       expect(sent.map((n) => [n.ref_id, n.screen, n.batch_id])).toEqual([
         [CLASS.soon, 'live', BATCH_A],
@@ -248,12 +248,12 @@ describe('live-class reminders', () => {
   test('the setting decides how early; 0 sends none', async () => {
     await rollback(db, async (tx) => {
       await tx.query('update public.app_settings set live_reminder_min = 240');
-      await tx.query('select public.remind_live_classes()');
+      await tx.query('select private.remind_live_classes()');
       expect((await reminders(tx)).map((n) => n.ref_id)).toContain(CLASS.later);
     });
     await rollback(db, async (tx) => {
       await tx.query('update public.app_settings set live_reminder_min = 0');
-      await tx.query('select public.run_scheduled_work()');
+      await tx.query('select private.run_scheduled_work()');
       expect(await reminders(tx)).toEqual([]);
     });
   });

@@ -338,11 +338,13 @@ describe('import_class_marks', () => {
   });
 
   it('is for the office only', async () => {
-    await expect(call(db, eve, 'import_class_marks', [exam, ['mobile'], '[]'])).rejects.toThrow(/permission denied/);
-    await expect(call(db, eve, 'create_class_exam', [batch, 'X', '2026-12-01', null, '[]'])).rejects.toThrow(
+    await expect(call(db, eve, 'office.import_class_marks', [exam, ['mobile'], '[]'])).rejects.toThrow(
       /permission denied/,
     );
-    await expect(call(db, eve, 'publish_class_exam', [exam, false])).rejects.toThrow(/permission denied/);
+    await expect(call(db, eve, 'office.create_class_exam', [batch, 'X', '2026-12-01', null, '[]'])).rejects.toThrow(
+      /permission denied/,
+    );
+    await expect(call(db, eve, 'office.publish_class_exam', [exam, false])).rejects.toThrow(/permission denied/);
   });
 });
 
@@ -378,7 +380,7 @@ describe('my_prediction', () => {
 
     const first = await classExam(db, batch, {
       name: 'Class 1',
-      date: 'public.institute_today() - 20',
+      date: 'private.institute_today() - 20',
       subjects: [{ name: 'Physics', out_of: 50 }],
     });
     await importSheet(db, first, [
@@ -413,7 +415,7 @@ describe('my_prediction', () => {
 
     const absent = await classExam(db, batch, {
       name: 'Class 2',
-      date: 'public.institute_today() - 3',
+      date: 'private.institute_today() - 3',
       subjects: [{ name: 'Physics', out_of: 50 }],
     });
     await importSheet(db, absent, [
@@ -422,7 +424,7 @@ describe('my_prediction', () => {
     ]);
     const third = await classExam(db, batch, {
       name: 'Class 3',
-      date: 'public.institute_today() - 1',
+      date: 'private.institute_today() - 1',
       subjects: [{ name: 'Maths', out_of: 100 }],
     });
     await importSheet(db, third, [
@@ -544,12 +546,12 @@ describe('leaderboard', () => {
     fresh = await pupil(db, batch, 'Fresh');
     const edge = await classExam(db, batch, {
       name: 'Edge',
-      date: "(public.institute_today() - interval '1 month')::date",
+      date: "(private.institute_today() - interval '1 month')::date",
       subjects: [{ name: 'Physics', out_of: 10 }],
     });
     const before = await classExam(db, batch, {
       name: 'Before',
-      date: "(public.institute_today() - interval '1 month')::date - 1",
+      date: "(private.institute_today() - interval '1 month')::date - 1",
       subjects: [{ name: 'Physics', out_of: 10 }],
     });
     await importSheet(db, edge, [
@@ -561,7 +563,7 @@ describe('leaderboard', () => {
       [fresh.mobile, '0'],
     ]);
     // The mock's first day starts at midnight in India.
-    const midnight = "((public.institute_today() - interval '3 months')::date::timestamp at time zone 'Asia/Kolkata')";
+    const midnight = "((private.institute_today() - interval '3 months')::date::timestamp at time zone 'Asia/Kolkata')";
     const other = (await makeExam(db, { name: 'Edge mock', questions: [{ marks: 10 }] })).id;
     const late = await pupil(db, batch, 'Late');
     await finished(db, fresh, other, 10, midnight);
@@ -579,23 +581,23 @@ describe('leaderboard', () => {
   it('works the periods out again on a new day', async () => {
     await rollback(db, async (tx) => {
       // As if the totals were counted a month ago: Today's exam was then in the future, so counted in every period.
-      await tx.query("update public.performance_state set as_of = public.institute_today() - interval '2 months'");
+      await tx.query("update public.performance_state set as_of = private.institute_today() - interval '2 months'");
       await tx.query("delete from public.performance_totals where period = 'month'");
       expect((await callIn<Board>(tx, fresh, 'leaderboard', [null, 'classroom', 'month'])).me).toMatchObject({
         pct: 100,
       });
       expect(
         (await tx.query<{ as_of: string }>('select as_of::text from public.performance_state')).rows[0].as_of,
-      ).toBe((await tx.query<{ d: string }>('select public.institute_today()::text as d')).rows[0].d);
+      ).toBe((await tx.query<{ d: string }>('select private.institute_today()::text as d')).rows[0].d);
     });
   });
 
   it('recounts for a new day in the minute’s scheduled work', async () => {
     await rollback(db, async (tx) => {
-      await tx.query('update public.performance_state set as_of = public.institute_today() - 1');
-      await tx.query('select public.run_scheduled_work()');
+      await tx.query('update public.performance_state set as_of = private.institute_today() - 1');
+      await tx.query('select private.run_scheduled_work()');
       expect(
-        (await tx.query('select as_of = public.institute_today() as today from public.performance_state')).rows,
+        (await tx.query('select as_of = private.institute_today() as today from public.performance_state')).rows,
       ).toEqual([{ today: true }]);
     });
   });
@@ -608,7 +610,7 @@ describe('leaderboard', () => {
         )
       ).rows;
     const kept = await totals(db);
-    await asService(db, (tx) => tx.query('select public.performance_rebuild()'));
+    await asService(db, (tx) => tx.query('select office.performance_rebuild()'));
     expect(await totals(db)).toEqual(kept);
     // A re-import, an unpublished exam and a moved student are followed as they happen.
     await rollback(db, async (tx) => {
@@ -621,7 +623,7 @@ describe('leaderboard', () => {
       await tx.query("update public.class_exams set published = false where name = 'Edge'");
       await tx.query('update public.students set batch_id = $2 where profile_id = $1', [students[1].id, batches.a]);
       const live = await totals(tx);
-      await tx.query('select public.performance_rebuild()');
+      await tx.query('select office.performance_rebuild()');
       expect(await totals(tx)).toEqual(live);
       expect(live).not.toEqual(kept);
     });

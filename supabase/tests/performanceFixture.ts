@@ -30,11 +30,16 @@ export async function classExam(
   batch: string,
   shape: { name: string; date?: string; passMark?: number | null; subjects: ClassSubject[]; published?: boolean },
 ): Promise<string> {
+  // The day is worked out as the owner: the office reaches none of the helpers.
+  const day = await db.query<{ d: string }>(`select (${shape.date ?? 'private.institute_today()'})::date::text as d`);
   const id = await asService(db, async (tx) => {
-    const r = await tx.query<{ id: string }>(
-      `select public.create_class_exam($1, $2, ${shape.date ?? 'public.institute_today()'}, $3, $4) as id`,
-      [batch, shape.name, shape.passMark ?? null, JSON.stringify(shape.subjects)],
-    );
+    const r = await tx.query<{ id: string }>('select office.create_class_exam($1, $2, $3::date, $4, $5) as id', [
+      batch,
+      shape.name,
+      day.rows[0].d,
+      shape.passMark ?? null,
+      JSON.stringify(shape.subjects),
+    ]);
     return r.rows[0].id;
   });
   if (shape.published ?? true) await publish(db, id, true);
@@ -42,14 +47,14 @@ export async function classExam(
 }
 
 export const publish = (db: Db, exam: string, on: boolean) =>
-  asService(db, (tx) => tx.query('select public.publish_class_exam($1, $2)', [exam, on]));
+  asService(db, (tx) => tx.query('select office.publish_class_exam($1, $2)', [exam, on]));
 
 /** Imports a sheet given as lines of comma-separated cells, the first line the header. */
 export function importSheet(db: Db, exam: string, lines: string[][]): Promise<unknown> {
   const [header, ...rows] = lines;
   const body = rows.map((cells, i) => ({ line: i + 2, cells }));
   return asService(db, async (tx) => {
-    const r = await tx.query<{ r: unknown }>('select public.import_class_marks($1, $2, $3) as r', [
+    const r = await tx.query<{ r: unknown }>('select office.import_class_marks($1, $2, $3) as r', [
       exam,
       header,
       JSON.stringify(body),

@@ -46,7 +46,7 @@ async function account(opts: AccountOptions = {}): Promise<Account> {
   if (opts.studentRow ?? true) {
     await db.query(
       `insert into public.students (profile_id, batch_id, blocked, access_until)
-       values ($1, $2, $3, public.institute_today() + $4::int)`,
+       values ($1, $2, $3, private.institute_today() + $4::int)`,
       [id, opts.batch === undefined ? BATCH : opts.batch, opts.blocked ?? false, opts.accessDays ?? null],
     );
   }
@@ -144,7 +144,7 @@ describe('institute_today', () => {
     for (const zone of ['Pacific/Pago_Pago', 'UTC', 'Pacific/Kiritimati']) {
       const r = await db.transaction(async (tx) => {
         await tx.exec(`set local timezone = '${zone}'`);
-        return tx.query<{ d: string }>('select public.institute_today()::text as d');
+        return tx.query<{ d: string }>('select private.institute_today()::text as d');
       });
       expect(r.rows[0].d).toBe(india);
     }
@@ -160,7 +160,7 @@ describe('my_session_status', () => {
     [
       'the access date is now yesterday',
       (a) =>
-        db.query('update public.students set access_until = public.institute_today() - 1 where profile_id = $1', [
+        db.query('update public.students set access_until = private.institute_today() - 1 where profile_id = $1', [
           a.id,
         ]),
       'expired',
@@ -287,7 +287,7 @@ describe('reading rules', () => {
       otherProfile: (await tx.query('select 1 from public.profiles where id = $1', [b.id])).rows,
       otherStudent: (await tx.query('select 1 from public.students where profile_id = $1', [b.id])).rows,
       otherBatch: (await tx.query('select 1 from public.batches where id = $1', [OTHER_BATCH])).rows,
-      myBatch: (await tx.query<{ id: string }>('select public.my_batch_id()::text as id')).rows[0].id,
+      myBatch: (await tx.query<{ id: string }>('select private.my_batch_id()::text as id')).rows[0].id,
     }));
     expect(seen).toEqual({
       profiles: [{ id: a.id, name: `Student ${a.mobile}` }],
@@ -377,7 +377,7 @@ describe('writing rules', () => {
     'public.password_changed()',
     "public.register_push_token('t', 'android')",
     "public.unregister_push_token('t')",
-    'public.my_batch_id()',
+    'private.my_batch_id()',
   ])('refuses %s before sign-in', async (call) => {
     await expect(rpc(null, call)).rejects.toThrow('permission denied');
   });

@@ -47,7 +47,7 @@ describe('the demo seed', () => {
         .rows[0],
       student: (
         await tx.query<{ batch_id: string; roll_no: string; days: number }>(
-          'select batch_id::text, roll_no, access_until - public.institute_today() as days from public.students where profile_id = $1',
+          'select batch_id::text, roll_no, access_until - private.institute_today() as days from public.students where profile_id = $1',
           [id],
         )
       ).rows[0],

@@ -1,8 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../../e2e/browser';
-import { showScript } from './bridge';
-import { examHtml } from './examHtml';
 import {
   closePage,
   inject,
@@ -13,7 +11,9 @@ import {
   settled,
   TEST_ASSETS,
   untilReady,
-} from './pageHarness';
+} from '../../../e2e/pageHarness';
+import { showScript } from './bridge';
+import { examHtml } from './examHtml';
 import type { PageOption, PageQuestion } from './types';
 
 let browser: Browser;

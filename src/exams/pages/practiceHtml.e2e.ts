@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../../e2e/browser';
+import { closePage, inject, openPage, sent, settled, TEST_ASSETS, untilReady } from '../../../e2e/pageHarness';
 import { showScript } from './bridge';
-import { closePage, inject, openPage, sent, settled, TEST_ASSETS, untilReady } from './pageHarness';
 import { practiceHtml } from './practiceHtml';
 import type { PageQuestion } from './types';
 

@@ -1,7 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../../e2e/browser';
-import { closePage, katexHold, openPage, PICTURES, sent, settled, TEST_ASSETS, untilReady } from './pageHarness';
+import {
+  closePage,
+  katexHold,
+  openPage,
+  PICTURES,
+  sent,
+  settled,
+  TEST_ASSETS,
+  untilReady,
+} from '../../../e2e/pageHarness';
 import { reviewHtml } from './reviewHtml';
 import type { PageOption, PageQuestion } from './types';
 

@@ -10,7 +10,7 @@ const serviceKey = Deno.env.get('SUPABASE_SERVICE_ROLE_KEY') ?? '';
 const db = createClient(Deno.env.get('SUPABASE_URL') ?? '', serviceKey, { auth: { persistSession: false } });
 
 async function call<T>(name: string, args: Record<string, unknown>): Promise<T> {
-  const { data, error } = await db.rpc(name, args);
+  const { data, error } = await db.schema('office').rpc(name, args);
   if (error) throw new Error(`${name}: ${error.message}`);
   return data as T;
 }

@@ -3,7 +3,7 @@
 -- an optional recording among the videos), and the classroom classes with each student's marks.
 -- Students only read, and only while admitted: active banners and posts for their batch or for
 -- everyone, their batch's live and classroom classes, their own marks. The office writes through
--- the admin site or the service-role procedures at the end.
+-- the admin site or its procedures at the end.
 
 -- A banner for one batch, or for every batch when batch_id is empty.
 create table public.banners (
@@ -89,43 +89,44 @@ alter table public.attendance enable row level security;
 create policy "students read active banners for their batch or everyone" on public.banners
   for select to authenticated using (
     active
-    and (select public.admitted_uid()) is not null
+    and (select private.admitted_uid()) is not null
     and (batch_id is null
-         or batch_id = (select s.batch_id from public.students s where s.profile_id = (select public.admitted_uid())))
+         or batch_id = (select private.my_batch_id()))
   );
 
 create policy "students read posts for their batch or everyone" on public.news_posts
   for select to authenticated using (
-    (select public.admitted_uid()) is not null
+    (select private.admitted_uid()) is not null
     and (batch_id is null
-         or batch_id = (select s.batch_id from public.students s where s.profile_id = (select public.admitted_uid())))
+         or batch_id = (select private.my_batch_id()))
   );
 
 create policy "students read their batch's live classes" on public.live_classes
   for select to authenticated using (
-    batch_id = (select s.batch_id from public.students s where s.profile_id = (select public.admitted_uid()))
+    batch_id = (select private.my_batch_id())
   );
 
 create policy "students read their batch's classroom classes" on public.attendance_classes
   for select to authenticated using (
-    batch_id = (select s.batch_id from public.students s where s.profile_id = (select public.admitted_uid()))
+    batch_id = (select private.my_batch_id())
   );
 
 create policy "students read their own attendance" on public.attendance
-  for select to authenticated using (student_id = (select public.admitted_uid()));
+  for select to authenticated using (student_id = (select private.admitted_uid()));
 
 revoke all on public.banners, public.news_posts, public.live_classes, public.attendance_classes, public.attendance
   from anon, authenticated;
+
 grant select on public.banners, public.news_posts, public.live_classes, public.attendance_classes, public.attendance
   to authenticated;
 
--- Banner pictures (and, later, other pictures shown to every student) are public links.
+-- Banner pictures and company cards are public links.
 insert into storage.buckets (id, name, public) values ('banners', 'banners', true)
   on conflict (id) do nothing;
 
--- The office's two feed tasks, for the service role only (the demo's office command calls them).
+-- The office's two feed tasks (the demo's office command calls them).
 -- A live class for a batch, starting at p_starts_at.
-create function public.office_add_live_class(
+create function office.add_live_class(
   p_batch_id uuid,
   p_title text,
   p_starts_at timestamptz,
@@ -158,7 +159,7 @@ end;
 $$;
 
 -- A notice-board post, for one batch or (p_batch_id null) for everyone, published now.
-create function public.office_add_post(
+create function office.add_post(
   p_title text,
   p_body text default null,
   p_pinned boolean default false,
@@ -180,7 +181,8 @@ begin
 end;
 $$;
 
-revoke all on function public.office_add_live_class(uuid, text, timestamptz, int, text, text, text),
-  public.office_add_post(text, text, boolean, uuid) from public, anon, authenticated;
-grant execute on function public.office_add_live_class(uuid, text, timestamptz, int, text, text, text),
-  public.office_add_post(text, text, boolean, uuid) to service_role;
+revoke all on function office.add_live_class(uuid, text, timestamptz, int, text, text, text),
+  office.add_post(text, text, boolean, uuid) from public, anon, authenticated;
+
+grant execute on function office.add_live_class(uuid, text, timestamptz, int, text, text, text),
+  office.add_post(text, text, boolean, uuid) to service_role;

@@ -1,5 +1,5 @@
 // Records for the feed's tests.
-import type { LiveClass } from './live';
+import type { LiveClass } from '../feed/live';
 
 /** A Monday, 4:30 pm local time. */
 export const LIVE_START = new Date(2026, 2, 2, 16, 30).getTime();

@@ -1,5 +1,5 @@
 // A small result record for the result and review tests.
-import type { ExamResult } from './resultTypes';
+import type { ExamResult } from '../exams/resultTypes';
 
 export function result(fields: Partial<ExamResult> = {}): ExamResult {
   return {

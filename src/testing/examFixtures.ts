@@ -1,5 +1,5 @@
 // Small test and attempt records for the Tests screens' tests.
-import type { AttemptRow, ExamRow } from './types';
+import type { AttemptRow, ExamRow } from '../exams/types';
 
 /** The fixed clock of these tests. */
 export const NOW = new Date('2026-03-05T10:00:00Z').getTime();

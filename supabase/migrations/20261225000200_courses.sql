@@ -1,7 +1,9 @@
 -- Courses: each batch's subjects and chapters, the chapters' recorded classes (videos) and
 -- notes (materials, files in the private storage bucket "materials"), and every student's watch
--- progress. Students only read, and only what belongs to their own batch; the office writes
--- through the admin site, the app through procedures (save_watch comes with the player).
+-- progress: the player's reports (save_watch) and the stream source that the stream-link
+-- function `vimeo` reads for the caller (video_stream). Students only read, and only what
+-- belongs to their own batch; the office writes through the admin site, the app through
+-- procedures.
 
 -- Subjects belong to one batch, so the app can read them without a filter. The batch is carried
 -- down to chapters, videos and materials (kept equal by composite keys) so that every read rule
@@ -90,25 +92,27 @@ alter table public.materials enable row level security;
 alter table public.watch_progress enable row level security;
 
 create policy "students read their batch's subjects" on public.subjects
-  for select to authenticated using (batch_id = (select public.my_batch_id()));
+  for select to authenticated using (batch_id = (select private.my_batch_id()));
 
 create policy "students read their batch's chapters" on public.chapters
-  for select to authenticated using (batch_id = (select public.my_batch_id()));
+  for select to authenticated using (batch_id = (select private.my_batch_id()));
 
 -- Videos still processing, failed or hidden stay out of sight until they are ready.
 create policy "students read their batch's ready videos" on public.videos
-  for select to authenticated using (batch_id = (select public.my_batch_id()) and status = 'ready');
+  for select to authenticated using (batch_id = (select private.my_batch_id()) and status = 'ready');
 
 create policy "students read their batch's materials" on public.materials
-  for select to authenticated using (batch_id = (select public.my_batch_id()));
+  for select to authenticated using (batch_id = (select private.my_batch_id()));
 
 create policy "students read their own watch progress" on public.watch_progress
-  for select to authenticated using (student_id = (select auth.uid()));
+  for select to authenticated using (student_id = (select private.admitted_uid()));
 
 -- Nothing here is written by the app's callers directly, and the stream source stays unreadable.
 revoke all on public.subjects, public.chapters, public.videos, public.materials, public.watch_progress
   from anon, authenticated;
+
 grant select on public.subjects, public.chapters, public.materials, public.watch_progress to authenticated;
+
 grant select (id, batch_id, chapter_id, topic, status, sort_order, duration_s, thumbnail_url, created_at)
   on public.videos to authenticated;
 
@@ -122,21 +126,13 @@ create policy "students read their batch's material files" on storage.objects
     bucket_id = 'materials'
     and exists (
       select 1 from public.materials m
-      where m.storage_path = objects.name and m.batch_id = (select public.my_batch_id())
+      where m.storage_path = objects.name and m.batch_id = (select private.my_batch_id())
     )
   );
 
--- The app calls this when the lists load, so the office sees who is active.
-create function public.touch_last_seen()
-returns void
-language sql
-security definer
-set search_path = ''
-as $$
-  update public.profiles set last_seen_at = now() where id = (select auth.uid());
-$$;
-
--- The caller's unfinished videos of their batch, the most recently watched first.
+-- The caller's unfinished videos of their batch, the most recently watched first. This and the
+-- next only read what the row-level rules already give the caller (their own watch rows, their
+-- batch's ready videos, chapters and subjects), so they run as the caller.
 create function public.continue_watching(p_limit int default 6)
 returns table (
   video_id uuid,
@@ -151,10 +147,7 @@ returns table (
   subject_id uuid,
   subject_name text
 )
-language sql
-stable
-security definer
-set search_path = ''
+language sql stable security invoker set search_path = ''
 as $$
   select v.id, v.topic, coalesce(nullif(v.duration_s, 0), w.duration_s), v.thumbnail_url,
          w.position_s, w.furthest_s, w.updated_at, c.id, c.name, s.id, s.name
@@ -162,10 +155,7 @@ as $$
   join public.videos v on v.id = w.video_id
   left join public.chapters c on c.id = v.chapter_id
   left join public.subjects s on s.id = c.subject_id
-  where w.student_id = (select auth.uid())
-    and not w.completed
-    and v.status = 'ready'
-    and v.batch_id = (select public.my_batch_id())
+  where not w.completed
   order by w.updated_at desc, v.id
   limit greatest(p_limit, 0);
 $$;
@@ -173,23 +163,111 @@ $$;
 -- Per subject of the caller's batch: its ready videos and how many of them the caller completed.
 create function public.my_subject_progress()
 returns table (subject_id uuid, videos int, done int)
-language sql
-stable
-security definer
-set search_path = ''
+language sql stable security invoker set search_path = ''
 as $$
   select s.id,
          count(v.id)::int,
          count(v.id) filter (where w.completed)::int
   from public.subjects s
   left join public.chapters c on c.subject_id = s.id
-  left join public.videos v on v.chapter_id = c.id and v.status = 'ready'
-  left join public.watch_progress w on w.video_id = v.id and w.student_id = (select auth.uid())
-  where s.batch_id = (select public.my_batch_id())
+  left join public.videos v on v.chapter_id = c.id
+  left join public.watch_progress w on w.video_id = v.id
   group by s.id;
 $$;
 
-revoke execute on function public.touch_last_seen(), public.continue_watching(int), public.my_subject_progress()
+-- Recorded classes: the player's progress reports (save_watch), the stream source that the
+-- stream-link function `vimeo` reads for the caller (video_stream), and the private bucket
+-- "videos" that holds streams the institute serves itself.
+
+-- Completion is the backend's rule, unknown to the app: a video counts as watched once the seconds
+-- actually played reach 90 % of its length (the length the player reported, else the catalogue's).
+-- Seeking ahead moves the position and the furthest point but adds no played seconds.
+create function public.save_watch(p_video uuid, p_position int, p_duration int, p_played int)
+returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := private.require_student();
+  v_video public.videos%rowtype;
+  v_length int;
+  -- reports beyond the length by more than this are refused as absurd
+  v_slack constant int := 60;
+  -- with no length known at all, nothing longer than a day is believed
+  v_day constant int := 86400;
+begin
+  select v.* into v_video
+  from public.videos v
+  join public.students s on s.batch_id = v.batch_id and s.profile_id = v_uid
+  where v.id = p_video;
+  if not found then
+    raise exception 'This video is not in your batch.' using errcode = '42501';
+  end if;
+  if p_position is null or p_played is null or p_position < 0 or p_played < 0 or p_duration < 0 then
+    raise exception 'A watch report needs a position and played seconds of 0 or more.' using errcode = '22023';
+  end if;
+  if p_duration > v_day then
+    raise exception 'The reported length of % seconds is not believable.', p_duration using errcode = '22023';
+  end if;
+  v_length := coalesce(nullif(p_duration, 0), nullif(v_video.duration_s, 0));
+  if p_position > coalesce(v_length + v_slack, v_day) then
+    raise exception 'The position % s lies beyond the video''s length.', p_position using errcode = '22023';
+  end if;
+  if p_played > coalesce(v_length + v_slack, v_day) then
+    raise exception 'The % played seconds are more than the video''s length.', p_played using errcode = '22023';
+  end if;
+
+  insert into public.watch_progress as w (student_id, video_id, position_s, furthest_s, duration_s, watched_s, completed, updated_at)
+  values (v_uid, p_video, p_position, p_position, nullif(p_duration, 0), p_played,
+          coalesce(p_played >= 0.9 * v_length, false), now())
+  on conflict (student_id, video_id) do update
+  set position_s = excluded.position_s,
+      furthest_s = greatest(w.furthest_s, excluded.position_s),
+      duration_s = coalesce(excluded.duration_s, w.duration_s),
+      watched_s = w.watched_s + excluded.watched_s,
+      -- never un-completed; judged on the length now known
+      completed = w.completed or coalesce(
+        w.watched_s + excluded.watched_s >= 0.9 * coalesce(excluded.duration_s, w.duration_s, nullif(v_video.duration_s, 0)),
+        false),
+      updated_at = now();
+end;
+$$;
+
+-- For the stream-link function, as the caller: what it may hand out for one video. The verdict
+-- is 'ready' (with the source), 'not_ready', 'other_batch' or 'unknown'.
+create function public.video_stream(p_video uuid)
+returns table (verdict text, vimeo_id text, hls_url text, mp4_url text)
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := private.require_student();
+  v_video public.videos%rowtype;
+begin
+  select v.* into v_video from public.videos v where v.id = p_video;
+  if not found then
+    return query select 'unknown'::text, null::text, null::text, null::text;
+  elsif not exists (select 1 from public.students s where s.profile_id = v_uid and s.batch_id = v_video.batch_id) then
+    return query select 'other_batch'::text, null::text, null::text, null::text;
+  elsif v_video.status <> 'ready' then
+    return query select 'not_ready'::text, null::text, null::text, null::text;
+  else
+    return query select 'ready'::text, v_video.vimeo_id, v_video.hls_url, v_video.mp4_url;
+  end if;
+end;
+$$;
+
+-- Streams the institute serves itself (object names like demo/<clip>/index.m3u8). Private: only
+-- the stream-link function signs them, after video_stream has said yes.
+insert into storage.buckets (id, name, public) values ('videos', 'videos', false)
+  on conflict (id) do nothing;
+
+revoke execute on function public.continue_watching(int), public.my_subject_progress(),
+  public.save_watch(uuid, int, int, int), public.video_stream(uuid)
   from public, anon;
-grant execute on function public.touch_last_seen(), public.continue_watching(int), public.my_subject_progress()
+grant execute on function public.continue_watching(int), public.my_subject_progress(),
+  public.save_watch(uuid, int, int, int), public.video_stream(uuid)
   to authenticated;

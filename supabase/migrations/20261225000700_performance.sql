@@ -12,6 +12,7 @@
 -- How many counted exams the predicted mark waits for.
 alter table public.app_settings
   add column prediction_exams_needed int not null default 3 check (prediction_exams_needed >= 1);
+
 -- The office may turn the leaderboard off for a batch.
 alter table public.batches add column leaderboard_hidden boolean not null default false;
 
@@ -60,6 +61,7 @@ create table public.class_exam_results (
   check (absent = (total is null))
 );
 create index class_exam_results_student_id_idx on public.class_exam_results (student_id);
+
 -- Ranks: how many wrote more.
 create index class_exam_results_rank_idx on public.class_exam_results (exam_id, total) where not absent;
 
@@ -106,6 +108,7 @@ create table public.performance_totals (
   pct numeric generated always as (case when out_of > 0 then 100 * obtained / out_of end) stored,
   primary key (student_id, source, period)
 );
+
 -- A board in rank order: its top, and how many stand above a share, read from the index alone.
 create index performance_totals_board_idx on public.performance_totals (batch_id, source, period, pct)
   include (student_id) where pct is not null;
@@ -114,7 +117,8 @@ create table public.performance_state (
   id int primary key default 1 check (id = 1),
   as_of date not null
 );
-insert into public.performance_state (id, as_of) values (1, public.institute_today());
+
+insert into public.performance_state (id, as_of) values (1, private.institute_today());
 
 alter table public.prediction_rank_bands enable row level security;
 alter table public.class_exams enable row level security;
@@ -124,6 +128,7 @@ alter table public.class_exam_marks enable row level security;
 alter table public.performance_scores enable row level security;
 alter table public.performance_totals enable row level security;
 alter table public.performance_state enable row level security;
+
 revoke all on public.prediction_rank_bands, public.class_exams, public.class_exam_subjects,
   public.class_exam_results, public.class_exam_marks, public.performance_scores,
   public.performance_totals, public.performance_state
@@ -131,7 +136,7 @@ revoke all on public.prediction_rank_bands, public.class_exams, public.class_exa
 
 -- == keeping the totals ==
 -- The first day of a period that ends on p_today; null for all time.
-create function public.period_start(p_period text, p_today date) returns date
+create function private.period_start(p_period text, p_today date) returns date
 language sql immutable set search_path = ''
 as $$
   select case p_period
@@ -142,7 +147,7 @@ $$;
 
 -- Adds signed rows of scores to the totals. Writers of the totals hold a shared lock that the
 -- day's recount takes exclusively, so none of them counts against a day that has moved on.
-create function public.performance_totals_add(p_rows jsonb) returns void
+create function private.performance_totals_add(p_rows jsonb) returns void
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -156,18 +161,18 @@ begin
   join public.students st on st.profile_id = d.student_id
   cross join lateral (values (d.source), ('combined')) as src (source)
   cross join lateral (values ('month'), ('3m'), ('all')) as p (period)
-  where d.day >= coalesce(public.period_start(p.period, v_as_of), d.day)
+  where d.day >= coalesce(private.period_start(p.period, v_as_of), d.day)
   group by 1, 2, 3, 4
   on conflict (student_id, source, period) do update
   set obtained = t.obtained + excluded.obtained, out_of = t.out_of + excluded.out_of, batch_id = excluded.batch_id;
 end;
 $$;
 
-create function public.performance_scores_added() returns trigger
+create function private.performance_scores_added() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 begin
-  perform public.performance_totals_add(
+  perform private.performance_totals_add(
     (select jsonb_agg(jsonb_build_object('student_id', n.student_id, 'source', n.source, 'day', n.day,
                                          'obtained', n.obtained, 'out_of', n.out_of, 'sign', 1))
      from new_rows n));
@@ -175,11 +180,11 @@ begin
 end;
 $$;
 
-create function public.performance_scores_removed() returns trigger
+create function private.performance_scores_removed() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 begin
-  perform public.performance_totals_add(
+  perform private.performance_totals_add(
     (select jsonb_agg(jsonb_build_object('student_id', o.student_id, 'source', o.source, 'day', o.day,
                                          'obtained', o.obtained, 'out_of', o.out_of, 'sign', -1))
      from old_rows o));
@@ -188,27 +193,29 @@ end;
 $$;
 
 create trigger performance_scores_added after insert on public.performance_scores
-  referencing new table as new_rows for each statement execute function public.performance_scores_added();
+  referencing new table as new_rows for each statement execute function private.performance_scores_added();
+
 create trigger performance_scores_removed after delete on public.performance_scores
-  referencing old table as old_rows for each statement execute function public.performance_scores_removed();
+  referencing old table as old_rows for each statement execute function private.performance_scores_removed();
 
 -- Scores are replaced, never changed in place: a change would escape the totals.
-create function public.performance_scores_fixed() returns trigger
+create function private.performance_scores_fixed() returns trigger
 language plpgsql set search_path = ''
 as $$
 begin
   raise exception 'Scores are replaced, not updated.';
 end;
 $$;
+
 create trigger performance_scores_fixed before update on public.performance_scores
-  for each statement execute function public.performance_scores_fixed();
+  for each statement execute function private.performance_scores_fixed();
 
 -- Works out every total again for today. Idempotent; a no-op when already counted for today.
-create function public.performance_recount() returns void
+create function private.performance_recount() returns void
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
-  v_today date := public.institute_today();
+  v_today date := private.institute_today();
 begin
   if (select s.as_of from public.performance_state s where s.id = 1) = v_today then
     return;
@@ -224,7 +231,7 @@ begin
   join public.students st on st.profile_id = d.student_id
   cross join lateral (values (d.source), ('combined')) as src (source)
   cross join lateral (values ('month'), ('3m'), ('all')) as p (period)
-  where d.day >= coalesce(public.period_start(p.period, v_today), d.day)
+  where d.day >= coalesce(private.period_start(p.period, v_today), d.day)
   group by 1, 2, 3, 4;
   update public.performance_state set as_of = v_today where id = 1;
 end;
@@ -234,7 +241,7 @@ $$;
 insert into public.scheduled_steps (proc, position) values ('performance_recount', 50);
 
 -- A student who moves to another batch takes their totals along.
-create function public.performance_student_moved() returns trigger
+create function private.performance_student_moved() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 begin
@@ -242,13 +249,14 @@ begin
   return null;
 end;
 $$;
+
 create trigger performance_student_moved after update of batch_id on public.students
   for each row when (old.batch_id is distinct from new.batch_id)
-  execute function public.performance_student_moved();
+  execute function private.performance_student_moved();
 
 -- == keeping the scores ==
 -- A classroom exam's scores and figures, from its results as they stand.
-create function public.class_exams_rescore(p_exams uuid[]) returns void
+create function private.class_exams_rescore(p_exams uuid[]) returns void
 language plpgsql volatile security definer set search_path = ''
 as $$
 begin
@@ -273,112 +281,121 @@ begin
 end;
 $$;
 
-create function public.class_results_added() returns trigger
+create function private.class_results_added() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 begin
-  perform public.class_exams_rescore(array(select distinct n.exam_id from new_rows n));
+  perform private.class_exams_rescore(array(select distinct n.exam_id from new_rows n));
   return null;
 end;
 $$;
-create function public.class_results_removed() returns trigger
+
+create function private.class_results_removed() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 begin
-  perform public.class_exams_rescore(array(select distinct o.exam_id from old_rows o));
+  perform private.class_exams_rescore(array(select distinct o.exam_id from old_rows o));
   return null;
 end;
 $$;
-create function public.class_results_changed() returns trigger
+
+create function private.class_results_changed() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 begin
-  perform public.class_exams_rescore(array(select n.exam_id from new_rows n union select o.exam_id from old_rows o));
+  perform private.class_exams_rescore(array(select n.exam_id from new_rows n union select o.exam_id from old_rows o));
   return null;
 end;
 $$;
+
 create trigger class_results_added after insert on public.class_exam_results
-  referencing new table as new_rows for each statement execute function public.class_results_added();
+  referencing new table as new_rows for each statement execute function private.class_results_added();
+
 create trigger class_results_removed after delete on public.class_exam_results
-  referencing old table as old_rows for each statement execute function public.class_results_removed();
+  referencing old table as old_rows for each statement execute function private.class_results_removed();
+
 create trigger class_results_changed after update on public.class_exam_results
   referencing new table as new_rows old table as old_rows for each statement
-  execute function public.class_results_changed();
+  execute function private.class_results_changed();
 
 -- Publishing, a new date or name, or a changed subject's out of changes what counts.
-create function public.class_exam_changed() returns trigger
+create function private.class_exam_changed() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 begin
-  perform public.class_exams_rescore(array[coalesce(new.id, old.id)]);
+  perform private.class_exams_rescore(array[coalesce(new.id, old.id)]);
   return null;
 end;
 $$;
-create trigger class_exam_changed after update of published, exam_date, name on public.class_exams
-  for each row execute function public.class_exam_changed();
 
-create function public.class_subject_changed() returns trigger
+create trigger class_exam_changed after update of published, exam_date, name on public.class_exams
+  for each row execute function private.class_exam_changed();
+
+create function private.class_subject_changed() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 begin
-  perform public.class_exams_rescore(array[coalesce(new.exam_id, old.exam_id)]);
+  perform private.class_exams_rescore(array[coalesce(new.exam_id, old.exam_id)]);
   return null;
 end;
 $$;
+
 create trigger class_subject_changed after insert or delete or update of out_of on public.class_exam_subjects
-  for each row execute function public.class_subject_changed();
+  for each row execute function private.class_subject_changed();
 
 -- Whether a test's first attempts count: an IMUCET mock test (any category but sponsorship).
-create function public.counts_as_imucet_mock(p_exam public.exams) returns boolean
+create function private.counts_as_imucet_mock(p_exam public.exams) returns boolean
 language sql immutable set search_path = ''
 as $$
   select p_exam.kind = 'mock' and p_exam.category is distinct from 'sponsorship'
 $$;
 
+-- The counted marks of those of the attempts given that count: scored first attempts of IMUCET mocks.
+create function private.add_app_scores(p_attempts uuid[]) returns void
+language sql volatile security definer set search_path = ''
+as $$
+  insert into public.performance_scores (student_id, source, attempt_id, name, taken_at, day, obtained, out_of)
+  select a.student_id, 'app', a.id, e.name, a.submitted_at, (a.submitted_at at time zone 'Asia/Kolkata')::date,
+         a.score, t.total
+  from unnest(p_attempts) as x (id)
+  join public.attempts a on a.id = x.id
+  join public.exams e on e.id = a.exam_id and private.counts_as_imucet_mock(e)
+  cross join lateral (select sum(q.marks) as total from public.questions q where q.exam_id = e.id) t
+  where a.no = 1 and a.status = 'submitted' and a.score is not null and t.total > 0
+$$;
+
 -- A first attempt counts once scored.
-create function public.attempt_scored() returns trigger
+create function private.attempt_scored() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 begin
   delete from public.performance_scores where attempt_id = new.id;
-  if new.no = 1 and new.status = 'submitted' and new.score is not null then
-    insert into public.performance_scores (student_id, source, attempt_id, name, taken_at, day, obtained, out_of)
-    select new.student_id, 'app', new.id, e.name, new.submitted_at,
-           (new.submitted_at at time zone 'Asia/Kolkata')::date, new.score, t.total
-    from public.exams e
-    cross join lateral (select sum(q.marks) as total from public.questions q where q.exam_id = e.id) t
-    where e.id = new.exam_id and public.counts_as_imucet_mock(e) and t.total > 0;
-  end if;
+  perform private.add_app_scores(array[new.id]);
   return null;
 end;
 $$;
+
 create trigger attempt_scored after insert or update of status, score, no, submitted_at on public.attempts
-  for each row execute function public.attempt_scored();
+  for each row execute function private.attempt_scored();
 
 -- Every score and total worked out again from the sources: for bulk loads made with triggers
 -- off, and to repair after a change the triggers do not follow (a mock's questions edited).
-create function public.performance_rebuild() returns void
+create function office.performance_rebuild() returns void
 language plpgsql volatile security definer set search_path = ''
 as $$
 begin
   perform pg_advisory_xact_lock(hashtext('performance_totals'));
   delete from public.performance_scores;
-  perform public.class_exams_rescore(array(select e.id from public.class_exams e));
-  insert into public.performance_scores (student_id, source, attempt_id, name, taken_at, day, obtained, out_of)
-  select a.student_id, 'app', a.id, e.name, a.submitted_at, (a.submitted_at at time zone 'Asia/Kolkata')::date,
-         a.score, t.total
-  from public.attempts a
-  join public.exams e on e.id = a.exam_id and public.counts_as_imucet_mock(e)
-  cross join lateral (select sum(q.marks) as total from public.questions q where q.exam_id = e.id) t
-  where a.no = 1 and a.status = 'submitted' and a.score is not null and t.total > 0;
-  update public.performance_state set as_of = public.institute_today() - 1 where id = 1;
-  perform public.performance_recount();
+  perform private.class_exams_rescore(array(select e.id from public.class_exams e));
+  perform private.add_app_scores(array(select a.id from public.attempts a where a.no = 1 and a.status = 'submitted'));
+  update public.performance_state set as_of = private.institute_today() - 1 where id = 1;
+  perform private.performance_recount();
 end;
 $$;
 
 -- == the office ==
 -- A classroom exam for a batch with its subjects in order: [{name, out_of, pass_mark, chapters}].
-create function public.create_class_exam(p_batch uuid, p_name text, p_date date, p_pass_mark numeric, p_subjects jsonb)
+create function office.create_class_exam(p_batch uuid, p_name text, p_date date, p_pass_mark numeric, p_subjects jsonb)
 returns uuid
 language plpgsql volatile security definer set search_path = ''
 as $$
@@ -404,7 +421,7 @@ $$;
 -- a student absent from every subject is absent. The whole sheet is refused, with the line of
 -- each problem, when a subject has no column, a column is unknown, a mobile is no student of
 -- the exam's batch or comes twice, or a mark is not a number or above its subject's maximum.
-create function public.import_class_marks(p_exam uuid, p_header text[], p_rows jsonb) returns jsonb
+create function office.import_class_marks(p_exam uuid, p_header text[], p_rows jsonb) returns jsonb
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -494,7 +511,7 @@ begin
 end;
 $$;
 
-create function public.publish_class_exam(p_exam uuid, p_published boolean) returns void
+create function office.publish_class_exam(p_exam uuid, p_published boolean) returns void
 language plpgsql volatile security definer set search_path = ''
 as $$
 begin
@@ -512,7 +529,7 @@ create function public.my_class_exams() returns jsonb
 language plpgsql stable security definer set search_path = ''
 as $$
 declare
-  v_uid uuid := public.require_student();
+  v_uid uuid := private.require_student();
 begin
   return (
     select coalesce(jsonb_agg(jsonb_build_object(
@@ -553,15 +570,15 @@ create function public.my_prediction() returns jsonb
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
-  v_uid uuid := public.require_student();
+  v_uid uuid := private.require_student();
   v_needed int := coalesce((select a.prediction_exams_needed from public.app_settings a where a.id = 1), 3);
 begin
   -- An attempt left open past its time counts as it stood at its deadline.
   if exists (
     select 1 from public.attempts a
-    where a.student_id = v_uid and a.status = 'in_progress' and a.deadline_at + public.exam_grace() <= now()
+    where a.student_id = v_uid and a.status = 'in_progress' and a.deadline_at + private.exam_grace() <= now()
   ) then
-    perform public.finish_my_overdue(null, public.exam_grace());
+    perform private.finish_my_overdue(null, private.exam_grace());
   end if;
   return (
     with steps as (
@@ -605,7 +622,7 @@ create function public.leaderboard(p_batch uuid, p_source text, p_period text) r
 language plpgsql volatile security definer set search_path = '' set jit = off
 as $$
 declare
-  v_uid uuid := public.require_student();
+  v_uid uuid := private.require_student();
   v_batch uuid := (select s.batch_id from public.students s where s.profile_id = v_uid);
 begin
   if p_batch is not null and p_batch is distinct from v_batch then
@@ -618,7 +635,7 @@ begin
   if (select b.leaderboard_hidden from public.batches b where b.id = v_batch) then
     return jsonb_build_object('hidden', true, 'rows', '[]'::jsonb, 'me', null, 'total', 0, 'top10_pct', null);
   end if;
-  perform public.performance_recount();
+  perform private.performance_recount();
 
   -- Ranks are 1 + how many have a higher share, so ties share a rank and the next one skips.
   return (
@@ -659,20 +676,22 @@ end;
 $$;
 
 -- == grants ==
-revoke execute on function public.period_start(text, date), public.performance_totals_add(jsonb),
-  public.performance_scores_added(), public.performance_scores_removed(), public.performance_scores_fixed(),
-  public.performance_recount(), public.performance_student_moved(), public.class_exams_rescore(uuid[]),
-  public.class_results_added(), public.class_results_removed(), public.class_results_changed(),
-  public.class_exam_changed(), public.class_subject_changed(), public.counts_as_imucet_mock(public.exams),
-  public.attempt_scored(), public.performance_rebuild(),
-  public.create_class_exam(uuid, text, date, numeric, jsonb), public.import_class_marks(uuid, text[], jsonb),
-  public.publish_class_exam(uuid, boolean)
+revoke execute on function private.period_start(text, date), private.performance_totals_add(jsonb),
+  private.performance_scores_added(), private.performance_scores_removed(), private.performance_scores_fixed(),
+  private.performance_recount(), private.performance_student_moved(), private.class_exams_rescore(uuid[]),
+  private.class_results_added(), private.class_results_removed(), private.class_results_changed(),
+  private.class_exam_changed(), private.class_subject_changed(), private.counts_as_imucet_mock(public.exams),
+  private.add_app_scores(uuid[]), private.attempt_scored(),
+  office.performance_rebuild(),
+  office.create_class_exam(uuid, text, date, numeric, jsonb), office.import_class_marks(uuid, text[], jsonb),
+  office.publish_class_exam(uuid, boolean)
   from public, anon, authenticated;
-grant execute on function public.performance_rebuild(), public.create_class_exam(uuid, text, date, numeric, jsonb),
-  public.import_class_marks(uuid, text[], jsonb), public.publish_class_exam(uuid, boolean)
+grant execute on function office.performance_rebuild(), office.create_class_exam(uuid, text, date, numeric, jsonb),
+  office.import_class_marks(uuid, text[], jsonb), office.publish_class_exam(uuid, boolean)
   to service_role;
 
 revoke execute on function public.my_class_exams(), public.my_prediction(), public.leaderboard(uuid, text, text)
   from public, anon;
+
 grant execute on function public.my_class_exams(), public.my_prediction(), public.leaderboard(uuid, text, text)
   to authenticated;

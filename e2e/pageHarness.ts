@@ -6,8 +6,8 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { endsWithTrue, PAGE_BASE } from '../../platform/pageHostRules';
-import type { PageAssets } from './types';
+import type { PageAssets } from '../src/exams/pages/types';
+import { endsWithTrue, PAGE_BASE } from '../src/platform/pageHostRules';
 
 export const TEST_ASSETS: PageAssets = { katex: 'https://assets.test/katex', font: 'https://fonts.test' };
 /** A picture host for questions; answers every path with a small drawing. */

@@ -7,13 +7,13 @@ import path from 'node:path';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { PAGE_BASE } from '../platform/pageHostRules';
-import { viewerHtml, type ViewerInput } from './viewerHtml';
+import { viewerHtml, type ViewerInput } from '../src/content/viewerHtml';
+import { PAGE_BASE } from '../src/platform/pageHostRules';
 
 export const PDFJS_HOST = 'https://assets.test/pdfjs';
 export const FILES = 'https://files.test/';
 const PDFJS_DIR = path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'build');
-const SEED_FILES = path.join(__dirname, '..', '..', 'supabase', 'seed-files', 'materials');
+const SEED_FILES = path.join(__dirname, '..', 'supabase', 'seed-files', 'materials');
 
 // The page's messages as the Android bridge passes them, with their times; and each placeholder's
 // height as it was added.

@@ -34,6 +34,7 @@ create table public.notification_inbox (
   cleared_at timestamptz,
   primary key (student_id, notification_id)
 );
+
 create index notification_inbox_open_idx on public.notification_inbox (student_id, sent_at desc)
   where cleared_at is null;
 create index notification_inbox_notification_id_idx on public.notification_inbox (notification_id);
@@ -69,7 +70,7 @@ create table public.scheduled_sends (
   primary key (kind, ref_id)
 );
 
--- The steps of run_scheduled_work, in order: procedures of public without arguments. Adding a
+-- The steps of run_scheduled_work, in order: procedures of private without arguments. Adding a
 -- step is one insert.
 create table public.scheduled_steps (
   proc text primary key check (proc ~ '^[a-z_][a-z0-9_]*$'),
@@ -83,17 +84,19 @@ alter table public.scheduled_sends enable row level security;
 alter table public.scheduled_steps enable row level security;
 
 create policy "students read their own inbox entries" on public.notification_inbox
-  for select to authenticated using (student_id = (select public.admitted_uid()));
+  for select to authenticated using (student_id = (select private.admitted_uid()));
+
 create policy "students read the notifications in their inbox" on public.notifications
   for select to authenticated using (
     exists (
       select 1 from public.notification_inbox i
-      where i.notification_id = notifications.id and i.student_id = (select public.admitted_uid())
+      where i.notification_id = notifications.id and i.student_id = (select private.admitted_uid())
     )
   );
 
 revoke all on public.notifications, public.notification_inbox, public.push_outbox,
   public.scheduled_sends, public.scheduled_steps from public, anon, authenticated;
+
 grant select on public.notifications, public.notification_inbox to authenticated;
 
 -- The office's send (service role only): the notification, one inbox entry per recipient and one
@@ -101,7 +104,7 @@ grant select on public.notifications, public.notification_inbox to authenticated
 -- the access date); blocked or expired students find the entry in their inbox once let in again.
 -- Recipients: p_student when given, else the students of p_batch, else every student.
 -- Scheduled steps call it too (as the owner).
-create function public.send_notification(
+create function office.send_notification(
   p_title text, p_body text, p_screen text, p_ref_id text default null,
   p_batch uuid default null, p_student uuid default null
 ) returns uuid
@@ -145,7 +148,7 @@ begin
   join public.push_tokens t on t.profile_id = i.student_id
   where i.notification_id = v_id
     and not s.blocked
-    and (s.access_until is null or s.access_until >= public.institute_today());
+    and (s.access_until is null or s.access_until >= private.institute_today());
   return v_id;
 end;
 $$;
@@ -159,7 +162,7 @@ language plpgsql stable security definer set search_path = ''
 as $$
 #variable_conflict use_column
 declare
-  v_uid uuid := public.require_student();
+  v_uid uuid := private.require_student();
 begin
   return query
   select n.id, n.title, n.body, n.screen, n.ref_id,
@@ -176,7 +179,7 @@ create function public.clear_my_notifications() returns void
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
-  v_uid uuid := public.require_student();
+  v_uid uuid := private.require_student();
 begin
   update public.notification_inbox
   set cleared_at = now()
@@ -187,13 +190,12 @@ $$;
 -- Of the ids given, those that no longer stand. A notification id stands only while the caller
 -- has an entry of it that is neither cleared nor withdrawn, so an unknown id is gone. An item id
 -- is gone when it is a live class of the caller's batch that was cancelled or has ended, or a
--- sponsorship drive that closed; any other item id stands. The item tables come with their own
--- features, so each is looked at only once it exists (statements here are planned when reached).
+-- sponsorship drive that closed; any other item id stands.
 create function public.notifications_gone(p_refs text[], p_nids text[]) returns text[]
 language plpgsql stable security definer set search_path = ''
 as $$
 declare
-  v_uid uuid := public.require_student();
+  v_uid uuid := private.require_student();
   v_uuid constant text := '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
   v_refs uuid[];
   v_gone text[];
@@ -218,29 +220,24 @@ begin
     return v_gone;
   end if;
 
-  if to_regclass('public.live_classes') is not null then
-    select coalesce(array_agg(l.id::text), '{}') into v_more
-    from public.live_classes l
-    join public.students s on s.profile_id = v_uid and s.batch_id = l.batch_id
-    where l.id = any (v_refs)
-      and (l.status = 'cancelled' or l.starts_at + make_interval(mins => l.duration_min) <= now());
-    v_gone := v_gone || v_more;
-  end if;
-  if to_regclass('public.sponsorship_drives') is not null then
-    select coalesce(array_agg(d.id::text), '{}') into v_more
-    from public.sponsorship_drives d
-    where d.id = any (v_refs)
-      and (d.status = 'closed' or d.closes_on < public.institute_today());
-    v_gone := v_gone || v_more;
-  end if;
-  return v_gone;
+  select coalesce(array_agg(l.id::text), '{}') into v_more
+  from public.live_classes l
+  join public.students s on s.profile_id = v_uid and s.batch_id = l.batch_id
+  where l.id = any (v_refs)
+    and (l.status = 'cancelled' or l.starts_at + make_interval(mins => l.duration_min) <= now());
+  v_gone := v_gone || v_more;
+  select coalesce(array_agg(d.id::text), '{}') into v_more
+  from public.sponsorship_drives d
+  where d.id = any (v_refs)
+    and (d.status = 'closed' or d.closes_on < private.institute_today());
+  return v_gone || v_more;
 end;
 $$;
 
 -- The sender's side (service role only). claim_pushes holds up to p_limit due pushes for
 -- p_lease_s seconds and gives each with its message; pushes of withdrawn notifications are
 -- dropped instead. The data is the push payload: screen, ref_id, notification_id.
-create function public.claim_pushes(p_limit int, p_lease_s int default 120)
+create function office.claim_pushes(p_limit int, p_lease_s int default 120)
 returns table (id bigint, token text, title text, body text, data jsonb, attempts int)
 language plpgsql volatile security definer set search_path = ''
 as $$
@@ -275,7 +272,7 @@ $$;
 -- What became of claimed pushes: p_results is a list of {id, outcome, ticket?, error?, retry_in_s?}
 -- with outcome "sent", "retry" (due again after retry_in_s), "failed", "unregistered" (the token
 -- is dead: it is deleted and its other waiting pushes dropped) or "released" (not tried).
-create function public.finish_pushes(p_results jsonb) returns void
+create function office.finish_pushes(p_results jsonb) returns void
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -311,7 +308,7 @@ $$;
 -- Asks the hosted push sender to drain the outbox now, where pg_net exists and the Vault holds
 -- the function's address (secret `push_function_url`) and the service key (`service_role_key`);
 -- elsewhere it does nothing and the sender's own clock drains the outbox.
-create function public.kick_push_sender() returns void
+create function private.kick_push_sender() returns void
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -336,21 +333,22 @@ begin
 end;
 $$;
 
-create function public.push_outbox_filled() returns trigger
+create function private.push_outbox_filled() returns trigger
 language plpgsql volatile security definer set search_path = ''
 as $$
 begin
-  perform public.kick_push_sender();
+  perform private.kick_push_sender();
   return null;
 end;
 $$;
+
 create trigger push_outbox_filled after insert on public.push_outbox
-  for each statement execute function public.push_outbox_filled();
+  for each statement execute function private.push_outbox_filled();
 
 -- Live-class reminders: each class of a batch that is not cancelled and starts within the set
 -- minutes is announced to its batch once, with screen "live" and ref_id the class. A tick that
 -- comes late still announces a class that has started and not ended.
-create function public.remind_live_classes() returns int
+create function private.remind_live_classes() returns int
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -360,9 +358,6 @@ declare
   v_id uuid;
   r record;
 begin
-  if to_regclass('public.live_classes') is null then
-    return 0;
-  end if;
   select a.live_reminder_min into v_min from public.app_settings a where a.id = 1;
   if coalesce(v_min, 0) <= 0 then
     return 0;
@@ -380,7 +375,7 @@ begin
     insert into public.scheduled_sends (kind, ref_id) values ('live_reminder', r.id) on conflict do nothing;
     if found then
       v_at := to_char(r.starts_at at time zone 'Asia/Kolkata', 'FMHH12:MI am');
-      v_id := public.send_notification(
+      v_id := office.send_notification(
         'Live class: ' || r.title,
         case when r.starts_at > now()
           then 'Starts at ' || v_at || ', in ' || ceil(extract(epoch from r.starts_at - now()) / 60)::int || ' min.'
@@ -396,7 +391,7 @@ $$;
 
 -- The scheduler's one procedure, every minute. Every step is idempotent, so a tick that runs twice
 -- or late does no harm; a step that fails is reported and the others still run.
-create function public.run_scheduled_work() returns void
+create function private.run_scheduled_work() returns void
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
@@ -404,7 +399,7 @@ declare
 begin
   for v_step in select s.proc from public.scheduled_steps s order by s.position, s.proc loop
     begin
-      execute format('select public.%I()', v_step);
+      execute format('select private.%I()', v_step);
     exception when others then
       raise warning 'scheduled step % failed: %', v_step, sqlerrm;
     end;
@@ -419,7 +414,7 @@ insert into public.scheduled_steps (proc, position) values
 do $$
 begin
   if exists (select 1 from pg_extension where extname = 'pg_cron') then
-    perform cron.schedule('run-scheduled-work', '* * * * *', 'select public.run_scheduled_work()');
+    perform cron.schedule('run-scheduled-work', '* * * * *', 'select private.run_scheduled_work()');
   end if;
 end;
 $$;
@@ -431,10 +426,10 @@ grant execute on function public.my_notifications(int), public.clear_my_notifica
   public.notifications_gone(text[], text[])
   to authenticated;
 
-revoke execute on function public.send_notification(text, text, text, text, uuid, uuid),
-  public.claim_pushes(int, int), public.finish_pushes(jsonb), public.kick_push_sender(),
-  public.push_outbox_filled(), public.remind_live_classes(), public.run_scheduled_work()
+revoke execute on function office.send_notification(text, text, text, text, uuid, uuid),
+  office.claim_pushes(int, int), office.finish_pushes(jsonb), private.kick_push_sender(),
+  private.push_outbox_filled(), private.remind_live_classes(), private.run_scheduled_work()
   from public, anon, authenticated;
-grant execute on function public.send_notification(text, text, text, text, uuid, uuid),
-  public.claim_pushes(int, int), public.finish_pushes(jsonb), public.run_scheduled_work()
+grant execute on function office.send_notification(text, text, text, text, uuid, uuid),
+  office.claim_pushes(int, int), office.finish_pushes(jsonb)
   to service_role;
