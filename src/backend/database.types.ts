@@ -1204,6 +1204,7 @@ export type Database = {
       push_tokens: {
         Row: {
           created_at: string
+          device_id: string | null
           platform: string
           profile_id: string
           token: string
@@ -1211,6 +1212,7 @@ export type Database = {
         }
         Insert: {
           created_at?: string
+          device_id?: string | null
           platform: string
           profile_id: string
           token: string
@@ -1218,6 +1220,7 @@ export type Database = {
         }
         Update: {
           created_at?: string
+          device_id?: string | null
           platform?: string
           profile_id?: string
           token?: string
@@ -1652,6 +1655,39 @@ export type Database = {
           },
           {
             foreignKeyName: "watch_progress_video_id_fkey"
+            columns: ["video_id"]
+            isOneToOne: false
+            referencedRelation: "videos"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      watch_starts: {
+        Row: {
+          started_at: string
+          student_id: string
+          video_id: string
+        }
+        Insert: {
+          started_at?: string
+          student_id: string
+          video_id: string
+        }
+        Update: {
+          started_at?: string
+          student_id?: string
+          video_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "watch_starts_student_id_fkey"
+            columns: ["student_id"]
+            isOneToOne: false
+            referencedRelation: "students"
+            referencedColumns: ["profile_id"]
+          },
+          {
+            foreignKeyName: "watch_starts_video_id_fkey"
             columns: ["video_id"]
             isOneToOne: false
             referencedRelation: "videos"
