@@ -3,20 +3,40 @@ import { withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
 
 import { version } from './package.json';
 
-// Build settings: each comes from the environment at build time and falls back to
-// the institute's deployment default. None of them is a secret: the publishable key
-// is meant to ship inside the app, and every rule lives behind row-level security.
-const env = (name: string, fallback: string): string => process.env[name] || fallback;
+// Build settings: each comes from the environment at build time. None of them is a secret: the
+// publishable key is meant to ship inside the app, and every rule lives behind row-level security.
+// A release (a build profile that sets QM_RELEASE=1) must name its backend and push project;
+// development and test builds fall back to the local backend, so they build and run offline.
+const RELEASE_SETTINGS = {
+  supabaseUrl: 'QM_SUPABASE_URL',
+  supabaseKey: 'QM_SUPABASE_KEY',
+  pushProjectId: 'QM_PUSH_PROJECT_ID',
+} as const;
 
-const extra = {
-  supabaseUrl: env('QM_SUPABASE_URL', 'https://quillmarsh.supabase.co'),
-  supabaseKey: env('QM_SUPABASE_KEY', 'sb_publishable_quillmarsh_student_app'),
-  pushProjectId: env('QM_PUSH_PROJECT_ID', '6f1d2c3e-8a4b-4c5d-9e7f-0a1b2c3d4e5f'),
-  loginDomain: env('QM_LOGIN_DOMAIN', 'students.quillmarsh.in'),
-  katexHost: env('QM_KATEX_HOST', 'https://cdn.jsdelivr.net/npm/katex@0.16.9/dist'),
-  pdfjsHost: env('QM_PDFJS_HOST', 'https://cdn.jsdelivr.net/npm/pdfjs-dist@3.11.174/build'),
-  fontHost: env('QM_FONT_HOST', 'https://fonts.googleapis.com'),
-};
+/** The settings under `extra`, from the build's environment. */
+export function buildSettingsFrom(env: Record<string, string | undefined>) {
+  const get = (name: string, fallback: string): string => env[name] || fallback;
+  if (env.QM_RELEASE === '1') {
+    const missing = Object.values(RELEASE_SETTINGS).filter((name) => !env[name]);
+    if (missing.length > 0) {
+      throw new Error(`A release build needs ${missing.join(', ')} from its build profile (see README, "Deploying").`);
+    }
+    if (!/^https:\/\//.test(env.QM_SUPABASE_URL as string)) {
+      throw new Error(`QM_SUPABASE_URL of a release build must be an https address, not "${env.QM_SUPABASE_URL}".`);
+    }
+  }
+  return {
+    supabaseUrl: get(RELEASE_SETTINGS.supabaseUrl, 'http://127.0.0.1:54321'),
+    supabaseKey: get(RELEASE_SETTINGS.supabaseKey, 'sb_publishable_local_backend'),
+    pushProjectId: get(RELEASE_SETTINGS.pushProjectId, ''),
+    loginDomain: get('QM_LOGIN_DOMAIN', 'students.quillmarsh.in'),
+    katexHost: get('QM_KATEX_HOST', 'https://cdn.jsdelivr.net/npm/katex@0.16.9/dist'),
+    pdfjsHost: get('QM_PDFJS_HOST', 'https://cdn.jsdelivr.net/npm/pdfjs-dist@3.11.174/build'),
+    fontHost: get('QM_FONT_HOST', 'https://fonts.googleapis.com'),
+  };
+}
+
+const extra = buildSettingsFrom(process.env);
 
 export type BuildSettings = typeof extra;
 
@@ -117,7 +137,7 @@ const config: ExpoConfig = {
   ],
   // The app has no router; naming the root keeps the CLI from guessing that src/app holds routes
   // (and from saying so on every start and export).
-  extra: { ...extra, eas: { projectId: extra.pushProjectId }, router: { root: 'src/app' } },
+  extra: { ...extra, eas: extra.pushProjectId ? { projectId: extra.pushProjectId } : {}, router: { root: 'src/app' } },
 };
 
 export default withReleaseSigning(config);

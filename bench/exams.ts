@@ -294,7 +294,7 @@ export async function runBurst(o: BurstOptions): Promise<void> {
     await db.exec('create extension if not exists pg_stat_statements with schema extensions');
     const emails = await makeStudents(db, o.students);
     server = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'server.ts'), '--serve', cluster.url], {
-      env: { ...process.env, QM_TOKEN_LIFETIME: String(TOKEN_LIFETIME_S) },
+      env: { ...process.env, QM_BENCH_TOKEN_LIFETIME: String(TOKEN_LIFETIME_S) },
       stdio: ['pipe', 'pipe', 'inherit'],
     });
     const served = JSON.parse(

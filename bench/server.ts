@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { startCluster, workerCount } from '../server/cluster';
+import { readProjectConfig } from '../server/config';
 import { openDatabase, prepareDatabase, type Db } from '../server/db';
 import { startPgCluster } from '../server/db/pgCluster';
 import { signJwt } from '../server/jwt';
@@ -138,9 +139,14 @@ export interface Served {
 
 async function serve(dbUrl: string): Promise<void> {
   const workers = workerCount(process.env, dbUrl);
+  const config = readProjectConfig();
+  // Every simulated phone signs in from this one machine, where the hosted service would see many addresses.
+  config.auth.signInsPerAddress = Number.MAX_SAFE_INTEGER;
+  if (process.env.QM_BENCH_TOKEN_LIFETIME) config.auth.jwtExpiry = Number(process.env.QM_BENCH_TOKEN_LIFETIME);
   const server = await startCluster({
     databaseUrl: dbUrl,
     workers,
+    config,
     env: { ...process.env, QM_JWT_SECRET: process.env.QM_BENCH_SECRET },
   });
   const served: Served = { url: server.url, key: server.publishableKey, workers, pids: server.pids() };

@@ -10,7 +10,7 @@ import { openDatabase, prepareDatabase, type Db } from '../server/db';
 import { startPgCluster } from '../server/db/pgCluster';
 import { startServer, type RunningServer } from '../server/main';
 import { PUSH_STANDIN_PATH } from '../server/pushStandIn';
-import { storageFolder } from '../server/storage';
+import { uploadSeedFiles } from '../server/seedFiles';
 
 // The test build, apart from the demo's own build in dist/web, which is made for the demo's address.
 const EXPORT_DIR = path.resolve(__dirname, '../dist/test-web');
@@ -70,7 +70,6 @@ export async function startLocalBackend(
   await prepareDatabase(db, {
     seed: true,
     seedSettings: { 'qm.login_domain': built.loginDomain, 'qm.demo_password': password },
-    storageDir: storageFolder(dataDir),
   });
   const origin = new URL(built.supabaseUrl).origin;
   const server = await startServer({
@@ -82,6 +81,7 @@ export async function startLocalBackend(
     env: { ...process.env, QM_PUBLISHABLE_KEY: built.supabaseKey },
     log: () => {},
   });
+  await uploadSeedFiles(server.url, server.serviceKey);
   const clock = startClock({ db, pushUrl: `${server.url}${PUSH_STANDIN_PATH}/send`, log: () => {} });
   return {
     appUrl: `${origin}/`,

@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 import { phoneJourney, signIn, snap as snapPhone } from './phone';
 
 const journey = phoneJourney();
+// The seed gives access to the end of June four years on from the day it ran.
+const ACCESS_END = `30 Jun ${new Date().getFullYear() + 4}`;
 let page: Page;
 
 beforeAll(async () => {
@@ -23,7 +25,7 @@ test('after sign-in, Home greets the demo student and shows the batch, the video
   expect(await visible('Aarav')).toBe(true);
   expect(await visible('YOUR BATCH')).toBe(true);
   expect(await visible('IMUCET 2027 · Morning')).toBe(true);
-  expect(await visible('Access until 30 Jun 2030')).toBe(true);
+  expect(await visible(`Access until ${ACCESS_END}`)).toBe(true);
   // Seven subjects and eighteen chapters in the demo batch; the other batch's stay out.
   await button('Physics').waitFor();
   expect(await visible('7')).toBe(true);
@@ -90,7 +92,7 @@ test('the profile shows the account, and signing out returns to the sign-in scre
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByText('Aarav Nair', { exact: true }).waitFor();
   expect(await visible('9876543210')).toBe(true);
-  expect(await visible('30 Jun 2030')).toBe(true);
+  expect(await visible(ACCESS_END)).toBe(true);
   expect(await visible('Send a test notification')).toBe(true);
   // The browser has no phone notifications.
   await button('Send a test notification').click();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createUser } from './db/testing';
-import { signJwt } from './jwt';
+import { signJwt, verifyJwt } from './jwt';
 import { testServer, type TestServer } from './testing';
 
 // A small schema of its own, made by the owner as a migration would: grants, row-level security, procedures.
@@ -80,6 +80,9 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       engine,
       functions: {
         fx_whoami: async ({ caller, body }) => ({ body: { role: caller.role, sub: caller.claims.sub ?? null, body } }),
+      },
+      configure: (c) => {
+        c.functions.fx_whoami = { verifyJwt: true };
       },
     });
     await s.db.exec(FIXTURE);
@@ -439,9 +442,15 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       const anon = await s.client().storage.from('fx-private').createSignedUrl('ada/plan.txt', 60);
       expect(anon.error).not.toBeNull();
 
-      const short = await a.storage.from('fx-private').createSignedUrl('ada/plan.txt', 1);
-      await new Promise((r) => setTimeout(r, 2100));
-      expect((await fetch(short.data!.signedUrl)).status).toBe(400);
+      // The same link as it is once its time has run out.
+      const link = new URL(one.data!.signedUrl);
+      const claims = await verifyJwt(link.searchParams.get('token')!, s.jwtSecret);
+      if (!claims.ok) throw new Error('the link signed just now does not verify');
+      link.searchParams.set(
+        'token',
+        await signJwt({ ...claims.claims, exp: Math.floor(Date.now() / 1000) - 1 }, s.jwtSecret),
+      );
+      expect((await fetch(link)).status).toBe(400);
       const tampered = one.data!.signedUrl.replace('ada/plan.txt', 'bob/plan.txt');
       expect((await fetch(tampered)).status).toBe(400);
     });
@@ -538,6 +547,14 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
         headers: { apikey: s.publishableKey, Authorization: 'Bearer x.y.z' },
       });
       expect(bad.status).toBe(401);
+      // Its JWT check, as the config sets it, takes a signed token only: an API key is none.
+      for (const key of [s.publishableKey, s.serviceKey]) {
+        const byKey = await fetch(`${s.url}/functions/v1/fx_whoami`, {
+          method: 'POST',
+          headers: { apikey: s.publishableKey, Authorization: `Bearer ${key}` },
+        });
+        expect(byKey.status).toBe(401);
+      }
       expect((await s.client().functions.invoke('fx_missing')).error).not.toBeNull();
     });
 

@@ -3,6 +3,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import { assetMounts, fontStylesheet } from './assets';
 import { AUTH_HEADERS, authRequest } from './auth';
 import { asCaller, checkApiKey, requestFacts, resolveCaller } from './caller';
+import type { ProjectConfig } from './config';
 import { databaseUnavailable, type Db } from './db';
 import type { ServerFunction } from './functions';
 import { CORS_HEADERS, HttpError, parseJson, readBody, send, sendJson } from './http';
@@ -19,6 +20,7 @@ export interface AppContext {
   secrets: Secrets;
   cache: SchemaCache;
   publicUrl: string;
+  config: ProjectConfig;
   tokenLifetime: number;
   bodyLimit: number;
   limits: Limits;
@@ -57,10 +59,14 @@ async function functionRequest(
   res: ServerResponse,
   name: string,
 ): Promise<void> {
-  const who = await resolveCaller(req, ctx.secrets);
-  if (!who.ok) throw new HttpError(401, { code: 401, message: 'Invalid JWT' });
   const fn = Object.hasOwn(ctx.functions, name) ? ctx.functions[name] : undefined;
-  if (!fn) throw new HttpError(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+  const settings = Object.hasOwn(ctx.config.functions, name) ? ctx.config.functions[name] : undefined;
+  if (!fn || !settings) throw new HttpError(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+  const who = await resolveCaller(req, ctx.secrets);
+  // The platform's check takes a signed token only, never an API key in its place.
+  if (!who.ok || (settings.verifyJwt && !who.caller.token)) {
+    throw new HttpError(401, { code: 401, message: 'Invalid JWT' });
+  }
   if (req.method !== 'POST') throw new HttpError(405, { error: 'Method not allowed' });
   const text = await readBody(req, ctx.bodyLimit, () => new HttpError(413, { error: 'Request body too large' }));
   const body = parseJson(text, () => new HttpError(400, { error: 'Invalid JSON body' }));
@@ -101,7 +107,7 @@ async function route(ctx: AppContext, req: IncomingMessage, res: ServerResponse)
   }
   if (p.startsWith('/storage/v1/object/')) {
     // Downloads by public or signed link come from pages and players that send no key.
-    if (req.method === 'POST') requireApiKey(ctx, req);
+    if (!/^\/storage\/v1\/object\/(public|sign)\//.test(p) || req.method === 'POST') requireApiKey(ctx, req);
     return storageRequest(ctx, req, res, url, p.slice('/storage/v1/object/'.length));
   }
   if (p.startsWith('/functions/v1/')) {

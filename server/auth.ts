@@ -2,6 +2,7 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import { bearerToken } from './caller';
+import type { ProjectConfig } from './config';
 import type { Db } from './db';
 import { HttpError, isObject, parseJson, readBody } from './http';
 import { signJwt, verifyJwt, type Claims } from './jwt';
@@ -11,6 +12,7 @@ import type { Secrets } from './secrets';
 /** The sign-in service under /auth/v1, answering as the hosted one does. */
 export interface AuthContext {
   db: Db;
+  config: ProjectConfig;
   secrets: Secrets;
   /** Access-token lifetime in seconds. */
   tokenLifetime: number;
@@ -27,8 +29,6 @@ export interface AuthReply {
 
 // Errors are sent in the 2024-01-01 form, which the client reads by this header.
 export const AUTH_HEADERS = { 'X-Supabase-Api-Version': '2024-01-01' };
-
-const MIN_PASSWORD = 6;
 
 function authError(status: number, code: string, msg: string, extra: Record<string, unknown> = {}): HttpError {
   return new HttpError(status, { code, msg, ...extra }, AUTH_HEADERS);
@@ -144,10 +144,10 @@ async function sessionJson(
   };
 }
 
-// Failed sign-ins counted per address and per account over this window.
-const GUESS_WINDOW = '5 minutes';
+// Sign-ins counted per address over this window, as the hosted limit counts them.
+const SIGN_IN_WINDOW = '5 minutes';
 
-/** Counts one attempt against key and gives the count in the current window. */
+/** Adds step to key's count in the current window and gives the count. */
 async function countAttempt(db: Db, key: string, step: 1 | -1): Promise<number> {
   const r = await db.query<{ hits: number }>(
     `insert into auth.attempt_counts as c (key, window_start, hits) values ($1, now(), greatest($2, 0))
@@ -155,9 +155,22 @@ async function countAttempt(db: Db, key: string, step: 1 | -1): Promise<number> 
        hits = case when c.window_start < now() - $3::interval then greatest($2, 0) else greatest(c.hits + $2, 0) end,
        window_start = case when c.window_start < now() - $3::interval then now() else c.window_start end
      returning hits`,
-    [key, step, GUESS_WINDOW],
+    [key, step, SIGN_IN_WINDOW],
   );
   return r.rows[0].hits;
+}
+
+/**
+ * Counts a sign-in or sign-up against its address, successes included; past the limit it is
+ * refused and takes its count back, so refused attempts never extend the wait. There is no
+ * per-account lock: nobody elsewhere can keep a student from signing in.
+ */
+async function admitAttempt(ctx: AuthContext, address: string): Promise<void> {
+  const key = `address:${address}`;
+  if ((await countAttempt(ctx.db, key, 1)) > ctx.limits.signInsPerAddress) {
+    await countAttempt(ctx.db, key, -1);
+    throw rateLimited();
+  }
 }
 
 async function passwordGrant(ctx: AuthContext, body: Record<string, unknown>, address: string): Promise<AuthReply> {
@@ -165,11 +178,8 @@ async function passwordGrant(ctx: AuthContext, body: Record<string, unknown>, ad
   if (typeof email !== 'string' || typeof password !== 'string' || !email || !password) {
     throw authError(400, 'validation_failed', 'missing email or phone');
   }
-  // Each attempt is counted before the password is checked, so parallel guesses cannot all slip
-  // under the limit; a sign-in that succeeds takes its count back.
-  const keys = [`address:${address}`, `account:${email.toLowerCase()}`];
-  const counts = [await countAttempt(ctx.db, keys[0], 1), await countAttempt(ctx.db, keys[1], 1)];
-  if (counts[0] > ctx.limits.guessesPerAddress || counts[1] > ctx.limits.guessesPerAccount) throw rateLimited();
+  // Counted before the password is checked, so parallel guesses cannot all slip under the limit.
+  await admitAttempt(ctx, address);
   // An unknown account costs the same hashing as a known one, so the answer's time tells nothing.
   const found = (
     await ctx.db.query<{ id: string | null; ok: boolean }>(
@@ -180,7 +190,6 @@ async function passwordGrant(ctx: AuthContext, body: Record<string, unknown>, ad
     )
   ).rows[0];
   if (!found?.ok || !found.id) throw invalidCredentials();
-  for (const key of keys) await countAttempt(ctx.db, key, -1);
   const userId = found.id;
   return ctx.db.transaction(async (tx) => {
     const user = (
@@ -300,8 +309,9 @@ async function updateUser(ctx: AuthContext, who: Authenticated, body: Record<str
     }
   }
   if (password !== undefined) {
-    if (typeof password !== 'string' || password.length < MIN_PASSWORD) {
-      throw authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD} characters.`, {
+    const min = ctx.config.auth.minimumPasswordLength;
+    if (typeof password !== 'string' || password.length < min) {
+      throw authError(422, 'weak_password', `Password should be at least ${min} characters.`, {
         weak_password: { reasons: ['length'] },
       });
     }
@@ -342,11 +352,20 @@ async function logout(ctx: AuthContext, who: Authenticated, scope: string): Prom
   return { status: 204, body: null };
 }
 
+// The database cannot hold a NUL in a text, so a value carrying one is refused before any query.
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (isObject(value)) return Object.entries(value).some(([k, v]) => k.includes('\0') || holdsNul(v));
+  return false;
+}
+
 async function jsonBody(ctx: AuthContext, req: IncomingMessage): Promise<Record<string, unknown>> {
   const text = await readBody(req, ctx.bodyLimit, () => authError(413, 'request_too_large', 'Request body too large'));
   const body = parseJson(text, () => authError(400, 'bad_json', 'Could not parse request body as JSON'));
   if (body === undefined) return {};
   if (!isObject(body)) throw authError(400, 'bad_json', 'Could not parse request body as JSON');
+  if (holdsNul(body)) throw authError(400, 'validation_failed', 'Text in the request must not contain NUL characters');
   return body;
 }
 
@@ -359,6 +378,12 @@ export async function authRequest(ctx: AuthContext, req: IncomingMessage, url: U
     if (grant === 'password') return passwordGrant(ctx, body, req.socket.remoteAddress ?? '');
     if (grant === 'refresh_token') return refreshGrant(ctx, body);
     throw authError(400, 'validation_failed', 'unsupported_grant_type');
+  }
+  if (path === '/signup' && method === 'POST') {
+    await jsonBody(ctx, req);
+    await admitAttempt(ctx, req.socket.remoteAddress ?? '');
+    if (!ctx.config.auth.enableSignup) throw authError(422, 'signup_disabled', 'Signups not allowed for this instance');
+    throw authError(500, 'unexpected_failure', 'Sign-up is not served by the local backend');
   }
   if (path === '/user' && (method === 'GET' || method === 'PUT')) {
     const who = await authenticate(ctx, req);

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { ProjectConfig } from './config';
 import { openDatabase } from './db';
 import { startServer, type RunningServer } from './main';
 import { loadSecrets } from './secrets';
@@ -23,7 +24,8 @@ export interface ClusterOptions {
   /** Secrets file and stored files, shared by the workers; a temporary folder, removed on close, when absent. */
   dataDir?: string;
   webDir?: string;
-  tokenLifetime?: number;
+  /** The project config the workers follow (default supabase/config.toml). */
+  config?: ProjectConfig;
   /** Where the secrets and QM_DB_POOL are read from (default process.env). */
   env?: Record<string, string | undefined>;
   log?: (line: string) => void;
@@ -41,7 +43,7 @@ interface WorkerConfig {
   host?: string;
   dataDir: string;
   webDir?: string;
-  tokenLifetime?: number;
+  config?: ProjectConfig;
 }
 
 type WorkerReport = { ready: string } | { failed: string };
@@ -122,7 +124,7 @@ export async function startCluster(opts: ClusterOptions): Promise<RunningCluster
     host: opts.host,
     dataDir,
     webDir: opts.webDir,
-    tokenLifetime: opts.tokenLifetime,
+    config: opts.config,
   };
   const handedDown = {
     QM_JWT_SECRET: secrets.jwtSecret,
@@ -188,7 +190,7 @@ async function runWorker(config: WorkerConfig): Promise<void> {
     host: config.host,
     dataDir: config.dataDir,
     webDir: config.webDir,
-    tokenLifetime: config.tokenLifetime,
+    config: config.config,
   });
   let stopping = false;
   const stop = () => {

@@ -10,7 +10,7 @@ import { openDatabase, ownerOnly, prepareDatabase } from './db';
 import { startServer, type RunningServer } from './main';
 import { PUSH_STANDIN_PATH } from './pushStandIn';
 import { loadSecrets } from './secrets';
-import { storageFolder } from './storage';
+import { uploadSeedFiles } from './seedFiles';
 
 // npm run demo [-- --port N --data DIR]: the app's web build on the local backend with the demo institute.
 // On a real PostgreSQL (DATABASE_URL) it runs as QM_WORKERS processes, by default min(cores, 8).
@@ -76,7 +76,6 @@ async function main(): Promise<void> {
   const { fresh } = await prepareDatabase(db, {
     seed: true,
     seedSettings: { 'qm.demo_password': demoPassword, 'qm.login_domain': loginDomain },
-    storageDir: storageFolder(dataDir),
   });
   // Password hashes and secrets live here: no other local user may read or change them.
   await ownerOnly(dataDir);
@@ -89,6 +88,7 @@ async function main(): Promise<void> {
   } else {
     server = await startServer({ db, port, host, dataDir, webDir: WEB_DIR });
   }
+  if (fresh) await uploadSeedFiles(server.url, server.serviceKey);
   // Scheduled work and pushes; by default to the stand-in push service this server runs.
   const pushUrl = env.QM_PUSH_URL || `${url}${PUSH_STANDIN_PATH}/send`;
   const clock = startClock({ db: clockDb, pushUrl, pushAccessToken: env.QM_PUSH_ACCESS_TOKEN || undefined });

@@ -1,8 +1,9 @@
+import { readProjectConfig } from './config';
 import { testServer } from './testing';
 
 // A hostile student's requests, through HTTP alone. Against a running demo:
 //   QM_CHECK_URL=http://127.0.0.1:54321 QM_CHECK_KEY=<publishable key> npm run test:unit -- server/hostile
-// (the key is in the data folder's secrets file). The guess limit runs last: it shuts out the
+// (the key is in the data folder's secrets file). The sign-in limit runs last: it shuts out the
 // checking address for some minutes.
 
 const DOMAIN = process.env.QM_LOGIN_DOMAIN || 'students.quillmarsh.in';
@@ -307,14 +308,15 @@ describe('the cost of one request', () => {
 });
 
 describe('sign-in guessing', () => {
-  it('answers 60 parallel wrong passwords with at most 10 checks, the rest "Request rate limit reached"', async () => {
+  it('answers wrong passwords past the address limit with "Request rate limit reached"', async () => {
+    const limit = readProjectConfig().auth.signInsPerAddress;
     const replies = await Promise.all(
-      Array.from({ length: 60 }, () =>
+      Array.from({ length: limit + 20 }, () =>
         http('POST', '/auth/v1/token?grant_type=password', undefined, { email: DEMO, password: 'wrong-guess' }),
       ),
     );
     const statuses = replies.map((r) => r.status);
-    expect(statuses.filter((s) => s === 400).length).toBeLessThanOrEqual(10);
+    expect(statuses.filter((s) => s === 400).length).toBeLessThanOrEqual(limit);
     expect(replies.filter((r) => r.status === 429)[0].body).toMatchObject({
       code: 'over_request_rate_limit',
       msg: 'Request rate limit reached',

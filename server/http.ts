@@ -57,8 +57,8 @@ export function sendJson(
   send(res, status, JSON.stringify(value), { 'Content-Type': 'application/json; charset=utf-8', ...headers });
 }
 
-/** The request body, refused with 413 past the limit. */
-export function readBody(req: IncomingMessage, limit: number, tooLarge: () => HttpError): Promise<string> {
+/** The request body's bytes, refused with 413 past the limit. */
+export function readBytes(req: IncomingMessage, limit: number, tooLarge: () => HttpError): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
@@ -78,9 +78,14 @@ export function readBody(req: IncomingMessage, limit: number, tooLarge: () => Ht
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** The request body as text, refused with 413 past the limit. */
+export async function readBody(req: IncomingMessage, limit: number, tooLarge: () => HttpError): Promise<string> {
+  return (await readBytes(req, limit, tooLarge)).toString('utf8');
 }
 
 // Deeper JSON than this is refused before anything parses it, so no parser runs out of stack.

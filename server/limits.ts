@@ -1,6 +1,8 @@
-/** What one request may cost: the local backend's bounds, each a setting with the default given. */
+import type { ProjectConfig } from './config';
+
+/** What one request may cost: the project config's bounds, and the local backend's own settings. */
 export interface Limits {
-  /** Most rows one table read may answer (QM_MAX_ROWS). */
+  /** Most rows one table read may answer (the config's api.max_rows). */
   maxRows: number;
   /** Largest reply body of a table read or procedure, in bytes (QM_MAX_REPLY_BYTES). */
   maxReplyBytes: number;
@@ -8,11 +10,9 @@ export interface Limits {
   maxLinkSeconds: number;
   /** Largest user metadata of an account, in bytes of JSON (QM_MAX_USER_METADATA). */
   maxUserMetadata: number;
-  /** Failed sign-ins one address may make in 5 minutes (QM_GUESSES_PER_ADDRESS). */
-  guessesPerAddress: number;
-  /** Failed sign-ins against one account in 5 minutes (QM_GUESSES_PER_ACCOUNT). */
-  guessesPerAccount: number;
-  /** How long a used refresh token still gets its successor (QM_REFRESH_REUSE_SECONDS). */
+  /** Sign-ins one address may make in 5 minutes, successes included (auth.rate_limit.sign_in_sign_ups). */
+  signInsPerAddress: number;
+  /** How long a used refresh token still gets its successor (auth.refresh_token_reuse_interval). */
   refreshReuseSeconds: number;
 }
 
@@ -24,14 +24,13 @@ function setting(env: Record<string, string | undefined>, name: string, fallback
   return n;
 }
 
-export function limitsFrom(env: Record<string, string | undefined>): Limits {
+export function limitsFrom(config: ProjectConfig, env: Record<string, string | undefined>): Limits {
   return {
-    maxRows: setting(env, 'QM_MAX_ROWS', 1000),
+    maxRows: config.api.maxRows,
     maxReplyBytes: setting(env, 'QM_MAX_REPLY_BYTES', 4 * 1024 * 1024),
     maxLinkSeconds: setting(env, 'QM_MAX_LINK_SECONDS', 4 * 3600),
     maxUserMetadata: setting(env, 'QM_MAX_USER_METADATA', 16 * 1024),
-    guessesPerAddress: setting(env, 'QM_GUESSES_PER_ADDRESS', 30),
-    guessesPerAccount: setting(env, 'QM_GUESSES_PER_ACCOUNT', 10),
-    refreshReuseSeconds: setting(env, 'QM_REFRESH_REUSE_SECONDS', 10),
+    signInsPerAddress: config.auth.signInsPerAddress,
+    refreshReuseSeconds: config.auth.refreshTokenReuseInterval,
   };
 }

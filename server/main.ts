@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { appContext, createApp } from './app';
+import { readProjectConfig, type ProjectConfig } from './config';
 import type { Db } from './db';
 import { serverFunctions, type ServerFunction } from './functions';
 import { limitsFrom } from './limits';
@@ -19,7 +20,9 @@ export interface ServerOptions {
   host?: string;
   /** Secrets file and stored files; a fresh temporary folder, removed on close, when absent. */
   dataDir?: string;
-  /** Access-token lifetime in seconds (default QM_TOKEN_LIFETIME, else 3600). */
+  /** The project config (default supabase/config.toml); tests change a setting in a copy. */
+  config?: ProjectConfig;
+  /** Access-token lifetime in seconds (default the config's auth.jwt_expiry). */
   tokenLifetime?: number;
   /** Largest accepted request body in bytes (default 1 MiB). */
   bodyLimit?: number;
@@ -49,15 +52,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = opts.dataDir ?? (tempDir as string);
   const secrets = await loadSecrets(dataDir, env);
   const host = opts.host ?? '127.0.0.1';
+  const config = opts.config ?? readProjectConfig();
+  const functions = opts.functions ?? serverFunctions;
+  const undeclared = Object.keys(functions).filter((name) => !Object.hasOwn(config.functions, name));
+  if (undeclared.length > 0) throw new Error(`Functions missing from the project config: ${undeclared.join(', ')}.`);
   const ctx = appContext({
     db: opts.db,
     secrets,
     publicUrl: '',
-    tokenLifetime: opts.tokenLifetime ?? (Number(env.QM_TOKEN_LIFETIME) || 3600),
+    config,
+    tokenLifetime: opts.tokenLifetime ?? config.auth.jwtExpiry,
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,
-    limits: limitsFrom(env),
+    limits: limitsFrom(config, env),
     storageDir: storageFolder(dataDir),
-    functions: opts.functions ?? serverFunctions,
+    functions,
     pushRecordFile: pushRecordFile(dataDir),
     webDir: opts.webDir,
     log: opts.log ?? ((line) => console.error(line)),

@@ -1,10 +1,12 @@
-import { readFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { asCaller, requestFacts, resolveCaller, type Caller } from './caller';
+import type { ProjectConfig } from './config';
 import type { Db } from './db';
-import { HttpError, isObject, parseJson, readBody, send, sendJson } from './http';
+import { header, HttpError, isObject, parseJson, readBody, readBytes, send, sendJson } from './http';
 import { signJwt, verifyJwt } from './jwt';
 import type { Limits } from './limits';
 import type { Secrets } from './secrets';
@@ -21,6 +23,7 @@ export interface StorageContext {
   storageDir: string;
   bodyLimit: number;
   limits: Limits;
+  config: ProjectConfig;
 }
 
 const storageError = (status: number, statusCode: string, error: string, message: string) =>
@@ -169,6 +172,96 @@ async function sendSignedPlaylist(ctx: StorageContext, res: ServerResponse, buck
   });
 }
 
+// The characters the hosted service takes in an object name.
+const VALID_NAME = /^[\w/!\-.*'() &$@=;:+,?]+$/;
+
+/** Whether a type is one of the bucket's allowed ones; "image/*" takes any image. */
+function typeAllowed(type: string, allowed: string[] | null): boolean {
+  if (!allowed || allowed.length === 0) return true;
+  const [main] = type.split('/');
+  return allowed.some((a) => a === type || a === `${main}/*` || a === '*/*');
+}
+
+/**
+ * An upload as the hosted API takes it: the caller's row-level security on storage.objects decides
+ * (the service role passes), within the bucket's size and type limits; the same name again is
+ * refused unless x-upsert is true. The file is in place before the row commits.
+ */
+async function upload(ctx: StorageContext, req: IncomingMessage, bucket: string, name: string): Promise<unknown> {
+  const who = await resolveCaller(req, ctx.secrets);
+  if (!who.ok)
+    throw storageError(400, '403', 'Unauthorized', who.problem === 'expired' ? 'jwt expired' : 'invalid signature');
+  if (!VALID_NAME.test(name)) throw storageError(400, '400', 'InvalidKey', `Invalid key: ${name}`);
+  const type = (header(req, 'content-type') ?? 'text/plain;charset=UTF-8').split(';')[0].trim().toLowerCase();
+  if (type.startsWith('multipart/')) {
+    throw storageError(400, '400', 'InvalidRequest', 'The local backend takes uploads as the raw file body only');
+  }
+  const found = (
+    await ctx.db.query<{ file_size_limit: number | null; allowed_mime_types: string[] | null }>(
+      'select file_size_limit, allowed_mime_types from storage.buckets where id = $1',
+      [bucket],
+    )
+  ).rows[0];
+  if (!found) throw storageError(400, '404', 'Bucket not found', 'Bucket not found');
+  if (!typeAllowed(type, found.allowed_mime_types)) {
+    throw storageError(400, '415', 'invalid_mime_type', `mime type ${type} is not supported`);
+  }
+  const limit = Math.min(found.file_size_limit ?? Infinity, ctx.config.storage.fileSizeLimit);
+  const bytes = await readBytes(req, limit, () =>
+    storageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size'),
+  );
+  const upsert = header(req, 'x-upsert') === 'true';
+  const metadata = {
+    eTag: `"${createHash('md5').update(bytes).digest('hex')}"`,
+    size: bytes.length,
+    mimetype: type,
+    cacheControl: header(req, 'cache-control') ?? 'no-cache',
+    lastModified: new Date().toISOString(),
+    contentLength: bytes.length,
+    httpStatusCode: 200,
+  };
+  const file = path.join(ctx.storageDir, bucket, name);
+  try {
+    return await asCaller(ctx.db, who.caller, requestFacts(req, req.url ?? ''), async (tx) => {
+      const row = (
+        await tx.query<{ id: string }>(
+          `insert into storage.objects (bucket_id, name, owner, metadata) values ($1, $2, auth.uid(), $3)
+           on conflict (bucket_id, name) do update set metadata = excluded.metadata, owner = excluded.owner, updated_at = now()
+             where $4
+           returning id`,
+          [bucket, name, JSON.stringify(metadata), upsert],
+        )
+      ).rows[0];
+      if (!row) throw storageError(400, '409', 'Duplicate', 'The resource already exists');
+      await mkdir(path.dirname(file), { recursive: true });
+      await writeFile(`${file}.upload`, bytes);
+      await rename(`${file}.upload`, file);
+      return { Id: row.id, Key: `${bucket}/${name}` };
+    });
+  } catch (err) {
+    if ((err as { code?: string }).code === '42501') {
+      throw storageError(400, '403', 'Unauthorized', 'new row violates row-level security policy');
+    }
+    throw err;
+  }
+}
+
+/** A download with the caller's rights, as supabase-js's download() asks for it. */
+async function authenticatedDownload(
+  ctx: StorageContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  prefix: string,
+  bucket: string,
+  name: string,
+) {
+  const who = await resolveCaller(req, ctx.secrets);
+  if (!who.ok)
+    throw storageError(400, '403', 'Unauthorized', who.problem === 'expired' ? 'jwt expired' : 'invalid signature');
+  if (!(await readable(ctx, who.caller, req, bucket, [name])).has(name)) throw notFound();
+  return sendFile(ctx, req, res, prefix, bucket, name);
+}
+
 /** `rest` is the path after /storage/v1/object/. Answers the request itself or throws an HttpError. */
 export async function storageRequest(
   ctx: StorageContext,
@@ -205,6 +298,19 @@ export async function storageRequest(
   }
   if (method === 'POST' && rest.startsWith('sign/')) {
     sendJson(res, 200, await sign(ctx, req, rest.slice('sign/'.length)));
+    return;
+  }
+  if (read && rest.startsWith('authenticated/')) {
+    const { bucket, name } = splitPath(rest.slice('authenticated/'.length));
+    return authenticatedDownload(ctx, req, res, '/storage/v1/object/authenticated', bucket, name);
+  }
+  if (read) {
+    const { bucket, name } = splitPath(rest);
+    return authenticatedDownload(ctx, req, res, '/storage/v1/object', bucket, name);
+  }
+  if (method === 'POST') {
+    const { bucket, name } = splitPath(rest);
+    sendJson(res, 200, await upload(ctx, req, bucket, name));
     return;
   }
   throw storageError(404, '404', 'not_found', 'Route not found');

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import { readProjectConfig, type ProjectConfig } from './config';
 import type { Db } from './db';
 import { testDatabase } from './db/testing';
 import type { ServerFunction } from './functions';
@@ -29,13 +30,18 @@ export async function testServer(
     seed?: boolean;
     tokenLifetime?: number;
     functions?: Record<string, ServerFunction>;
+    /** Changes to the project config for this server alone. */
+    configure?: (config: ProjectConfig) => void;
   } = {},
 ): Promise<TestServer> {
   const db = await testDatabase({ engine: opts.engine, seed: opts.seed });
   const jwtSecret = randomBytes(32).toString('base64url');
+  const config = readProjectConfig();
+  opts.configure?.(config);
   const server = await startServer({
     db,
     env: { ...process.env, QM_JWT_SECRET: jwtSecret },
+    config,
     tokenLifetime: opts.tokenLifetime,
     functions: opts.functions,
     log: () => {},

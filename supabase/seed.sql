@@ -1,4 +1,6 @@
 -- Demo institute: one batch, its students, courses and tests. Applied once to a new demo database.
+-- Its files (supabase/seed-files/<bucket>/) go into their buckets through the storage API afterwards
+-- (npm run seed:files), never as rows written here.
 
 -- == session ==
 -- The institute's settings, the demo batch, its students, and the accounts the browser tests use
@@ -14,16 +16,17 @@ set institute_name = excluded.institute_name, office_phone = excluded.office_pho
 
 insert into public.batches (id, name) values ('00000000-0000-4000-8000-0000000000b1', 'IMUCET 2027 · Morning');
 
+-- Access runs to the end of June four years on from the day of seeding, so the demo never expires.
 with account (id, mobile, name, role, must_change, roll_no, access_until, blocked) as (
   values
-    ('00000000-0000-4000-8000-0000000000a1'::uuid, '9876543210', 'Aarav Nair', 'student', false, 'QM27-M-014', date '2030-06-30', false),
-    ('00000000-0000-4000-8000-0000000000a2'::uuid, '9876543211', 'Diya Menon', 'student', false, 'QM27-M-015', date '2030-06-30', false),
-    ('00000000-0000-4000-8000-0000000000a3'::uuid, '9876543212', 'Rohan Iyer', 'student', false, 'QM27-M-016', date '2030-06-30', false),
-    ('00000000-0000-4000-8000-0000000000a4'::uuid, '9876543213', 'Sneha Pillai', 'student', false, 'QM27-M-017', date '2030-06-30', false),
-    ('00000000-0000-4000-8000-0000000000a5'::uuid, '9876543214', 'Kabir Thomas', 'student', false, 'QM27-M-018', date '2030-06-30', false),
-    ('00000000-0000-4000-8000-0000000000c1'::uuid, '9123400001', 'Meera Joseph', 'student', true, 'QM27-M-019', date '2030-06-30', false),
+    ('00000000-0000-4000-8000-0000000000a1'::uuid, '9876543210', 'Aarav Nair', 'student', false, 'QM27-M-014', make_date(extract(year from now())::int + 4, 6, 30), false),
+    ('00000000-0000-4000-8000-0000000000a2'::uuid, '9876543211', 'Diya Menon', 'student', false, 'QM27-M-015', make_date(extract(year from now())::int + 4, 6, 30), false),
+    ('00000000-0000-4000-8000-0000000000a3'::uuid, '9876543212', 'Rohan Iyer', 'student', false, 'QM27-M-016', make_date(extract(year from now())::int + 4, 6, 30), false),
+    ('00000000-0000-4000-8000-0000000000a4'::uuid, '9876543213', 'Sneha Pillai', 'student', false, 'QM27-M-017', make_date(extract(year from now())::int + 4, 6, 30), false),
+    ('00000000-0000-4000-8000-0000000000a5'::uuid, '9876543214', 'Kabir Thomas', 'student', false, 'QM27-M-018', make_date(extract(year from now())::int + 4, 6, 30), false),
+    ('00000000-0000-4000-8000-0000000000c1'::uuid, '9123400001', 'Meera Joseph', 'student', true, 'QM27-M-019', make_date(extract(year from now())::int + 4, 6, 30), false),
     ('00000000-0000-4000-8000-0000000000c2'::uuid, '9123400002', 'Arjun Das', 'student', false, 'QM26-M-031', date '2025-03-31', false),
-    ('00000000-0000-4000-8000-0000000000c3'::uuid, '9123400003', 'Vikram Rao', 'student', false, 'QM27-M-020', date '2030-06-30', true),
+    ('00000000-0000-4000-8000-0000000000c3'::uuid, '9123400003', 'Vikram Rao', 'student', false, 'QM27-M-020', make_date(extract(year from now())::int + 4, 6, 30), true),
     ('00000000-0000-4000-8000-0000000000c4'::uuid, '9123400004', 'Lakshmi Varma', 'staff', false, null, null, false)
 ), users as (
   insert into auth.users (id, email, encrypted_password, banned_until)
@@ -146,11 +149,6 @@ from (values
   ('00000000-0000-4000-8000-000000f20111', '00000000-0000-4000-8000-0000000d2011', 'Kinematics formulae', 'pdf', 'b2/physics/kinematics.pdf', 783, 1)
 ) as m (id, chapter_id, title, kind, storage_path, size_bytes, sort_order)
 join public.chapters c on c.id = m.chapter_id::uuid;
-
-insert into storage.objects (bucket_id, name, metadata)
-select 'materials', m.storage_path,
-       jsonb_build_object('size', m.size_bytes, 'mimetype', case m.kind when 'pdf' then 'application/pdf' else 'image/png' end)
-from public.materials m;
 
 -- The demo student: five videos under way (continue watching) and four finished.
 insert into public.watch_progress (student_id, video_id, position_s, furthest_s, duration_s, watched_s, completed, updated_at)
@@ -474,14 +472,6 @@ select ('00000000-0000-4000-8002-00' || lpad(q.exam_no::text, 2, '0') || lpad(q.
 from qm_questions q
 cross join lateral unnest(q.opts) with ordinality as o (body, n);
 
-insert into storage.objects (bucket_id, name, metadata)
-select 'exam-images', f.name, jsonb_build_object('size', f.size, 'mimetype', 'image/png')
-from (values
-  ('imucet-mock-1/circuit.png', 589), ('imucet-mock-1/flag-b.png', 202), ('imucet-mock-1/flag-g.png', 236),
-  ('imucet-mock-1/flag-h.png', 224), ('imucet-mock-1/flag-q.png', 203), ('imucet-mock-1/height.png', 672),
-  ('imucet-mock-1/incline.png', 784), ('imucet-mock-1/sales-chart.png', 572)
-) as f (name, size);
-
 -- Finished attempts of the other demo students (and a few of the demo student's own), scored by
 -- the same procedure as a real submission. Each student answers a question right, wrong or not
 -- at all by a fixed draw against their own rates; Rohan and Sneha answer alike, so they tie.
@@ -554,10 +544,6 @@ insert into public.banners (id, batch_id, title, image_path, sort_order, active)
   ('00000000-0000-4000-8000-0000000ba004', null, 'Last year''s results', 'doubt-clinic.jpg', 4, false),
   ('00000000-0000-4000-8000-0000000ba005', '00000000-0000-4000-8000-0000000000b2', 'Weekend batch orientation',
    'doubt-clinic.jpg', 1, true);
-
-insert into storage.objects (bucket_id, name, metadata)
-select 'banners', f.name, jsonb_build_object('size', f.size, 'mimetype', 'image/jpeg')
-from (values ('imucet-mock-series.jpg', 22794), ('sponsorship-drive.jpg', 27374), ('doubt-clinic.jpg', 19046)) as f (name, size);
 
 insert into public.news_posts (id, batch_id, title, body, pinned, published_at) values
   ('00000000-0000-4000-8000-0000000ae001', null, 'IMUCET 2027 registration is open',
@@ -674,7 +660,7 @@ with account (id, mobile, name, roll_no) as (
   returning id
 )
 insert into public.students (profile_id, batch_id, roll_no, access_until)
-select a.id, '00000000-0000-4000-8000-0000000000b1', a.roll_no, date '2030-06-30'
+select a.id, '00000000-0000-4000-8000-0000000000b1', a.roll_no, make_date(extract(year from now())::int + 4, 6, 30)
 from account a join profiles p on p.id = a.id;
 
 insert into public.companies (id, name, card_image_path) values
@@ -711,10 +697,6 @@ values
    'Deck cadet', 'For the weekend batch only.', null,
    private.institute_today() + 30, 'https://forms.quillmarsh.in/weekend', 'open', null, null, '00000000-0000-4000-8000-0000000000b2');
 
-insert into storage.objects (bucket_id, name, metadata)
-select 'banners', 'companies/' || f.name, jsonb_build_object('size', f.size, 'mimetype', 'image/jpeg')
-from (values ('anglo-pacific.jpg', 9925), ('coral-marine.jpg', 6931), ('gull-bulk.jpg', 4181)) as f (name, size);
-
 -- == recorded classes and notes ==
 -- Every chapter video streams one of three generated demo clips (supabase/seed-media.ts, 30 s,
 -- MP4 and HLS) kept in the private bucket "videos"; "This month in brief" has no stream yet.
@@ -735,16 +717,6 @@ update public.videos
 set hls_url = 'demo/mechanics/index.m3u8', mp4_url = 'demo/mechanics/clip.mp4'
 where id = '00000000-0000-4000-8000-000000e19001';
 
-insert into storage.objects (bucket_id, name, metadata)
-select 'videos', 'demo/' || c.clip || '/' || f.name, jsonb_build_object('mimetype', f.mimetype)
-from (values ('mechanics'), ('maths'), ('language')) as c (clip)
-cross join (
-  select 'clip.mp4', 'video/mp4'
-  union all select 'index.m3u8', 'application/vnd.apple.mpegurl'
-  union all select 'init.mp4', 'video/mp4'
-  union all select 'seg' || n || '.m4s', 'video/iso.segment' from generate_series(0, 4) as n
-) as f (name, mimetype);
-
 insert into public.materials (id, chapter_id, batch_id, title, kind, storage_path, size_bytes, sort_order)
 select m.id::uuid, c.id, c.batch_id, m.title, m.kind, m.storage_path, m.size_bytes, m.sort_order
 from (values
@@ -754,13 +726,6 @@ from (values
   ('00000000-0000-4000-8000-000000f10212', '00000000-0000-4000-8000-0000000d1021', 'Trigonometry question bank (300 pages)', 'pdf', 'b1/mathematics/trigonometry-question-bank.pdf', 176880, 2)
 ) as m (id, chapter_id, title, kind, storage_path, size_bytes, sort_order)
 join public.chapters c on c.id = m.chapter_id::uuid;
-
-insert into storage.objects (bucket_id, name, metadata)
-select 'materials', m.storage_path,
-       jsonb_build_object('size', m.size_bytes, 'mimetype', case m.kind when 'pdf' then 'application/pdf' else 'image/png' end)
-from public.materials m
-where m.id in ('00000000-0000-4000-8000-000000f10131', '00000000-0000-4000-8000-000000f10132',
-               '00000000-0000-4000-8000-000000f10142', '00000000-0000-4000-8000-000000f10212');
 
 -- == performance ==
 -- Classmates of the demo batch 00000000-0000-4000-8000-0000000001<nn> (same password),
@@ -785,7 +750,7 @@ select c.id, '91' || c.mobile || '@' || coalesce(nullif(current_setting('qm.logi
 from qm_classmates c;
 insert into public.profiles (id, name, mobile, role) select c.id, c.name, c.mobile, 'student' from qm_classmates c;
 insert into public.students (profile_id, batch_id, roll_no, access_until)
-select c.id, '00000000-0000-4000-8000-0000000000b1', 'QM27-M-' || (100 + c.n), date '2030-06-30' from qm_classmates c;
+select c.id, '00000000-0000-4000-8000-0000000000b1', 'QM27-M-' || (100 + c.n), make_date(extract(year from now())::int + 4, 6, 30) from qm_classmates c;
 
 insert into public.class_exams (id, batch_id, name, exam_date, pass_mark, published)
 select ('00000000-0000-4000-8000-0000000ce00' || e.n)::uuid, '00000000-0000-4000-8000-0000000000b1', e.name,

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { MigrationError, openDatabase, prepareDatabase, processStart, type Db } from './index';
-import { actAs, asUser, createUser, rollback, testDatabase } from './testing';
+import { actAs, asUser, createUser, rollback, testDatabase, waitUntil } from './testing';
 
 describe.each(['pg', 'pglite'] as const)('database on %s', (engine) => {
   it('gives the caller identity to auth.uid() and the role to row-level security', async () => {
@@ -45,13 +45,25 @@ describe.each(['pg', 'pglite'] as const)('database on %s', (engine) => {
 
 describe('database on pg, when the server drops a connection', () => {
   const pidOf = async (db: Db) => (await db.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0].pid;
-  const settle = () => new Promise((r) => setTimeout(r, 300));
+  const end = async (admin: Db, pid: number) => {
+    await admin.query('select pg_terminate_backend($1)', [pid]);
+    await waitUntil(
+      async () => (await admin.query('select 1 from pg_stat_activity where pid = $1', [pid])).rows.length === 0,
+      'the ended connection to be gone',
+    );
+  };
 
   it('keeps serving after an idle pooled connection is ended', async () => {
     const db = await testDatabase();
     const admin = await testDatabase();
-    await admin.query('select pg_terminate_backend($1)', [await pidOf(db)]);
-    await settle();
+    await end(admin, await pidOf(db));
+    // Whether the pool has yet read the connection's end is up to the event loop: a query given the
+    // dropped connection fails with its error, and the next one gets a new connection.
+    const first = await db.query('select 1').then(
+      () => 'answered',
+      (err: { code?: string }) => err.code,
+    );
+    expect(['answered', '57P01']).toContain(first);
     expect((await db.query<{ n: number }>('select 1 as n')).rows[0].n).toBe(1);
   });
 
@@ -59,8 +71,7 @@ describe('database on pg, when the server drops a connection', () => {
     const db = await testDatabase();
     const admin = await testDatabase();
     const dropped = db.transaction(async (tx) => {
-      await admin.query('select pg_terminate_backend($1)', [await pidOf(tx)]);
-      await settle();
+      await end(admin, await pidOf(tx));
       return tx.query('select 1');
     });
     await expect(dropped).rejects.toThrow();

@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { chmod, cp, mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { chmod, mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import pg from 'pg';
+
+import { readProjectConfig, type ProjectConfig } from '../config';
 
 /** The one database interface the local backend and its tests use, over pg or PGlite. */
 export interface Db {
@@ -17,9 +19,6 @@ export interface Db {
 
 const ROOT = path.resolve(__dirname, '..', '..');
 export const MIGRATIONS_DIR = path.join(ROOT, 'supabase', 'migrations');
-export const SEED_FILE = path.join(ROOT, 'supabase', 'seed.sql');
-// The seed's stored files, one folder per bucket, as the local backend keeps them.
-const SEED_FILES_DIR = path.join(ROOT, 'supabase', 'seed-files');
 const BOOTSTRAP_FILE = path.join(__dirname, 'bootstrap.sql');
 
 // Both engines hand bigint back as a number, so callers see the same values on each.
@@ -340,14 +339,15 @@ export interface PrepareOptions {
   seed?: boolean;
   /** Settings the seed reads with current_setting(), set for its transaction only. */
   seedSettings?: Record<string, string>;
-  /** Where the local backend keeps stored files (<bucket>/<name>); the seed's files go there. */
-  storageDir?: string;
   migrationsDir?: string;
+  /** The project config whose buckets and seed files apply (default supabase/config.toml). */
+  config?: ProjectConfig;
 }
 
 /**
  * Brings a database to the current schema: the platform bootstrap, then each migration not yet
- * applied (each in its own transaction, recorded), then the seed when the database was new.
+ * applied (each in its own transaction, recorded), the config's buckets, then the seed SQL when the
+ * database was new. The seed's files go in through the storage API (server/seedFiles.ts).
  */
 export async function prepareDatabase(db: Db, opts: PrepareOptions = {}): Promise<{ fresh: boolean }> {
   const before = await db.query<{ t: string | null }>(
@@ -381,15 +381,24 @@ export async function prepareDatabase(db: Db, opts: PrepareOptions = {}): Promis
     }
   }
 
+  const config = opts.config ?? readProjectConfig();
+  // The buckets as a deploy sets them from the config (supabase seed buckets).
+  for (const [id, b] of Object.entries(config.storage.buckets)) {
+    await db.query(
+      `insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types) values ($1, $1, $2, $3, $4)
+       on conflict (id) do update set public = excluded.public, file_size_limit = excluded.file_size_limit,
+         allowed_mime_types = excluded.allowed_mime_types, updated_at = now()`,
+      [id, b.public, b.fileSizeLimit, b.allowedMimeTypes],
+    );
+  }
+
   if (fresh && opts.seed) {
-    const seed = await readFile(SEED_FILE, 'utf8');
     await db.transaction(async (tx) => {
       for (const [key, value] of Object.entries(opts.seedSettings ?? {})) {
         await tx.query('select set_config($1, $2, true)', [key, value]);
       }
-      await tx.exec(seed);
+      for (const file of config.seedFiles) await tx.exec(await readFile(file, 'utf8'));
     });
-    if (opts.storageDir) await cp(SEED_FILES_DIR, opts.storageDir, { recursive: true, force: false });
   }
   return { fresh };
 }

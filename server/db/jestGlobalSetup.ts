@@ -1,3 +1,4 @@
+import { uploadSeedFilesInto } from '../seedFiles';
 import { openDatabase, prepareDatabase } from './index';
 import { startPgCluster, type PgCluster } from './pgCluster';
 import { PG_URL_ENV, SEEDED_TEMPLATE, TEMPLATE } from './templates';
@@ -27,6 +28,7 @@ export default async function globalSetup(): Promise<void> {
       const db = await openDatabase({ url: u.toString() });
       try {
         await prepareDatabase(db, { seed });
+        if (seed) await uploadSeedFilesInto(db);
       } finally {
         await db.close();
       }

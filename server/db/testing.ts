@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { uploadSeedFilesInto } from '../seedFiles';
 import { openDatabase, prepareDatabase, type Db } from './index';
 import { PG_URL_ENV, SEEDED_TEMPLATE, TEMPLATE } from './templates';
 
@@ -38,6 +39,7 @@ export async function testDatabase(opts: { seed?: boolean; engine?: 'pg' | 'pgli
   if (opts.engine === 'pglite') {
     db = await openDatabase();
     await prepareDatabase(db, { seed: opts.seed });
+    if (opts.seed) await uploadSeedFilesInto(db);
   } else {
     db = await openDatabase({ url: await testDatabaseUrl({ seed: opts.seed }) });
   }
@@ -124,3 +126,20 @@ export async function actAs<T>(tx: Db, who: Who | null, fn: () => Promise<T>): P
     await tx.query("select set_config('request.jwt.claims', '', true)");
   }
 }
+
+/** Waits until `check` holds, asking every few milliseconds; fails after `timeoutMs`. */
+export async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs = 15000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Waited ${timeoutMs} ms for ${what}.`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Waits until some transaction waits for a lock that another holds: a staged race has met. */
+export const someoneWaitsForALock = (db: Db) =>
+  waitUntil(
+    async () =>
+      (await db.query<{ n: number }>('select count(*)::int as n from pg_locks where not granted')).rows[0].n > 0,
+    'a transaction to wait for a lock',
+  );

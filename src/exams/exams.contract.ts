@@ -17,7 +17,7 @@ let rows: ExamRow[] = [];
 let sitting: StartedAttempt;
 
 // In order: each step works on the sitting the one before it opened.
-test.each<[string, () => Promise<unknown>]>([
+const steps: [string, () => Promise<unknown>][] = [
   [
     'loadStudentExams',
     async () => {
@@ -121,8 +121,18 @@ test.each<[string, () => Promise<unknown>]>([
       });
     },
   ],
-])('%s', async (_, run) => {
-  await answered(run);
+];
+
+// One test, since a step cannot run without the ones before it; a failure names its step.
+test('one sitting of the first full mock, step by step', async () => {
+  for (const [step, run] of steps) {
+    try {
+      await answered(run);
+    } catch (err) {
+      if (err instanceof Error) err.message = `${step}: ${err.message}`;
+      throw err;
+    }
+  }
 });
 
 test('saveAnswer after the submission hears "already submitted" and stops', async () => {

@@ -6,7 +6,7 @@ import config from '../../app.config';
 import { openDatabase, prepareDatabase, type Db } from '../../server/db';
 import { startPgCluster, type PgCluster } from '../../server/db/pgCluster';
 import { startServer, type RunningServer } from '../../server/main';
-import { storageFolder } from '../../server/storage';
+import { uploadSeedFiles } from '../../server/seedFiles';
 import { CONTRACT_ENV } from './contractEnv';
 
 declare global {
@@ -23,9 +23,9 @@ export default async function contractGlobalSetup(): Promise<void> {
   await prepareDatabase(db, {
     seed: true,
     seedSettings: { 'qm.login_domain': config.extra?.loginDomain as string, 'qm.demo_password': password },
-    storageDir: storageFolder(dataDir),
   });
   const server = await startServer({ db, dataDir, log: () => {} });
+  await uploadSeedFiles(server.url, server.serviceKey);
   globalThis.qmContract = { cluster, db, server };
   process.env[CONTRACT_ENV.url] = server.url;
   process.env[CONTRACT_ENV.key] = server.publishableKey;

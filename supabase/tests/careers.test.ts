@@ -1,5 +1,5 @@
 import type { Db } from '../../server/db';
-import { asUser, createUser, signedIn, testDatabase, type Who } from '../../server/db/testing';
+import { asUser, createUser, signedIn, someoneWaitsForALock, testDatabase, type Who } from '../../server/db/testing';
 
 // Batch A with ann and amy, batch B with bob. Drives: one for every batch, one for each batch,
 // one closed by status, one past its closing date, one on its last day.
@@ -166,13 +166,20 @@ test('deleting someone else’s application does nothing; one’s own goes', asy
 });
 
 test('two confirmations at once end with one row; the later one is refused as a duplicate', async () => {
+  // The first holds its insert uncommitted until the second is seen waiting for it.
+  let commit = () => {};
+  const held = new Promise<void>((r) => (commit = r));
+  let inserted = () => {};
+  const insertedYet = new Promise<void>((r) => (inserted = r));
   const first = asUser(db, ann, async (tx) => {
     await apply(tx, D.all);
-    await tx.query('select pg_sleep(0.3)');
+    inserted();
+    await held;
   });
-  const second = new Promise((resolve) => setTimeout(resolve, 100)).then(() =>
-    asUser(db, ann, (tx) => apply(tx, D.all)),
-  );
+  await insertedYet;
+  const second = asUser(db, ann, (tx) => apply(tx, D.all));
+  await someoneWaitsForALock(db);
+  commit();
   const [a, b] = await Promise.allSettled([first, second]);
   expect(a.status).toBe('fulfilled');
   expect(b.status === 'rejected' && String(b.reason)).toMatch(/duplicate/);

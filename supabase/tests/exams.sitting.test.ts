@@ -1,5 +1,5 @@
 import type { Db } from '../../server/db';
-import { testDatabase, type Who } from '../../server/db/testing';
+import { someoneWaitsForALock, testDatabase, type Who } from '../../server/db/testing';
 import {
   call,
   deadlineIn,
@@ -210,7 +210,7 @@ describe('save_answer', () => {
     });
     await savedYet;
     const submitting = submit(db, ann, s.attempt_id);
-    await new Promise((r) => setTimeout(r, 200));
+    await someoneWaitsForALock(db);
     release();
     await saving;
     expect((await submitting).correct).toBe(1);
