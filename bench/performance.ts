@@ -20,6 +20,11 @@ import type { Served } from './server';
 // database as the server would. Also timed: a marks sheet import of the whole batch and mock
 // submissions with the triggers that keep the totals, and the totals are checked against a count
 // from scratch afterwards.
+//
+// Chapter strengths: QM_BENCH_STRENGTH_STUDENTS (default 200) of the batch have also finished 60
+// mocks of 200 questions each, every question tagged with one of the batch's 40 chapters and
+// answered (right, wrong or left blank); `my_chapter_strengths` is called as one of them, and the
+// same figures counted straight from their answers are timed beside it for comparison.
 
 const STUDENTS = Number(process.env.QM_BENCH_STUDENTS || 5000);
 const SECONDS = Number(process.env.QM_BENCH_SECONDS || 5);
@@ -28,6 +33,9 @@ const CLASS_EXAMS = 40;
 const MOCKS = 20;
 const DIRECT = process.env.QM_BENCH_DIRECT === '1';
 const BATCH = '00000000-0000-4000-8000-00000000bb01';
+const STRENGTH_STUDENTS = Number(process.env.QM_BENCH_STRENGTH_STUDENTS || 200);
+const TAGGED_MOCKS = 60;
+const TAGGED_QUESTIONS = 200;
 
 interface Student {
   id: string;
@@ -171,15 +179,82 @@ async function fill(db: Db): Promise<string[]> {
   return ids.rows.map((r) => r.id);
 }
 
-/** Rows of the kept totals that differ from a count from scratch (in a transaction rolled back). */
-async function totalsOff(db: Db): Promise<number> {
-  const snapshot =
-    'select student_id, batch_id, source, period, obtained, out_of from public.performance_totals where out_of <> 0';
+/**
+ * The batch's 40 chapters, and 60 tagged mocks of 200 questions finished by the first students,
+ * answered in bulk with triggers off. They are sponsorship mocks, so that the marks the other
+ * figures count stay as they were.
+ */
+async function fillChapters(db: Db, students: string[]): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.exec('set local session_replication_role = replica');
+    await tx.query(
+      `with s as (
+         insert into public.subjects (batch_id, name, sort_order)
+         select $1, 'Subject ' || k, k from generate_series(1, 5) k returning id, sort_order
+       )
+       insert into public.chapters (subject_id, batch_id, name, sort_order)
+       select s.id, $1, 'Chapter ' || s.sort_order || '.' || k, k from s cross join generate_series(1, 8) k`,
+      [BATCH],
+    );
+    await tx.query(
+      `insert into public.exams (name, kind, category, status, opens_at, duration_min, attempts_allowed)
+       select 'Bench tagged mock ' || k, 'mock', 'sponsorship', 'closed', now() - make_interval(days => 6 * k + 1), 180, 1
+       from generate_series(1, $1) k`,
+      [TAGGED_MOCKS],
+    );
+    await tx.query(
+      `with ch as (select id, row_number() over (order by id) - 1 as i from public.chapters where batch_id = $1),
+       q as (
+         insert into public.questions (exam_id, subject, body, marks, negative, sort_order, chapter_id)
+         select e.id, 'Subject', 'Q' || g, 1, 0.25, g, ch.id
+         from public.exams e cross join generate_series(1, $2) g join ch on ch.i = g % 40
+         where e.name like 'Bench tagged mock %' returning id
+       )
+       insert into public.options (question_id, body, is_correct, sort_order)
+       select q.id, 'Option ' || o, o = 1, o from q cross join generate_series(1, 4) o`,
+      [BATCH, TAGGED_QUESTIONS],
+    );
+    await tx.query(
+      `insert into public.attempts (exam_id, student_id, no, status, started_at, deadline_at, submitted_at, score)
+       select e.id, s, 1, 'submitted', e.opens_at, e.opens_at + interval '3 hours', e.opens_at + interval '3 hours', 0
+       from public.exams e cross join unnest($1::uuid[]) s where e.name like 'Bench tagged mock %'`,
+      [students],
+    );
+    // Right about half the time, wrong a third, the rest left blank.
+    await tx.exec(`
+      insert into public.answers (attempt_id, question_id, option_id)
+      select a.id, q.id, o.id
+      from public.attempts a
+      join public.exams e on e.id = a.exam_id and e.name like 'Bench tagged mock %'
+      join public.questions q on q.exam_id = a.exam_id
+      cross join lateral (select abs(hashtext(a.id::text || q.id::text)) % 6 as draw) d
+      join public.options o on o.question_id = q.id and o.sort_order = case when d.draw < 3 then 1 else 2 end
+      where d.draw < 5;
+    `);
+  });
+}
+
+// What my_chapter_strengths sums, counted from the answers of one student's finished attempts.
+const STRENGTHS_FROM_ANSWERS = `
+  select coalesce(q.chapter_id, e.chapter_id) as chapter_id, count(*) as seen,
+         count(*) filter (where o.is_correct) as correct,
+         sum(case when an.option_id is null then 0 when o.is_correct then q.marks else -q.negative end) as gained,
+         sum(q.marks) as available, max(a.submitted_at) as last
+  from public.attempts a
+  join public.exams e on e.id = a.exam_id
+  join public.questions q on q.exam_id = a.exam_id
+  left join public.answers an on an.attempt_id = a.id and an.question_id = q.id
+  left join public.options o on o.id = an.option_id
+  where a.student_id = $1 and a.status = 'submitted' and coalesce(q.chapter_id, e.chapter_id) is not null
+  group by 1`;
+
+/** Rows of a kept table (as `snapshot` reads it) that differ from a count from scratch by `rebuild`, in a transaction rolled back. */
+async function keptOff(db: Db, snapshot: string, rebuild: string): Promise<number> {
   let off = -1;
   await db
     .transaction(async (tx) => {
       await tx.exec(`create temporary table bench_kept as ${snapshot}`);
-      await tx.query('select office.performance_rebuild()');
+      await tx.query(rebuild);
       const r = await tx.query<{ n: number }>(
         `select count(*)::int as n from ((table bench_kept except ${snapshot}) union all (${snapshot} except table bench_kept)) d`,
       );
@@ -200,6 +275,14 @@ async function main(): Promise<void> {
     const ids = await timed(
       `bulk load of ${STUDENTS} students, ${CLASS_EXAMS} classroom exams and ${MOCKS} mocks each`,
       () => fill(db),
+    );
+    const tagged = ids.slice(0, STRENGTH_STUDENTS);
+    await timed(
+      `bulk load of ${TAGGED_MOCKS} tagged mocks of ${TAGGED_QUESTIONS} questions finished by ${tagged.length} students`,
+      () => fillChapters(db, tagged),
+    );
+    await timed('building the kept chapter scores from scratch (chapter_scores_rebuild)', () =>
+      db.query('select office.chapter_scores_rebuild()'),
     );
     await timed('building the counted marks and the totals from scratch (performance_rebuild)', () =>
       db.query('select office.performance_rebuild()'),
@@ -234,8 +317,10 @@ async function main(): Promise<void> {
       `insert into public.exams (name, kind, category, status, opens_at, duration_min) values ('Bench live mock', 'mock', 'imucet', 'live', now(), 180) returning id`,
     );
     await db.query(
-      `insert into public.questions (exam_id, body, marks, sort_order) select $1, 'Q' || q, 1, q from generate_series(1, 200) q`,
-      [mock.rows[0].id],
+      `with ch as (select id, row_number() over (order by id) - 1 as i from public.chapters where batch_id = $2)
+       insert into public.questions (exam_id, body, marks, sort_order, chapter_id)
+       select $1, 'Q' || q, 1, q, ch.id from generate_series(1, 200) q join ch on ch.i = q % 40`,
+      [mock.rows[0].id, BATCH],
     );
     const opened = await db.query<{ id: string }>(
       `insert into public.attempts (exam_id, student_id, no, deadline_at) select $1, unnest($2::uuid[]), 1, now() + interval '3 hours' returning id`,
@@ -249,9 +334,17 @@ async function main(): Promise<void> {
     }
     finish.sort((a, b) => a - b);
     console.log(
-      `finish_attempt of a 200-question mock with the totals kept, 1,000 one after another: p50 ${at(finish, 0.5).toFixed(2)} ms, p95 ${at(finish, 0.95).toFixed(2)} ms`,
+      `finish_attempt of a 200-question mock with the totals and chapter scores kept, 1,000 one after another: p50 ${at(finish, 0.5).toFixed(2)} ms, p95 ${at(finish, 0.95).toFixed(2)} ms`,
     );
-    console.log(`kept totals that differ from a count from scratch: ${await totalsOff(db)}`);
+    const totals =
+      'select student_id, batch_id, source, period, obtained, out_of from public.performance_totals where out_of <> 0';
+    console.log(
+      `kept totals that differ from a count from scratch: ${await keptOff(db, totals, 'select office.performance_rebuild()')}`,
+    );
+    const chapterScores = 'select * from public.chapter_scores';
+    console.log(
+      `kept chapter scores that differ from a count from scratch: ${await keptOff(db, chapterScores, 'select office.chapter_scores_rebuild()')}`,
+    );
     await db.query('update public.performance_state set as_of = as_of - 1');
     await timed("the day's recount of every total (the first leaderboard call of a day)", () =>
       db.query('select private.performance_recount()'),
@@ -314,6 +407,17 @@ async function main(): Promise<void> {
       }
     }
     line('my_prediction', await load(() => call(pick(students), 'my_prediction', {})));
+    const sitters = students.slice(0, STRENGTH_STUDENTS);
+    line(
+      `my_chapter_strengths (${TAGGED_MOCKS} mocks of ${TAGGED_QUESTIONS} questions)`,
+      await load(() => call(pick(sitters), 'my_chapter_strengths', {})),
+    );
+    line(
+      'the same counted from the answers (direct SQL, for comparison)',
+      await load(async () => {
+        await db.query(STRENGTHS_FROM_ANSWERS, [pick(sitters).id]);
+      }),
+    );
     // The floor: a procedure that does next to nothing, on the same path.
     line('my_session_status (for comparison)', await load(() => call(pick(students), 'my_session_status', {})));
     console.log(`load average at the end: ${os.loadavg()[0].toFixed(1)}`);

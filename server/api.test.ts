@@ -56,6 +56,11 @@ create policy fx_visited_select on public.fx_visited for select to anon, authent
 grant select on public.fx_visited to anon, authenticated;
 insert into public.fx_visited values (1);
 
+-- A table of the office's own schema, which only the service role may read.
+create table office.fx_desks (id int primary key, name text not null);
+grant select on office.fx_desks to service_role;
+insert into office.fx_desks values (1, 'Front desk');
+
 insert into storage.buckets (id, name, public) values ('fx-private', 'fx-private', false), ('fx-public', 'fx-public', true);
 create policy fx_objects_read on storage.objects for select to authenticated
   using (bucket_id = 'fx-private' and owner = (select auth.uid()));
@@ -424,6 +429,78 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       const missing = await s.client().rpc('fx_series', { p_count: 2 });
       expect(missing.status).toBe(404);
       expect(missing.error).toMatchObject({ code: 'PGRST202' });
+    });
+  });
+
+  describe('schemas', () => {
+    const student = (mobile: string) => ({
+      p_mobile: mobile,
+      p_password: PASSWORD,
+      p_name: 'Ira Sen',
+      p_batch: 'FX batch',
+      p_login_domain: 'fx.test',
+    });
+    const accounts = async (mobile: string) =>
+      (await s.db.query('select 1 from public.profiles where mobile = $1', [mobile])).rows.length;
+
+    beforeAll(async () => {
+      await s.db.query("insert into public.batches (name) values ('FX batch')");
+    });
+
+    it("calls the office's procedures with the service key", async () => {
+      const { data, error } = await s.client(s.serviceKey).schema('office').rpc('add_student', student('9876500001'));
+      expect(error).toBeNull();
+      const row = await s.db.query<{ id: string }>('select id::text from public.profiles where mobile = $1', [
+        '9876500001',
+      ]);
+      expect(data).toBe(row.rows[0].id);
+    });
+
+    it.each([
+      ['a signed-in user', () => signedIn('ada@fx.test'), 403],
+      ['anon', async () => s.client(), 401],
+    ])("refuses the office's procedures to %s as the grants say", async (_who, client, status) => {
+      const res = await (await client()).schema('office').rpc('add_student', student('9876500002'));
+      expect(res.status).toBe(status);
+      expect(res.error).toMatchObject({ code: '42501' });
+      expect(await accounts('9876500002')).toBe(0);
+    });
+
+    it.each([
+      ['a procedure call', (c: SupabaseClient) => c.schema('private').rpc('admitted_uid')],
+      ['a table read', (c: SupabaseClient) => c.schema('private').from('fx_drives').select('id')],
+      ['a schema that does not exist', (c: SupabaseClient) => c.schema('nowhere').from('fx_drives').select('id')],
+    ])('refuses a schema the API does not serve in %s', async (_what, query) => {
+      const res = await query(s.client(s.serviceKey));
+      expect(res.status).toBe(406);
+      expect(res.error).toEqual({
+        code: 'PGRST106',
+        details: null,
+        hint: 'Only the following schemas are exposed: public, office',
+        message: expect.stringMatching(/^Invalid schema: (private|nowhere)$/),
+      });
+    });
+
+    it('reads a table of the named schema, and names that schema in the reply', async () => {
+      const res = await fetch(`${s.url}/rest/v1/fx_desks?select=name`, {
+        headers: { apikey: s.serviceKey, 'Accept-Profile': 'office' },
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-profile')).toBe('office');
+      expect(await res.json()).toEqual([{ name: 'Front desk' }]);
+      const plain = await fetch(`${s.url}/rest/v1/fx_drives?select=id&id=eq.1`, { headers: { apikey: s.serviceKey } });
+      expect(plain.headers.get('content-profile')).toBe('public');
+    });
+
+    it('answers a table missing from the named schema as not found there', async () => {
+      const res = await s.client(s.serviceKey).schema('office').from('fx_drives').select('id');
+      expect(res.status).toBe(404);
+      expect(res.error).toMatchObject({
+        code: 'PGRST205',
+        message: "Could not find the table 'office.fx_drives' in the schema cache",
+      });
+      const user = await signedIn('ada@fx.test');
+      expect((await user.schema('office').from('fx_desks').select('id')).error).toMatchObject({ code: '42501' });
     });
   });
 

@@ -8,6 +8,7 @@ import { databaseUnavailable, type Db } from './db';
 import type { ServerFunction } from './functions';
 import { CORS_HEADERS, HttpError, parseJson, readBody, send, sendJson } from './http';
 import type { Limits } from './limits';
+import { pageSettings, withPageSettings } from './pageSettings';
 import { PUSH_STANDIN_PATH, pushStandInRequest } from './pushStandIn';
 import { restRequest } from './rest';
 import { SchemaCache } from './rest/catalogue';
@@ -20,6 +21,8 @@ export interface AppContext {
   secrets: Secrets;
   cache: SchemaCache;
   publicUrl: string;
+  /** The student login e-mail domain the web build it serves is told of. */
+  loginDomain: string;
   config: ProjectConfig;
   tokenLifetime: number;
   bodyLimit: number;
@@ -127,7 +130,9 @@ async function route(ctx: AppContext, req: IncomingMessage, res: ServerResponse)
   if (p === '/assets/fonts/css2' && (req.method === 'GET' || req.method === 'HEAD')) {
     return send(res, 200, fontStylesheet(), { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'no-cache' });
   }
-  if (await serveStatic(ctx.mounts, req, res)) return;
+  const page = (html: string) =>
+    withPageSettings(html, pageSettings(ctx.publicUrl, ctx.secrets.publishableKey, ctx.loginDomain));
+  if (await serveStatic(ctx.mounts, req, res, page)) return;
   sendJson(res, 404, { message: 'Not found' });
 }
 

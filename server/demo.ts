@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -9,14 +9,12 @@ import { startCluster, workerCount } from './cluster';
 import { openDatabase, ownerOnly, prepareDatabase } from './db';
 import { startServer, type RunningServer } from './main';
 import { PUSH_STANDIN_PATH } from './pushStandIn';
-import { loadSecrets } from './secrets';
 import { uploadSeedFiles } from './seedFiles';
 
 // npm run demo [-- --port N --data DIR]: the app's web build on the local backend with the demo institute.
 // On a real PostgreSQL (DATABASE_URL) it runs as QM_WORKERS processes, by default min(cores, 8).
 const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = path.join(ROOT, 'dist', 'web');
-const STAMP = path.join(WEB_DIR, '.qm-build.json');
 
 const { values: flags } = parseArgs({
   options: { port: { type: 'string' }, data: { type: 'string' }, host: { type: 'string' } },
@@ -38,38 +36,31 @@ async function newestUnder(p: string): Promise<number> {
   return Math.max(info.mtimeMs, ...times);
 }
 
-/** Builds the web export unless the one there is newer than the sources and made for these settings. */
-async function ensureWebExport(settings: Record<string, string>): Promise<void> {
-  const stamp = await readFile(STAMP, 'utf8').catch(() => '');
+/**
+ * Builds the web export unless the one there is newer than the sources. It is made for no address
+ * in particular: the backend tells the page its address and key as it serves it, so demos on
+ * different ports share one build.
+ */
+async function ensureWebExport(): Promise<void> {
   const index = await stat(path.join(WEB_DIR, 'index.html')).catch(() => null);
   const sources = Math.max(
     await newestUnder(path.join(ROOT, 'src')),
     await newestUnder(path.join(ROOT, 'app.config.ts')),
   );
-  if (index && stamp === JSON.stringify(settings) && index.mtimeMs >= sources) return;
-  console.log('Building the web app for this address…');
+  if (index && index.mtimeMs >= sources) return;
+  console.log('Building the web app…');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...env, ...settings },
   });
   if (r.status !== 0) throw new Error('The web build failed.');
-  await writeFile(STAMP, JSON.stringify(settings));
 }
 
 async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Not a port: ${flags.port ?? env.QM_PORT}`);
   const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
   const workers = workerCount(env, env.DATABASE_URL);
-  const secrets = await loadSecrets(dataDir);
-  await ensureWebExport({
-    QM_SUPABASE_URL: url,
-    QM_SUPABASE_KEY: secrets.publishableKey,
-    QM_LOGIN_DOMAIN: loginDomain,
-    QM_KATEX_HOST: `${url}/assets/katex`,
-    QM_PDFJS_HOST: `${url}/assets/pdfjs`,
-    QM_FONT_HOST: `${url}/assets/fonts`,
-  });
+  await ensureWebExport();
   if (!existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error('No web build.');
 
   const db = await openDatabase({ url: env.DATABASE_URL, dataDir: path.join(dataDir, 'db') });
@@ -86,7 +77,7 @@ async function main(): Promise<void> {
     server = await startCluster({ databaseUrl: env.DATABASE_URL, workers, port, host, dataDir, webDir: WEB_DIR });
     clockDb = await openDatabase({ url: env.DATABASE_URL, poolSize: 2, applicationName: 'qm-clock' });
   } else {
-    server = await startServer({ db, port, host, dataDir, webDir: WEB_DIR });
+    server = await startServer({ db, port, host, dataDir, webDir: WEB_DIR, loginDomain });
   }
   if (fresh) await uploadSeedFiles(server.url, server.serviceKey);
   // Scheduled work and pushes; by default to the stand-in push service this server runs.

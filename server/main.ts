@@ -9,6 +9,7 @@ import { readProjectConfig, type ProjectConfig } from './config';
 import type { Db } from './db';
 import { serverFunctions, type ServerFunction } from './functions';
 import { limitsFrom } from './limits';
+import { DEFAULT_LOGIN_DOMAIN } from './loginDomain';
 import { pushRecordFile } from './pushStandIn';
 import { loadSecrets } from './secrets';
 import { storageFolder } from './storage';
@@ -30,6 +31,8 @@ export interface ServerOptions {
   webDir?: string;
   /** Server functions by name (default the registry in server/functions). */
   functions?: Record<string, ServerFunction>;
+  /** The student login e-mail domain the web build is told of (default QM_LOGIN_DOMAIN, else the institute's). */
+  loginDomain?: string;
   /** The address clients reach the server at, when it is not the one it listens on (a browser test's routing). */
   publicUrl?: string;
   /** Where the secrets are read from (default process.env). */
@@ -60,6 +63,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     db: opts.db,
     secrets,
     publicUrl: '',
+    loginDomain: opts.loginDomain ?? (env.QM_LOGIN_DOMAIN || DEFAULT_LOGIN_DOMAIN),
     config,
     tokenLifetime: opts.tokenLifetime ?? config.auth.jwtExpiry,
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,

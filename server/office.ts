@@ -7,11 +7,10 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { CsvSyntaxError, parseCsv } from './csv';
 import { DatabaseInUse, openDatabase, prepareDatabase, type Db } from './db';
+import { DEFAULT_LOGIN_DOMAIN } from './loginDomain';
 
 /** A refusal meant for the office, printed without a stack trace. */
 export class OfficeError extends Error {}
-
-export const DEFAULT_LOGIN_DOMAIN = 'students.quillmarsh.in';
 
 /** YYYY-MM-DD of a real calendar day, or null for "none". */
 export function accessDate(text: string): string | null {

@@ -144,11 +144,32 @@ export interface Mount {
   build?: boolean;
 }
 
+/** The text of a built page and how it is compressed, sent whole. */
+async function sendPage(req: IncomingMessage, res: ServerResponse, html: string): Promise<void> {
+  const encoding = encodingFor(req);
+  const raw = Buffer.from(html);
+  const body = encoding === 'br' ? await brotli(raw) : encoding === 'gzip' ? await gzipped(raw) : raw;
+  res.writeHead(200, {
+    'Content-Type': TYPES['.html'],
+    'Cache-Control': 'no-cache',
+    Vary: 'Accept-Encoding',
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    'Content-Length': body.length,
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
 /**
  * Serves files under the mounts. Answers true when it handled the request.
  * Paths are resolved inside the mount's folder; anything that would leave it is refused.
+ * `page` rewrites the web build's index.html as it is sent (it is given its settings there).
  */
-export async function serveStatic(mounts: Mount[], req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+export async function serveStatic(
+  mounts: Mount[],
+  req: IncomingMessage,
+  res: ServerResponse,
+  page?: (html: string) => string,
+): Promise<boolean> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   let pathname: string;
   try {
@@ -179,6 +200,10 @@ export async function serveStatic(mounts: Mount[], req: IncomingMessage, res: Se
   }
   if (!info || !info.isFile()) return false;
 
+  if (page && mount.build && file === path.join(root, 'index.html')) {
+    await sendPage(req, res, page(await readFile(file, 'utf8')));
+    return true;
+  }
   const ext = path.extname(file).toLowerCase();
   const cache = mount.build && HASHED.test(path.basename(file)) ? FOREVER : 'no-cache';
   const encoding = mount.build && TEXT.has(ext) && info.size >= MIN_COMPRESS ? encodingFor(req) : null;

@@ -472,6 +472,18 @@ select ('00000000-0000-4000-8002-00' || lpad(q.exam_no::text, 2, '0') || lpad(q.
 from qm_questions q
 cross join lateral unnest(q.opts) with ordinality as o (body, n);
 
+-- The mocks' questions test the day batch's chapters, spread evenly over each subject's chapters
+-- (the mocks' Chemistry has no chapter here); a quiz's questions belong to its own chapter.
+with ch as (
+  select c.id, s.name as subject, row_number() over (partition by s.id order by c.sort_order) - 1 as i,
+         count(*) over (partition by s.id) as n
+  from public.chapters c join public.subjects s on s.id = c.subject_id
+  where s.batch_id = '00000000-0000-4000-8000-0000000000b1'
+)
+update public.questions q set chapter_id = ch.id
+from public.exams e, ch
+where e.id = q.exam_id and e.kind = 'mock' and ch.subject = q.subject and ch.i = q.sort_order % ch.n;
+
 -- Finished attempts of the other demo students (and a few of the demo student's own), scored by
 -- the same procedure as a real submission. Each student answers a question right, wrong or not
 -- at all by a fixed draw against their own rates; Rohan and Sneha answer alike, so they tie.

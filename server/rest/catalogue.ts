@@ -1,10 +1,8 @@
 import type { Db } from '../db';
 import { CatalogueMiss } from './errors';
 
-/** What the REST API may name: the tables, columns, relations and functions of the exposed schema. */
-export const EXPOSED_SCHEMA = 'public';
-
 export interface Table {
+  schema: string;
   name: string;
   columns: string[];
   /** Column sets that are unique (primary key and unique constraints). */
@@ -33,7 +31,9 @@ export interface Fn {
   returns: 'scalar' | 'row' | 'none';
 }
 
+/** What the REST API may name in one exposed schema: its tables, columns, relations and functions. */
 export interface Catalogue {
+  schema: string;
   tables: Map<string, Table>;
   foreignKeys: ForeignKey[];
   functions: Map<string, Fn[]>;
@@ -102,7 +102,7 @@ where n.nspname = $1 and p.prokind = 'f'`;
 const asArray = <T>(v: T[] | string | null): T[] =>
   v == null ? [] : typeof v === 'string' ? (JSON.parse(v) as T[]) : v;
 
-export async function loadCatalogue(db: Db, schema = EXPOSED_SCHEMA): Promise<Catalogue> {
+export async function loadCatalogue(db: Db, schema: string): Promise<Catalogue> {
   const [tables, fks, fns] = await Promise.all([
     db.query<TableRow>(TABLES, [schema]),
     db.query<FkRow>(FOREIGN_KEYS, [schema]),
@@ -122,8 +122,12 @@ export async function loadCatalogue(db: Db, schema = EXPOSED_SCHEMA): Promise<Ca
     functions.set(r.name, [...(functions.get(r.name) ?? []), fn]);
   }
   return {
+    schema,
     tables: new Map(
-      tables.rows.map((r) => [r.name, { name: r.name, columns: asArray(r.columns), uniques: asArray(r.uniques) }]),
+      tables.rows.map((r) => [
+        r.name,
+        { schema, name: r.name, columns: asArray(r.columns), uniques: asArray(r.uniques) },
+      ]),
     ),
     foreignKeys: fks.rows.map((r) => ({
       name: r.name,
@@ -137,33 +141,38 @@ export async function loadCatalogue(db: Db, schema = EXPOSED_SCHEMA): Promise<Ca
 }
 
 /**
- * The schema as last read. A request that names something missing reloads it once (a migration
- * or a test may have added it since) before it is refused.
+ * Each exposed schema as last read. A request that names something missing reloads it once (a
+ * migration or a test may have added it since) before it is refused.
  */
 export class SchemaCache {
-  private current: Promise<Catalogue> | null = null;
+  private readonly current = new Map<string, Promise<Catalogue>>();
   constructor(private readonly db: Db) {}
 
-  get(): Promise<Catalogue> {
-    this.current ??= loadCatalogue(this.db);
-    this.current.catch(() => {
-      this.current = null;
-    });
-    return this.current;
+  get(schema: string): Promise<Catalogue> {
+    let cat = this.current.get(schema);
+    if (!cat) {
+      const loading = loadCatalogue(this.db, schema);
+      loading.catch(() => {
+        if (this.current.get(schema) === loading) this.current.delete(schema);
+      });
+      this.current.set(schema, loading);
+      cat = loading;
+    }
+    return cat;
   }
 
-  reload(): Promise<Catalogue> {
-    this.current = null;
-    return this.get();
+  reload(schema: string): Promise<Catalogue> {
+    this.current.delete(schema);
+    return this.get(schema);
   }
 }
 
 /** Plans against the cached schema; a name it lacks triggers one reload and a second try. */
-export async function withCatalogue<T>(cache: SchemaCache, plan: (cat: Catalogue) => T): Promise<T> {
+export async function withCatalogue<T>(cache: SchemaCache, schema: string, plan: (cat: Catalogue) => T): Promise<T> {
   try {
-    return plan(await cache.get());
+    return plan(await cache.get(schema));
   } catch (err) {
-    if (err instanceof CatalogueMiss) return plan(await cache.reload());
+    if (err instanceof CatalogueMiss) return plan(await cache.reload(schema));
     throw err;
   }
 }

@@ -1,11 +1,12 @@
 import type { IncomingMessage } from 'node:http';
 
 import { requestFacts, resolveCaller } from '../caller';
+import type { ProjectConfig } from '../config';
 import { databaseUnavailable, type Db } from '../db';
 import { header, HttpError, parseJson, readBody } from '../http';
 import type { Limits } from '../limits';
 import type { Secrets } from '../secrets';
-import { EXPOSED_SCHEMA, type SchemaCache } from './catalogue';
+import type { SchemaCache } from './catalogue';
 import { fromDatabaseError, restError } from './errors';
 import { preferences, type Reply, type RestRequest } from './request';
 import { rpcRequest } from './rpc';
@@ -14,6 +15,7 @@ import { tableRequest } from './tables';
 export interface RestContext {
   db: Db;
   cache: SchemaCache;
+  config: ProjectConfig;
   secrets: Secrets;
   bodyLimit: number;
   limits: Limits;
@@ -40,9 +42,18 @@ export async function restRequest(ctx: RestContext, req: IncomingMessage, url: U
   const who = await resolveCaller(req, ctx.secrets);
   if (!who.ok) throw tokenError(who.problem);
   const method = req.method ?? 'GET';
-  const profile = header(req, method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile');
-  if (profile && profile !== EXPOSED_SCHEMA) {
-    throw restError(406, 'PGRST106', `The schema must be one of the following: ${EXPOSED_SCHEMA}`);
+  const schemas = ctx.config.api.schemas;
+  // supabase-js's .schema() names the schema; one not served is refused before any SQL runs.
+  const schema =
+    header(req, method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile') ?? schemas[0];
+  if (!schemas.includes(schema)) {
+    throw restError(
+      406,
+      'PGRST106',
+      `Invalid schema: ${schema}`,
+      null,
+      `Only the following schemas are exposed: ${schemas.join(', ')}`,
+    );
   }
   const text =
     method === 'GET' || method === 'HEAD'
@@ -51,6 +62,7 @@ export async function restRequest(ctx: RestContext, req: IncomingMessage, url: U
   const r: RestRequest = {
     db: ctx.db,
     cache: ctx.cache,
+    schema,
     caller: who.caller,
     facts: requestFacts(req, url.pathname),
     method,
@@ -68,7 +80,10 @@ export async function restRequest(ctx: RestContext, req: IncomingMessage, url: U
   }
   if (!NAME.test(name)) throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
   try {
-    return await (rest.startsWith('rpc/') ? rpcRequest(r, name) : tableRequest(r, name));
+    const reply = await (rest.startsWith('rpc/') ? rpcRequest(r, name) : tableRequest(r, name));
+    // With more than one schema served, a reply names the one it comes from.
+    if (schemas.length > 1) reply.headers['Content-Profile'] = schema;
+    return reply;
   } catch (err) {
     // An outage (a restart too) is answered 503 by the server, alike for every API.
     if (databaseUnavailable(err)) throw err;

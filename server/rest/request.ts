@@ -7,6 +7,8 @@ import type { SchemaCache } from './catalogue';
 export interface RestRequest {
   db: Db;
   cache: SchemaCache;
+  /** The exposed schema the request names (Accept-Profile or Content-Profile), else the first. */
+  schema: string;
   caller: Caller;
   facts: RequestFacts;
   method: string;

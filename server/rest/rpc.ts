@@ -1,6 +1,6 @@
 import { asCaller } from '../caller';
 import { isObject } from '../http';
-import { EXPOSED_SCHEMA, withCatalogue, type Catalogue, type Fn } from './catalogue';
+import { withCatalogue, type Catalogue, type Fn } from './catalogue';
 import { catalogueMiss, restError, tooLarge } from './errors';
 import { JSON_TYPE, OBJECT_TYPE, type Reply, type RestRequest } from './request';
 import { Params, quote } from './sql';
@@ -18,14 +18,14 @@ function chooseFunction(cat: Catalogue, name: string, given: string[]): Fn {
     throw catalogueMiss(
       404,
       'PGRST202',
-      `Could not find the function ${EXPOSED_SCHEMA}.${name}(${list}) in the schema cache`,
-      `Searched for the function ${EXPOSED_SCHEMA}.${name} with ${given.length ? `parameters ${list}` : 'no parameters'}, but no matches were found in the schema cache.`,
+      `Could not find the function ${cat.schema}.${name}(${list}) in the schema cache`,
+      `Searched for the function ${cat.schema}.${name} with ${given.length ? `parameters ${list}` : 'no parameters'}, but no matches were found in the schema cache.`,
     );
   }
   throw restError(
     300,
     'PGRST203',
-    `Could not choose the best candidate function between: ${fits.map((f) => `${EXPOSED_SCHEMA}.${name}(${f.args.map((a) => a.type).join(', ')})`).join(', ')}`,
+    `Could not choose the best candidate function between: ${fits.map((f) => `${cat.schema}.${name}(${f.args.map((a) => a.type).join(', ')})`).join(', ')}`,
   );
 }
 
@@ -44,7 +44,7 @@ function planCall(cat: Catalogue, name: string, args: Record<string, unknown>): 
   const fn = chooseFunction(cat, name, given);
   const params = new Params();
   const used = fn.args.filter((a) => given.includes(a.name));
-  const call = `${quote(EXPOSED_SCHEMA)}.${quote(fn.name)}(${used.map((a) => `${quote(a.name)} := _a.${quote(a.name)}`).join(', ')})`;
+  const call = `${quote(cat.schema)}.${quote(fn.name)}(${used.map((a) => `${quote(a.name)} := _a.${quote(a.name)}`).join(', ')})`;
   const from = used.length
     ? ` from json_to_record(${params.add(JSON.stringify(args))}::json) as _a(${used.map((a) => `${quote(a.name)} ${a.type}`).join(', ')})`
     : '';
@@ -66,7 +66,7 @@ export async function rpcRequest(r: RestRequest, name: string): Promise<Reply> {
   const args = r.body === undefined ? {} : r.body;
   if (!isObject(args))
     throw restError(400, 'PGRST102', 'Empty or invalid json', 'The arguments must be a JSON object.');
-  const call = await withCatalogue(r.cache, (cat) => planCall(cat, name, args));
+  const call = await withCatalogue(r.cache, r.schema, (cat) => planCall(cat, name, args));
   return asCaller(r.db, r.caller, r.facts, async (tx): Promise<Reply> => {
     const rows = (await tx.query<{ body: string | null }>(call.sql, call.values)).rows;
     if (call.fn.returns === 'none') return { status: 204, body: null, headers: {} };

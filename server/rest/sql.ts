@@ -1,4 +1,4 @@
-import { EXPOSED_SCHEMA, type Catalogue, type ForeignKey, type Table } from './catalogue';
+import type { Catalogue, ForeignKey, Table } from './catalogue';
 import { catalogueMiss, restError } from './errors';
 import type { Filter, OrderTerm, ReadPlan, SelectItem } from './parse';
 
@@ -12,12 +12,12 @@ export class Params {
 }
 
 export const quote = (name: string): string => `"${name.replace(/"/g, '""')}"`;
-export const qualified = (table: Table): string => `${quote(EXPOSED_SCHEMA)}.${quote(table.name)}`;
+export const qualified = (table: Table): string => `${quote(table.schema)}.${quote(table.name)}`;
 
 export function tableOf(cat: Catalogue, name: string): Table {
   const t = cat.tables.get(name);
   if (!t) {
-    throw catalogueMiss(404, 'PGRST205', `Could not find the table '${EXPOSED_SCHEMA}.${name}' in the schema cache`);
+    throw catalogueMiss(404, 'PGRST205', `Could not find the table '${cat.schema}.${name}' in the schema cache`);
   }
   return t;
 }
@@ -56,7 +56,7 @@ function relationship(cat: Catalogue, parent: Table, child: Table, hint: string 
       400,
       'PGRST200',
       `Could not find a relationship between '${parent.name}' and '${child.name}' in the schema cache`,
-      `Searched for a foreign key relationship between '${parent.name}' and '${child.name}'${hint ? ` using the hint '${hint}'` : ''} in the schema '${EXPOSED_SCHEMA}', but no matches were found.`,
+      `Searched for a foreign key relationship between '${parent.name}' and '${child.name}'${hint ? ` using the hint '${hint}'` : ''} in the schema '${parent.schema}', but no matches were found.`,
     );
   }
   if (matching.length > 1) {

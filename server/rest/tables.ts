@@ -142,7 +142,7 @@ export async function tableRequest(r: RestRequest, name: string): Promise<Reply>
     case 'GET':
     case 'HEAD': {
       const wantCount = r.prefer.has('count=exact') || r.prefer.has('count=planned') || r.prefer.has('count=estimated');
-      const st = await withCatalogue(r.cache, (cat) => planRead(cat, name, plan, wantCount, r.limits));
+      const st = await withCatalogue(r.cache, r.schema, (cat) => planRead(cat, name, plan, wantCount, r.limits));
       return asCaller(
         r.db,
         r.caller,
@@ -161,7 +161,9 @@ export async function tableRequest(r: RestRequest, name: string): Promise<Reply>
       );
     }
     case 'POST': {
-      const st = await withCatalogue(r.cache, (cat) => planInsert(cat, name, plan, r.body, returning, r.limits));
+      const st = await withCatalogue(r.cache, r.schema, (cat) =>
+        planInsert(cat, name, plan, r.body, returning, r.limits),
+      );
       return asCaller(r.db, r.caller, r.facts, async (tx) => {
         if (!returning) {
           await tx.query(st.sql, st.values);
@@ -175,7 +177,7 @@ export async function tableRequest(r: RestRequest, name: string): Promise<Reply>
       });
     }
     case 'DELETE': {
-      const st = await withCatalogue(r.cache, (cat) => planDelete(cat, name, plan, returning, r.limits));
+      const st = await withCatalogue(r.cache, r.schema, (cat) => planDelete(cat, name, plan, returning, r.limits));
       return asCaller(r.db, r.caller, r.facts, async (tx) => {
         if (!returning) {
           await tx.query(st.sql, st.values);

@@ -315,6 +315,115 @@ export type Database = {
         }
         Relationships: []
       }
+      chapter_scores: {
+        Row: {
+          attempt_id: string
+          available: number
+          chapter_id: string
+          correct: number
+          gained: number
+          seen: number
+          student_id: string
+          submitted_at: string
+          unanswered: number
+          wrong: number
+        }
+        Insert: {
+          attempt_id: string
+          available: number
+          chapter_id: string
+          correct: number
+          gained: number
+          seen: number
+          student_id: string
+          submitted_at: string
+          unanswered: number
+          wrong: number
+        }
+        Update: {
+          attempt_id?: string
+          available?: number
+          chapter_id?: string
+          correct?: number
+          gained?: number
+          seen?: number
+          student_id?: string
+          submitted_at?: string
+          unanswered?: number
+          wrong?: number
+        }
+        Relationships: [
+          {
+            foreignKeyName: "chapter_scores_attempt_id_fkey"
+            columns: ["attempt_id"]
+            isOneToOne: false
+            referencedRelation: "attempts"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "chapter_scores_chapter_id_fkey"
+            columns: ["chapter_id"]
+            isOneToOne: false
+            referencedRelation: "chapters"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "chapter_scores_student_id_fkey"
+            columns: ["student_id"]
+            isOneToOne: false
+            referencedRelation: "students"
+            referencedColumns: ["profile_id"]
+          },
+        ]
+      }
+      chapter_totals: {
+        Row: {
+          available: number
+          chapter_id: string
+          correct: number
+          gained: number
+          seen: number
+          student_id: string
+          unanswered: number
+          wrong: number
+        }
+        Insert: {
+          available: number
+          chapter_id: string
+          correct: number
+          gained: number
+          seen: number
+          student_id: string
+          unanswered: number
+          wrong: number
+        }
+        Update: {
+          available?: number
+          chapter_id?: string
+          correct?: number
+          gained?: number
+          seen?: number
+          student_id?: string
+          unanswered?: number
+          wrong?: number
+        }
+        Relationships: [
+          {
+            foreignKeyName: "chapter_totals_chapter_id_fkey"
+            columns: ["chapter_id"]
+            isOneToOne: false
+            referencedRelation: "chapters"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "chapter_totals_student_id_fkey"
+            columns: ["student_id"]
+            isOneToOne: false
+            referencedRelation: "students"
+            referencedColumns: ["profile_id"]
+          },
+        ]
+      }
       chapters: {
         Row: {
           batch_id: string
@@ -1275,6 +1384,7 @@ export type Database = {
       questions: {
         Row: {
           body: string
+          chapter_id: string | null
           created_at: string
           exam_id: string
           explanation: string | null
@@ -1287,6 +1397,7 @@ export type Database = {
         }
         Insert: {
           body: string
+          chapter_id?: string | null
           created_at?: string
           exam_id: string
           explanation?: string | null
@@ -1299,6 +1410,7 @@ export type Database = {
         }
         Update: {
           body?: string
+          chapter_id?: string | null
           created_at?: string
           exam_id?: string
           explanation?: string | null
@@ -1310,6 +1422,13 @@ export type Database = {
           subject?: string | null
         }
         Relationships: [
+          {
+            foreignKeyName: "questions_chapter_id_fkey"
+            columns: ["chapter_id"]
+            isOneToOne: false
+            referencedRelation: "chapters"
+            referencedColumns: ["id"]
+          },
           {
             foreignKeyName: "questions_exam_id_fkey"
             columns: ["exam_id"]
@@ -1730,6 +1849,7 @@ export type Database = {
         Args: { p_batch: string; p_period: string; p_source: string }
         Returns: Json
       }
+      my_chapter_strengths: { Args: { p_attempt?: string }; Returns: Json }
       my_class_exams: { Args: Record<PropertyKey, never>; Returns: Json }
       my_notifications: {
         Args: { p_limit?: number }

@@ -19,7 +19,7 @@ test('a handed-over result shows at once, wins over the fetched one, and survive
   let answer: (r: ReturnType<typeof ok>) => void = () => {};
   answerProcedure('exam_result', () => new Promise((resolve) => (answer = resolve)));
   const handed = result({ exam_name: 'Handed over' });
-  render(<ResultLoader attemptId="at1" result={handed} onReview={reviewed} />);
+  render(<ResultLoader attemptId="at1" result={handed} onReview={reviewed} onChapter={jest.fn()} />);
   expect(screen.getByText('HANDED OVER')).toBeOnTheScreen();
   expect(callsOf('exam_result')).toEqual([{ p_attempt: 'at1' }]);
   await act(async () => answer(refused('Network request failed')));
@@ -31,7 +31,7 @@ test('a handed-over result shows at once, wins over the fetched one, and survive
 test('without one it waits, then shows the fetched result', async () => {
   let answer: (r: ReturnType<typeof ok>) => void = () => {};
   answerProcedure('exam_result', () => new Promise((resolve) => (answer = resolve)));
-  render(<ResultLoader attemptId="at1" onReview={reviewed} />);
+  render(<ResultLoader attemptId="at1" onReview={reviewed} onChapter={jest.fn()} />);
   expect(screen.getByText('Loading your result…')).toBeOnTheScreen();
   const fetched = result({ exam_name: 'Fetched' });
   await act(async () => answer(ok(fetched)));
@@ -49,7 +49,7 @@ test.each([
   [ok(null), 'Loading your result…'],
 ])('a fetch that gives no result shows %#', async (reply, text) => {
   answerProcedure('exam_result', reply);
-  render(<ResultLoader attemptId="at1" onReview={reviewed} />);
+  render(<ResultLoader attemptId="at1" onReview={reviewed} onChapter={jest.fn()} />);
   await act(async () => {});
   expect(screen.getByText(text)).toBeOnTheScreen();
 });

@@ -10,13 +10,14 @@ interface ResultLoaderProps {
   /** Handed over right after a submission; shown at once and preferred to the fetched one. */
   result?: ExamResult;
   onReview: (result: ExamResult) => void;
+  onChapter: (chapterId: string) => void;
 }
 
 /** The result route's body: always fetches, shows what was handed over first. */
-export function ResultLoader({ attemptId, result, onReview }: ResultLoaderProps) {
+export function ResultLoader({ attemptId, result, onReview, onChapter }: ResultLoaderProps) {
   const loaded = useResult(attemptId);
   const shown = result ?? loaded.result;
-  if (shown) return <ResultView r={shown} onReview={() => onReview(shown)} />;
+  if (shown) return <ResultView r={shown} onReview={() => onReview(shown)} onChapter={onChapter} />;
   return (
     <View style={styles.centre}>
       {loaded.error ? <Text style={s.body}>{loaded.error}</Text> : <Text style={s.small}>Loading your result…</Text>}

@@ -1,16 +1,25 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { answerProcedure, resetBackend } from '../testing/fakeBackend';
 import { result } from '../testing/resultFixtures';
 import { C } from '../ui';
 import type { ExamResult } from './resultTypes';
 import { ResultView } from './ResultView';
 
+jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
+
 const reviewed = jest.fn();
 // Fake timers hold the fade-ins and bar fills, which would otherwise run on after each test.
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetBackend();
+  // What to revise has its own tests; here it never answers.
+  answerProcedure('my_chapter_strengths', () => new Promise(() => {}));
+});
 afterEach(() => jest.useRealTimers());
-const show = (fields: Partial<ExamResult>) => render(<ResultView r={result(fields)} onReview={reviewed} />);
+const show = (fields: Partial<ExamResult>) =>
+  render(<ResultView r={result(fields)} onReview={reviewed} onChapter={jest.fn()} />);
 const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 /** The score bar and then one bar per subject: how full each is, and its colour. */
 const bars = () =>

@@ -5,10 +5,13 @@ import { Button, C, Card, FadeIn, GRAD, Progress, s, Text } from '../ui';
 import { n2 } from './examRules';
 import { bandOf, minutesTaken, ratioOf, scoreShare, weakestSubject } from './resultRules';
 import type { ExamResult, SubjectScore } from './resultTypes';
+import { ReviseSection } from './ReviseSection';
 
 interface ResultViewProps {
   r: ExamResult;
   onReview: () => void;
+  /** Opens a chapter's screen, from "What to revise". */
+  onChapter: (chapterId: string) => void;
 }
 
 // One line whatever the width: a unit is set smaller than its figure.
@@ -53,7 +56,7 @@ function SubjectBlock({ subject }: { subject: SubjectScore }) {
 }
 
 /** One attempt's result as the backend worked it out. */
-export function ResultView({ r, onReview }: ResultViewProps) {
+export function ResultView({ r, onReview, onChapter }: ResultViewProps) {
   const weakest = weakestSubject(r.subjects);
   const reviewable = r.show_answers && r.review != null;
   return (
@@ -107,6 +110,9 @@ export function ResultView({ r, onReview }: ResultViewProps) {
           ) : null}
         </FadeIn>
       ) : null}
+      <FadeIn delay={180}>
+        <ReviseSection attemptId={r.attempt_id} onChapter={onChapter} />
+      </FadeIn>
       <FadeIn delay={200}>
         {reviewable ? (
           <Button title="Review answers" icon="eye-outline" onPress={onReview} />

@@ -7,6 +7,7 @@ import { practiceExam, saveAnswer, startExam, submitExam } from './examCalls';
 import { signImages } from './signImages';
 import type { ExamRow } from './types';
 import { useResult } from './useResult';
+import { loadStrengths, useStrengths } from './useStrengths';
 import { loadStudentExams, useStudentExams } from './useStudentExams';
 
 beforeAll(() => signInStudent(STUDENTS.exams));
@@ -138,4 +139,37 @@ test('one sitting of the first full mock, step by step', async () => {
 test('saveAnswer after the submission hears "already submitted" and stops', async () => {
   const q = sitting.questions[1];
   expect(await saveAnswer(sitting.attempt_id, q.id, { option_id: q.options[0].id, flagged: false })).toBe('closed');
+});
+
+test('loadStrengths gives the chapters over every test, and those the sitting lost marks in', async () => {
+  const all = await answered(() => loadStrengths());
+  expect(all).toMatchObject({ needed: 5, most_seen: expect.any(Number) });
+  expect(all?.chapters.length).toBeGreaterThan(0);
+  expect(all?.chapters[0]).toEqual({
+    chapter_id: expect.any(String),
+    chapter: expect.any(String),
+    subject_id: expect.any(String),
+    subject: expect.any(String),
+    seen: expect.any(Number),
+    right: expect.any(Number),
+    wrong: expect.any(Number),
+    unanswered: expect.any(Number),
+    gained: expect.anything(),
+    available: expect.anything(),
+    trend: expect.any(Array),
+    last_tested: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+  });
+  // Left blank, every tagged question of the sitting lost its marks.
+  const one = await answered(() => loadStrengths(sitting.attempt_id));
+  expect(one?.chapters.length).toBeGreaterThan(0);
+  expect(one?.chapters.every((c) => c.right === 0 && c.unanswered === c.seen)).toBe(true);
+});
+
+test('useStrengths answers', async () => {
+  const { result } = await answered(async () => {
+    const hook = renderHook(() => useStrengths());
+    await waitFor(() => expect(hook.result.current.k).toBe('ready'));
+    return hook;
+  });
+  expect(result.current).toMatchObject({ k: 'ready', strengths: { chapters: expect.any(Array) } });
 });

@@ -4,8 +4,10 @@ export { errText, type ErrorLike, examState, type ExamState, n2, type SectionKey
 export { ExamIntro } from './ExamIntro';
 export { ModeCard } from './ModeCard';
 export { PracticeSetup } from './PracticeSetup';
+export { ReviseCard } from './ReviseCard';
 export { Rule } from './Rule';
 export { Fact, Stat } from './StatTiles';
+export { StrengthsScreen } from './StrengthsScreen';
 export { SwitchRow } from './SwitchRow';
 export { TestsList } from './TestsList';
 export type { AttemptRow, ExamRow, Mark, PracticeOptions } from './types';

@@ -19,6 +19,23 @@ jest.mock('../performance', () => {
   };
 });
 
+jest.mock('../exams', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Pressable, Text, View } = jest.requireActual('react-native');
+  const button = (label: string, onPress: () => void) =>
+    createElement(Pressable, { accessibilityRole: 'button', accessibilityLabel: label, onPress });
+  return {
+    ReviseCard: (props: { refreshKey: number; onChapter: (id: string) => void; onAll: () => void }) =>
+      createElement(
+        View,
+        null,
+        createElement(Text, null, `revise ${props.refreshKey}`),
+        button('Revise chapter', () => props.onChapter('c2')),
+        button('Revise all', props.onAll),
+      ),
+  };
+});
+
 beforeEach(() => {
   jest.useFakeTimers();
   jest.setSystemTime(NOW);
@@ -168,6 +185,16 @@ test('the prediction card sits under the batch card, follows the refresh key and
   expect(texts.flat().join('|')).toMatch(/^Access until .*\|key 4\|Your subjects$/);
   fireEvent.press(screen.getByRole('button', { name: 'Prediction card' }));
   expect(push).toHaveBeenCalledWith({ name: 'prediction' });
+});
+
+test('What to revise sits beside the prediction card, follows the refresh key and opens a chapter or the list', () => {
+  const { push } = renderHome({ refreshKey: 4 });
+  const texts = screen.getAllByText(/^(key \d+|revise \d+|Your subjects)$/).map((t) => t.props.children as unknown);
+  expect(texts.flat().join('|')).toBe('key 4|revise 4|Your subjects');
+  fireEvent.press(screen.getByRole('button', { name: 'Revise chapter' }));
+  expect(push).toHaveBeenCalledWith({ name: 'chapter', chapterId: 'c2' });
+  fireEvent.press(screen.getByRole('button', { name: 'Revise all' }));
+  expect(push).toHaveBeenCalledWith({ name: 'strengths' });
 });
 
 describe('the feed', () => {

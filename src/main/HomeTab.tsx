@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { StudentProfile } from '../app/profile';
+import { ReviseCard } from '../exams';
 import { BannerCarousel } from '../feed/BannerCarousel';
 import { LiveCard } from '../feed/LiveCard';
 import { NoticeBoard } from '../feed/NoticeBoard';
@@ -101,6 +102,11 @@ export function HomeTab(props: HomeTabProps) {
       </FadeIn>
 
       <PredictionCard refreshKey={refreshKey} onOpen={() => push({ name: 'prediction' })} />
+      <ReviseCard
+        refreshKey={refreshKey}
+        onChapter={(chapterId) => push({ name: 'chapter', chapterId })}
+        onAll={() => push({ name: 'strengths' })}
+      />
 
       {continueList.length > 0 ? (
         <>

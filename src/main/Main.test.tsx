@@ -17,6 +17,7 @@ const mockArgs: Record<string, unknown> = {
   onOpen: { id: 'e1', name: 'Kinematics quiz' },
   onSubmitted: { attempt_id: 'a1', exam_name: 'Kinematics quiz' },
   onResult: 'a0',
+  onChapter: 'c2',
 };
 const mockMounts: string[] = [];
 // Hoisted, so that the module stand-ins below can draw it once the tests render.
@@ -47,7 +48,14 @@ jest.mock('../exams', () => {
       actions: Object.fromEntries(Object.entries(props).filter(([name]) => name.startsWith('on'))),
       where: 'exams',
     });
-  return { TestsList: offer, ChapterQuizzes: offer, ExamIntro: offer, PracticeSetup: offer };
+  return {
+    TestsList: offer,
+    ChapterQuizzes: offer,
+    ExamIntro: offer,
+    PracticeSetup: offer,
+    ReviseCard: offer,
+    StrengthsScreen: offer,
+  };
 });
 function mockOffer(props: Record<string, unknown>) {
   const { createElement } = jest.requireActual('react');
@@ -244,6 +252,35 @@ describe('the route table', () => {
     await renderMain();
     tap('onOpen');
     expect(header('Predicted IMUCET mark')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['from Home', ['onAll']],
+    ['from the predicted mark', ['onOpen', 'onStrengths']],
+  ])('the chapter strengths open %s, and a chapter of theirs opens its chapter screen', async (_from, path) => {
+    await renderMain();
+    for (const button of path) tap(button);
+    expect(header('Chapter strengths')).toBeOnTheScreen();
+    tap('onChapter');
+    await settle();
+    expect(screen.getByRole('header', { name: 'Laws of Motion' })).toBeOnTheScreen();
+    tap('Back');
+    expect(header('Chapter strengths')).toBeOnTheScreen();
+  });
+
+  test('a chapter under What to revise on Home, and under a result, opens its chapter screen', async () => {
+    await renderMain();
+    tap('onChapter');
+    await settle();
+    expect(screen.getByRole('header', { name: 'Laws of Motion' })).toBeOnTheScreen();
+    tap('Back');
+    tab('Tests');
+    tap('onResult');
+    tap('onChapter');
+    await settle();
+    expect(screen.getByRole('header', { name: 'Laws of Motion' })).toBeOnTheScreen();
+    tap('Back');
+    expect(header('Result')).toBeOnTheScreen();
   });
 
   test('a result that arrives after the exam was left rebuilds the Tests tab and changes no screen', async () => {

@@ -5,7 +5,7 @@ import type { StudentProfile } from '../app/profile';
 import { NotesScreen } from '../content/NotesScreen';
 import type { VideoItem } from '../content/types';
 import { VideoScreen } from '../content/VideoScreen';
-import { ExamIntro, PracticeSetup } from '../exams';
+import { ExamIntro, PracticeSetup, StrengthsScreen } from '../exams';
 import { ExamScreen } from '../exams/ExamScreen';
 import { PracticeScreen } from '../exams/PracticeScreen';
 import { ResultLoader } from '../exams/ResultLoader';
@@ -99,7 +99,12 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
       const onReview = (result: ExamResult) => push({ name: 'review', result });
       return (
         <Page title="Result" onBack={pop} top={top}>
-          <ResultLoader attemptId={route.attemptId} result={route.result} onReview={onReview} />
+          <ResultLoader
+            attemptId={route.attemptId}
+            result={route.result}
+            onReview={onReview}
+            onChapter={(chapterId) => push({ name: 'chapter', chapterId })}
+          />
         </Page>
       );
     }
@@ -135,7 +140,13 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
     case 'prediction':
       return (
         <Page title="Predicted IMUCET mark" onBack={pop} top={top}>
-          <PredictionScreen />
+          <PredictionScreen onStrengths={() => push({ name: 'strengths' })} />
+        </Page>
+      );
+    case 'strengths':
+      return (
+        <Page title="Chapter strengths" onBack={pop} top={top}>
+          <StrengthsScreen onChapter={(chapterId) => push({ name: 'chapter', chapterId })} />
         </Page>
       );
     case 'live': {

@@ -23,6 +23,7 @@ export type Route =
   | { name: 'classExams' }
   | { name: 'classExam'; exam: ClassExam }
   | { name: 'prediction' }
+  | { name: 'strengths' }
   | { name: 'live' }
   | { name: 'inbox' }
   | { name: 'attendance' };

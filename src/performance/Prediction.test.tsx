@@ -106,7 +106,7 @@ describe('PredictionCard', () => {
 describe('PredictionScreen', () => {
   it('shows a spinner, then the mark in one decimal, how it is worked out, the chart and the footnote', async () => {
     answerProcedure('my_prediction', ok(prediction()));
-    render(<PredictionScreen />);
+    render(<PredictionScreen onStrengths={jest.fn()} />);
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
     await pass();
     for (const t of [
@@ -131,7 +131,7 @@ describe('PredictionScreen', () => {
 
   it('always says exams in the count, and draws no chart for a single exam', async () => {
     answerProcedure('my_prediction', ok(prediction({ exams: 1, needed: 1, series: [{ name: 'Unit 1', mark: 150 }] })));
-    render(<PredictionScreen />);
+    render(<PredictionScreen onStrengths={jest.fn()} />);
     await pass();
     expect(screen.getByText('Based on 1 exams')).toBeOnTheScreen();
     expect(screen.queryByText('Predicted mark after each exam')).toBeNull();
@@ -142,13 +142,26 @@ describe('PredictionScreen', () => {
     ['a failed call', refused('Network request failed'), 2],
   ])('shows the single card for %s', async (_what, reply, n) => {
     answerProcedure('my_prediction', reply);
-    render(<PredictionScreen />);
+    render(<PredictionScreen onStrengths={jest.fn()} />);
     await pass();
     expect(
       screen.getByText(
         `Your predicted IMUCET mark appears after ${n} exams (classroom exams and the app's IMUCET mock tests).`,
       ),
     ).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['with a mark', ok(prediction())],
+    ['before the mark', ok(prediction({ mark: null }))],
+    ['after a failed call', refused('Network request failed')],
+  ])('leads to the chapter strengths %s', async (_what, reply) => {
+    answerProcedure('my_prediction', reply);
+    const onStrengths = jest.fn();
+    render(<PredictionScreen onStrengths={onStrengths} />);
+    await pass();
+    fireEvent.press(screen.getByRole('button', { name: 'Chapter strengths' }));
+    expect(onStrengths).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,25 +1,50 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Gradient } from '../platform/gradient';
-import { C, Card, FadeIn, GRAD, s, Text } from '../ui';
+import { Icon } from '../platform/icons';
+import { C, Card, FadeIn, GRAD, IconTile, s, Tap, Text } from '../ui';
 import { Chips } from './Chips';
 import { n1, n2, num } from './format';
 import { LineChart } from './LineChart';
 import { changeChip, usePrediction } from './prediction';
 
+interface PredictionScreenProps {
+  /** Opens the chapters the student loses marks in. */
+  onStrengths: () => void;
+}
+
+/** The way from the mark to the chapters behind it. */
+function StrengthsLink({ onPress }: { onPress: () => void }) {
+  return (
+    <Tap label="Chapter strengths" onPress={onPress}>
+      <Card padded={false} style={s.row}>
+        <IconTile name="analytics-outline" />
+        <View style={styles.grow}>
+          <Text style={s.rowTitle}>Chapter strengths</Text>
+          <Text style={s.rowSub}>The chapters you lose marks in, weakest first</Text>
+        </View>
+        <Icon name="chevron-forward" size={18} color={C.ink3} />
+      </Card>
+    </Tap>
+  );
+}
+
 /** The predicted mark, how it is worked out, and its course exam by exam. */
-export function PredictionScreen() {
+export function PredictionScreen({ onStrengths }: PredictionScreenProps) {
   const load = usePrediction();
   if (load.k === 'waiting') return <ActivityIndicator color={C.blue} style={styles.pending} />;
   const p = load.k === 'ready' ? load.p : null;
   const mark = num(p?.mark);
   if (!p || mark == null) {
     return (
-      <Card>
-        <Text style={s.body}>
-          {`Your predicted IMUCET mark appears after ${p?.needed || 2} exams (classroom exams and the app's IMUCET mock tests).`}
-        </Text>
-      </Card>
+      <View style={styles.column}>
+        <Card>
+          <Text style={s.body}>
+            {`Your predicted IMUCET mark appears after ${p?.needed || 2} exams (classroom exams and the app's IMUCET mock tests).`}
+          </Text>
+        </Card>
+        <StrengthsLink onPress={onStrengths} />
+      </View>
     );
   }
   const points = p.series.map((x) => ({ label: x.name, value: Number(x.mark) }));
@@ -53,12 +78,14 @@ export function PredictionScreen() {
         </FadeIn>
       ) : null}
       <Text style={[s.small, styles.centred]}>Estimate from your exam results, not a guarantee.</Text>
+      <StrengthsLink onPress={onStrengths} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   pending: { paddingVertical: 40 },
+  grow: { flex: 1 },
   column: { gap: 14 },
   hero: { borderRadius: 24, padding: 20, gap: 6 },
   kicker: { fontSize: 11.5, fontWeight: '700', color: 'rgba(255,255,255,0.75)', letterSpacing: 1.2 },

@@ -130,6 +130,7 @@ const READS: Read[] = [
   ['my_class_exams', () => 'select public.my_class_exams()'],
   ['my_prediction', () => 'select public.my_prediction()'],
   ['leaderboard', () => "select public.leaderboard(null, 'combined', 'all')"],
+  ['my_chapter_strengths', () => 'select public.my_chapter_strengths()'],
 ];
 
 type State = [name: string, enter: (tx: Db) => Promise<Who>];
