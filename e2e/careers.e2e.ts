@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { addStudent, runOffice } from '../server/office';
 import { builtSettings } from './localBackend';
-import { phoneJourney, signIn, snap } from './phone';
+import { buttonStarting, phoneJourney, signIn, snap } from './phone';
 
 const journey = phoneJourney();
 const MOBILE = '9123450014';
@@ -31,7 +31,8 @@ beforeAll(async () => {
   await page.getByText(/^Good (morning|afternoon|evening)$/).waitFor();
 });
 
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const button = (name: string) => buttonStarting(page, name);
+const tick = (name: string | RegExp) => page.getByRole('checkbox', { name });
 const text = (t: string) => page.getByText(t, { exact: true }).first();
 const openCareers = async () => {
   await page.getByRole('tab', { name: 'Careers', exact: true }).click();
@@ -43,9 +44,9 @@ test('the drives: open ones first, the one closing today, the closed ones stampe
   await openCareers();
   await page.getByRole('heading', { name: 'Careers' }).waitFor();
   const cards = await page
-    .getByRole('button', { name: / details$/ })
-    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-  expect(cards.filter((c) => !/^(Show|Hide) details$/.test(c ?? ''))).toEqual([
+    .getByRole('button', { name: / details, / })
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')?.split(',')[0]));
+  expect(cards).toEqual([
     'Blue Ocean Lines details',
     'Anglo Pacific Shipmanagement details',
     'Coral Marine Services details',
@@ -55,7 +56,7 @@ test('the drives: open ones first, the one closing today, the closed ones stampe
   await text('1 day left').waitFor();
   await text('₹1,50,000').waitFor();
   await text('Free').waitFor();
-  await text('BO').waitFor();
+  await text(' BO ').waitFor();
   expect(await page.getByLabel('Closed. Applications for this drive are closed.').count()).toBe(2);
   await page.getByRole('img', { name: `${DRIVE} card` }).waitFor();
   expect(await text('Weekend Shipping').count()).toBe(0);
@@ -67,8 +68,8 @@ test('the drives: open ones first, the one closing today, the closed ones stampe
 test('tick points, open the form, confirm, be listed by the office, un-apply, and keep the ticks after a reload', async () => {
   await openCareers();
   await button(`${DRIVE} details`).click();
-  await button('English 50% in Class 10 or 12').click();
-  await button('Unmarried, with eyesight 6/6 without glasses').click();
+  await tick('English 50% in Class 10 or 12').click();
+  await tick('Unmarried, with eyesight 6/6 without glasses').click();
   await text('2/4').waitFor();
 
   const popup = page.context().waitForEvent('page');
@@ -76,20 +77,20 @@ test('tick points, open the form, confirm, be listed by the office, un-apply, an
   const form = await popup;
   await form.waitForURL(FORM);
   await form.close();
-  await button('Open the form again').waitFor();
+  await page.getByRole('button', { name: 'Open the form again' }).waitFor();
   await snap(page, 'careers-opened');
 
-  await button('I have filled and submitted the form').click();
+  await tick(/^I have filled and submitted the /).click();
   await text('Applied').waitFor();
   await text('Thank you. The office now has you on the applicant list.').waitFor();
-  expect(await button('Open the form again').count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Open the form again' }).count()).toBe(0);
   await snap(page, 'careers-applied');
   expect(await applicants()).toMatch(/\n {2}Tara Menon \(9123450014, IMUCET 2027 · Morning\) applied /);
 
-  await button('I have filled and submitted the form').click();
+  await tick(/^I have filled and submitted the /).click();
   await text('Not submitted yet?').waitFor();
   await button('Untick').click();
-  await button('Open the form again').waitFor();
+  await page.getByRole('button', { name: 'Open the form again' }).waitFor();
   expect(await text('Applied').count()).toBe(0);
   expect(await applicants()).toContain('No applicants yet.');
 
@@ -98,6 +99,6 @@ test('tick points, open the form, confirm, be listed by the office, un-apply, an
   await openCareers();
   await text('2/4').waitFor();
   await button(`${DRIVE} details`).click();
-  await button('Open the form again').waitFor();
-  await button('I have filled and submitted the form').waitFor();
+  await page.getByRole('button', { name: 'Open the form again' }).waitFor();
+  await tick(/^I have filled and submitted the /).waitFor();
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { until } from './browser';
-import { phoneJourney, signIn, snap } from './phone';
+import { buttonStarting, phoneJourney, signIn, snap } from './phone';
 import { goTo as goToOn, offlineSwitch, questionPage as pageOf } from './questionPage';
 
 const journey = phoneJourney();
@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 
 const questionPage = () => pageOf(page);
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const button = (name: string) => buttonStarting(page, name);
 const text = (t: string | RegExp) => page.getByText(t, { exact: typeof t === 'string' });
 
 /** What the student sees of one question: its text and the chosen option's text, if any. */
@@ -74,7 +74,7 @@ async function openTest(section: RegExp, name: string, begin: 'Begin test' | 'Co
   await page.getByRole('tab', { name: 'Tests', exact: true }).click();
   await page.getByRole('tab', { name: section }).click();
   // A running test stands first, under "In progress".
-  await button(begin === 'Begin test' ? name : `Continue ${name}`).click();
+  await button(begin === 'Begin test' ? name : `IN PROGRESS ${name}`).click();
   await button(begin).click();
 }
 

@@ -3,7 +3,7 @@
 // screen opens a recording in the player route, and attendance moves across two months.
 import type { Page } from 'playwright-core';
 
-import { phoneJourney, signIn, snap as snapPhone } from './phone';
+import { buttonStarting, phoneJourney, signIn, snap as snapPhone } from './phone';
 
 const journey = phoneJourney();
 let page: Page;
@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 
 const snap = (name: string) => snapPhone(page, name);
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const button = (name: string) => buttonStarting(page, name);
 const header = (name: string) => page.getByRole('heading', { name, exact: true });
 
 test('the home tab turns its banners, shows the class live now and opens a notice', async () => {

@@ -2,7 +2,7 @@
 // result's figures on a narrow phone, the exam's sheets and its question page's frame.
 import type { Page, Route } from 'playwright-core';
 
-import { phoneJourney } from './phone';
+import { buttonStarting, phoneJourney } from './phone';
 
 const journey = phoneJourney();
 let page: Page;
@@ -13,7 +13,7 @@ beforeAll(async () => {
   page.on('console', (m) => consoleLines.push(m.text()));
 });
 
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const button = (name: string) => buttonStarting(page, name);
 
 test('the sign-in fields show their own frame on focus, and "+91 98765 43210" signs in', async () => {
   const mobile = page.getByLabel('Mobile number');

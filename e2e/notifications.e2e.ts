@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { runOffice } from '../server/office';
 import type { RecordedPush } from '../server/pushStandIn';
-import { phoneJourney, signIn, snap } from './phone';
+import { buttonStarting, phoneJourney, signIn, snap } from './phone';
 
 const journey = phoneJourney();
 let page: Page;
@@ -13,7 +13,7 @@ beforeAll(async () => {
   page = await journey.openPhone();
 });
 
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const button = (name: string) => buttonStarting(page, name);
 const bell = () => button('Notifications');
 
 // Unread on a fresh phone: the whole inbox of the demo student, that is the demo's earlier

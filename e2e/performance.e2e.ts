@@ -1,7 +1,7 @@
 // The predicted mark, the classroom exams and the leaderboard in the browser, as the demo student.
 import type { Page } from 'playwright-core';
 
-import { phoneJourney, signIn, snap } from './phone';
+import { buttonStarting, phoneJourney, signIn, snap } from './phone';
 
 const journey = phoneJourney();
 let page: Page;
@@ -12,13 +12,13 @@ beforeAll(async () => {
   await page.getByText(/^Good (morning|afternoon|evening)$/).waitFor();
 });
 
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const button = (name: string) => buttonStarting(page, name);
 const text = (t: string | RegExp) => page.getByText(t, { exact: true }).first();
 const shows = (t: string | RegExp) => text(t).waitFor();
 const back = () => button('Back').click();
 
 test('Home shows the predicted mark, and its screen how it is worked out with the chart of each exam', async () => {
-  const card = button('Your predicted IMUCET mark');
+  const card = button('YOUR PREDICTED IMUCET MARK');
   await card.waitFor();
   expect(await card.getByText('YOUR PREDICTED IMUCET MARK').isVisible()).toBe(true);
   expect(await card.getByText(/^1\d\d$/).isVisible()).toBe(true);
@@ -46,7 +46,7 @@ test('Home shows the predicted mark, and its screen how it is worked out with th
 
 test('the Tests tab leads to the classroom exams and a result with its verdict and subjects', async () => {
   await page.getByRole('tab', { name: 'Tests', exact: true }).click();
-  await button('Classroom exams').click();
+  await button('Classroom').click();
   await page.getByRole('heading', { name: 'Classroom exams' }).waitFor();
   const row = (name: string) => button(name);
   await row('Monthly Test: December').waitFor();
@@ -94,7 +94,7 @@ test('the leaderboard follows the chosen source and period, with the student in 
   await snap(page, 'leaderboard-combined-month');
 
   await page.getByRole('tab', { name: 'Classroom', exact: true }).click();
-  await button('All time').click();
+  await page.getByRole('tab', { name: 'All time', exact: true }).click();
   await shows('3rd');
   await shows('Your score');
   expect(await text('You').isVisible()).toBe(true);
@@ -107,8 +107,8 @@ test('the leaderboard follows the chosen source and period, with the student in 
   await shows(/^1[1-9]th$/);
   await snap(page, 'leaderboard-app-all');
 
-  await button('3 months').click();
+  await page.getByRole('tab', { name: '3 months', exact: true }).click();
   await shows('Gap to the top 10');
-  await button('This month').click();
+  await page.getByRole('tab', { name: 'This month', exact: true }).click();
   await shows('Your rank');
 });

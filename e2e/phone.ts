@@ -86,3 +86,13 @@ export async function snap(page: Page, name: string) {
   );
   await page.screenshot({ path: path.join(__dirname, 'out', `${name}.png`) });
 }
+
+/**
+ * A button by the words its name starts with: a control that shows several lines is named by all
+ * of them, title first, as a screen reader reads it. What follows the words starts a new line of
+ * the control (not a lower-case word, which would make a longer name: "Leave" is not "Leave practice").
+ */
+export function buttonStarting(page: Page, words: string) {
+  const escaped = words.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}(?=$|[\\s,]+[^a-z])`) });
+}

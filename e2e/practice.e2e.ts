@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { phoneJourney, signIn, snap } from './phone';
+import { buttonStarting, phoneJourney, signIn, snap } from './phone';
 import { goTo, offlineSwitch, questionPage, redrawn } from './questionPage';
 
 const journey = phoneJourney();
@@ -15,7 +15,7 @@ beforeAll(async () => {
   setOffline = await offlineSwitch(page, new URL(journey.backend.appUrl).origin);
 });
 
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const button = (name: string) => buttonStarting(page, name);
 const text = (t: string | RegExp) => page.getByText(t, { exact: typeof t === 'string' });
 const QUIZ = 'Laws of Motion: quiz';
 const TOTAL = 10;

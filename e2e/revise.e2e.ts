@@ -3,7 +3,7 @@
 // of chapter strengths then show it too.
 import type { Page } from 'playwright-core';
 
-import { phoneJourney, signIn, snap } from './phone';
+import { buttonStarting, phoneJourney, signIn, snap } from './phone';
 import { goTo, questionPage } from './questionPage';
 
 const journey = phoneJourney();
@@ -37,7 +37,8 @@ beforeAll(async () => {
   await page.getByText(/^Good (morning|afternoon|evening)$/).waitFor();
 });
 
-const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const button = (name: string | RegExp) =>
+  typeof name === 'string' ? buttonStarting(page, name) : page.getByRole('button', { name });
 const heading = (name: string) => page.getByRole('heading', { name, exact: true });
 
 test('a mock with Waves answered wrong: Waves leads What to revise, and a tap opens its chapter', async () => {
@@ -68,7 +69,7 @@ test('a mock with Waves answered wrong: Waves leads What to revise, and a tap op
   await waves.click();
   await heading('Physics').waitFor();
   await heading('Waves and Oscillations').waitFor();
-  await button('Play Simple harmonic motion').waitFor();
+  await button('Simple harmonic motion').waitFor();
   await snap(page, 'revise-chapter');
   await button('Back').click();
   await heading('Result').waitFor();

@@ -2,7 +2,7 @@
 // chapter and the profile, then signs out.
 import type { Page } from 'playwright-core';
 
-import { phoneJourney, signIn, snap as snapPhone } from './phone';
+import { buttonStarting, phoneJourney, signIn, snap as snapPhone } from './phone';
 
 const journey = phoneJourney();
 // The seed gives access to the end of June four years on from the day it ran.
@@ -15,7 +15,7 @@ beforeAll(async () => {
 
 const snap = (name: string) => snapPhone(page, name);
 
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const button = (name: string) => buttonStarting(page, name);
 const visible = (text: string) => page.getByText(text, { exact: true }).first().isVisible();
 
 test('after sign-in, Home greets the demo student and shows the batch, the videos to continue and the subjects', async () => {
@@ -32,11 +32,11 @@ test('after sign-in, Home greets the demo student and shows the batch, the video
   expect(await visible('18')).toBe(true);
 
   // The most recently watched first: Ratios and identities, 23 s of its 30-second clip.
-  const first = button('Continue Ratios and identities');
+  const first = button('Ratios and identities');
   await first.waitFor();
   expect(await first.getByText('Mathematics · Trigonometry').isVisible()).toBe(true);
   expect(await first.getByText('1 min left').isVisible()).toBe(true);
-  expect(await button('Continue Friction and inclined planes').isVisible()).toBe(true);
+  expect(await button('Friction and inclined planes').isVisible()).toBe(true);
 
   const physics = button('Physics');
   expect(await physics.getByText('4 chapters').isVisible()).toBe(true);
@@ -63,27 +63,27 @@ test('a subject lists its chapters; a chapter its videos with the watch state, a
   await button('Physics').click();
   await page.getByRole('heading', { name: 'Physics' }).waitFor();
   expect(await visible('4 chapters · videos, notes and quizzes')).toBe(true);
-  const laws = button('Laws of Motion');
+  const laws = page.getByRole('button', { name: /^\d+ Laws of Motion /i });
   expect(await laws.getByText('Chapter 2').isVisible()).toBe(true);
   await snap('shell-subject');
 
   await laws.click();
   await page.getByRole('heading', { name: 'Laws of Motion' }).waitFor();
-  const watched = button("Play Newton's first and second laws");
+  const watched = button("Newton's first and second laws");
   await watched.waitFor();
   // The watch state comes with a read of its own, after the videos.
   await watched.getByText('0 min · Watched').waitFor();
-  expect(await button('Play Friction and inclined planes').getByText('0 min · 50% watched').isVisible()).toBe(true);
-  expect(await button('Play Circular motion').getByText('0 min', { exact: true }).isVisible()).toBe(true);
+  expect(await button('Friction and inclined planes').getByText('0 min · 50% watched').isVisible()).toBe(true);
+  expect(await button('Circular motion').getByText('0 min', { exact: true }).isVisible()).toBe(true);
   // A video still processing is not listed.
   expect(await page.getByText('Problem session: pulleys').count()).toBe(0);
-  expect(await button('Open Laws of motion: class notes').getByText('PDF · opens in the app').isVisible()).toBe(true);
+  expect(await button('Laws of motion: class notes').getByText('PDF · opens in the app').isVisible()).toBe(true);
   await snap('shell-chapter');
 
   // The browser's back stands in for the phone's: first to the subject, then to Courses.
   await page.goBack();
   await page.getByRole('heading', { name: 'Physics' }).waitFor();
-  await button('Laws of Motion').waitFor();
+  await page.getByRole('button', { name: /^\d+ Laws of Motion /i }).waitFor();
   await page.goBack();
   await page.getByRole('heading', { name: 'Courses' }).waitFor();
 });

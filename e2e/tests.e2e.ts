@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { phoneJourney, signIn, snap } from './phone';
+import { buttonStarting, phoneJourney, signIn, snap } from './phone';
 
 const journey = phoneJourney();
 // One phone for the whole journey: an account may be signed in on one phone at a time.
@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 
 const segment = (name: string) => page.getByRole('tab', { name, exact: true });
-const row = (name: string) => page.getByRole('button', { name, exact: true });
+const row = (name: string) => buttonStarting(page, name);
 const visible = (l: Locator) => l.waitFor();
 
 test("the demo student's Tests tab lists the seeded tests in their sections with their states", async () => {
@@ -99,6 +99,11 @@ test('the intro states the rules and locks; practice setup keeps the minutes in 
   expect(await page.getByRole('button', { name: 'Start practice' }).isDisabled()).toBe(true);
   await page.getByRole('button', { name: 'Less time' }).click();
   expect(await box.inputValue()).toBe('595');
+  // A paste loses its letters before the digits are counted.
+  await box.fill('');
+  await box.focus();
+  await page.keyboard.insertText('7a0x0');
+  expect(await box.inputValue()).toBe('700');
   await box.fill('');
   await page.getByRole('button', { name: 'More time' }).click();
   expect(await box.inputValue()).toBe('6');

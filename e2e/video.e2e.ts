@@ -3,12 +3,12 @@
 // Home, and continues from there; then reads the short PDF, the 300-page PDF and a picture note.
 import type { Frame, Page } from 'playwright-core';
 
-import { phoneJourney, signIn, snap } from './phone';
+import { buttonStarting, phoneJourney, signIn, snap } from './phone';
 
 const journey = phoneJourney();
 let page: Page;
 
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const button = (name: string) => buttonStarting(page, name);
 const MARK = 'Diya Menon · 9876543211 · QM27-M-015';
 const video = () => page.locator('video');
 const videoTime = () => video().evaluate((v) => (v as HTMLVideoElement).currentTime);
@@ -22,7 +22,8 @@ beforeAll(async () => {
 async function openChapter(subject: string, chapter: string) {
   await page.getByRole('tab', { name: 'Courses' }).click();
   await button(subject).click();
-  await button(chapter).click();
+  // A chapter's row starts with its number.
+  await page.getByRole('button', { name: new RegExp(`^\\d+ ${chapter} `) }).click();
   await page.getByRole('heading', { name: chapter }).waitFor();
 }
 
@@ -32,7 +33,7 @@ const playedPast = (seconds: number) =>
 
 test('a recorded class plays with the moving watermark; closed, its progress shows in the chapter and on Home', async () => {
   await openChapter('Physics', 'Laws of Motion');
-  const row = button('Play Circular motion');
+  const row = button('Circular motion');
   await row.getByText('0 min', { exact: true }).waitFor();
   await row.click();
 
@@ -42,6 +43,8 @@ test('a recorded class plays with the moving watermark; closed, its progress sho
     .waitFor();
   expect(await page.getByText(/^Continuing from/).count()).toBe(0);
   await playedPast(1);
+  // The player's own menu offers no download: videos stream inside the app only.
+  expect(await page.locator('video').getAttribute('controlsList')).toContain('nodownload');
   expect(await video().evaluate((v) => (v as HTMLVideoElement).src)).toMatch(
     /\/storage\/v1\/object\/sign\/videos\/demo\/mechanics\/index\.m3u8\?token=/,
   );
@@ -70,17 +73,17 @@ test('a recorded class plays with the moving watermark; closed, its progress sho
 
   // The chapter shows the new watch line: 9 s of the 30-second demo clip.
   await page.getByRole('heading', { name: 'Laws of Motion' }).waitFor();
-  await button('Play Circular motion').getByText('0 min · 30% watched').waitFor();
+  await button('Circular motion').getByText('0 min · 30% watched').waitFor();
   await snap(page, 'video-chapter-after');
 
   await button('Back').click();
   await button('Back').click();
   await page.getByRole('tab', { name: 'Home' }).click();
-  await button('Continue Circular motion').waitFor();
+  await button('Circular motion').waitFor();
 });
 
 test('reopened, the class continues from where it was left', async () => {
-  await button('Continue Circular motion').click();
+  await button('Circular motion').click();
   await page.getByText('Continuing from 0:09').waitFor();
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) >= 9);
   expect(await videoTime()).toBeLessThan(20);
@@ -105,7 +108,7 @@ const drawn = (frame: Frame) => frame.evaluate(() => (window as unknown as { __d
 
 async function openNote(subject: string, chapter: string, title: string) {
   await openChapter(subject, chapter);
-  await button(`Open ${title}`).click();
+  await button(title).click();
   await page.getByRole('heading', { name: title }).waitFor();
 }
 
@@ -141,7 +144,7 @@ test('the short PDF and the picture note open inside the app', async () => {
   await snap(page, 'notes-short');
   await button('Back').click();
 
-  await button('Open Energy at a glance').click();
+  await button('Energy at a glance').click();
   const picture = await notesPage();
   await picture.waitForFunction(() => (document.getElementById('pic') as HTMLImageElement | null)?.complete === true);
   await page.getByRole('progressbar').waitFor({ state: 'detached' });

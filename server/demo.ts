@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
+import { readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -8,6 +8,7 @@ import { startClock } from './clock';
 import { startCluster, workerCount } from './cluster';
 import { openDatabase, ownerOnly, prepareDatabase } from './db';
 import { startServer, type RunningServer } from './main';
+import { demoAddressFile } from './office';
 import { PUSH_STANDIN_PATH } from './pushStandIn';
 import { uploadSeedFiles } from './seedFiles';
 
@@ -82,6 +83,8 @@ async function main(): Promise<void> {
   if (fresh) await uploadSeedFiles(server.url, server.serviceKey);
   // Scheduled work and pushes; by default to the stand-in push service this server runs.
   const pushUrl = env.QM_PUSH_URL || `${url}${PUSH_STANDIN_PATH}/send`;
+  // So that the office command names this demo's address, whatever port it was given.
+  await writeFile(demoAddressFile(dataDir), url);
   const clock = startClock({ db: clockDb, pushUrl, pushAccessToken: env.QM_PUSH_ACCESS_TOKEN || undefined });
   console.log(`
 Quillmarsh demo ${fresh ? '(new demo institute)' : `(data in ${path.relative(ROOT, dataDir) || dataDir})`}${workers > 1 ? `, ${workers} server processes` : ''}

@@ -456,7 +456,15 @@ function describe(s: StudentRow): string {
 }
 
 /** Runs one command line against db and gives what to print. */
-export async function runOffice(db: Db, argv: string[], domain = DEFAULT_LOGIN_DOMAIN): Promise<string> {
+/** Where the demo listens, as it wrote it into its data folder when it started. */
+export const demoAddressFile = (dataDir: string) => path.join(dataDir, 'demo-address');
+
+export async function runOffice(
+  db: Db,
+  argv: string[],
+  domain = DEFAULT_LOGIN_DOMAIN,
+  demoUrl = 'http://127.0.0.1:54321',
+): Promise<string> {
   const [command, ...rest] = argv;
   const parse = <T extends ParseArgsConfig>(config: T) => {
     try {
@@ -583,7 +591,7 @@ export async function runOffice(db: Db, argv: string[], domain = DEFAULT_LOGIN_D
       return [
         `Sent "${title}" to ${to}: ${sent.students} inbox ${sent.students === 1 ? 'entry' : 'entries'}, ${sent.pushes} ${sent.pushes === 1 ? 'push' : 'pushes'} queued (notification ${sent.id}).`,
         'The running demo sends the pushes within seconds (or when it next starts); see what reached the push service at',
-        `  http://127.0.0.1:${process.env.QM_PORT || 54321}/push-standin/`,
+        `  ${demoUrl}/push-standin/`,
       ].join('\n');
     }
     case 'add-class-exam': {
@@ -633,12 +641,16 @@ export async function runOffice(db: Db, argv: string[], domain = DEFAULT_LOGIN_D
 
 async function main(): Promise<void> {
   const url = process.env.DATABASE_URL || undefined;
-  const dataDir = url ? undefined : path.join(process.env.QM_DATA_DIR || '.data', 'db');
+  const demoDir = process.env.QM_DATA_DIR || '.data';
+  const dataDir = url ? undefined : path.join(demoDir, 'db');
+  // The address of the demo that last started on this data folder, else the default one.
+  const demoUrl = (await readFile(demoAddressFile(demoDir), 'utf8').catch(() => '')).trim() || undefined;
   if (dataDir) await mkdir(dataDir, { recursive: true });
   const db = await openDatabase({ url, dataDir });
   try {
     await prepareDatabase(db, { seed: true });
-    console.log(await runOffice(db, process.argv.slice(2), process.env.QM_LOGIN_DOMAIN || DEFAULT_LOGIN_DOMAIN));
+    const domain = process.env.QM_LOGIN_DOMAIN || DEFAULT_LOGIN_DOMAIN;
+    console.log(await runOffice(db, process.argv.slice(2), domain, demoUrl));
   } finally {
     await db.close();
   }

@@ -3,7 +3,7 @@ import os from 'node:os';
 
 import { testDatabase } from './db/testing';
 import { startServer, type RunningServer } from './main';
-import { PUSH_RECORD_BYTES, pushRecordFile } from './pushStandIn';
+import { PUSH_RECORD_BYTES, pushListPage, pushRecordFile } from './pushStandIn';
 
 // The stand-in listens on every address, as a demo reached from a phone on the network does.
 let server: RunningServer;
@@ -61,4 +61,20 @@ it('keeps a bounded record, newest first', async () => {
   const seen = (await read('127.0.0.1')).body as { to: string }[];
   expect(seen[0].to).toBe('ExponentPushToken[r7-99]');
   expect(seen.length).toBeLessThan(800);
+});
+
+test('the stand-in page lists each push with its text, where it leads and to whom, its words escaped', () => {
+  const page = pushListPage([
+    {
+      received_at: '2026-12-25T10:00:00.000Z',
+      to: 'ExponentPushToken[a]',
+      title: 'Mock <5> is open',
+      body: 'Two hours & more.',
+      data: { screen: 'tests', ref_id: 'exam-5' },
+    },
+  ]);
+  expect(page).toContain('<h2>Mock &lt;5&gt; is open</h2>');
+  expect(page).toContain('<p>Two hours &amp; more.</p>');
+  expect(page).toContain('2026-12-25T10:00:00.000Z · ExponentPushToken[a] · opens tests · exam-5');
+  expect(pushListPage([])).toContain('Nothing yet.');
 });

@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { resolveCaller } from './caller';
-import { HttpError, parseJson, readBody, sendJson } from './http';
+import { HttpError, parseJson, readBody, send, sendJson } from './http';
 import type { Secrets } from './secrets';
 
 export const PUSH_STANDIN_PATH = '/push-standin';
@@ -76,6 +76,26 @@ export interface PushStandIn {
   bodyLimit: number;
 }
 
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+/** The recorded pushes as a page: one entry each, its title and text, where a tap leads, to whom and when. */
+export function pushListPage(pushes: RecordedPush[]): string {
+  const items = pushes.map((p) => {
+    const lead = [p.data?.screen, p.data?.ref_id].filter((x) => typeof x === 'string' && x).join(' · ');
+    return `<li><h2>${escapeHtml(p.title ?? '(no title)')}</h2>${p.body ? `<p>${escapeHtml(p.body)}</p>` : ''}<p class="meta">${escapeHtml(
+      [p.received_at, p.to, lead && `opens ${lead}`].filter(Boolean).join(' · '),
+    )}</p></li>`;
+  });
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Push stand-in</title><style>body{font:15px/1.5 system-ui,sans-serif;margin:24px;color:#0F172A}
+ul{list-style:none;padding:0}li{border:1px solid #E7EBF3;border-radius:12px;padding:12px 16px;margin:0 0 12px}
+h2{font-size:16px;margin:0}p{margin:4px 0 0}.meta{color:#5A6478;font-size:13px}</style></head><body><main>
+<h1>What reached the push service</h1>${
+    items.length ? `<ul>${items.join('')}</ul>` : '<p>Nothing yet.</p>'
+  }</main></body></html>`;
+}
+
 export async function pushStandInRequest(
   standIn: PushStandIn,
   req: IncomingMessage,
@@ -86,7 +106,12 @@ export async function pushStandInRequest(
     throw new HttpError(401, { errors: [{ code: 'UNAUTHORIZED', message: 'The service key is required' }] });
   }
   if (req.method === 'GET' && (rest === '' || rest === '/')) {
-    return sendJson(res, 200, (await recordedPushes(standIn.file)).reverse());
+    const newestFirst = (await recordedPushes(standIn.file)).reverse();
+    // A person in a browser reads a list; a program asking for anything else gets the JSON.
+    if ((req.headers.accept ?? '').includes('text/html')) {
+      return send(res, 200, pushListPage(newestFirst), { 'Content-Type': 'text/html; charset=utf-8' });
+    }
+    return sendJson(res, 200, newestFirst);
   }
   if (req.method !== 'POST' || rest !== '/send')
     throw new HttpError(404, { errors: [{ code: 'NOT_FOUND', message: 'Not found' }] });

@@ -65,7 +65,7 @@ export function ChangePassword({ name, onDone }: ChangePasswordProps) {
   return (
     <AuthShell title="Quillmarsh" top={<Logo />}>
       <FadeIn delay={200}>
-        <Text style={s.h3} accessibilityRole="header">
+        <Text style={s.h3} accessibilityRole="header" aria-level={2}>
           Choose your password
         </Text>
         <Text style={s.small}>{greeting(name)}</Text>
@@ -84,7 +84,7 @@ export function ChangePassword({ name, onDone }: ChangePasswordProps) {
         </Animated.View>
         <View style={styles.strength}>
           <View style={styles.bar}>
-            <Progress value={score / 3} color={strengthColour(score)} />
+            <Progress label="Password strength" value={score / 3} color={strengthColour(score)} />
           </View>
           {password ? <Text style={[styles.word, { color: strengthColour(score) }]}>{strengthWord(score)}</Text> : null}
         </View>

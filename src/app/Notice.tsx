@@ -16,7 +16,7 @@ export function Notice({ title, body, action, onAction }: NoticeProps) {
     <AuthShell title="Quillmarsh" top={<Logo />}>
       <FadeIn delay={200} style={styles.centre}>
         <IconTile name="alert-circle-outline" color={C.warn} bg={C.warnBg} size={64} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
         <Text style={[s.body, styles.body]}>{body}</Text>

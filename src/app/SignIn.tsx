@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { AuthShell, Button, C, FadeIn, Field, IconTile, Pill, s, Text, useShake } from '../ui';
+import { AuthShell, Button, C, FadeIn, Field, IconTile, MIN_TARGET, Pill, s, Text, useShake } from '../ui';
 import { friendly, loginIdFor } from './login';
 import { Logo } from './Logo';
 import { signIn } from './sessionCalls';
@@ -67,7 +67,7 @@ export function SignIn({ notice }: SignInProps) {
       }
     >
       <FadeIn delay={200}>
-        <Text style={s.h3} accessibilityRole="header">
+        <Text style={s.h3} accessibilityRole="header" aria-level={2}>
           Welcome Back
         </Text>
         <Text style={s.small}>Enter your details below</Text>
@@ -106,7 +106,12 @@ export function SignIn({ notice }: SignInProps) {
         <Button title={busy ? 'Signing in…' : 'Sign in'} disabled={busy} onPress={() => void submit()} />
       </FadeIn>
       <FadeIn delay={470}>
-        <Pressable accessibilityRole="button" hitSlop={8} onPress={() => setHelpOpen((open) => !open)}>
+        <Pressable
+          role="button"
+          aria-expanded={helpOpen}
+          onPress={() => setHelpOpen((open) => !open)}
+          style={styles.linkTap}
+        >
           <Text style={styles.link}>Forgot your password?</Text>
         </Pressable>
         {helpOpen ? <Text style={[s.small, styles.help]}>{resetHelp(settings)}</Text> : null}
@@ -136,6 +141,7 @@ const styles = StyleSheet.create({
   notice: { color: C.warn, backgroundColor: C.warnBg },
   fields: { gap: 12 },
   link: { fontSize: 14, fontWeight: '600', color: C.blue, textAlign: 'center' },
+  linkTap: { minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'center', paddingHorizontal: 8 },
   help: { marginTop: 8, textAlign: 'center' },
   know: { gap: 12, marginTop: 4 },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -17,6 +17,7 @@ import {
   writes,
   type Reply,
 } from '../testing/fakeBackend';
+import { titleOf } from '../testing/names';
 import { pass } from '../testing/timers';
 import { Careers } from './Careers';
 import type { SponsorshipDrive } from './types';
@@ -84,12 +85,17 @@ async function show(
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const tick = (name: string | RegExp) => screen.getByRole('checkbox', { name });
 const tap = (name: string | RegExp) => fireEvent.press(button(name));
+const confirm = () => fireEvent.press(tick(/^I have filled and submitted the Blue Ocean Lines form/));
 const cards = () =>
-  screen
-    .getAllByRole('button', { name: /^(?!Show |Hide ).* details$/ })
-    .map((b) => b.props.accessibilityLabel as string);
-const ticked = (point: string) => within(button(point)).queryByTestId('icon-checkmark') !== null;
+  screen.getAllByRole('button', { name: /^(?!Show |Hide ).* details, / }).map((b) => titleOf(b).split(',')[0]);
+const ticked = (point: string) => {
+  const box = tick(point);
+  // what a screen reader says agrees with what the box shows
+  expect(box.props.accessibilityState.checked).toBe(within(box).queryByTestId('icon-checkmark') !== null);
+  return box.props.accessibilityState.checked as boolean;
+};
 const lastDialog = () => dialog.mock.calls[dialog.mock.calls.length - 1];
 const pending = () => {
   let release: (r: Reply) => void = () => {};
@@ -128,7 +134,7 @@ test('reads the drives, applications and openings together, and lists open drive
   expect(screen.getByText('₹1,50,000')).toBeTruthy();
   expect(screen.getByText('Free')).toBeTruthy();
   expect(screen.getAllByText('Not announced')).toHaveLength(2);
-  expect(screen.getByText('BO')).toBeTruthy();
+  expect(screen.getByText(' BO ')).toBeTruthy();
   expect(screen.getByLabelText('Anchor Marine card').props.source).toEqual({
     uri: 'https://public.test/banners/companies/anchor.jpg',
   });
@@ -149,16 +155,16 @@ test('failed reads give the empty card', async () => {
 
 test('one open drive is expanded at a time; a closed drive reacts to nothing', async () => {
   await show();
-  tap('Blue Ocean Lines details');
+  tap(/^Blue Ocean Lines details, /);
   expect(screen.getByText('Three-year cadetship on bulk carriers.')).toBeTruthy();
   expect(screen.getAllByRole('button', { name: 'Hide details' })).toHaveLength(2);
-  tap('Coral Shipping details');
+  tap(/^Coral Shipping details, /);
   expect(screen.queryByText('Three-year cadetship on bulk carriers.')).toBeNull();
   expect(screen.getByText('Apply through Quillmarsh')).toBeTruthy();
   fireEvent.press(screen.getAllByRole('button', { name: 'Hide details' })[0]);
   expect(screen.queryByText('Apply through Quillmarsh')).toBeNull();
 
-  tap('Old Harbour details');
+  tap(/^Old Harbour details, /);
   fireEvent.press(screen.getAllByRole('button', { name: 'Detailed eligibility' })[1]);
   fireEvent.press(screen.getAllByRole('button', { name: 'Show details' })[3]);
   expect(screen.queryByText('Apply through Quillmarsh')).toBeNull();
@@ -170,18 +176,18 @@ test('one open drive is expanded at a time; a closed drive reacts to nothing', a
 
 test('the eligibility button and the details button toggle too', async () => {
   await show([blue]);
-  tap('Eligibility');
+  tap(/^Eligibility \d\/\d$/);
   expect(screen.getByText('Your eligibility — tick what you meet')).toBeTruthy();
   expect(screen.getByText('Age 17 to 25')).toBeTruthy();
-  tap('Eligibility');
+  tap(/^Eligibility \d\/\d$/);
   expect(screen.queryByText('Your eligibility — tick what you meet')).toBeNull();
-  tap('Details');
+  tap('Details & apply');
   expect(screen.getByText('Hide details')).toBeTruthy();
 });
 
 test('opening the form: busy, then the link, the confirmation row and the button to open it again', async () => {
   await show([blue]);
-  tap('Blue Ocean Lines details');
+  tap(/^Blue Ocean Lines details, /);
   const reply = pending();
   answerProcedure('form_opened', reply.answer);
   tap('Apply through Quillmarsh');
@@ -205,7 +211,7 @@ test.each<[string, Reply, string]>([
   ['an empty link', ok(''), 'Please try again.'],
 ])('form_opened giving %s: the form does not open and nothing changes', async (_, reply, message) => {
   await show([blue]);
-  tap('Blue Ocean Lines details');
+  tap(/^Blue Ocean Lines details, /);
   answerProcedure('form_opened', reply);
   tap('Apply through Quillmarsh');
   await pass();
@@ -217,7 +223,7 @@ test.each<[string, Reply, string]>([
 
 test('a link the phone refuses is shown, and the opening still counts', async () => {
   await show([blue]);
-  tap('Blue Ocean Lines details');
+  tap(/^Blue Ocean Lines details, /);
   answerProcedure('form_opened', ok('https://forms.test/blue'));
   link.mockResolvedValue(false);
   tap('Apply through Quillmarsh');
@@ -231,9 +237,9 @@ test.each<[string, Reply | undefined]>([
   ['already on the list', refused('duplicate key value violates unique constraint "sponsorship_applications_pkey"')],
 ])('confirming (%s) applies: the tag, no apply button, the thank-you', async (_, reply) => {
   await show([blue], { opened: ['blue'] });
-  tap('Blue Ocean Lines details');
+  tap(/^Blue Ocean Lines details, /);
   if (reply) answerWrite('insert', 'sponsorship_applications', reply);
-  tap('I have filled and submitted the form');
+  confirm();
   await pass();
   expect(writes()).toEqual([
     { table: 'sponsorship_applications', op: 'insert', values: { drive_id: 'blue' }, filters: [] },
@@ -247,9 +253,9 @@ test.each<[string, Reply | undefined]>([
 
 test('a confirmation the backend refuses asks for a refresh', async () => {
   await show([blue], { opened: ['blue'] });
-  tap('Blue Ocean Lines details');
+  tap(/^Blue Ocean Lines details, /);
   answerWrite('insert', 'sponsorship_applications', refused('new row violates row-level security policy'));
-  tap('I have filled and submitted the form');
+  confirm();
   await pass();
   expect(lastDialog()).toEqual(['Could not save', 'This drive may be closed. Pull down to refresh.']);
   expect(screen.queryByText('Applied')).toBeNull();
@@ -257,9 +263,9 @@ test('a confirmation the backend refuses asks for a refresh', async () => {
 
 test('undo: "Keep it" changes nothing; "Untick" deletes the own row and brings the apply button back', async () => {
   await show([blue], { applied: ['blue'], opened: ['blue'] });
-  tap('Blue Ocean Lines details');
+  tap(/^Blue Ocean Lines details, /);
   expect(screen.queryByText('Open the form again')).toBeNull();
-  tap('I have filled and submitted the form');
+  confirm();
   const [title, message, buttons] = lastDialog() as [string, string, DialogButton[]];
   expect([title, message]).toEqual([
     'Not submitted yet?',
@@ -296,14 +302,14 @@ test('ticks are kept on the phone under the student and come back on the next vi
   await storage.setItem('qm.elig.st-1', '{"blue":[null,true],"gone":[true]}');
   await show([blue]);
   expect(screen.getByText('1/3')).toBeTruthy();
-  tap('Eligibility');
+  tap(/^Eligibility \d\/\d$/);
   expect([ticked('Class 12 PCM with 60%'), ticked('Age 17 to 25'), ticked('English 50%')]).toEqual([
     false,
     true,
     false,
   ]);
-  tap('English 50%');
-  tap('Age 17 to 25');
+  fireEvent.press(tick('English 50%'));
+  fireEvent.press(tick('Age 17 to 25'));
   await pass();
   expect(screen.getByText('1/3')).toBeTruthy();
   expect(JSON.parse((await storage.getItem('qm.elig.st-1')) ?? '')).toEqual({
@@ -313,7 +319,7 @@ test('ticks are kept on the phone under the student and come back on the next vi
   screen.unmount();
 
   await show([blue]);
-  tap('Eligibility');
+  tap(/^Eligibility \d\/\d$/);
   expect([ticked('Class 12 PCM with 60%'), ticked('Age 17 to 25'), ticked('English 50%')]).toEqual([
     false,
     false,

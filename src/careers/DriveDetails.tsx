@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '../platform/icons';
-import { Button, C, Card, s, Tap, Text } from '../ui';
+import { Button, C, Card, MIN_TARGET, s, Tap, Text } from '../ui';
 import type { SponsorshipDrive } from './types';
 
 interface DriveDetailsProps {
@@ -44,7 +44,7 @@ export function DriveDetails({
         <View style={styles.points}>
           <Text style={s.label}>Your eligibility — tick what you meet</Text>
           {points.map((point, i) => (
-            <Tap key={i} label={point} onPress={() => onTick(i)} style={styles.point}>
+            <Tap key={i} role="checkbox" checked={ticks[i] === true} onPress={() => onTick(i)} style={styles.point}>
               <TickBox on={ticks[i] === true} />
               <Text style={[s.body, styles.fill]}>{point}</Text>
             </Tap>
@@ -63,7 +63,8 @@ export function DriveDetails({
       ) : null}
       {opened || applied ? (
         <Tap
-          label="I have filled and submitted the form"
+          role="checkbox"
+          checked={applied}
           onPress={applied ? onUndo : onConfirm}
           style={[styles.confirm, applied ? styles.confirmDone : styles.confirmTodo]}
         >
@@ -86,7 +87,7 @@ const styles = StyleSheet.create({
   card: { gap: 14, marginTop: 10 },
   fill: { flex: 1 },
   points: { gap: 4 },
-  point: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, paddingVertical: 6 },
+  point: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, paddingVertical: 6, minHeight: MIN_TARGET },
   box: {
     width: 22,
     height: 22,

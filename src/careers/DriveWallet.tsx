@@ -27,18 +27,22 @@ const BODY_TOP = 22;
 const POCKET_OVERLAP = 70;
 const CLOSED_GREYS = ['#5B6478', '#7A8396', '#9AA3B5'] as const;
 const RED = '#FF3B30';
-const AMBER = '#F59E0B';
+// Behind white text, dark enough for AA contrast.
+const AMBER = '#A56A07';
 
 /** One drive: its company card standing in a pocket that holds the fee and the actions. */
 export function DriveWallet({ d, open, left, applied, met, total, expanded, onToggle }: DriveWalletProps) {
   const picture = d.companies?.card_image_path || d.logo_path;
   const tag = driveTag(open, left, applied);
+  const chip = chipText(d, open);
+  // The card's name holds every word it shows: the initials stand in for a missing picture.
+  const cardName = [`${d.company} details`, picture ? null : initials(d.company), chip].filter(Boolean).join(', ');
   const detailsTitle = expanded ? 'Hide details' : open && !applied ? 'Details & apply' : 'Details';
   return (
     <View>
       <View style={styles.cardArea}>
         <View style={[styles.cardBehind, { backgroundColor: open ? '#D9E2FF' : '#E3E6EC' }]} />
-        <Tap label={`${d.company} details`} onPress={onToggle} disabled={!open} style={styles.cardTap}>
+        <Tap label={cardName} onPress={onToggle} disabled={!open} style={styles.cardTap}>
           <View style={styles.card}>
             {picture ? (
               <Image
@@ -53,17 +57,19 @@ export function DriveWallet({ d, open, left, applied, met, total, expanded, onTo
                 direction="diagonal"
                 style={[StyleSheet.absoluteFill, styles.centre]}
               >
-                <Text style={styles.initials}>{initials(d.company)}</Text>
+                {/* Spaced on both sides, so that the words after it read apart and it stays centred. */}
+                <Text style={styles.initials}>{` ${initials(d.company)} `}</Text>
               </Gradient>
             )}
             <View style={styles.chip}>
-              <Text style={styles.chipText}>{chipText(d, open)}</Text>
+              <Text style={styles.chipText}>{chip}</Text>
             </View>
             {open ? null : (
               <View style={[StyleSheet.absoluteFill, styles.darken, styles.centre, styles.aboveThePocket]}>
                 <View
                   accessible
-                  accessibilityLabel="Closed. Applications for this drive are closed."
+                  role="img"
+                  aria-label="Closed. Applications for this drive are closed."
                   style={styles.stamp}
                 >
                   <Text style={styles.stampBig}>CLOSED</Text>
@@ -95,22 +101,22 @@ export function DriveWallet({ d, open, left, applied, met, total, expanded, onTo
         <Text style={styles.fee}>{feeText(d.application_fee)}</Text>
         <View pointerEvents={open ? 'auto' : 'none'} style={[styles.actions, open ? null : styles.dim]}>
           {d.eligibility_url ? (
-            <Tap
-              label="Detailed eligibility"
-              disabled={!open}
-              onPress={() => void openLink(d.eligibility_url ?? '')}
-              style={styles.wide}
-            >
+            <Tap disabled={!open} onPress={() => void openLink(d.eligibility_url ?? '')} style={styles.wide}>
               <Icon name="document-text-outline" size={16} color={C.ink} />
               <Text style={styles.wideText}>Detailed eligibility</Text>
             </Tap>
           ) : (
-            <Tap label={expanded ? 'Hide details' : 'Details'} disabled={!open} onPress={onToggle} style={styles.wide}>
+            <Tap disabled={!open} onPress={onToggle} style={styles.wide}>
               <Text style={styles.wideText}>{detailsTitle}</Text>
             </Tap>
           )}
           {total > 0 ? (
-            <Tap label="Eligibility" disabled={!open} onPress={onToggle} style={[roundButton(44), styles.round]}>
+            <Tap
+              label={`Eligibility ${met}/${total}`}
+              disabled={!open}
+              onPress={onToggle}
+              style={[roundButton(44), styles.round]}
+            >
               <Text style={styles.count}>
                 {met}/{total}
               </Text>

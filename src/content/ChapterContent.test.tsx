@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { answerTable, ok, readsOf, refused, resetBackend } from '../testing/fakeBackend';
+import { controlWith } from '../testing/names';
 import { settle } from '../testing/shell';
 import { C } from '../ui';
 import { ChapterContent } from './ChapterContent';
@@ -86,13 +87,13 @@ test('each video shows its watch line and end mark, and opens with its record', 
   answerTable('videos', ok(VIDEOS));
   answerTable('watch_progress', ok(WATCH));
   const { onVideo } = await show();
-  const done = screen.getByRole('button', { name: 'Play Vectors' });
+  const done = controlWith('Vectors');
   expect(within(done).getByText('10 min · Watched')).toBeOnTheScreen();
   expect(within(done).getByTestId('icon-checkmark-circle')).toHaveStyle({ color: C.good });
-  const half = screen.getByRole('button', { name: 'Play Projectile motion' });
+  const half = controlWith('Projectile motion');
   expect(within(half).getByText('20 min · 50% watched')).toBeOnTheScreen();
   expect(within(half).getByTestId('icon-chevron-forward')).toBeOnTheScreen();
-  const bare = screen.getByRole('button', { name: 'Play Relative motion' });
+  const bare = controlWith('Relative motion');
   expect(within(bare).queryByText(/min/)).toBeNull();
   fireEvent.press(half);
   expect(onVideo).toHaveBeenCalledWith(VIDEOS[1]);
@@ -110,10 +111,8 @@ test('a failed watch-state read leaves only the minutes and chevrons', async () 
 test('notes show their kind and open with their record', async () => {
   answerTable('materials', ok(MATERIALS));
   const { onNotes } = await show();
-  expect(
-    within(screen.getByRole('button', { name: 'Open Kinematics notes' })).getByText('PDF · opens in the app'),
-  ).toBeOnTheScreen();
-  const image = screen.getByRole('button', { name: 'Open Graphs sheet' });
+  expect(within(controlWith('Kinematics notes')).getByText('PDF · opens in the app')).toBeOnTheScreen();
+  const image = controlWith('Graphs sheet');
   expect(within(image).getByText('Image · opens in the app')).toBeOnTheScreen();
   expect(within(image).getByTestId('icon-image-outline')).toHaveStyle({ color: '#0D9488' });
   fireEvent.press(image);

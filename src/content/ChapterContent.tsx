@@ -55,7 +55,7 @@ export function ChapterContent({ chapterId, onVideo, onNotes, onQuiz }: ChapterC
             return (
               <Fragment key={m.id}>
                 {i > 0 ? <View style={s.sepLine} /> : null}
-                <Tap label={`Open ${m.title}`} onPress={() => onNotes(m)} style={s.row}>
+                <Tap onPress={() => onNotes(m)} style={s.row}>
                   <IconTile name={kind.icon} color={kind.color} bg={kind.bg} />
                   <View style={styles.grow}>
                     <Text style={s.rowTitle} numberOfLines={2}>
@@ -79,7 +79,7 @@ export function ChapterContent({ chapterId, onVideo, onNotes, onQuiz }: ChapterC
 
 function VideoRow({ video, record, onPress }: { video: VideoItem; record?: WatchRecord; onPress: () => void }) {
   return (
-    <Tap label={`Play ${video.topic}`} onPress={onPress} style={s.row}>
+    <Tap onPress={onPress} style={s.row}>
       <View style={styles.thumb}>
         {video.thumbnail_url ? <Image source={{ uri: video.thumbnail_url }} style={StyleSheet.absoluteFill} /> : null}
         <View style={styles.play}>

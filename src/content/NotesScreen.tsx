@@ -74,7 +74,7 @@ export function NotesScreen({ item, me, onClose }: NotesScreenProps) {
   );
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 6 }]}>
+    <View role="main" style={[styles.screen, { paddingTop: insets.top + 6 }]}>
       <View style={styles.head}>
         <PageHeader title={item.title} onBack={onClose} />
       </View>

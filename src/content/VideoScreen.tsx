@@ -67,7 +67,10 @@ export function VideoScreen({ video, me, onClose }: VideoScreenProps) {
   const length = minutesText(video.duration_s);
   const edge = full ? 16 : 10;
   return (
-    <View style={[styles.screen, full ? styles.fullScreen : { backgroundColor: C.sky2, paddingTop: insets.top }]}>
+    <View
+      role="main"
+      style={[styles.screen, full ? styles.fullScreen : { backgroundColor: C.sky2, paddingTop: insets.top }]}
+    >
       <StatusBar style="dark" hidden={full} />
       {full ? null : (
         <View style={styles.bar}>
@@ -97,7 +100,7 @@ export function VideoScreen({ video, me, onClose }: VideoScreenProps) {
       </View>
       {full ? null : (
         <View style={styles.texts}>
-          <Text style={s.large} accessibilityRole="header">
+          <Text style={s.large} accessibilityRole="header" aria-level={1}>
             {video.topic}
           </Text>
           {length ? <Text style={s.body}>{length}</Text> : null}

@@ -28,7 +28,7 @@ export function WatchLine({ video, record }: WatchLineProps) {
   return (
     <View style={{ gap: 6 }}>
       {text ? <Text style={s.rowSub}>{text}</Text> : null}
-      {share == null ? null : <Progress value={share} height={4} />}
+      {share == null ? null : <Progress label="Watched" value={share} height={4} />}
     </View>
   );
 }

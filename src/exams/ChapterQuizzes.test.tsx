@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { attempt, exam, iso, NOW } from '../testing/examFixtures';
 import { answerProcedure, callsOf, ok, refused, resetBackend } from '../testing/fakeBackend';
+import { controlWith, titleOf } from '../testing/names';
 import { ChapterQuizzes } from './ChapterQuizzes';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
@@ -57,13 +58,8 @@ test("lists the chapter's own quizzes with their line and trailing element, and 
   render(<ChapterQuizzes chapterId="ch1" onOpen={onOpen} />);
   await act(async () => {});
 
-  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-    'Vectors quiz',
-    'Forces quiz',
-    'Old quiz',
-    'Work quiz',
-  ]);
-  const row = (name: string) => within(screen.getByRole('button', { name }));
+  expect(screen.getAllByRole('button').map(titleOf)).toEqual(['Vectors quiz', 'Forces quiz', 'Old quiz', 'Work quiz']);
+  const row = (name: string) => within(controlWith(name));
   expect(row('Vectors quiz').getByText('10 questions · 15 min')).toBeOnTheScreen();
   expect(row('Vectors quiz').getByText('Start')).toBeOnTheScreen();
   expect(row('Forces quiz').getByText('12 questions · 20 min · last score 7.5')).toBeOnTheScreen();

@@ -82,7 +82,7 @@ export function ExamScreen({ exam, onSubmitted, onLeave }: ExamScreenProps) {
   const last = index >= total - 1;
 
   return (
-    <View style={frame.full}>
+    <View role="main" style={frame.full}>
       <View style={[frame.top, { paddingTop: insets.top + 8 }]}>
         <Tap label="Leave test" onPress={askLeave} style={frame.round}>
           <Icon name="close" size={22} color={C.ink} />
@@ -98,7 +98,7 @@ export function ExamScreen({ exam, onSubmitted, onLeave }: ExamScreenProps) {
         {state.failing ? <Pill text="offline" icon="cloud-offline-outline" color={C.ink2} bg={C.sky2} /> : null}
         <ClockPill seconds={state.remaining} />
       </View>
-      <Progress value={total ? answered / total : 0} height={5} track={C.line} />
+      <Progress label="Questions answered" value={total ? answered / total : 0} height={5} track={C.line} />
       <View style={frame.counts}>
         <Text style={styles.countText}>
           {answered} answered · {flagged} flagged

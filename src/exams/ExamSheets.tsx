@@ -51,7 +51,7 @@ export function Cell({
     <Tap label={`Question ${n}`} onPress={onPress} style={[styles.cell, box, current && styles.current]}>
       <Text style={[styles.cellText, { color }]}>{n}</Text>
       {mark ? (
-        <View accessibilityLabel={mark === 'saved' ? 'Saved' : 'Waiting'} style={styles.mark}>
+        <View accessible role="img" aria-label={mark === 'saved' ? 'Saved' : 'Waiting'} style={styles.mark}>
           <Icon
             name={mark === 'saved' ? 'checkmark-circle' : 'time'}
             size={15}

@@ -19,7 +19,7 @@ interface ModeCardProps {
 /** A selectable way of taking a test, with a radio circle at its right end. */
 export function ModeCard({ on, onPress, icon, color, bg, title, text, chips, note }: ModeCardProps) {
   return (
-    <Tap label={title} onPress={onPress} style={[styles.card, on ? styles.cardOn : styles.cardOff]}>
+    <Tap onPress={onPress} style={[styles.card, on ? styles.cardOn : styles.cardOff]}>
       <IconTile name={icon} color={color} bg={bg} size={44} />
       <View style={styles.body}>
         <Text style={s.rowTitle}>{title}</Text>

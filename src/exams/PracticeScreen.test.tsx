@@ -152,7 +152,7 @@ test('every question picked: nothing left and the bar full', async () => {
     if (n < 4) press('Next');
   }
   expect(counts()).toEqual(['3 right', '1 wrong', '0 left']);
-  expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 100 });
+  expect(screen.getByRole('progressbar', { name: 'Questions done' }).props['aria-valuenow']).toBe(100);
   press('Finish');
   expect(screen.getByText('Score 11 out of 16. This practice is not saved.')).toBeOnTheScreen();
   expect(screen.getByText('0')).toBeOnTheScreen();

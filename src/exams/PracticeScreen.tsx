@@ -144,7 +144,7 @@ export function PracticeScreen({ exam, opts, onLeave }: PracticeScreenProps) {
   const again = () => dispatch({ k: 'again', order: order(state.received) });
 
   return (
-    <View style={frame.full}>
+    <View role="main" style={frame.full}>
       <View style={[frame.top, { paddingTop: insets.top + 8 }]}>
         <Tap label="Leave practice" onPress={askLeave} style={frame.round}>
           <Icon name="close" size={22} color={C.ink} />
@@ -159,7 +159,7 @@ export function PracticeScreen({ exam, opts, onLeave }: PracticeScreenProps) {
         </View>
         {opts.timer ? <ClockPill seconds={state.remaining} /> : null}
       </View>
-      <Progress value={total ? done / total : 0} height={5} track={C.line} />
+      <Progress label="Questions done" value={total ? done / total : 0} height={5} track={C.line} />
       <View style={[frame.counts, styles.counts]}>
         <Text style={[styles.count, { color: C.good }]}>{counts.right} right</Text>
         <Text style={[styles.count, { color: C.bad }]}>{counts.wrong} wrong</Text>

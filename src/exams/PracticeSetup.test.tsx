@@ -22,6 +22,7 @@ test('starts from timer off and shuffle on, and passes the test duration', () =>
   show();
   expect(screen.getByText('Off: take as long as you like')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Minutes')).toBeNull();
+  expect(screen.getByRole('switch', { name: 'Timer' })).not.toBeChecked();
   expect(screen.getByRole('switch', { name: 'Shuffle questions' })).toBeChecked();
   expect(screen.getByText('New order each time')).toBeOnTheScreen();
   const always = screen.getByRole('switch', { name: 'Show answer on tap' });
@@ -48,12 +49,16 @@ test('the timer and shuffle switches change what is passed', () => {
 test('typing keeps digits only, at most three, and a leading zero is valid', () => {
   show();
   timerOn();
+  // the box itself sets no length, which would cut a paste before its letters are dropped
+  expect(box().props.maxLength).toBeUndefined();
   for (const [typed, kept] of [
     ['1', '1'],
     ['12', '12'],
     ['12a', '12'],
     ['123', '123'],
     ['1234', '123'],
+    // a paste: the letters go before the three digits are counted
+    ['7a0x0', '700'],
     ['05', '05'],
   ]) {
     fireEvent.changeText(box(), typed);

@@ -46,7 +46,6 @@ export function PracticeSetup({ exam, onStart }: PracticeSetupProps) {
                   value={typed}
                   onChangeText={(text) => setTyped(typedMinutes(text))}
                   keyboardType="number-pad"
-                  maxLength={3}
                   style={styles.input}
                 />
                 <Text style={s.small}>min</Text>

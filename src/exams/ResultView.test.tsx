@@ -26,7 +26,7 @@ const bars = () =>
   screen.getAllByRole('progressbar').map((bar) => {
     const fill = bar.children[0];
     return {
-      now: bar.props.accessibilityValue.now,
+      now: bar.props['aria-valuenow'],
       color: typeof fill === 'string' ? undefined : StyleSheet.flatten(fill.props.style).backgroundColor,
     };
   });

@@ -50,7 +50,7 @@ function SubjectBlock({ subject }: { subject: SubjectScore }) {
           {subject.correct}/{subject.total} · {Math.round(ratio * 100)}%
         </Text>
       </View>
-      <Progress value={ratio} color={bar} track={C.line} />
+      <Progress label={`${subject.subject} correct`} value={ratio} color={bar} track={C.line} />
     </View>
   );
 }
@@ -67,7 +67,7 @@ export function ResultView({ r, onReview, onChapter }: ResultViewProps) {
           <Text style={styles.score}>{n2(r.score)}</Text>
           <Text style={styles.outOf}>out of {n2(r.total_marks)}</Text>
           <View style={styles.bar}>
-            <Progress value={scoreShare(r)} color="#FFFFFF" track="rgba(255,255,255,0.25)" />
+            <Progress label="Score" value={scoreShare(r)} color="#FFFFFF" track="rgba(255,255,255,0.25)" />
           </View>
           {r.rank != null ? (
             <Text style={styles.rank}>
@@ -95,7 +95,7 @@ export function ResultView({ r, onReview, onChapter }: ResultViewProps) {
       </FadeIn>
       {r.subjects.length > 0 ? (
         <FadeIn delay={160} style={styles.column}>
-          <Text style={s.h3} accessibilityRole="header">
+          <Text style={s.h3} accessibilityRole="header" aria-level={2}>
             By subject
           </Text>
           <Card style={styles.subjects}>

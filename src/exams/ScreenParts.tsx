@@ -3,7 +3,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../platform/icons';
-import { Button, C, IconTile, roundButton, Text } from '../ui';
+import { Button, C, IconTile, MIN_TARGET, roundButton, Text } from '../ui';
 import { clockText, isLow } from './examClock';
 
 export function Loading({ text }: { text: string }) {
@@ -29,7 +29,7 @@ export function Failed({ error, onBack }: { error: string; onBack: () => void })
 export function ClockPill({ seconds }: { seconds: number }) {
   const low = isLow(seconds);
   return (
-    <View style={[styles.clock, { backgroundColor: low ? C.badBg : C.sky }]} accessibilityLabel="Time left">
+    <View style={[styles.clock, { backgroundColor: low ? C.badBg : C.sky }]} role="timer" aria-label="Time left">
       <Icon name="time-outline" size={16} color={low ? C.bad : C.blue} />
       <Text style={[styles.clockText, { color: low ? C.bad : C.deep }]}>{clockText(seconds)}</Text>
     </View>
@@ -45,7 +45,7 @@ export function PageSpinner() {
   );
 }
 
-const ROUND = 42;
+const ROUND = MIN_TARGET;
 
 export const frame = StyleSheet.create({
   full: { flex: 1, backgroundColor: C.sky2 },

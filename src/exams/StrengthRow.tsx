@@ -41,7 +41,7 @@ export function StrengthRow({ chapter, onOpen }: StrengthRowProps) {
           {look ? <Icon name={look.icon} size={16} color={look.color} /> : null}
           <Text style={[styles.figures, { color: figures }]}>{rightText}</Text>
         </View>
-        <Progress value={share} color={bar} track={C.line} />
+        <Progress label="Answered right" value={share} color={bar} track={C.line} />
       </View>
       <Icon name="chevron-forward" size={18} color={C.ink3} />
     </Tap>

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { IconName } from '../platform/icons';
-import { C, IconTile, s, Text } from '../ui';
+import { C, IconTile, MIN_TARGET, s, Text } from '../ui';
 
 interface SwitchRowProps {
   icon: IconName;
@@ -24,15 +24,17 @@ export function SwitchRow({ icon, color, bg, title, sub, on, onChange, disabled 
         <Text style={s.rowSub}>{sub}</Text>
       </View>
       <Pressable
-        accessibilityRole="switch"
-        accessibilityLabel={title}
-        accessibilityState={{ checked: on, disabled }}
+        role="switch"
+        aria-label={title}
+        aria-checked={on}
+        aria-disabled={disabled}
         disabled={disabled}
-        hitSlop={8}
         onPress={() => onChange?.(!on)}
-        style={[styles.track, on ? styles.trackOn : styles.trackOff, disabled && styles.disabled]}
+        style={styles.target}
       >
-        <View style={[styles.knob, on ? styles.knobOn : null]} />
+        <View style={[styles.track, on ? styles.trackOn : styles.trackOff, disabled && styles.disabled]}>
+          <View style={[styles.knob, on ? styles.knobOn : null]} />
+        </View>
       </Pressable>
     </View>
   );
@@ -40,6 +42,8 @@ export function SwitchRow({ icon, color, bg, title, sub, on, onChange, disabled 
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
+  // The switch's touch area is a full target around the 28-point track, leaving the row's layout alone.
+  target: { minHeight: MIN_TARGET, marginVertical: -10, justifyContent: 'center' },
   track: { width: 48, height: 28, borderRadius: 14, padding: 3, justifyContent: 'center' },
   trackOn: { backgroundColor: C.blue },
   trackOff: { backgroundColor: '#D6DCE8' },

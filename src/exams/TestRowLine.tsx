@@ -18,7 +18,7 @@ interface TestRowLineProps {
 /** A test as one row of a list card: its icon, name, detail line and trailing mark. */
 export function TestRowLine({ name, detail, icon, color, bg, trailing, onPress }: TestRowLineProps) {
   return (
-    <Tap label={name} onPress={onPress} disabled={!onPress} style={s.row}>
+    <Tap onPress={onPress} disabled={!onPress} style={s.row}>
       <IconTile name={icon} color={color} bg={bg} />
       <View style={styles.grow}>
         <Text style={s.rowTitle} numberOfLines={2}>

@@ -3,6 +3,7 @@ import { ActivityIndicator } from 'react-native';
 
 import { attempt, exam, iso, NOW } from '../testing/examFixtures';
 import { answerProcedure, ok, refused, resetBackend } from '../testing/fakeBackend';
+import { controlWith, titleOf } from '../testing/names';
 import { FadeIn } from '../ui';
 import { when } from './examRules';
 import { TestsList } from './TestsList';
@@ -71,12 +72,10 @@ test('lists in progress, coming up by opening time, then groups in the order of 
   expect(
     screen.getByText('Full IMUCET pattern: 200 questions in 3 hours, −0.25 for a wrong answer.'),
   ).toBeOnTheScreen();
-  const order = screen
-    .getAllByRole(/header|button/)
-    .map((el) => el.props.accessibilityLabel ?? within(el).getByText(/./).props.children);
+  const order = screen.getAllByRole(/header|button/).map(titleOf);
   expect(order).toEqual([
     'In progress',
-    'Continue Mock 3',
+    'IN PROGRESS',
     'Coming up',
     'Grand series',
     'Mock 1',
@@ -93,7 +92,7 @@ test('lists in progress, coming up by opening time, then groups in the order of 
   expect(screen.getByText(`Opens ${when(iso(5))} · 200 Q · 180 min`)).toBeOnTheScreen();
   expect(screen.getByText('200 questions · 180 min · Grand series')).toBeOnTheScreen();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Continue Mock 3' }));
+  fireEvent.press(controlWith('Mock 3'));
   expect(opened).toHaveBeenLastCalledWith(running);
 });
 
@@ -106,7 +105,7 @@ test.each<[string, string, string, string | null]>([
   await show(ALL);
   opened.mockClear();
   results.mockClear();
-  const row = screen.getByRole('button', { name });
+  const row = controlWith(name);
   expect(within(row).getByText(detail)).toBeOnTheScreen();
   if (trailing.startsWith('icon-')) expect(within(row).getByTestId(trailing)).toBeOnTheScreen();
   else expect(within(row).getByText(trailing)).toBeOnTheScreen();
@@ -133,7 +132,7 @@ test('a segment tap selects its section, with its description and its own groups
   fireEvent.press(screen.getByRole('tab', { name: 'Chapter quizzes 1' }));
   expect(screen.queryByText(/exam patterns|IMUCET pattern/)).toBeNull();
   expect(screen.getByRole('header', { name: 'Chapter quizzes' })).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: 'Vectors quiz' })).toBeOnTheScreen();
+  expect(controlWith('Vectors quiz')).toBeOnTheScreen();
 });
 
 test.each<[string, string]>([

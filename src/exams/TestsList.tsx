@@ -2,7 +2,7 @@ import { Fragment, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Gradient } from '../platform/gradient';
-import { C, Card, Empty, FadeIn, GRAD, IconTile, s, SectionHead, Tap, Text } from '../ui';
+import { C, Card, Empty, FadeIn, GRAD, IconTile, MIN_TARGET, s, SectionHead, Tap, Text } from '../ui';
 import {
   INDIGO,
   rowLook,
@@ -42,14 +42,14 @@ export function TestsList({ onOpen, onResult }: TestsListProps) {
 
   return (
     <View style={styles.list}>
-      <View style={styles.track} accessibilityRole="tablist">
+      <View style={styles.track} role="tablist">
         {SECTIONS.map((x) => {
           const on = x.key === selected;
           return (
             <Pressable
               key={x.key}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: on }}
+              role="tab"
+              aria-selected={on}
               onPress={() => setSelected(x.key)}
               style={[styles.segment, on && styles.segmentOn]}
             >
@@ -121,7 +121,7 @@ function Lists({ lists, section, onOpen, onResult }: { lists: SectionLists; sect
 
 function RunningCard({ exam, onPress }: { exam: ExamRow; onPress: () => void }) {
   return (
-    <Tap label={`Continue ${exam.name}`} onPress={onPress} style={styles.runningFrame}>
+    <Tap onPress={onPress} style={styles.runningFrame}>
       <Gradient colors={GRAD} direction="diagonal" style={styles.running}>
         <View style={styles.tag}>
           <View style={styles.dot} />
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 9,
+    minHeight: MIN_TARGET,
     paddingHorizontal: 8,
     borderRadius: 11,
   },

@@ -103,7 +103,7 @@ test('days run latest first, a day’s classes in start order, with the arrival 
   expect(within(day('14')).getByText('7:30 AM – 9:00 AM · Joseph Mathew')).toBeOnTheScreen();
   expect(within(day('15')).getByText('Absent')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Day 13')).toBeNull();
-  expect(screen.getAllByLabelText(/^Day \d+$/).map((d) => d.props.accessibilityLabel)).toEqual([
+  expect(screen.getAllByLabelText(/^Day \d+$/).map((d) => d.props['aria-label'])).toEqual([
     'Day 19',
     'Day 16',
     'Day 15',

@@ -124,7 +124,7 @@ function groupByDay(records: readonly AttendanceRecord[]): [string, AttendanceRe
 function DayBlock({ date, marks }: { date: string; marks: AttendanceRecord[] }) {
   const [y, m, d] = date.split('-').map(Number);
   return (
-    <View style={styles.day} accessibilityLabel={`Day ${d}`}>
+    <View style={styles.day} role="group" aria-label={`Day ${d}`}>
       <View style={styles.dayDate}>
         <Text style={styles.dayNumber}>{d}</Text>
         <Text style={s.rowSub}>{WEEKDAYS[new Date(y, m - 1, d).getDay()]}</Text>

@@ -16,7 +16,7 @@ const banner = (n: number, link: string | null = null): Banner => ({
   link_url: link,
 });
 const THREE = [banner(1, 'https://quillmarsh.test/one'), banner(2), banner(3)];
-const page = () => screen.getByLabelText(/^Banner \d of \d$/).props.accessibilityLabel as string;
+const page = () => screen.getByRole('img', { name: /^Banner \d of \d$/ }).props['aria-label'] as string;
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -72,7 +72,7 @@ export function BannerCarousel({ banners }: { banners: readonly Banner[] }) {
             />
           );
           return b.link_url ? (
-            <Tap key={b.id} label={b.title} onPress={() => void openLink(b.link_url ?? '')}>
+            <Tap key={b.id} onPress={() => void openLink(b.link_url ?? '')}>
               {picture}
             </Tap>
           ) : (
@@ -81,7 +81,7 @@ export function BannerCarousel({ banners }: { banners: readonly Banner[] }) {
         })}
       </ScrollView>
       {count > 1 ? (
-        <View style={styles.dots} accessible accessibilityLabel={`Banner ${current + 1} of ${count}`}>
+        <View style={styles.dots} accessible role="img" aria-label={`Banner ${current + 1} of ${count}`}>
           {banners.map((b, i) => (
             <View key={b.id} style={[styles.dot, i === current && styles.dotOn]} />
           ))}

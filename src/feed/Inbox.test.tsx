@@ -4,6 +4,7 @@ import { showDialog, type DialogButton } from '../platform/dialogs';
 import { clearTray, setBadge } from '../platform/notifications';
 import { storage } from '../platform/storage';
 import { answerProcedure, callsOf, ok, refused, resetBackend } from '../testing/fakeBackend';
+import { titleOf } from '../testing/names';
 import { C, FadeIn } from '../ui';
 import { Inbox } from './Inbox';
 import { ago, kindLook } from './inboxLook';
@@ -93,11 +94,7 @@ test('lists the entries newest first, marks the newest seen, and a tap opens wha
     item('b', { body: '', screen: 'mystery', sent_at: before(3 * 60 * MIN) }),
   ];
   await show(items);
-  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-    'Clear all notifications',
-    'Title a',
-    'Title b',
-  ]);
+  expect(screen.getAllByRole('button').map(titleOf)).toEqual(['Clear all notifications', 'Title a', 'Title b']);
   expect(screen.getByText('Body a')).toBeOnTheScreen();
   expect(screen.queryByText('Body b')).toBeNull();
   expect(screen.getByText('just now')).toBeOnTheScreen();

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { showDialog } from '../platform/dialogs';
 import { Icon } from '../platform/icons';
-import { C, Card, FadeIn, IconTile, s, Tap, Text } from '../ui';
+import { C, Card, FadeIn, IconTile, MIN_TARGET, s, Tap, Text } from '../ui';
 import { ago, entryDelay, kindLook } from './inboxLook';
 import { clearAllNotifications, loadInbox, markInboxSeen, syncPhoneTray, type InboxItem } from './notifications';
 
@@ -63,7 +63,7 @@ export function Inbox({ onOpen }: InboxProps) {
             const look = kindLook(item.screen);
             return (
               <FadeIn key={item.id} delay={entryDelay(i)}>
-                <Tap label={item.title} onPress={() => onOpen(item.screen ?? 'notices', item.ref_id)}>
+                <Tap onPress={() => onOpen(item.screen ?? 'notices', item.ref_id)}>
                   <Card style={styles.card}>
                     <IconTile name={look.icon} color={look.color} bg={look.bg} size={38} />
                     <View style={styles.words}>
@@ -92,8 +92,8 @@ const styles = StyleSheet.create({
     gap: 6,
     backgroundColor: C.sky,
     borderRadius: 999,
-    paddingVertical: 7,
-    paddingHorizontal: 12,
+    minHeight: MIN_TARGET,
+    paddingHorizontal: 14,
   },
   clearText: { fontSize: 13, fontWeight: '700', color: C.blue },
   card: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

@@ -5,7 +5,7 @@ import { useSettings } from '../app/settings';
 import { showDialog } from '../platform/dialogs';
 import { Gradient } from '../platform/gradient';
 import { Icon } from '../platform/icons';
-import { C, FadeIn, GRAD, Tap, Text } from '../ui';
+import { C, FadeIn, GRAD, MIN_TARGET, Tap, Text } from '../ui';
 import { joinLive } from './joinLive';
 import { classTime, dayLabel, isAhead, livePhase, type LiveClass } from './live';
 
@@ -52,7 +52,7 @@ export function LiveCard({ l, onAll }: { l: LiveClass; onAll: () => void }) {
                   : `${dayLabel(l.starts_at, now).toUpperCase()} · ${time.toUpperCase()}`}
             </Text>
           </View>
-          <Tap label="All live classes" onPress={onAll}>
+          <Tap label="All live classes" onPress={onAll} style={styles.allTap}>
             <Text style={styles.all}>All live classes ›</Text>
           </Tap>
         </View>
@@ -73,6 +73,8 @@ export function LiveCard({ l, onAll }: { l: LiveClass; onAll: () => void }) {
 
 const styles = StyleSheet.create({
   card: { borderRadius: 24, padding: 18, gap: 8, overflow: 'hidden' },
+  // A full target that leaves the row's height as the tag sets it.
+  allTap: { minHeight: MIN_TARGET, marginVertical: -12, justifyContent: 'center' },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   tag: {
     flexDirection: 'row',

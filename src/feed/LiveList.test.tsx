@@ -5,6 +5,7 @@ import { showDialog } from '../platform/dialogs';
 import { openLink } from '../platform/links';
 import { answerTable, ok, readsOf, refused, resetBackend } from '../testing/fakeBackend';
 import { LIVE_START, liveClass } from '../testing/feedFixtures';
+import { controlWith, titleOf } from '../testing/names';
 import { pass } from '../testing/timers';
 import { LiveList } from './LiveList';
 
@@ -41,7 +42,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const row = (title: string) => screen.getByRole('button', { name: title });
+const row = (title: string) => controlWith(title);
 
 async function open(onVideo = jest.fn()) {
   render(<LiveList onVideo={onVideo} />);
@@ -68,7 +69,7 @@ test('upcoming holds every class not ended, cancelled ones too; recent the ended
   await open();
   const upcoming = ['Marathon revision', 'Cancelled last week', 'Vectors', 'Quiz', 'Reading drill'];
   const recent = ['Aptitude drill', 'Old doubts'];
-  const all = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+  const all = screen.getAllByRole('button').map(titleOf);
   expect(all).toEqual([...upcoming, ...recent]);
   expect(within(row('Marathon revision')).getByText('Join')).toBeOnTheScreen();
   expect(within(row('Vectors')).getByText('Join')).toBeOnTheScreen();

@@ -113,7 +113,7 @@ function LiveRow({ live, now, look, onPress }: { live: LiveClass; now: number; l
   ].join(' · ');
   const { marker } = look;
   return (
-    <Tap label={live.title} onPress={onPress} disabled={!look.enabled} style={s.row}>
+    <Tap onPress={onPress} disabled={!look.enabled} style={s.row}>
       <IconTile name={look.icon} color={look.color} bg={look.bg} />
       <View style={styles.grow}>
         <Text style={s.rowTitle} numberOfLines={1}>

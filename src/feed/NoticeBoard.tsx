@@ -16,7 +16,7 @@ export function NoticeBoard({ posts }: { posts: readonly NewsPost[] }) {
         const isOpen = p.id === open;
         return (
           <FadeIn key={p.id} delay={80 + 40 * i}>
-            <Tap label={p.title} onPress={() => setOpen(isOpen ? null : p.id)}>
+            <Tap onPress={() => setOpen(isOpen ? null : p.id)}>
               <Card padded={false} style={styles.card}>
                 <View style={styles.head}>
                   {p.pinned ? (

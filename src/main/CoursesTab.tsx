@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from '../platform/icons';
-import { C, Empty, F, FadeIn, IconTile, LargeTitle, noFocusRing, Page, Pill, s, Tap, Text } from '../ui';
+import { C, Empty, F, FadeIn, IconTile, LargeTitle, MIN_TARGET, noFocusRing, Page, Pill, s, Tap, Text } from '../ui';
 import { NO_SUBJECTS } from './HomeTab';
 import type { Route } from './routes';
 import { chaptersText, matchesSearch, subjectLook } from './subjectLook';
@@ -56,12 +56,7 @@ export function CoursesTab({
           style={styles.input}
         />
         {search ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Clear search"
-            hitSlop={10}
-            onPress={() => onSearch('')}
-          >
+          <Pressable role="button" aria-label="Clear search" onPress={() => onSearch('')} style={styles.clear}>
             <Icon name="close-circle" size={19} color={C.ink3} />
           </Pressable>
         ) : null}
@@ -70,11 +65,7 @@ export function CoursesTab({
         const { icon, tone } = subjectLook(subject.name, index);
         return (
           <FadeIn key={subject.id} delay={80 + 40 * i}>
-            <Tap
-              label={subject.name}
-              onPress={() => push({ name: 'subject', subjectId: subject.id })}
-              style={[s.card, s.row]}
-            >
+            <Tap onPress={() => push({ name: 'subject', subjectId: subject.id })} style={[s.card, s.row]}>
               <IconTile name={icon} color={tone.color} bg={tone.bg} size={46} />
               <View style={styles.grow}>
                 <Text style={s.rowTitle} numberOfLines={1}>
@@ -116,6 +107,14 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 14,
     paddingVertical: 12,
+  },
+  // A full target around the 19-point icon, leaving the box's height alone.
+  clear: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    margin: -(MIN_TARGET - 19) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   // The search box draws its own frame, so the browser's focus outline stays off.
   input: { flex: 1, fontSize: 15.5, color: C.ink, fontFamily: F.m, padding: 0, ...noFocusRing },

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { controlWith } from '../testing/names';
 import { CHAPTERS, CONTINUE, me, NO_FEED, NOW, PROGRESS, SUBJECTS } from '../testing/shell';
 import { HomeTab, type HomeTabProps } from './HomeTab';
 import { subjectLook } from './subjectLook';
@@ -80,7 +81,7 @@ test.each([
   [10, '9+'],
 ])('an unread count of %p shows the badge %p', (unread, badge) => {
   renderHome({ unread });
-  const bell = screen.getByRole('button', { name: 'Notifications' });
+  const bell = screen.getByRole('button', { name: badge ? `Notifications, ${badge} unread` : 'Notifications' });
   if (badge) expect(within(bell).getByText(badge)).toBeOnTheScreen();
   else expect(within(bell).queryByText(/\d/)).toBeNull();
 });
@@ -111,7 +112,7 @@ test('a student without a batch sees "Not assigned yet"', () => {
 test('continue watching: a card per video that opens it, with the minutes left', () => {
   const props = renderHome();
   expect(screen.getByRole('header', { name: 'Continue watching' })).toBeOnTheScreen();
-  const card = screen.getByRole('button', { name: 'Continue Projectile motion' });
+  const card = controlWith('Projectile motion');
   expect(within(card).getByText('Physics · Kinematics')).toBeOnTheScreen();
   expect(within(card).getByText('40 min left')).toBeOnTheScreen();
   expect(within(card).getByRole('progressbar')).toHaveAccessibilityValue({ now: 33 });
@@ -162,19 +163,20 @@ test('without subjects it says so', () => {
 test.each([
   ['Attendance', { name: 'attendance' }, null],
   ['Live classes', { name: 'live' }, null],
-  ['Mock tests', null, 'tests'],
-  ['Profile', null, 'profile'],
+  ['IMUCET mock tests', null, 'tests'],
+  ['Profile, AN', null, 'profile'],
   ['Notifications', { name: 'inbox' }, null],
 ])('%s leads where it says', (label, route, tab) => {
   const props = renderHome();
-  fireEvent.press(screen.getByRole('button', { name: label }));
+  const named = screen.queryByRole('button', { name: label });
+  fireEvent.press(named ?? controlWith(label));
   if (route) expect(props.push).toHaveBeenCalledWith(route);
   if (tab) expect(props.selectTab).toHaveBeenCalledWith(tab);
 });
 
 test('the profile button shows the initials', () => {
   renderHome();
-  expect(within(screen.getByRole('button', { name: 'Profile' })).getByText('AN')).toBeOnTheScreen();
+  expect(within(screen.getByRole('button', { name: 'Profile, AN' })).getByText('AN')).toBeOnTheScreen();
 });
 
 test('the prediction card sits under the batch card, follows the refresh key and opens the predicted mark', () => {

@@ -70,7 +70,11 @@ export function HomeTab(props: HomeTabProps) {
             {firstName(me.name)}
           </Text>
         </View>
-        <Tap label="Notifications" onPress={() => push({ name: 'inbox' })} style={styles.round}>
+        <Tap
+          label={badge ? `Notifications, ${badge} unread` : 'Notifications'}
+          onPress={() => push({ name: 'inbox' })}
+          style={styles.round}
+        >
           <Icon name="notifications-outline" size={21} color={C.ink} />
           {badge ? (
             <View style={styles.badge}>
@@ -78,7 +82,7 @@ export function HomeTab(props: HomeTabProps) {
             </View>
           ) : null}
         </Tap>
-        <Tap label="Profile" onPress={() => selectTab('profile')} style={styles.round}>
+        <Tap label={`Profile, ${initials(me.name)}`} onPress={() => selectTab('profile')} style={styles.round}>
           <Text style={styles.initials}>{initials(me.name)}</Text>
         </Tap>
       </View>
@@ -181,7 +185,6 @@ export function HomeTab(props: HomeTabProps) {
       />
       <QuickLink
         title="IMUCET mock tests"
-        label="Mock tests"
         line="Timed tests, ranks and answers"
         icon="document-text-outline"
         color="#5B5BF0"
@@ -205,7 +208,7 @@ function ContinueCard({ row, onPress }: { row: ContinueRow; onPress: () => void 
   const left = minutesLeft(row.duration_s, row.position_s);
   const share = row.duration_s ? row.position_s / row.duration_s : 0;
   return (
-    <Tap label={`Continue ${row.topic}`} onPress={onPress} style={[s.card, styles.continueCard]}>
+    <Tap onPress={onPress} style={[s.card, styles.continueCard]}>
       <View style={styles.continueThumb}>
         {row.thumbnail_url ? <Image source={{ uri: row.thumbnail_url }} style={StyleSheet.absoluteFill} /> : null}
         <View style={styles.playBadge}>
@@ -219,7 +222,7 @@ function ContinueCard({ row, onPress }: { row: ContinueRow; onPress: () => void 
         <Text style={s.rowSub} numberOfLines={1}>
           {row.subject_name ?? ''} · {row.chapter_name ?? ''}
         </Text>
-        <Progress value={share} height={4} />
+        <Progress label="Watched" value={share} height={4} />
         {left ? <Text style={s.rowSub}>{left}</Text> : null}
       </View>
     </Tap>
@@ -236,7 +239,7 @@ function SubjectCard(props: {
   const { subject, index, count, progress, onPress } = props;
   const { icon, tone } = subjectLook(subject.name, index);
   return (
-    <Tap label={subject.name} onPress={onPress} style={[s.card, styles.subject]}>
+    <Tap onPress={onPress} style={[s.card, styles.subject]}>
       <IconTile name={icon} color={tone.color} bg={tone.bg} size={44} />
       <Text style={s.rowTitle} numberOfLines={1}>
         {subject.name}
@@ -244,7 +247,13 @@ function SubjectCard(props: {
       <Text style={s.rowSub}>{chaptersText(count)}</Text>
       {progress && progress.videos > 0 ? (
         <View style={styles.subjectProgress}>
-          <Progress value={progress.done / progress.videos} color={tone.color} track={tone.bg} height={4} />
+          <Progress
+            label="Classes watched"
+            value={progress.done / progress.videos}
+            color={tone.color}
+            track={tone.bg}
+            height={4}
+          />
           <Text style={[styles.watched, { color: tone.color }]}>
             {progress.done} of {progress.videos} classes watched
           </Text>
@@ -256,7 +265,6 @@ function SubjectCard(props: {
 
 function QuickLink(props: {
   title: string;
-  label?: string;
   line: string;
   icon: IconName;
   color: string;
@@ -264,7 +272,7 @@ function QuickLink(props: {
   onPress: () => void;
 }) {
   return (
-    <Tap label={props.label ?? props.title} onPress={props.onPress}>
+    <Tap onPress={props.onPress}>
       <Card padded={false} style={s.row}>
         <IconTile name={props.icon} color={props.color} bg={props.bg} />
         <View style={styles.grow}>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { answerTable, callsOf, ok, readsOf } from '../testing/fakeBackend';
+import { controlWith, titleOf } from '../testing/names';
 import { NOW, prepareShellTests, renderMain, settle } from '../testing/shell';
 import { arrivals, back, foreground, notificationsModule as notifications, taps } from '../testing/shellSeams';
 import { advance } from '../testing/timers';
@@ -92,8 +93,7 @@ beforeEach(() => {
 const tab = (label: string) => fireEvent.press(screen.getByRole('tab', { name: label }));
 const tap = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 const header = (name: string) => screen.getByRole('header', { name });
-const selectedTab = () =>
-  screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected)?.props.accessibilityLabel;
+const selectedTab = () => titleOf(screen.getByRole('tab', { selected: true }));
 const press = () => {
   let taken = false;
   act(() => {
@@ -189,7 +189,7 @@ describe('the back button', () => {
 
   test('during a video is left to the video screen', async () => {
     await renderMain();
-    tap('Continue Projectile motion');
+    fireEvent.press(controlWith('Projectile motion'));
     expect(header('Projectile motion')).toBeOnTheScreen();
     expect(mainBack()).toBe(false);
     expect(header('Projectile motion')).toBeOnTheScreen();
@@ -361,7 +361,7 @@ describe('routing by screen key', () => {
     await renderMain();
     tab('Tests');
     tab('Home');
-    tap('Continue Projectile motion');
+    fireEvent.press(controlWith('Projectile motion'));
     mockMounts.length = 0;
     act(() => taps.raise('tests', 'x1'));
     expect(selectedTab()).toBe('Tests');
@@ -390,7 +390,7 @@ describe('reloads', () => {
     tab('Careers');
     await settle();
     expect(header('Careers')).toBeOnTheScreen();
-    tap('Blue Ocean Lines details');
+    fireEvent.press(screen.getByRole('button', { name: /^Blue Ocean Lines details, / }));
     expect(screen.getByText('Apply through Quillmarsh')).toBeOnTheScreen();
     const scroll = screen.UNSAFE_getByProps({ showsVerticalScrollIndicator: false });
     act(() => {
@@ -407,7 +407,7 @@ describe('reloads', () => {
 
   test('leaving a video reloads the continue list and progress 800 ms later, not the lists', async () => {
     await renderMain();
-    tap('Continue Projectile motion');
+    fireEvent.press(controlWith('Projectile motion'));
     tap('Back');
     advance(799);
     expect(callsOf('continue_watching')).toHaveLength(1);

@@ -55,7 +55,7 @@ export function ProfileTab({ me, top, push, onSignOut, testText, setTestText }: 
         <Gradient colors={GRAD} direction="diagonal" style={styles.avatar}>
           <Text style={styles.avatarText}>{initials(me.name)}</Text>
         </Gradient>
-        <Text style={styles.name} accessibilityRole="header">
+        <Text style={styles.name} accessibilityRole="header" aria-level={1}>
           {me.name}
         </Text>
         <Text style={s.body}>
@@ -65,7 +65,7 @@ export function ProfileTab({ me, top, push, onSignOut, testText, setTestText }: 
       </View>
 
       <SectionHead title="Classes" />
-      <Tap label="Attendance" onPress={() => push({ name: 'attendance' })}>
+      <Tap onPress={() => push({ name: 'attendance' })}>
         <Card padded={false} style={s.row}>
           <IconTile name="calendar-outline" color="#0D9488" bg="#E5F6F4" />
           <View style={styles.grow}>
@@ -89,12 +89,12 @@ export function ProfileTab({ me, top, push, onSignOut, testText, setTestText }: 
       {warning ? (
         <Card style={styles.warning}>
           <Text style={[styles.warningText, { color: warning.color }]}>{warning.text}</Text>
-          <Progress value={warning.share} color={warning.color} track={C.line} />
+          <Progress label="Access left" value={warning.share} color={warning.color} track={C.line} />
         </Card>
       ) : null}
 
       <SectionHead title="Notifications" />
-      <Tap label="Send a test notification" onPress={() => void sendTest()} disabled={sending}>
+      <Tap onPress={() => void sendTest()} disabled={sending}>
         <Card padded={false} style={s.row}>
           <IconTile name="notifications-outline" color={C.blue} bg="#EAF0FF" />
           <View style={styles.grow}>

@@ -40,11 +40,7 @@ export function SubjectScreen({ subjectId, subjects, chapters, push }: SubjectSc
       ) : (
         own.map((chapter, i) => (
           <FadeIn key={chapter.id} delay={60 + 40 * i}>
-            <Tap
-              label={chapter.name}
-              onPress={() => push({ name: 'chapter', chapterId: chapter.id })}
-              style={[s.card, s.row]}
-            >
+            <Tap onPress={() => push({ name: 'chapter', chapterId: chapter.id })} style={[s.card, s.row]}>
               <View style={[styles.number, { backgroundColor: tone.bg }]}>
                 <Text style={[styles.numberText, { color: tone.color }]}>{i + 1}</Text>
               </View>

@@ -7,12 +7,12 @@ import { C, ease, Text } from '../ui';
 import { useAnimatedValue } from '../ui/useAnimatedValue';
 import type { TabKey } from './routes';
 
-export const TABS: readonly { key: TabKey; label: string; icon: IconName }[] = [
-  { key: 'home', label: 'Home', icon: 'home' },
-  { key: 'courses', label: 'Courses', icon: 'book' },
-  { key: 'tests', label: 'Tests', icon: 'document-text' },
-  { key: 'careers', label: 'Careers', icon: 'boat' },
-  { key: 'profile', label: 'Profile', icon: 'person' },
+export const TABS: readonly { key: TabKey; label: string; icon: IconName; idle: IconName }[] = [
+  { key: 'home', label: 'Home', icon: 'home', idle: 'home-outline' },
+  { key: 'courses', label: 'Courses', icon: 'book', idle: 'book-outline' },
+  { key: 'tests', label: 'Tests', icon: 'document-text', idle: 'document-text-outline' },
+  { key: 'careers', label: 'Careers', icon: 'boat', idle: 'boat-outline' },
+  { key: 'profile', label: 'Profile', icon: 'person', idle: 'person-outline' },
 ];
 
 interface TabBarProps {
@@ -44,7 +44,7 @@ export function TabBar({ tab, onSelect, bottom }: TabBarProps) {
 
   return (
     <View
-      accessibilityRole="tablist"
+      role="tablist"
       style={[styles.bar, { bottom: Math.max(bottom, 10) + 6 }]}
       // The slots share the width inside the border.
       onLayout={(e) => setWidth(e.nativeEvent.layout.width - 2)}
@@ -56,13 +56,12 @@ export function TabBar({ tab, onSelect, bottom }: TabBarProps) {
         return (
           <Pressable
             key={t.key}
-            accessibilityRole="tab"
-            accessibilityLabel={t.label}
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-selected={selected}
             onPress={() => onSelect(t.key)}
             style={styles.slot}
           >
-            <Icon name={selected ? t.icon : (`${t.icon}-outline` as IconName)} size={22} color={color} />
+            <Icon name={selected ? t.icon : t.idle} size={22} color={color} />
             <Text style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}>{t.label}</Text>
           </Pressable>
         );

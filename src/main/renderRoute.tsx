@@ -110,7 +110,7 @@ export function renderRoute(route: Route, ctx: RouteContext): ReactNode {
     }
     case 'review':
       return (
-        <View style={[styles.review, { paddingTop: top + 6 }]}>
+        <View role="main" style={[styles.review, { paddingTop: top + 6 }]}>
           <View style={styles.reviewHead}>
             <PageHeader title={`Answers · ${route.result.exam_name}`} onBack={pop} />
           </View>

@@ -1,3 +1,4 @@
+import { contrast } from '../testing/contrast';
 import { C } from '../ui';
 import { chaptersText, matchesSearch, subjectLook, TONES } from './subjectLook';
 
@@ -26,10 +27,10 @@ test.each([
 
 test.each([
   [0, C.blue, C.sky],
-  [1, '#5B5BF0', '#EEEEFE'],
-  [5, '#E11D48', '#FDECF0'],
+  [1, '#5757F0', '#EEEEFE'],
+  [5, '#D51B44', '#FDECF0'],
   [6, C.blue, C.sky],
-  [13, '#5B5BF0', '#EEEEFE'],
+  [13, '#5757F0', '#EEEEFE'],
 ])('position %p takes the tone %p on %p', (index, color, bg) => {
   expect(subjectLook('Physics', index).tone).toEqual({ color, bg });
 });
@@ -56,4 +57,9 @@ test.each([
   [2, '2 chapters'],
 ])('%p chapters read %p', (n, text) => {
   expect(chaptersText(n)).toBe(text);
+});
+
+test.each(TONES.map((t) => [t.color, t.bg]))('the tone %s is readable text on white and on %s', (color, bg) => {
+  expect(contrast(color, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+  expect(contrast(color, bg)).toBeGreaterThanOrEqual(4.5);
 });

@@ -7,13 +7,14 @@ export interface Tone {
   bg: string;
 }
 
+// Each colour is also text, on white and on its background, so each meets AA contrast on both.
 export const TONES: readonly Tone[] = [
   { color: C.blue, bg: C.sky },
-  { color: '#5B5BF0', bg: '#EEEEFE' },
-  { color: '#0EA5E9', bg: '#E6F6FD' },
-  { color: '#0D9488', bg: '#E5F6F4' },
-  { color: '#D97706', bg: '#FFF4E5' },
-  { color: '#E11D48', bg: '#FDECF0' },
+  { color: '#5757F0', bg: '#EEEEFE' },
+  { color: '#0A76A7', bg: '#E6F6FD' },
+  { color: '#0B7C72', bg: '#E5F6F4' },
+  { color: '#AA5D05', bg: '#FFF4E5' },
+  { color: '#D51B44', bg: '#FDECF0' },
 ];
 
 // The first row with a text that a word of the name begins with gives the icon; the order matters.

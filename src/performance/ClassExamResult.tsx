@@ -93,7 +93,7 @@ function SubjectLine({ subject }: { subject: ClassSubject }) {
         {subject.name}
       </Text>
       <View style={styles.bar}>
-        <Progress value={barShare(subject)} color={below ? C.bad : C.blue} height={8} />
+        <Progress label={`${subject.name} mark`} value={barShare(subject)} color={below ? C.bad : C.blue} height={8} />
         {line == null ? null : <View style={[styles.passLine, { left: `${line}%` }]} />}
       </View>
       <Text style={styles.marks}>

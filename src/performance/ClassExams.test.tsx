@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { ActivityIndicator } from 'react-native';
 
 import { answerProcedure, ok, refused, resetBackend } from '../testing/fakeBackend';
+import { controlWith } from '../testing/names';
 import { pass } from '../testing/timers';
 import { ClassExamResult } from './ClassExamResult';
 import { ClassExamsList } from './ClassExamsList';
@@ -154,8 +155,8 @@ test('the Tests tab shortcuts lead to the leaderboard and the classroom exams', 
   const onLeaderboard = jest.fn();
   const onClassExams = jest.fn();
   render(<TestsShortcuts onLeaderboard={onLeaderboard} onClassExams={onClassExams} />);
-  fireEvent.press(screen.getByRole('button', { name: 'Leaderboard' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Classroom exams' }));
+  fireEvent.press(controlWith('Leaderboard'));
+  fireEvent.press(controlWith('Classroom'));
   expect([onLeaderboard.mock.calls.length, onClassExams.mock.calls.length]).toEqual([1, 1]);
   expect(screen.getByText('Your rank in the batch')).toBeOnTheScreen();
   expect(screen.getByText('Exam marks')).toBeOnTheScreen();

@@ -66,7 +66,7 @@ function ExamLine({ exam, onPress }: { exam: ClassExam; onPress: () => void }) {
     ? 'Absent'
     : `${n2(exam.total)} / ${n2(exam.out_of)}${exam.rank != null ? ` · rank ${exam.rank} of ${exam.candidates}` : ''}`;
   return (
-    <Tap label={exam.name} onPress={onPress} style={s.row}>
+    <Tap onPress={onPress} style={s.row}>
       <IconTile name={tile.name} color={tile.color} bg={tile.bg} />
       <View style={styles.grow}>
         <Text style={s.rowTitle}>{exam.name}</Text>

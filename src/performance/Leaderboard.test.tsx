@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { answerProcedure, callsOf, ok, refused, resetBackend, type Reply } from '../testing/fakeBackend';
+import { titleOf } from '../testing/names';
 import { pass } from '../testing/timers';
 import { LeaderboardScreen } from './LeaderboardScreen';
 import type { BoardRow, LeaderboardReply } from './types';
@@ -55,8 +56,11 @@ test('first asks for the combined board of this month, and again on every change
   fireEvent.press(screen.getByRole('tab', { name: 'App mocks' }));
   expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
   await pass();
-  fireEvent.press(screen.getByRole('button', { name: 'All time' }));
+  expect(screen.getByRole('tab', { name: 'This month', selected: true })).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('tab', { name: 'All time' }));
   await pass();
+  // the chosen source and period are the selected ones, each alone in its row
+  expect(screen.getAllByRole('tab', { selected: true }).map(titleOf)).toEqual(['App mocks', 'All time']);
   expect(callsOf('leaderboard').slice(1)).toEqual([
     { p_batch: null, p_source: 'app', p_period: 'month' },
     { p_batch: null, p_source: 'app', p_period: 'all' },
@@ -139,5 +143,5 @@ test.each([
   expect(screen.getByText(title)).toBeOnTheScreen();
   expect(screen.queryByText(/Ranks by percentage/)).toBeNull();
   expect(screen.queryByText('Ananya')).toBeNull();
-  expect(screen.getAllByRole('tab')).toHaveLength(3);
+  expect(screen.getAllByRole('tab')).toHaveLength(6);
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Gradient } from '../platform/gradient';
-import { C, Card, FadeIn, GRAD, IconTile, s, Text } from '../ui';
+import { C, Card, FadeIn, GRAD, IconTile, MIN_TARGET, s, Text } from '../ui';
 import { loadLeaderboard } from './calls';
 import { n1, ordinal } from './format';
 import { listRows, PERIODS, podiumColumns, SOURCES, standing } from './leaderboard';
@@ -31,15 +31,14 @@ export function LeaderboardScreen() {
 
   return (
     <View style={styles.column}>
-      <View style={styles.track} accessibilityRole="tablist">
+      <View style={styles.track} role="tablist" aria-label="Marks from">
         {SOURCES.map((x) => {
           const on = x.value === source;
           return (
             <Pressable
               key={x.value}
-              accessibilityRole="tab"
-              accessibilityLabel={x.label}
-              accessibilityState={{ selected: on }}
+              role="tab"
+              aria-selected={on}
               onPress={() => setSource(x.value)}
               style={[styles.segment, on && styles.segmentOn]}
             >
@@ -50,19 +49,20 @@ export function LeaderboardScreen() {
           );
         })}
       </View>
-      <View style={styles.pills}>
+      <View style={styles.pills} role="tablist" aria-label="Period">
         {PERIODS.map((x) => {
           const on = x.value === period;
           return (
             <Pressable
               key={x.value}
-              accessibilityRole="button"
-              accessibilityLabel={x.label}
-              accessibilityState={{ selected: on }}
+              role="tab"
+              aria-selected={on}
               onPress={() => setPeriod(x.value)}
-              style={[styles.pill, on && styles.pillOn]}
+              style={styles.pillTap}
             >
-              <Text style={[styles.pillText, on && styles.pillTextOn]}>{x.label}</Text>
+              <View style={[styles.pill, on && styles.pillOn]}>
+                <Text style={[styles.pillText, on && styles.pillTextOn]}>{x.label}</Text>
+              </View>
             </Pressable>
           );
         })}
@@ -213,11 +213,13 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   pending: { paddingVertical: 40 },
   track: { flexDirection: 'row', backgroundColor: '#E6EAF2', borderRadius: 14, padding: 4, gap: 4 },
-  segment: { flex: 1, alignItems: 'center', paddingVertical: 9, borderRadius: 11 },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TARGET, borderRadius: 11 },
   segmentOn: { backgroundColor: C.card },
   segmentText: { fontSize: 13, fontWeight: '600', color: C.ink2 },
   segmentTextOn: { fontWeight: '700', color: C.blue },
-  pills: { flexDirection: 'row', gap: 8 },
+  pills: { flexDirection: 'row', gap: 8, marginVertical: -6 },
+  // A full target around the capsule, which keeps its own size.
+  pillTap: { minHeight: MIN_TARGET, justifyContent: 'center' },
   pill: {
     borderRadius: 99,
     paddingHorizontal: 14,

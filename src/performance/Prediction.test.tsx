@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { answerProcedure, callsOf, ok, refused, resetBackend } from '../testing/fakeBackend';
+import { controlWith } from '../testing/names';
 import { pass } from '../testing/timers';
 import { LineChart } from './LineChart';
 import { PredictionCard } from './PredictionCard';
@@ -98,7 +99,7 @@ describe('PredictionCard', () => {
     screen.rerender(<PredictionCard refreshKey={1} onOpen={onOpen} />);
     await pass();
     expect(callsOf('my_prediction')).toHaveLength(2);
-    fireEvent.press(screen.getByRole('button', { name: 'Your predicted IMUCET mark' }));
+    fireEvent.press(controlWith('YOUR PREDICTED IMUCET MARK'));
     expect(onOpen).toHaveBeenCalledTimes(1);
   });
 });
@@ -160,7 +161,7 @@ describe('PredictionScreen', () => {
     const onStrengths = jest.fn();
     render(<PredictionScreen onStrengths={onStrengths} />);
     await pass();
-    fireEvent.press(screen.getByRole('button', { name: 'Chapter strengths' }));
+    fireEvent.press(controlWith('Chapter strengths'));
     expect(onStrengths).toHaveBeenCalledTimes(1);
   });
 });

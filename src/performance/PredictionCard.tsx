@@ -31,7 +31,7 @@ export function PredictionCard({ refreshKey, onOpen }: PredictionCardProps) {
               Take {k} more exam{k === 1 ? '' : 's'} to see the mark you are heading for.
             </Text>
             <View style={styles.bar}>
-              <Progress value={p.needed > 0 ? p.exams / p.needed : 0} height={8} />
+              <Progress label="Exams taken" value={p.needed > 0 ? p.exams / p.needed : 0} height={8} />
             </View>
             <Text style={s.rowSub}>
               {p.exams} of {p.needed} exams
@@ -43,7 +43,7 @@ export function PredictionCard({ refreshKey, onOpen }: PredictionCardProps) {
   }
   return (
     <FadeIn delay={80}>
-      <Tap label="Your predicted IMUCET mark" onPress={onOpen} style={styles.frame}>
+      <Tap onPress={onOpen} style={styles.frame}>
         <Gradient colors={GRAD} direction="diagonal" style={styles.hero}>
           <Text style={styles.kicker}>YOUR PREDICTED IMUCET MARK</Text>
           <View style={styles.markLine}>

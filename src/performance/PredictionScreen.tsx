@@ -16,7 +16,7 @@ interface PredictionScreenProps {
 /** The way from the mark to the chapters behind it. */
 function StrengthsLink({ onPress }: { onPress: () => void }) {
   return (
-    <Tap label="Chapter strengths" onPress={onPress}>
+    <Tap onPress={onPress}>
       <Card padded={false} style={s.row}>
         <IconTile name="analytics-outline" />
         <View style={styles.grow}>

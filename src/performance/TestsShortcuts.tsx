@@ -20,17 +20,9 @@ export function TestsShortcuts({ onLeaderboard, onClassExams }: TestsShortcutsPr
         tone={AMBER}
         title="Leaderboard"
         line="Your rank in the batch"
-        label="Leaderboard"
         onPress={onLeaderboard}
       />
-      <Shortcut
-        icon="create-outline"
-        tone={TEAL}
-        title="Classroom"
-        line="Exam marks"
-        label="Classroom exams"
-        onPress={onClassExams}
-      />
+      <Shortcut icon="create-outline" tone={TEAL} title="Classroom" line="Exam marks" onPress={onClassExams} />
     </View>
   );
 }
@@ -40,11 +32,10 @@ function Shortcut(props: {
   tone: { color: string; bg: string };
   title: string;
   line: string;
-  label: string;
   onPress: () => void;
 }) {
   return (
-    <Tap label={props.label} onPress={props.onPress} style={styles.cell}>
+    <Tap onPress={props.onPress} style={styles.cell}>
       <Card style={styles.tile}>
         <IconTile name={props.icon} color={props.tone.color} bg={props.tone.bg} />
         <Text style={s.rowTitle}>{props.title}</Text>

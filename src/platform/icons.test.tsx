@@ -5,7 +5,7 @@ jest.mock('expo-font', () => ({ isLoaded: jest.fn() }));
 jest.mock('@expo/vector-icons/Ionicons', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  const Glyph = ({ name }: { name: string }) => createElement(Text, null, `glyph ${name}`);
+  const Glyph = ({ name, ...rest }: { name: string }) => createElement(Text, rest, `glyph ${name}`);
   Glyph.getFontFamily = () => 'ionicons';
   return Glyph;
 });
@@ -18,7 +18,8 @@ test.each([
 ])('with the icon font loaded %p it draws %s', (loaded) => {
   isLoaded.mockReturnValue(loaded);
   const { toJSON } = render(<Icon name="home" size={20} color="#000" />);
-  if (loaded) expect(screen.getByText('glyph home')).toBeOnTheScreen();
+  // drawn for the eye only: hidden from accessibility services
+  if (loaded) expect(screen.getByText('glyph home', { includeHiddenElements: true }).props['aria-hidden']).toBe(true);
   else expect(toJSON()).toMatchObject({ type: 'View', props: { style: { width: 20, height: 20 } } });
   expect(isLoaded).toHaveBeenCalledWith('ionicons');
 });

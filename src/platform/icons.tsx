@@ -17,6 +17,7 @@ interface IconProps {
  * uncaught, when that fails.
  */
 export function Icon({ name, size, color }: IconProps) {
-  if (!isLoaded(Ionicons.getFontFamily())) return <View style={{ width: size, height: size }} />;
-  return <Ionicons name={name} size={size} color={color} />;
+  // Icons are drawn, never read: what a control is called is said in words.
+  if (!isLoaded(Ionicons.getFontFamily())) return <View aria-hidden style={{ width: size, height: size }} />;
+  return <Ionicons aria-hidden name={name} size={size} color={color} />;
 }

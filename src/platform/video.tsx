@@ -1,6 +1,8 @@
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useMemo } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { keepFromSaving } from './videoControls';
 
 /** A stream for the player: an HLS playlist or an MP4 file. */
 export interface StreamLink {
@@ -64,13 +66,17 @@ export function usePlayback(link: StreamLink): Playback {
 
 /** The picture with the player's own controls, fitted inside without cropping, no picture-in-picture. */
 export function PlaybackView({ playback, style }: { playback: Playback; style?: StyleProp<ViewStyle> }) {
+  const frame = useRef<View>(null);
+  useEffect(() => keepFromSaving(frame.current), []);
   return (
-    <VideoView
-      player={(playback as ReturnType<typeof playbackOf>).player}
-      nativeControls
-      contentFit="contain"
-      allowsPictureInPicture={false}
-      style={style}
-    />
+    <View ref={frame} style={style}>
+      <VideoView
+        player={(playback as ReturnType<typeof playbackOf>).player}
+        nativeControls
+        contentFit="contain"
+        allowsPictureInPicture={false}
+        style={{ flex: 1 }}
+      />
+    </View>
   );
 }

@@ -38,7 +38,7 @@ export function AuthShell({ title, children, top }: AuthShellProps) {
     transform: [{ translateY: sheet.interpolate({ inputRange: [0, 1], outputRange: [40, 0] }) }],
   };
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Gradient colors={GRAD} direction="diagonal" style={s.authHead}>
           <View style={[s.orb, styles.orbBig]} />
@@ -46,7 +46,7 @@ export function AuthShell({ title, children, top }: AuthShellProps) {
           <Animated.View style={[styles.headContent, headIn]}>
             {top}
             {title ? (
-              <Text style={s.authTitle} accessibilityRole="header">
+              <Text style={s.authTitle} accessibilityRole="header" aria-level={1}>
                 {title}
               </Text>
             ) : null}

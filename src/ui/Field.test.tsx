@@ -25,7 +25,8 @@ test('a secure field starts hidden; the toggle reveals and a second tap hides ag
 
   fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
   expect(input().props.secureTextEntry).toBe(true);
-  expect(screen.getByRole('button', { name: 'Show password' }).props.hitSlop).toBe(12);
+  // The touch area is a full target around the 20-point icon.
+  expect(screen.getByRole('button', { name: 'Show password' })).toHaveStyle({ width: 48, height: 48, margin: -14 });
 });
 
 test('each secure field remembers its own state', () => {

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import {
   Animated,
   Pressable,
+  StyleSheet,
   TextInput,
   View,
   type StyleProp,
@@ -10,6 +11,7 @@ import {
 } from 'react-native';
 
 import { Icon, type IconName } from '../platform/icons';
+import { MIN_TARGET } from '../platform/touchTarget';
 import { s } from './styles';
 import { Text } from './Text';
 import { C } from './theme';
@@ -62,10 +64,10 @@ export function Field({ label, icon, secure = false, style, onFocus, onBlur, ...
       </View>
       {secure ? (
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={shown ? 'Hide password' : 'Show password'}
-          hitSlop={12}
+          role="button"
+          aria-label={shown ? 'Hide password' : 'Show password'}
           onPress={() => setShown((v) => !v)}
+          style={styles.reveal}
         >
           <Icon name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={C.ink3} />
         </Pressable>
@@ -73,3 +75,15 @@ export function Field({ label, icon, secure = false, style, onFocus, onBlur, ...
     </Animated.View>
   );
 }
+
+// The toggle's touch area reaches past the icon on every side without moving the frame's layout.
+const SLOP = (MIN_TARGET - 20) / 2;
+const styles = StyleSheet.create({
+  reveal: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    margin: -SLOP,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -11,7 +11,7 @@ export function LargeTitle({ kicker, title }: LargeTitleProps) {
   return (
     <FadeIn y={8}>
       {kicker ? <Text style={s.kicker}>{kicker}</Text> : null}
-      <Text style={s.large} accessibilityRole="header">
+      <Text style={s.large} accessibilityRole="header" aria-level={1}>
         {title}
       </Text>
     </FadeIn>

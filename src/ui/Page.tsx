@@ -3,6 +3,7 @@ import { Animated, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 
 import { nativeDriver } from '../platform/animation';
 import { Icon } from '../platform/icons';
+import { MIN_TARGET } from '../platform/touchTarget';
 import { roundButton } from './styles';
 import { Tap } from './Tap';
 import { Text } from './Text';
@@ -20,7 +21,7 @@ interface PageProps {
   refresh?: { refreshing: boolean; onRefresh: () => void };
 }
 
-const BACK_SIZE = 42;
+const BACK_SIZE = MIN_TARGET;
 
 /** The frame of a signed-in screen: a scrolling page that leaves room for the floating tab bar. */
 export function Page({ children, onBack, title, top, refresh }: PageProps) {
@@ -32,7 +33,7 @@ export function Page({ children, onBack, title, top, refresh }: PageProps) {
   }, [shown]);
   const slide = onBack ? [{ translateX: shown.interpolate({ inputRange: [0, 1], outputRange: [14, 0] }) }] : [];
   return (
-    <Animated.View style={[styles.fill, { opacity: shown, transform: slide }]}>
+    <Animated.View role="main" style={[styles.fill, { opacity: shown, transform: slide }]}>
       <ScrollView
         style={styles.fill}
         showsVerticalScrollIndicator={false}
@@ -63,7 +64,7 @@ export function PageHeader({ title, onBack }: { title: string; onBack: () => voi
       <Tap label="Back" onPress={onBack} style={styles.back}>
         <Icon name="chevron-back" size={22} color={C.ink} />
       </Tap>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header" aria-level={1}>
         {title}
       </Text>
       <View style={styles.balance} />

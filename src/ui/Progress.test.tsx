@@ -18,19 +18,19 @@ test.each([
   [-0.2, 0],
   [0.25, 25],
 ])('a value of %p fills %p %% of the track', (value, percent) => {
-  render(<Progress value={value} />);
+  render(<Progress label="Done" value={value} />);
   advance(800);
   expect(fillWidth()).toBeCloseTo(percent, 5);
-  expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: percent });
+  expect(screen.getByRole('progressbar', { name: 'Done' }).props['aria-valuenow']).toBe(percent);
 });
 
 test('starts empty and slides to each new value over 700 ms', () => {
-  render(<Progress value={0.3} />);
+  render(<Progress label="Done" value={0.3} />);
   expect(fillWidth()).toBe(0);
   advance(700);
   expect(fillWidth()).toBeCloseTo(30, 5);
 
-  screen.rerender(<Progress value={0.6} />);
+  screen.rerender(<Progress label="Done" value={0.6} />);
   advance(350);
   const midway = fillWidth();
   expect(midway).toBeGreaterThan(30);
@@ -40,6 +40,6 @@ test('starts empty and slides to each new value over 700 ms', () => {
 });
 
 test('draws the track with fully rounded ends in the given colours', () => {
-  render(<Progress value={0.5} color="#16A34A" track="#E8F8EE" height={10} />);
+  render(<Progress label="Done" value={0.5} color="#16A34A" track="#E8F8EE" height={10} />);
   expect(screen.getByRole('progressbar')).toHaveStyle({ height: 10, borderRadius: 5, backgroundColor: '#E8F8EE' });
 });

@@ -7,6 +7,8 @@ import { useAnimatedValue } from './useAnimatedValue';
 interface ProgressProps {
   /** A fraction; values outside 0 to 1 are clamped. */
   value: number;
+  /** What the bar measures, as accessibility services announce it. */
+  label: string;
   color?: string;
   track?: string;
   height?: number;
@@ -14,7 +16,7 @@ interface ProgressProps {
 
 const clamp = (v: number) => Math.min(1, Math.max(0, v));
 
-export function Progress({ value, color = C.blue, track = C.sky, height = 6 }: ProgressProps) {
+export function Progress({ value, label, color = C.blue, track = C.sky, height = 6 }: ProgressProps) {
   const share = clamp(value);
   const fill = useAnimatedValue(0);
   useEffect(() => {
@@ -27,8 +29,11 @@ export function Progress({ value, color = C.blue, track = C.sky, height = 6 }: P
   return (
     <View
       accessible
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(share * 100)}
       style={{ alignSelf: 'stretch', height, borderRadius: height / 2, backgroundColor: track, overflow: 'hidden' }}
     >
       <Animated.View style={{ height, width, borderRadius: height / 2, backgroundColor: color }} />

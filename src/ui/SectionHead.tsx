@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { MIN_TARGET } from '../platform/touchTarget';
 import { s } from './styles';
 import { Text } from './Text';
 import { C } from './theme';
@@ -14,11 +15,11 @@ interface SectionHeadProps {
 export function SectionHead({ title, action, onAction }: SectionHeadProps) {
   return (
     <View style={styles.row}>
-      <Text style={s.h3} accessibilityRole="header">
+      <Text style={s.h3} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {action ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={action} hitSlop={10} onPress={onAction}>
+        <Pressable role="button" onPress={onAction} style={styles.actionTap}>
           <Text style={styles.action}>{action}</Text>
         </Pressable>
       ) : null}
@@ -29,4 +30,12 @@ export function SectionHead({ title, action, onAction }: SectionHeadProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
   action: { fontSize: 14, fontWeight: '700', color: C.blue },
+  // A full target that leaves the row's height as the title sets it.
+  actionTap: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    marginVertical: -14,
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+  },
 });

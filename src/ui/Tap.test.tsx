@@ -90,3 +90,18 @@ describe('Button kinds', () => {
     expect(screen.getByText('Sign in')).toHaveStyle({ color: '#FFFFFF', fontFamily: 'PlusJakartaSans_700Bold' });
   });
 });
+
+test.each([
+  ['tab', { selected: true }, { selected: true }],
+  ['tab', { selected: false }, { selected: false }],
+  ['checkbox', { checked: true }, { checked: true }],
+  ['switch', { checked: false }, { checked: false }],
+] as const)('a Tap with the role %s tells its state %p to accessibility services', (role, state, expected) => {
+  render(
+    <Tap role={role} {...state}>
+      <Text>Physics</Text>
+    </Tap>,
+  );
+  // Without a label, the name is the text it shows.
+  expect(screen.getByRole(role, { name: 'Physics', ...expected })).toBeOnTheScreen();
+});

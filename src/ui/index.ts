@@ -18,3 +18,4 @@ export { InfoRow } from './InfoRow';
 export { Page, PageHeader } from './Page';
 export { SectionHead } from './SectionHead';
 export { DialogHost } from './DialogHost';
+export { MIN_TARGET } from '../platform/touchTarget';

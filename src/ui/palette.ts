@@ -1,6 +1,6 @@
 // Plain values with no platform import, so the app's pages can share them when built in node.
 
-/** The palette: every colour that screens take from the theme. */
+/** The palette: every colour that screens take from the theme; each text colour meets AA contrast on its backgrounds. */
 export const C = {
   blue: '#2457F5',
   blue2: '#4C7DFF',
@@ -9,14 +9,14 @@ export const C = {
   sky2: '#F4F7FD',
   ink: '#0F172A',
   ink2: '#5A6478',
-  ink3: '#9AA3B5',
+  ink3: '#626E85',
   line: '#E7EBF3',
   card: '#FFFFFF',
-  good: '#16A34A',
+  good: '#11813A',
   goodBg: '#E8F8EE',
-  warn: '#D97706',
+  warn: '#AA5D05',
   warnBg: '#FFF4E5',
-  bad: '#DC2626',
+  bad: '#D52222',
   badBg: '#FDECEC',
   sep: '#EEF1F6',
 } as const;

@@ -1,5 +1,6 @@
 import { StyleSheet, type ViewStyle } from 'react-native';
 
+import { MIN_TARGET } from '../platform/touchTarget';
 import { C, CARD_BORDER, F } from './theme';
 
 /**
@@ -88,12 +89,13 @@ export const s = StyleSheet.create({
   },
 });
 
-/** The frame of a circular icon button (back, close, bell): a white disc with a hairline border. */
+/** The frame of a circular icon button (back, close, bell): a white disc with a hairline border, never below a full target. */
 export function roundButton(size: number): ViewStyle {
+  const side = Math.max(size, MIN_TARGET);
   return {
-    width: size,
-    height: size,
-    borderRadius: size / 2,
+    width: side,
+    height: side,
+    borderRadius: side / 2,
     backgroundColor: C.card,
     borderWidth: 1,
     borderColor: C.line,
