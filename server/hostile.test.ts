@@ -76,12 +76,14 @@ const claim = (token: string, device: string, at = base) =>
   );
 
 /** What a token can still reach: rows of a table, tests listed, a material link signed. */
-async function reach(token: string) {
-  const subjects = await http('GET', '/rest/v1/subjects?select=id', token);
-  const students = await http('GET', '/rest/v1/students?select=profile_id', token);
-  const exams = await http('POST', '/rest/v1/rpc/student_exams', token, {});
-  const materials = await http('GET', '/rest/v1/materials?select=storage_path&limit=1', token);
-  const sign = await http('POST', '/storage/v1/object/sign/materials', token, { expiresIn: 60, paths: ['b1/x'] });
+async function reach(token: string, at = base) {
+  const get = (p: string) => http('GET', p, token, undefined, undefined, at);
+  const post = (p: string, body: unknown) => http('POST', p, token, body, undefined, at);
+  const subjects = await get('/rest/v1/subjects?select=id');
+  const students = await get('/rest/v1/students?select=profile_id');
+  const exams = await post('/rest/v1/rpc/student_exams', {});
+  const materials = await get('/rest/v1/materials?select=storage_path&limit=1');
+  const sign = await post('/storage/v1/object/sign/materials', { expiresIn: 60, paths: ['b1/x'] });
   return {
     subjects: Array.isArray(subjects.body) ? subjects.body.length : subjects.status,
     students: Array.isArray(students.body) ? students.body.length : students.status,
@@ -116,17 +118,6 @@ describe('who may read, through HTTP', () => {
     expect(
       (await http('POST', '/rest/v1/rpc/start_exam', token, { p_exam: '00000000-0000-4000-8000-000000000000' })).status,
     ).toBe(403);
-  });
-});
-
-describe('a sign-in that has ended, through HTTP', () => {
-  it('a phone signed out without releasing it: its token reads nothing, claims nothing, and hears "reset"', async () => {
-    const token = await signIn(DEMO);
-    expect((await claim(token, 'check-phone')).body).toBe('ok');
-    expect((await http('POST', '/auth/v1/logout?scope=local', token)).status).toBe(204);
-    expect(await reach(token)).toEqual(NOTHING);
-    expect((await http('POST', '/rest/v1/rpc/my_session_status', token, {})).body).toBe('reset');
-    expect((await claim(token, 'check-phone')).status).toBe(403);
   });
 });
 
@@ -216,6 +207,16 @@ describe.each(process.env.QM_CHECK_URL ? ['the backend'] : ['pg', 'pglite'])('ho
     expect(taken).toMatchObject({ status: 403, body: { message: 'This push token belongs to another phone.' } });
     // The demo's own token back, for the demo's pushes.
     await call('/rest/v1/rpc/register_push_token', { p_token: SEEDED_PUSH_TOKEN, p_platform: 'android' });
+  });
+
+  it('a phone signed out without releasing it: its token reads nothing, claims nothing, and hears "reset"', async () => {
+    const ended = await signIn(DEMO, PASSWORD, at);
+    expect((await claim(ended, 'check-phone', at)).body).toBe('ok');
+    expect((await call('/auth/v1/logout?scope=local', undefined, ended)).status).toBe(204);
+    expect(await reach(ended, at)).toEqual(NOTHING);
+    expect((await call('/rest/v1/rpc/my_session_status', {}, ended)).body).toBe('reset');
+    expect((await claim(ended, 'check-phone', at)).status).toBe(403);
+    await claim(token, 'check-phone', at);
   });
 
   it('a whole video claimed in one report right after its link is not watched', async () => {
