@@ -149,10 +149,11 @@ function describePhase(name: string, a: Mark, b: Mark, waits: Map<string, number
 
 async function makeStudents(db: Db, n: number): Promise<string[]> {
   const r = await db.query<{ email: string }>(
-    `with pw as (select extensions.crypt($3, extensions.gen_salt('bf')) as h),
+    `with pw as (select extensions.crypt($3, extensions.gen_salt('bf', 10)) as h),
      u as (
-       insert into auth.users (email, encrypted_password)
-       select 'bench' || g || '@example.test', (select h from pw) from generate_series(1, $1) g returning id, email
+       select private.new_auth_user(gen_random_uuid(), 'bench' || g || '@example.test', (select h from pw)) as id,
+              'bench' || g || '@example.test' as email
+       from generate_series(1, $1) g
      ), p as (
        insert into public.profiles (id, name) select id, 'Bench student' from u returning id
      ), s as (

@@ -46,7 +46,7 @@ async function fakePushService() {
 async function students(db: Db, batch: string, n: number): Promise<void> {
   await db.exec(`
     create temporary table qm_bench_ids as select gen_random_uuid() as id, g from generate_series(1, ${n}) g;
-    insert into auth.users (id, email) select id, 'bench' || g || '@example.test' from qm_bench_ids;
+    select private.new_auth_user(id, 'bench' || g || '@example.test', null) from qm_bench_ids;
     insert into public.profiles (id, name) select id, 'Student ' || g from qm_bench_ids;
     insert into public.students (profile_id, batch_id) select id, '${batch}' from qm_bench_ids;
     insert into public.push_tokens (token, profile_id, platform)

@@ -122,7 +122,8 @@ async function fill(db: Db): Promise<string[]> {
   await db.query("insert into public.batches (id, name) values ($1, 'Bench batch')", [BATCH]);
   const ids = await db.query<{ id: string }>(
     `with u as (
-       insert into auth.users (email) select 'perf' || g || '@example.test' from generate_series(1, $1) g returning id, email
+       select private.new_auth_user(gen_random_uuid(), 'perf' || g || '@example.test', null) as id, 'perf' || g || '@example.test' as email
+       from generate_series(1, $1) g
      ), p as (
        insert into public.profiles (id, name, mobile)
        select id, 'Student ' || substr(email, 5, strpos(email, '@') - 5), '7' || lpad(substr(email, 5, strpos(email, '@') - 5), 9, '0')

@@ -433,12 +433,11 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
   });
 
   describe('schemas', () => {
-    const student = (mobile: string) => ({
+    const student = (user: string, mobile: string) => ({
+      p_user: user,
       p_mobile: mobile,
-      p_password: PASSWORD,
       p_name: 'Ira Sen',
       p_batch: 'FX batch',
-      p_login_domain: 'fx.test',
     });
     const accounts = async (mobile: string) =>
       (await s.db.query('select 1 from public.profiles where mobile = $1', [mobile])).rows.length;
@@ -447,20 +446,34 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       await s.db.query("insert into public.batches (name) values ('FX batch')");
     });
 
-    it("calls the office's procedures with the service key", async () => {
-      const { data, error } = await s.client(s.serviceKey).schema('office').rpc('add_student', student('9876500001'));
+    it('adds a student with the service key as the admin website does: login e-mail, admin API, office procedure', async () => {
+      const office = s.client(s.serviceKey);
+      const login = await office
+        .schema('office')
+        .rpc('login_email', { p_mobile: '98765 00001', p_login_domain: 'fx.test' });
+      expect(login.data).toBe('919876500001@fx.test');
+      const created = await office.auth.admin.createUser({
+        email: login.data as string,
+        password: PASSWORD,
+        email_confirm: true,
+      });
+      const { data, error } = await office
+        .schema('office')
+        .rpc('add_student', student(created.data.user!.id, '9876500001'));
       expect(error).toBeNull();
-      const row = await s.db.query<{ id: string }>('select id::text from public.profiles where mobile = $1', [
-        '9876500001',
-      ]);
-      expect(data).toBe(row.rows[0].id);
+      expect(data).toBe(created.data.user!.id);
+      expect(await accounts('9876500001')).toBe(1);
+      const { error: signInError } = await s
+        .client()
+        .auth.signInWithPassword({ email: '919876500001@fx.test', password: PASSWORD });
+      expect(signInError).toBeNull();
     });
 
     it.each([
       ['a signed-in user', () => signedIn('ada@fx.test'), 403],
       ['anon', async () => s.client(), 401],
     ])("refuses the office's procedures to %s as the grants say", async (_who, client, status) => {
-      const res = await (await client()).schema('office').rpc('add_student', student('9876500002'));
+      const res = await (await client()).schema('office').rpc('add_student', student(ada, '9876500002'));
       expect(res.status).toBe(status);
       expect(res.error).toMatchObject({ code: '42501' });
       expect(await accounts('9876500002')).toBe(0);

@@ -1,7 +1,8 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 
 import { assetMounts, fontStylesheet } from './assets';
-import { AUTH_HEADERS, authRequest } from './auth';
+import { authRequest } from './auth';
+import { AUTH_HEADERS } from './authUsers';
 import { asCaller, checkApiKey, requestFacts, resolveCaller } from './caller';
 import type { ProjectConfig } from './config';
 import { databaseUnavailable, type Db } from './db';

@@ -1,10 +1,23 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-import { bearerToken } from './caller';
+import {
+  asJson,
+  authError,
+  BCRYPT_COST,
+  checkPassword,
+  createAuthUser,
+  isBanned,
+  loadUser,
+  NIL_INSTANCE,
+  USER_COLUMNS,
+  userJson,
+  type UserRow,
+} from './authUsers';
+import { bearerToken, resolveCaller } from './caller';
 import type { ProjectConfig } from './config';
 import type { Db } from './db';
-import { HttpError, isObject, parseJson, readBody } from './http';
+import { isObject, parseJson, readBody } from './http';
 import { signJwt, verifyJwt, type Claims } from './jwt';
 import type { Limits } from './limits';
 import type { Secrets } from './secrets';
@@ -27,63 +40,9 @@ export interface AuthReply {
   body: unknown;
 }
 
-// Errors are sent in the 2024-01-01 form, which the client reads by this header.
-export const AUTH_HEADERS = { 'X-Supabase-Api-Version': '2024-01-01' };
-
-function authError(status: number, code: string, msg: string, extra: Record<string, unknown> = {}): HttpError {
-  return new HttpError(status, { code, msg, ...extra }, AUTH_HEADERS);
-}
-
 const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
 const rateLimited = () => authError(429, 'over_request_rate_limit', 'Request rate limit reached');
 const banned = () => authError(400, 'user_banned', 'User is banned');
-
-interface UserRow {
-  id: string;
-  aud: string;
-  role: string;
-  email: string | null;
-  email_confirmed_at: Date | null;
-  banned_until: Date | null;
-  last_sign_in_at: Date | null;
-  raw_app_meta_data: unknown;
-  raw_user_meta_data: unknown;
-  created_at: Date;
-  updated_at: Date;
-}
-
-const USER_COLUMNS = `id, aud, role, email, email_confirmed_at, banned_until, last_sign_in_at,
-  raw_app_meta_data, raw_user_meta_data, created_at, updated_at`;
-
-const isBanned = (u: UserRow) => u.banned_until !== null && u.banned_until.getTime() > Date.now();
-
-function asJson(v: unknown): unknown {
-  return typeof v === 'string' ? (JSON.parse(v) as unknown) : v;
-}
-
-function userJson(u: UserRow): Record<string, unknown> {
-  return {
-    id: u.id,
-    aud: u.aud,
-    role: u.role,
-    email: u.email,
-    email_confirmed_at: u.email_confirmed_at,
-    phone: '',
-    confirmed_at: u.email_confirmed_at,
-    last_sign_in_at: u.last_sign_in_at,
-    app_metadata: asJson(u.raw_app_meta_data),
-    user_metadata: asJson(u.raw_user_meta_data),
-    identities: [],
-    created_at: u.created_at,
-    updated_at: u.updated_at,
-    is_anonymous: false,
-    ...(u.banned_until ? { banned_until: u.banned_until } : {}),
-  };
-}
-
-async function loadUser(db: Db, id: string): Promise<UserRow | undefined> {
-  return (await db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1`, [id])).rows[0];
-}
 
 // Refresh tokens are kept only as hashes: the database never holds one that could be replayed.
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -180,30 +139,85 @@ async function passwordGrant(ctx: AuthContext, body: Record<string, unknown>, ad
   }
   // Counted before the password is checked, so parallel guesses cannot all slip under the limit.
   await admitAttempt(ctx, address);
-  // An unknown account costs the same hashing as a known one, so the answer's time tells nothing.
+  // The user as the hosted auth finds one: its instance, the e-mail without regard to case, the
+  // audience, never a single-sign-on user. An unknown account costs the same hashing as a known
+  // one, so the answer's time tells nothing.
   const found = (
-    await ctx.db.query<{ id: string | null; ok: boolean }>(
+    await ctx.db.query<{ id: string | null; ok: boolean; confirmed: boolean; banned: boolean; shapeless: boolean }>(
       `select u.id, coalesce(u.encrypted_password = extensions.crypt($2, u.encrypted_password), false) as ok,
-              u.id is null and extensions.crypt($2, extensions.gen_salt('bf')) is null as never
-         from (select 1) _ left join auth.users u on lower(u.email) = lower($1)`,
-      [email, password],
+              u.email_confirmed_at is not null as confirmed, coalesce(u.banned_until > now(), false) as banned,
+              (u.confirmation_token is null or u.recovery_token is null or u.email_change_token_new is null
+                or u.email_change is null) as shapeless,
+              u.id is null and extensions.crypt($2, extensions.gen_salt('bf', ${BCRYPT_COST})) is null as never
+         from (select 1) _ left join auth.users u
+           on u.instance_id = $3 and lower(u.email) = lower($1) and u.aud = 'authenticated' and not u.is_sso_user`,
+      [email, password, NIL_INSTANCE],
     )
   ).rows[0];
-  if (!found?.ok || !found.id) throw invalidCredentials();
-  const userId = found.id;
+  if (!found.id) throw invalidCredentials();
+  // The hosted auth cannot read such a row and fails; so does this one, rather than let it in.
+  if (found.shapeless) throw authError(500, 'unexpected_failure', 'Database error querying schema');
+  if (found.banned) throw banned();
+  if (!found.ok) throw invalidCredentials();
+  if (!found.confirmed) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+  return startSession(ctx, found.id);
+}
+
+/** A new session of the user, as a sign-in answers it. */
+function startSession(ctx: AuthContext, userId: string): Promise<AuthReply> {
   return ctx.db.transaction(async (tx) => {
     const user = (
       await tx.query<UserRow>(`update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`, [
         userId,
       ])
     ).rows[0];
-    if (isBanned(user)) throw banned();
     const session = (
       await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [user.id])
     ).rows[0];
     const refresh = await issueRefreshToken(tx, user.id, session.id, null);
     return { status: 200, body: await sessionJson(ctx, user, session.id, Math.floor(Date.now() / 1000), refresh) };
   });
+}
+
+const userRules = (ctx: AuthContext) => ({
+  minimumPasswordLength: ctx.config.auth.minimumPasswordLength,
+  maxUserMetadata: ctx.limits.maxUserMetadata,
+});
+
+/**
+ * Sign-up as the project config sets it: refused while closed; else a new user, signed in at once
+ * unless the address must be confirmed first (then the answer is the user alone).
+ */
+async function signUp(ctx: AuthContext, body: Record<string, unknown>, address: string): Promise<AuthReply> {
+  await admitAttempt(ctx, address);
+  if (!ctx.config.auth.enableSignup) throw authError(422, 'signup_disabled', 'Signups not allowed for this instance');
+  const confirmed = !ctx.config.auth.emailConfirmations;
+  const user = (await createAuthUser(ctx.db, userRules(ctx), {
+    email: body.email,
+    password: checkPassword(body.password, ctx.config.auth.minimumPasswordLength),
+    user_metadata: body.data,
+    email_confirm: confirmed,
+  })) as { id: string };
+  return confirmed ? startSession(ctx, user.id) : { status: 200, body: user };
+}
+
+/** The admin API, for the service role alone (the office's server, with the service key). */
+async function adminRequest(ctx: AuthContext, req: IncomingMessage, path: string): Promise<AuthReply> {
+  const who = await resolveCaller(req, ctx.secrets);
+  if (!who.ok || who.caller.role !== 'service_role') throw authError(403, 'not_admin', 'User not allowed');
+  const method = req.method ?? 'GET';
+  if (path === '/admin/users' && method === 'POST') {
+    return { status: 200, body: await createAuthUser(ctx.db, userRules(ctx), await jsonBody(ctx, req)) };
+  }
+  const id = /^\/admin\/users\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/i.exec(path)?.[1];
+  if (id && (method === 'GET' || method === 'DELETE')) {
+    const user = await loadUser(ctx.db, id);
+    if (!user) throw authError(404, 'user_not_found', 'User not found');
+    if (method === 'GET') return { status: 200, body: userJson(user) };
+    await ctx.db.query('delete from auth.users where id = $1', [id]);
+    return { status: 200, body: {} };
+  }
+  throw authError(404, 'not_found', 'Not Found');
 }
 
 const notFound = () => authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
@@ -309,12 +323,7 @@ async function updateUser(ctx: AuthContext, who: Authenticated, body: Record<str
     }
   }
   if (password !== undefined) {
-    const min = ctx.config.auth.minimumPasswordLength;
-    if (typeof password !== 'string' || password.length < min) {
-      throw authError(422, 'weak_password', `Password should be at least ${min} characters.`, {
-        weak_password: { reasons: ['length'] },
-      });
-    }
+    checkPassword(password, ctx.config.auth.minimumPasswordLength);
     const same = (
       await ctx.db.query<{ same: boolean }>(
         'select coalesce(encrypted_password = extensions.crypt($2, encrypted_password), false) as same from auth.users where id = $1',
@@ -327,7 +336,7 @@ async function updateUser(ctx: AuthContext, who: Authenticated, body: Record<str
     const user = (
       await tx.query<UserRow>(
         `update auth.users set
-           encrypted_password = case when $2::text is null then encrypted_password else extensions.crypt($2, extensions.gen_salt('bf')) end,
+           encrypted_password = case when $2::text is null then encrypted_password else extensions.crypt($2, extensions.gen_salt('bf', ${BCRYPT_COST})) end,
            raw_user_meta_data = raw_user_meta_data || coalesce($3::jsonb, '{}'),
            updated_at = now()
          where id = $1 returning ${USER_COLUMNS}`,
@@ -380,11 +389,9 @@ export async function authRequest(ctx: AuthContext, req: IncomingMessage, url: U
     throw authError(400, 'validation_failed', 'unsupported_grant_type');
   }
   if (path === '/signup' && method === 'POST') {
-    await jsonBody(ctx, req);
-    await admitAttempt(ctx, req.socket.remoteAddress ?? '');
-    if (!ctx.config.auth.enableSignup) throw authError(422, 'signup_disabled', 'Signups not allowed for this instance');
-    throw authError(500, 'unexpected_failure', 'Sign-up is not served by the local backend');
+    return signUp(ctx, await jsonBody(ctx, req), req.socket.remoteAddress ?? '');
   }
+  if (path.startsWith('/admin/')) return adminRequest(ctx, req, path);
   if (path === '/user' && (method === 'GET' || method === 'PUT')) {
     const who = await authenticate(ctx, req);
     if (method === 'GET') return { status: 200, body: userJson(who.user) };

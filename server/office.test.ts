@@ -19,6 +19,7 @@ import {
 } from './office';
 
 const BATCH = '00000000-0000-4000-8000-00000000ba01';
+const PASSWORD = 'Start@123';
 let db: Db;
 
 beforeAll(async () => {
@@ -59,7 +60,7 @@ describe('the office procedures', () => {
     [
       'a student',
       async () => ({
-        id: (await addStudent(db, { mobile: '9123456798', password: 'pw', name: 'S', batch: BATCH })).id,
+        id: (await addStudent(db, { mobile: '9123456798', password: PASSWORD, name: 'S', batch: BATCH })).id,
       }),
     ],
     ['a signed-out caller', async () => null],
@@ -103,7 +104,7 @@ describe('addStudent', () => {
   });
 
   it('takes the batch by id, and leaves the optional fields empty', async () => {
-    const s = await addStudent(db, { mobile: '9123456781', password: 'pw', name: 'Asha', batch: BATCH });
+    const s = await addStudent(db, { mobile: '9123456781', password: PASSWORD, name: 'Asha', batch: BATCH });
     expect(s).toMatchObject({
       batch: 'IMUCET 2027 · Morning',
       roll_no: null,
@@ -119,10 +120,10 @@ describe('addStudent', () => {
     ['an ambiguous batch name', { batch: 'Twin' }, 'Several batches are named "Twin": give its id.'],
     ['an impossible date', { accessUntil: '2027-02-30' }, 'is not a date written YYYY-MM-DD'],
     ['an empty name', { name: '  ' }, 'The student needs a name.'],
-    ['an empty password', { password: '' }, 'The student needs a password.'],
+    ['a short password', { password: 'pw' }, 'Password should be at least 6 characters.'],
   ])('refuses %s and creates nothing', async (_what, change, message) => {
     const before = await db.query('select id from auth.users');
-    const s = { mobile: '9123456799', password: 'pw', name: 'X', batch: BATCH, ...change };
+    const s = { mobile: '9123456799', password: PASSWORD, name: 'X', batch: BATCH, ...change };
     const err = await addStudent(db, s).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(OfficeError);
     expect((err as Error).message).toContain(message);
@@ -132,22 +133,22 @@ describe('addStudent', () => {
 
 describe('account changes', () => {
   it('blocks and unblocks both the student row and the sign-in', async () => {
-    const s = await addStudent(db, { mobile: '9123456782', password: 'pw', name: 'Ravi', batch: BATCH });
+    const s = await addStudent(db, { mobile: '9123456782', password: PASSWORD, name: 'Ravi', batch: BATCH });
     expect(await blockStudent(db, s.mobile)).toMatchObject({ blocked: true });
-    expect(await signInChecks(s.email, 'pw')).toEqual({ ok: true, banned: true });
+    expect(await signInChecks(s.email, PASSWORD)).toEqual({ ok: true, banned: true });
     expect(await unblockStudent(db, '91' + s.mobile)).toMatchObject({ blocked: false });
-    expect(await signInChecks(s.email, 'pw')).toEqual({ ok: true, banned: false });
+    expect(await signInChecks(s.email, PASSWORD)).toEqual({ ok: true, banned: false });
   });
 
   it('sets and clears the access date', async () => {
-    const s = await addStudent(db, { mobile: '9123456783', password: 'pw', name: 'Ravi', batch: BATCH });
+    const s = await addStudent(db, { mobile: '9123456783', password: PASSWORD, name: 'Ravi', batch: BATCH });
     expect(await setAccess(db, s.mobile, '2028-01-31')).toMatchObject({ access_until: '2028-01-31' });
     expect(await setAccess(db, s.mobile, 'none')).toMatchObject({ access_until: null });
     await expect(setAccess(db, s.mobile, '31-01-2028')).rejects.toThrow('is not a date written YYYY-MM-DD');
   });
 
   it('frees the phone so that another phone can claim the account', async () => {
-    const s = await addStudent(db, { mobile: '9123456784', password: 'pw', name: 'Ravi', batch: BATCH });
+    const s = await addStudent(db, { mobile: '9123456784', password: PASSWORD, name: 'Ravi', batch: BATCH });
     const claim = async (device: string) =>
       asUser(
         db,
@@ -175,7 +176,7 @@ describe('runOffice', () => {
       '--mobile',
       '9123456785',
       '--password',
-      'pw',
+      PASSWORD,
       '--name',
       'Meena',
       '--batch',
@@ -208,8 +209,8 @@ describe('runOffice', () => {
 
 describe('classroom exams', () => {
   it('adds an exam, imports its marks sheet, publishes it and turns the batch’s leaderboard off', async () => {
-    const a = await addStudent(db, { mobile: '9123456870', password: 'pw', name: 'Asha', batch: BATCH });
-    const b = await addStudent(db, { mobile: '9123456871', password: 'pw', name: 'Bala', batch: BATCH });
+    const a = await addStudent(db, { mobile: '9123456870', password: PASSWORD, name: 'Asha', batch: BATCH });
+    const b = await addStudent(db, { mobile: '9123456871', password: PASSWORD, name: 'Bala', batch: BATCH });
     const added = await runOffice(db, [
       'add-class-exam',
       '--batch',
@@ -375,12 +376,12 @@ describe('sponsorship drives', () => {
     );
     const riya = await addStudent(db, {
       mobile: '9123456790',
-      password: 'pw',
+      password: PASSWORD,
       name: 'Riya',
       batch: BATCH,
       rollNo: 'R-1',
     });
-    const sam = await addStudent(db, { mobile: '9123456791', password: 'pw', name: 'Sam', batch: BATCH });
+    const sam = await addStudent(db, { mobile: '9123456791', password: PASSWORD, name: 'Sam', batch: BATCH });
     await db.query(
       `insert into public.sponsorship_applications (drive_id, student_id, applied_at) values
          ($1, $2, '2026-12-20 04:30+00'), ($1, $3, '2026-12-21 05:00+00')`,
@@ -429,8 +430,8 @@ describe('notify', () => {
     ).rows.map((r) => r.title);
 
   it('sends to a batch, to one student by mobile, or to everyone, queueing a push per token', async () => {
-    const first = await addStudent(db, { mobile: '9000000101', password: 'pw', name: 'First', batch: BATCH });
-    await addStudent(db, { mobile: '9000000102', password: 'pw', name: 'Second', batch: BATCH });
+    const first = await addStudent(db, { mobile: '9000000101', password: PASSWORD, name: 'First', batch: BATCH });
+    await addStudent(db, { mobile: '9000000102', password: PASSWORD, name: 'Second', batch: BATCH });
     await db.query(
       `insert into public.push_tokens (token, profile_id, platform) values ('ExponentPushToken[n1]', $1, 'android')`,
       [first.id],

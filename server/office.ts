@@ -5,8 +5,12 @@ import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
+import { createAuthUser } from './authUsers';
+import { readProjectConfig } from './config';
 import { CsvSyntaxError, parseCsv } from './csv';
 import { DatabaseInUse, openDatabase, prepareDatabase, type Db } from './db';
+import { HttpError } from './http';
+import { limitsFrom } from './limits';
 import { DEFAULT_LOGIN_DOMAIN } from './loginDomain';
 
 /** A refusal meant for the office, printed without a stack trace. */
@@ -73,19 +77,48 @@ async function findBatch(db: Db, batch: string): Promise<string> {
   return row.id;
 }
 
-/** Creates the sign-in account, its profile and its student row. */
+/**
+ * Creates the sign-in account as the admin website does, through the auth service's admin API
+ * (e-mail confirmed, the name as metadata), then its profile and student row for that account. One
+ * transaction holds both, so a refusal of either leaves no account behind.
+ */
 export async function addStudent(db: Db, s: NewStudent, domain = DEFAULT_LOGIN_DOMAIN): Promise<StudentRow> {
   const accessUntil = s.accessUntil == null ? null : accessDate(s.accessUntil);
-  await asOffice(db, 'select office.add_student($1, $2, $3, $4, $5, $6::date, $7, $8)', [
-    s.mobile,
-    s.password,
-    s.name,
-    s.batch,
-    domain,
-    accessUntil,
-    s.rollNo ?? null,
-    s.mustChange ?? false,
-  ]);
+  const config = readProjectConfig();
+  await db.transaction(async (tx) => {
+    const [login] = await asOffice<{ email: string }>(tx, 'select office.login_email($1, $2) as email', [
+      s.mobile,
+      domain,
+    ]);
+    let user: { id: string };
+    try {
+      user = (await createAuthUser(
+        tx,
+        { ...config.auth, maxUserMetadata: limitsFrom(config, process.env).maxUserMetadata },
+        {
+          email: login.email,
+          password: s.password,
+          email_confirm: true,
+          user_metadata: { name: s.name },
+        },
+      )) as { id: string };
+    } catch (err) {
+      if (!(err instanceof HttpError)) throw err;
+      const { code, msg } = err.body as { code: string; msg: string };
+      throw new OfficeError(
+        code === 'email_exists' ? `An account with mobile ${login.email.slice(2, 12)} already exists.` : msg,
+      );
+    }
+    await asOffice(tx, 'select office.add_student($1, $2, $3, $4, $5::date, $6, $7)', [
+      user.id,
+      s.mobile,
+      s.name,
+      s.batch,
+      accessUntil,
+      s.rollNo ?? null,
+      s.mustChange ?? false,
+    ]);
+  });
   return findStudent(db, s.mobile);
 }
 

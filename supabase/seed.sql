@@ -16,6 +16,13 @@ set institute_name = excluded.institute_name, office_phone = excluded.office_pho
 
 insert into public.batches (id, name) values ('00000000-0000-4000-8000-0000000000b1', 'IMUCET 2027 · Morning');
 
+-- Every demo account shares the one password, so its hash (bcrypt at the hosted cost) is made once.
+-- The accounts are written by private.new_auth_user in the shape the hosted auth finds at sign-in.
+create temporary table qm_demo_login as
+select coalesce(nullif(current_setting('qm.login_domain', true), ''), 'students.quillmarsh.in') as domain,
+       extensions.crypt(coalesce(nullif(current_setting('qm.demo_password', true), ''), 'Quill@2026'),
+                        extensions.gen_salt('bf', 10)) as hash;
+
 -- Access runs to the end of June four years on from the day of seeding, so the demo never expires.
 with account (id, mobile, name, role, must_change, roll_no, access_until, blocked) as (
   values
@@ -29,13 +36,9 @@ with account (id, mobile, name, role, must_change, roll_no, access_until, blocke
     ('00000000-0000-4000-8000-0000000000c3'::uuid, '9123400003', 'Vikram Rao', 'student', false, 'QM27-M-020', make_date(extract(year from now())::int + 4, 6, 30), true),
     ('00000000-0000-4000-8000-0000000000c4'::uuid, '9123400004', 'Lakshmi Varma', 'staff', false, null, null, false)
 ), users as (
-  insert into auth.users (id, email, encrypted_password, banned_until)
-  select id,
-         '91' || mobile || '@' || coalesce(nullif(current_setting('qm.login_domain', true), ''), 'students.quillmarsh.in'),
-         extensions.crypt(coalesce(nullif(current_setting('qm.demo_password', true), ''), 'Quill@2026'), extensions.gen_salt('bf')),
-         case when blocked then now() + interval '100 years' end
-  from account
-  returning id
+  select private.new_auth_user(a.id, '91' || a.mobile || '@' || l.domain, l.hash,
+                               case when a.blocked then now() + interval '100 years' end) as id
+  from account a, qm_demo_login l
 ), profiles as (
   insert into public.profiles (id, name, mobile, role, must_change_password)
   select a.id, a.name, a.mobile, a.role, a.must_change from account a join users u on u.id = a.id
@@ -660,12 +663,8 @@ values ('ExponentPushToken[demo-aarav-phone]', '00000000-0000-4000-8000-00000000
 with account (id, mobile, name, roll_no) as (
   values ('00000000-0000-4000-8000-0000000005c1'::uuid, '9876543501', 'Neha George', 'QM27-M-041')
 ), users as (
-  insert into auth.users (id, email, encrypted_password)
-  select id,
-         '91' || mobile || '@' || coalesce(nullif(current_setting('qm.login_domain', true), ''), 'students.quillmarsh.in'),
-         extensions.crypt(coalesce(nullif(current_setting('qm.demo_password', true), ''), 'Quill@2026'), extensions.gen_salt('bf'))
-  from account
-  returning id
+  select private.new_auth_user(a.id, '91' || a.mobile || '@' || l.domain, l.hash) as id
+  from account a, qm_demo_login l
 ), profiles as (
   insert into public.profiles (id, name, mobile, role, must_change_password)
   select a.id, a.name, a.mobile, 'student', false from account a join users u on u.id = a.id
@@ -756,10 +755,7 @@ from (values
   (13, 'Varun Menon', 40, 38), (14, 'Zoya Khan', 50, 35)
 ) as c (n, name, ability, mock_right);
 
-insert into auth.users (id, email, encrypted_password)
-select c.id, '91' || c.mobile || '@' || coalesce(nullif(current_setting('qm.login_domain', true), ''), 'students.quillmarsh.in'),
-       extensions.crypt(coalesce(nullif(current_setting('qm.demo_password', true), ''), 'Quill@2026'), extensions.gen_salt('bf'))
-from qm_classmates c;
+select private.new_auth_user(c.id, '91' || c.mobile || '@' || l.domain, l.hash) from qm_classmates c, qm_demo_login l;
 insert into public.profiles (id, name, mobile, role) select c.id, c.name, c.mobile, 'student' from qm_classmates c;
 insert into public.students (profile_id, batch_id, roll_no, access_until)
 select c.id, '00000000-0000-4000-8000-0000000000b1', 'QM27-M-' || (100 + c.n), make_date(extract(year from now())::int + 4, 6, 30) from qm_classmates c;
@@ -854,3 +850,5 @@ insert into public.prediction_rank_bands (min_mark, label) values
   (120, '2,500 – 5,000'), (140, '1,000 – 2,500'), (160, '300 – 1,000'), (180, 'Under 300');
 
 drop table qm_classmates, qm_marks;
+
+drop table qm_demo_login;

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { BCRYPT_COST } from '../authUsers';
 import { uploadSeedFilesInto } from '../seedFiles';
 import { openDatabase, prepareDatabase, type Db } from './index';
 import { PG_URL_ENV, SEEDED_TEMPLATE, TEMPLATE } from './templates';
@@ -47,12 +48,26 @@ export async function testDatabase(opts: { seed?: boolean; engine?: 'pg' | 'pgli
   return db;
 }
 
+// A hash at the hosted cost takes a while to make, so each password is hashed once per test process.
+const hashes = new Map<string, Promise<string>>();
+
+function hashOf(db: Db, password: string): Promise<string> {
+  let hash = hashes.get(password);
+  if (!hash) {
+    hash = db
+      .query<{ h: string }>(`select extensions.crypt($1, extensions.gen_salt('bf', ${BCRYPT_COST})) as h`, [password])
+      .then((r) => r.rows[0].h);
+    hashes.set(password, hash);
+  }
+  return hash;
+}
+
+/** A confirmed e-mail user in the hosted shape, by the helper the seed uses too. */
 export async function createUser(db: Db, email: string, password: string): Promise<string> {
-  const r = await db.query<{ id: string }>(
-    `insert into auth.users (email, encrypted_password)
-     values ($1, extensions.crypt($2, extensions.gen_salt('bf', 4))) returning id`,
-    [email, password],
-  );
+  const r = await db.query<{ id: string }>('select private.new_auth_user(gen_random_uuid(), $1, $2)::text as id', [
+    email,
+    await hashOf(db, password),
+  ]);
   return r.rows[0].id;
 }
 

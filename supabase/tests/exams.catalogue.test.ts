@@ -1,5 +1,5 @@
 import type { Db } from '../../server/db';
-import { asUser, testDatabase, type Who } from '../../server/db/testing';
+import { asUser, createUser, testDatabase, type Who } from '../../server/db/testing';
 import { call, makeBatches, makeExam, makeStudent, save, start, submit, type Batches, type Exam } from './examsFixture';
 
 interface Row {
@@ -83,10 +83,7 @@ describe('student_exams', () => {
   });
 
   it('refuses a caller who is no student', async () => {
-    const staff = {
-      id: (await db.query<{ id: string }>(`insert into auth.users (email) values ('staff@example.test') returning id`))
-        .rows[0].id,
-    };
+    const staff = { id: await createUser(db, 'staff@example.test', 'Staff@2027') };
     await expect(list(staff)).rejects.toThrow('You are not signed in on this phone.');
   });
 });
