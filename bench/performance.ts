@@ -313,30 +313,44 @@ async function main(): Promise<void> {
         JSON.stringify(rows),
       ]),
     );
-    // Submissions: first attempts of a new mock scored one by one, as submit_exam finishes them.
-    const mock = await db.query<{ id: string }>(
-      `insert into public.exams (name, kind, category, status, opens_at, duration_min) values ('Bench live mock', 'mock', 'imucet', 'live', now(), 180) returning id`,
-    );
-    await db.query(
-      `with ch as (select id, row_number() over (order by id) - 1 as i from public.chapters where batch_id = $2)
-       insert into public.questions (exam_id, body, marks, sort_order, chapter_id)
-       select $1, 'Q' || q, 1, q, ch.id from generate_series(1, 200) q join ch on ch.i = q % 40`,
-      [mock.rows[0].id, BATCH],
-    );
-    const opened = await db.query<{ id: string }>(
-      `insert into public.attempts (exam_id, student_id, no, deadline_at) select $1, unnest($2::uuid[]), 1, now() + interval '3 hours' returning id`,
-      [mock.rows[0].id, ids.slice(0, 1000)],
-    );
-    const finish: number[] = [];
-    for (const a of opened.rows) {
-      const t = performance.now();
-      await db.query('select private.finish_attempt($1, now())', [a.id]);
-      finish.push(performance.now() - t);
+    // Submissions: first attempts of two new mocks scored one by one, as submit_exam finishes them,
+    // taking turns: one mock's questions name their chapters, the other's none, so that the two
+    // figures differ by the chapter scores alone.
+    const liveMock = async (name: string, tagged: boolean) => {
+      const mock = await db.query<{ id: string }>(
+        `insert into public.exams (name, kind, category, status, opens_at, duration_min) values ($1, 'mock', 'imucet', 'live', now(), 180) returning id`,
+        [name],
+      );
+      await db.query(
+        `with ch as (select id, row_number() over (order by id) - 1 as i from public.chapters where batch_id = $2)
+         insert into public.questions (exam_id, body, marks, sort_order, chapter_id)
+         select $1, 'Q' || q, 1, q, case when $3 then ch.id end from generate_series(1, 200) q join ch on ch.i = q % 40`,
+        [mock.rows[0].id, BATCH, tagged],
+      );
+      const opened = await db.query<{ id: string }>(
+        `insert into public.attempts (exam_id, student_id, no, deadline_at) select $1, unnest($2::uuid[]), 1, now() + interval '3 hours' returning id`,
+        [mock.rows[0].id, ids.slice(0, 500)],
+      );
+      return { ids: opened.rows.map((r) => r.id), times: [] as number[] };
+    };
+    const untagged = await liveMock('Bench live mock', false);
+    const tagged200 = await liveMock('Bench live tagged mock', true);
+    for (let i = 0; i < 500; i++) {
+      for (const m of [untagged, tagged200]) {
+        const t = performance.now();
+        await db.query('select private.finish_attempt($1, now())', [m.ids[i]]);
+        m.times.push(performance.now() - t);
+      }
     }
-    finish.sort((a, b) => a - b);
-    console.log(
-      `finish_attempt of a 200-question mock with the totals and chapter scores kept, 1,000 one after another: p50 ${at(finish, 0.5).toFixed(2)} ms, p95 ${at(finish, 0.95).toFixed(2)} ms`,
-    );
+    for (const [what, m] of [
+      ['untagged', untagged],
+      ['each question tagged with one of 40 chapters', tagged200],
+    ] as const) {
+      m.times.sort((a, b) => a - b);
+      console.log(
+        `finish_attempt of a 200-question mock, ${what}, 500 taking turns: p50 ${at(m.times, 0.5).toFixed(2)} ms, p95 ${at(m.times, 0.95).toFixed(2)} ms`,
+      );
+    }
     const totals =
       'select student_id, batch_id, source, period, obtained, out_of from public.performance_totals where out_of <> 0';
     console.log(
@@ -345,6 +359,10 @@ async function main(): Promise<void> {
     const chapterScores = 'select * from public.chapter_scores';
     console.log(
       `kept chapter scores that differ from a count from scratch: ${await keptOff(db, chapterScores, 'select office.chapter_scores_rebuild()')}`,
+    );
+    const chapterTotals = 'select * from public.chapter_totals';
+    console.log(
+      `kept chapter totals that differ from a count from scratch: ${await keptOff(db, chapterTotals, 'select office.chapter_scores_rebuild()')}`,
     );
     await db.query('update public.performance_state set as_of = as_of - 1');
     await timed("the day's recount of every total (the first leaderboard call of a day)", () =>

@@ -55,6 +55,23 @@ export interface LocalBackend {
   close(): Promise<void>;
 }
 
+/** Sends a browser context's requests for `origin` to `target`, which answers in its place. */
+export async function forward(context: BrowserContext, origin: string, target: string): Promise<void> {
+  await context.route(
+    (url) => url.origin === origin,
+    async (route) => {
+      const u = new URL(route.request().url());
+      try {
+        const response = await route.fetch({ url: `${target}${u.pathname}${u.search}` });
+        await route.fulfill({ response });
+      } catch {
+        // The connection dropped on the way, or the page gave the request up first.
+        await route.abort('connectionreset').catch(() => {});
+      }
+    },
+  );
+}
+
 /**
  * The local backend on a throwaway PostgreSQL 15 with the demo seed, serving the web export.
  * It listens on a free port; the browser reaches it at the address the export was built for,
@@ -89,16 +106,7 @@ export async function startLocalBackend(
     db,
     server,
     clock,
-    serve: async (context) => {
-      await context.route(
-        (url) => url.origin === origin,
-        async (route) => {
-          const u = new URL(route.request().url());
-          const response = await route.fetch({ url: `${server.url}${u.pathname}${u.search}` });
-          await route.fulfill({ response });
-        },
-      );
-    },
+    serve: (context) => forward(context, origin, server.url),
     close: async () => {
       await clock.stop();
       await server.close();

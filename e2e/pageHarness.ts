@@ -39,6 +39,10 @@ export interface HarnessOptions {
   katexGate?: Promise<void>;
   /** Called when the page has asked for the held-back script. */
   onHeld?: () => void;
+  /** The first this many requests for KaTeX's script are refused, as a dropped connection would be. */
+  katexRefused?: number;
+  /** Told of every request for a KaTeX file, by its path under the KaTeX host. */
+  onKatexAsked?: (file: string) => void;
   /** Load the page inside a frame of a host page instead, with no ReactNativeWebView. */
   framed?: boolean;
 }
@@ -50,8 +54,14 @@ window.ReactNativeWebView = { postMessage: function (s) { window.__sent.push(s);
 
 async function route(context: BrowserContext, html: string, opts: HarnessOptions): Promise<void> {
   await context.route('**/*', (r) => r.abort());
+  let refusals = opts.katexRefused ?? 0;
   await context.route(`${TEST_ASSETS.katex}/**`, async (r) => {
     const rel = new URL(r.request().url()).pathname.replace(/^\/katex\//, '');
+    opts.onKatexAsked?.(rel);
+    if (rel === 'katex.min.js' && refusals > 0) {
+      refusals--;
+      return r.abort('connectionreset');
+    }
     if (rel === 'katex.min.js' && opts.katexGate) {
       opts.onHeld?.();
       await opts.katexGate;

@@ -17,6 +17,7 @@ export type Database = {
           option_id: string | null
           question_id: string
           saved_at: string
+          seq: number
         }
         Insert: {
           attempt_id: string
@@ -24,6 +25,7 @@ export type Database = {
           option_id?: string | null
           question_id: string
           saved_at?: string
+          seq?: number
         }
         Update: {
           attempt_id?: string
@@ -31,6 +33,7 @@ export type Database = {
           option_id?: string | null
           question_id?: string
           saved_at?: string
+          seq?: number
         }
         Relationships: [
           {
@@ -1889,8 +1892,13 @@ export type Database = {
           p_flagged: boolean
           p_option: string
           p_question: string
+          p_seq?: number
         }
         Returns: undefined
+      }
+      save_answers: {
+        Args: { p_answers: Json; p_attempt: string }
+        Returns: Json
       }
       save_watch: {
         Args: {

@@ -56,14 +56,19 @@ const question = (n: number): ExamQuestion => ({
   options: ['a', 'b', 'c', 'd'].map((l) => ({ id: `q${n}${l}`, body: `Option ${l}`, image_path: null })),
 });
 
-function attempt(answers: SavedAnswer[] = [], fields: Partial<StartedAttempt> = {}): StartedAttempt {
+/** An attempt as `start_exam` gives it; a saved answer without a `seq` was changed once. */
+function attempt(
+  answers: (Omit<SavedAnswer, 'seq'> & { seq?: number })[] = [],
+  fields: Partial<StartedAttempt> = {},
+): StartedAttempt {
   return {
     attempt_id: 'at1',
     deadline_at: new Date(NOW + 3600_000).toISOString(),
     server_now: new Date(NOW).toISOString(),
     exam: { name: 'Mock 1' },
     questions: [1, 2, 3, 4].map(question),
-    answers,
+    answers: answers.map((a) => ({ seq: 1, ...a })),
+    submit_spread_s: 0,
     ...fields,
   };
 }
@@ -72,7 +77,7 @@ const RESULT = { attempt_id: 'at1', exam_name: 'Mock 1', score: 12 };
 
 async function open(started: StartedAttempt | Answer, saves: Answer = ok(null)) {
   answerProcedure('start_exam', 'attempt_id' in started ? ok(started) : started);
-  answerProcedure('save_answer', saves);
+  answerProcedure('save_answers', saves);
   const view = render(<ExamScreen exam={{ id: 'e1' }} onSubmitted={submitted} onLeave={left} />);
   await pass();
   await pageSays({ t: 'ready' });
@@ -80,7 +85,12 @@ async function open(started: StartedAttempt | Answer, saves: Answer = ok(null)) 
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const saved = () => callsOf('save_answer');
+/** Every answer sent, call after call; each call is one request with the attempt's id. */
+const saved = () =>
+  callsOf('save_answers').flatMap((c) => {
+    const { p_attempt, p_answers } = c as { p_attempt: string; p_answers: SavedAnswer[] };
+    return p_attempt === 'at1' ? p_answers : [];
+  });
 const clock = () => within(screen.getByLabelText('Time left')).getByText(/\d:\d\d/);
 function dialogButton(text: string): DialogButton {
   const buttons = dialog.mock.lastCall?.[2] ?? [];
@@ -135,7 +145,7 @@ test('tapping the chosen option clears it: saved with a null option, the flag ke
   await open(attempt([{ question_id: 'q1', option_id: 'q1b', flagged: true }]));
   press('Previous');
   await pageSays({ t: 'pick', id: null });
-  expect(saved()).toEqual([{ p_attempt: 'at1', p_question: 'q1', p_option: null, p_flagged: true }]);
+  expect(saved()).toEqual([{ question_id: 'q1', option_id: null, flagged: true, seq: 2 }]);
   expect(screen.getByText('0 answered · 1 flagged')).toBeOnTheScreen();
   // A choice or flag does not send the question again: the page marks its own taps.
   expect(shownQuestions()).toHaveLength(2);
@@ -145,14 +155,14 @@ test('flagging an unanswered question saves it flagged without an option', async
   await open(attempt());
   press('Flag');
   await pass();
-  expect(saved()).toEqual([{ p_attempt: 'at1', p_question: 'q1', p_option: null, p_flagged: true }]);
+  expect(saved()).toEqual([{ question_id: 'q1', option_id: null, flagged: true, seq: 1 }]);
   expect(screen.getByText('0 answered · 1 flagged')).toBeOnTheScreen();
   press('All questions');
   expect(cellColour(1)).toBe(C.warnBg);
   fireEvent.press(screen.getByLabelText('Close'));
   press('Remove flag');
   await pass();
-  expect(saved().at(-1)).toEqual({ p_attempt: 'at1', p_question: 'q1', p_option: null, p_flagged: false });
+  expect(saved().at(-1)).toEqual({ question_id: 'q1', option_id: null, flagged: false, seq: 2 });
 });
 
 test('two quick changes while the first save is in flight are both sent, in order', async () => {
@@ -160,14 +170,14 @@ test('two quick changes while the first save is in flight are both sent, in orde
   await open(attempt(), () => new Promise((resolve) => replies.push(resolve)));
   await pageSays({ t: 'pick', id: 'q1a' });
   await pageSays({ t: 'pick', id: 'q1b' });
-  expect(saved().map((c) => (c as { p_option: string }).p_option)).toEqual(['q1a']);
+  expect(saved().map((a) => `${a.option_id} #${a.seq}`)).toEqual(['q1a #1']);
 
   await act(async () => replies[0](ok(null)));
-  expect(saved().map((c) => (c as { p_option: string }).p_option)).toEqual(['q1a', 'q1b']);
+  expect(saved().map((a) => `${a.option_id} #${a.seq}`)).toEqual(['q1a #1', 'q1b #2']);
   // The second fails: it stays queued and goes again with the retry.
   await act(async () => replies[1](refused('Network request failed')));
   await pass(5000);
-  expect(saved().map((c) => (c as { p_option: string }).p_option)).toEqual(['q1a', 'q1b', 'q1b']);
+  expect(saved().map((a) => `${a.option_id} #${a.seq}`)).toEqual(['q1a #1', 'q1b #2', 'q1b #2']);
   await act(async () => replies[2](ok(null)));
   await pass(10000);
   expect(saved()).toHaveLength(3);
@@ -252,7 +262,7 @@ test('submit now saves what is queued first, then hands on the result', async ()
   fireEvent.press(screen.getByRole('button', { name: 'Keep working' }));
   expect(screen.queryByText('Submit the test?')).toBeNull();
   press('Submit');
-  answerProcedure('save_answer', () => (order.push('save'), ok(null)));
+  answerProcedure('save_answers', () => (order.push('save'), ok(null)));
   press('Submit now');
   await pass();
   expect(order).toEqual(['save', 'save', 'submit']);
@@ -313,7 +323,7 @@ test('back closes an open sheet first, then asks before leaving; Leave sends wha
   expect(screen.queryByText('All questions')).toBeNull();
   expect(dialog).not.toHaveBeenCalled();
   back();
-  answerProcedure('save_answer', ok(null));
+  answerProcedure('save_answers', ok(null));
   dialogButton('Leave').onPress?.();
   expect(left).toHaveBeenCalledTimes(1);
   await pass();
@@ -357,13 +367,13 @@ test('an answer picked offline survives the app closing and is saved first when 
   await pass();
   first.unmount();
   expect(JSON.parse((await storage.getItem(pendingKey('at1'))) ?? '[]')).toEqual([
-    { question_id: 'q1', option_id: 'q1c', flagged: true },
+    { question_id: 'q1', option_id: 'q1c', flagged: true, seq: 2 },
   ]);
 
   // The backend never heard of it; the stored answer goes on top and is saved before anything else.
   supabase.rpc.mockClear();
   await open(attempt([{ question_id: 'q3', option_id: 'q3a', flagged: false }]));
-  expect(saved()).toEqual([{ p_attempt: 'at1', p_question: 'q1', p_option: 'q1c', p_flagged: true }]);
+  expect(saved()).toEqual([{ question_id: 'q1', option_id: 'q1c', flagged: true, seq: 2 }]);
   expect(screen.getByText('Question 2 of 4')).toBeOnTheScreen();
   expect(screen.getByText('2 answered · 1 flagged')).toBeOnTheScreen();
   press('Previous');
@@ -421,7 +431,7 @@ describe('the saved marks of the grid', () => {
     expect(offlinePill()).toBeNull();
     fireEvent.press(screen.getByLabelText('Close'));
 
-    answerProcedure('save_answer', refused('Network request failed'));
+    answerProcedure('save_answers', refused('Network request failed'));
     press('Next');
     await pageSays({ t: 'pick', id: 'q2c' });
     press('Flag');
@@ -436,7 +446,7 @@ describe('the saved marks of the grid', () => {
     expect(screen.getByText('· 2 waiting')).toBeOnTheScreen();
 
     // The connection comes back: the retry saves them, the clocks turn into ticks.
-    answerProcedure('save_answer', ok(null));
+    answerProcedure('save_answers', ok(null));
     await pass(5000);
     expect(marks()).toEqual(['Saved', 'Saved', 'Saved', '']);
     expect(screen.getByText('· all saved')).toBeOnTheScreen();
@@ -450,7 +460,7 @@ describe('the saved marks of the grid', () => {
     expect(marks()).toEqual(['', 'Waiting', '', '']);
     expect(screen.getByText('· 1 waiting')).toBeOnTheScreen();
     expect(offlinePill()).toBeOnTheScreen();
-    answerProcedure('save_answer', ok(null));
+    answerProcedure('save_answers', ok(null));
     await pass(5000);
     expect(marks()).toEqual(['', 'Saved', '', '']);
     expect(screen.getByText('· all saved')).toBeOnTheScreen();
@@ -479,12 +489,12 @@ test.each([
     await pass(2000 + 8000);
     expect(notice()).toEqual(['Time is up', message]);
 
-    // Back online within the grace: the waiting answers are saved before the submission that succeeds.
+    // Back online within the grace: the waiting answers are saved, in one request, before the submission that succeeds.
     const order: string[] = [];
-    answerProcedure('save_answer', () => (order.push('save'), ok(null)));
+    answerProcedure('save_answers', () => (order.push('save'), ok(null)));
     answerProcedure('submit_exam', () => (order.push('submit'), ok(RESULT)));
     await pass(1000);
-    expect(order).toEqual([...Array<string>(waiting).fill('save'), 'submit']);
+    expect(order).toEqual(waiting ? ['save', 'submit'] : ['submit']);
     expect(submitted).toHaveBeenCalledWith(RESULT);
     expect(notice()).toBeNull();
     expect(dialog).not.toHaveBeenCalled();
@@ -519,9 +529,87 @@ test('answers still waiting are sent again before each further try of a submissi
   press('Submit');
   press('Submit now');
   await pass(1000);
-  answerProcedure('save_answer', () => (order.push('save'), ok(null)));
+  answerProcedure('save_answers', () => (order.push('save'), ok(null)));
   answerProcedure('submit_exam', () => (order.push('submit'), ok(RESULT)));
   await pass(2000);
   expect(order).toEqual(['save', 'submit', 'save', 'submit']);
   expect(submitted).toHaveBeenCalledWith(RESULT);
+});
+
+test('what waits goes in one request: the latest change of each question, with its count', async () => {
+  await open(
+    attempt([{ question_id: 'q2', option_id: 'q2a', flagged: false, seq: 4 }]),
+    refused('Network request failed'),
+  );
+  await pageSays({ t: 'pick', id: 'q1a' });
+  await pageSays({ t: 'pick', id: 'q1b' });
+  press('Next');
+  await pageSays({ t: 'pick', id: 'q2c' });
+  await pass();
+  const before = callsOf('save_answers').length;
+  answerProcedure('save_answers', ok([]));
+  await pass(5000);
+  expect(callsOf('save_answers').slice(before)).toEqual([
+    {
+      p_attempt: 'at1',
+      p_answers: [
+        { question_id: 'q1', option_id: 'q1b', flagged: false, seq: 2 },
+        { question_id: 'q2', option_id: 'q2c', flagged: false, seq: 5 },
+      ],
+    },
+  ]);
+  await pass(10000);
+  expect(callsOf('save_answers')).toHaveLength(before + 1);
+});
+
+test.each([
+  ['refused as the attempt closed', refused('P0001: Sorry, time is up for this test.'), 2],
+  ['turned away one by one', ok(['q1']), 1],
+  ['saved', ok([]), 0],
+])('answers %s before the submission are counted on the result it hands on', async (_, reply, unsaved) => {
+  answerProcedure('submit_exam', ok(RESULT));
+  await open(attempt(), refused('Network request failed'));
+  await pageSays({ t: 'pick', id: 'q1a' });
+  press('Next');
+  await pageSays({ t: 'pick', id: 'q2a' });
+  answerProcedure('save_answers', reply);
+  press('Next');
+  press('Next');
+  press('Submit');
+  press('Submit now');
+  await pass();
+  expect(submitted).toHaveBeenCalledWith(unsaved ? { ...RESULT, unsaved } : RESULT);
+});
+
+describe('the spread of submissions at time up', () => {
+  beforeEach(() => jest.spyOn(Math, 'random').mockReturnValue(0.37));
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the clock sends what waits, then submits after its share of the window, and hands on the result', async () => {
+    const order: string[] = [];
+    answerProcedure('submit_exam', () => (order.push('submit'), ok(RESULT)));
+    await open(
+      attempt([], { deadline_at: new Date(NOW + 2000).toISOString(), submit_spread_s: 10 }),
+      () => (order.push('save'), ok([])),
+    );
+    await pageSays({ t: 'pick', id: 'q1a' });
+    await pass(2000);
+    expect(screen.getByText('Submitting your answers…')).toBeOnTheScreen();
+    await pass(3699);
+    expect(order).toEqual(['save']);
+    await pass(1);
+    expect(order).toEqual(['save', 'submit']);
+    expect(submitted).toHaveBeenCalledWith(RESULT);
+  });
+
+  test('"Submit now" is not delayed', async () => {
+    answerProcedure('submit_exam', ok(RESULT));
+    await open(attempt([], { submit_spread_s: 10 }));
+    for (let i = 0; i < 3; i++) press('Next');
+    press('Submit');
+    press('Submit now');
+    await pass();
+    expect(callsOf('submit_exam')).toHaveLength(1);
+    expect(submitted).toHaveBeenCalledWith(RESULT);
+  });
 });

@@ -151,3 +151,13 @@ test.each([
   expect(screen.getByText('Your teacher will discuss the answers in class.')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Review answers' })).toBeNull();
 });
+
+test.each([
+  [undefined, null],
+  [1, '1 answer did not reach the institute before the test closed, so it counts as skipped.'],
+  [3, '3 answers did not reach the institute before the test closed, so they count as skipped.'],
+])('answers the phone could not save (%s) are named, not left among the skipped without a word', (unsaved, note) => {
+  show({ unsaved, skipped: 3 });
+  if (note) expect(colour(note)).toBe(C.bad);
+  else expect(screen.queryByText(/did not reach the institute/)).toBeNull();
+});

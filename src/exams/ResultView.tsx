@@ -55,6 +55,12 @@ function SubjectBlock({ subject }: { subject: SubjectScore }) {
   );
 }
 
+/** Why the skipped count may hold answers the student did pick. */
+export const unsavedNote = (n: number) =>
+  n === 1
+    ? '1 answer did not reach the institute before the test closed, so it counts as skipped.'
+    : `${n} answers did not reach the institute before the test closed, so they count as skipped.`;
+
 /** One attempt's result as the backend worked it out. */
 export function ResultView({ r, onReview, onChapter }: ResultViewProps) {
   const weakest = weakestSubject(r.subjects);
@@ -83,6 +89,11 @@ export function ResultView({ r, onReview, onChapter }: ResultViewProps) {
           ) : null}
         </Gradient>
       </FadeIn>
+      {r.unsaved ? (
+        <Card style={styles.unsaved}>
+          <Text style={[s.body, styles.unsavedText]}>{unsavedNote(r.unsaved)}</Text>
+        </Card>
+      ) : null}
       <FadeIn delay={80} style={styles.row}>
         <Figure value={r.correct} label="Correct" color={C.good} />
         <Figure value={r.wrong} label="Wrong" color={C.bad} />
@@ -153,4 +164,6 @@ const styles = StyleSheet.create({
   subjectName: { flex: 1, fontSize: 14.5, fontWeight: '600', color: C.ink },
   subjectFigures: { fontSize: 13, fontWeight: '700', fontVariant: ['tabular-nums'] },
   centred: { textAlign: 'center' },
+  unsaved: { backgroundColor: C.badBg, borderColor: C.bad },
+  unsavedText: { color: C.bad },
 });

@@ -18,10 +18,14 @@ export interface ExamQuestion {
   options: QuestionOption[];
 }
 
-/** What the student has recorded for one question: a choice (or none) and a flag. */
+/**
+ * What the student has recorded for one question: a choice (or none) and a flag. `seq` counts the
+ * question's changes on the phone, so that the backend keeps the newest whatever order saves arrive in.
+ */
 export interface AnswerRecord {
   option_id: string | null;
   flagged: boolean;
+  seq: number;
 }
 
 /** An answer as the backend keeps it. */
@@ -37,6 +41,11 @@ export interface StartedAttempt {
   exam: { name: string };
   questions: ExamQuestion[];
   answers: SavedAnswer[];
+  /**
+   * The window, in seconds, over which the phone spreads its automatic submission at time up, so
+   * that a batch's phones do not all submit in the same second.
+   */
+  submit_spread_s: number;
 }
 
 /** An option as practice gets it: whether it is the right one comes with it. */

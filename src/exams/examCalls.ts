@@ -1,6 +1,6 @@
 // The exam and practice screens' backend calls.
 import { jsonAs, settle, supabase, type BackendResult } from '../backend';
-import type { AnswerRecord, PracticeSet, StartedAttempt } from './attemptTypes';
+import type { PracticeSet, SavedAnswer, StartedAttempt } from './attemptTypes';
 import type { ExamResult } from './resultTypes';
 import type { SaveOutcome } from './saveQueue';
 
@@ -12,18 +12,20 @@ export async function startExam(examId: string): Promise<BackendResult<StartedAt
   return jsonAs<StartedAttempt>(await settle(supabase.rpc('start_exam', { p_exam: examId })));
 }
 
-export async function saveAnswer(attemptId: string, questionId: string, answer: AnswerRecord): Promise<SaveOutcome> {
-  const { error } = await settle(
-    supabase.rpc('save_answer', {
-      p_attempt: attemptId,
-      p_question: questionId,
-      // null clears the choice; the generated type has no nullable arguments
-      p_option: answer.option_id as string,
-      p_flagged: answer.flagged,
-    }),
-  );
-  if (!error) return 'saved';
-  return CLOSED.test(error.message) ? 'closed' : 'failed';
+/**
+ * Saves the answers in one request. The backend keeps, for each question, the one with the
+ * highest `seq`, and names the questions it turned away (not part of the test, or an option not theirs).
+ */
+export async function saveAnswers(attemptId: string, answers: SavedAnswer[]): Promise<SaveOutcome> {
+  const p_answers = answers.map(({ question_id, option_id, flagged, seq }) => ({
+    question_id,
+    option_id,
+    flagged,
+    seq,
+  }));
+  const { data, error } = await settle(supabase.rpc('save_answers', { p_attempt: attemptId, p_answers }));
+  if (error) return CLOSED.test(error.message) ? { k: 'closed' } : { k: 'failed' };
+  return { k: 'saved', refused: Array.isArray(data) ? data.filter((id) => typeof id === 'string') : [] };
 }
 
 /** Scores and closes the attempt; null when the try failed or gave nothing. */

@@ -3,7 +3,7 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { answered, signInStudent, STUDENTS } from '../testing/contract';
 import type { StartedAttempt } from './attemptTypes';
-import { practiceExam, saveAnswer, startExam, submitExam } from './examCalls';
+import { practiceExam, saveAnswers, startExam, submitExam } from './examCalls';
 import { signImages } from './signImages';
 import type { ExamRow } from './types';
 import { useResult } from './useResult';
@@ -64,18 +64,35 @@ const steps: [string, () => Promise<unknown>][] = [
     },
   ],
   [
-    'saveAnswer, a choice and a flag',
+    'saveAnswers, a choice and a flag, and a cleared choice',
     async () => {
-      const [q] = sitting.questions;
-      expect(await saveAnswer(sitting.attempt_id, q.id, { option_id: q.options[0].id, flagged: true })).toBe('saved');
+      const [q, r] = sitting.questions;
+      expect(
+        await saveAnswers(sitting.attempt_id, [
+          { question_id: q.id, option_id: q.options[0].id, flagged: true, seq: 1 },
+          { question_id: r.id, option_id: null, flagged: false, seq: 2 },
+        ]),
+      ).toEqual({ k: 'saved', refused: [] });
     },
   ],
   [
-    'saveAnswer, a cleared choice',
+    'saveAnswers, an older change that arrives late',
     async () => {
-      expect(await saveAnswer(sitting.attempt_id, sitting.questions[0].id, { option_id: null, flagged: false })).toBe(
-        'saved',
-      );
+      const [q] = sitting.questions;
+      expect(
+        await saveAnswers(sitting.attempt_id, [{ question_id: q.id, option_id: null, flagged: false, seq: 0 }]),
+      ).toEqual({ k: 'saved', refused: [] });
+      const { data } = await startExam(MOCK_1);
+      expect(data?.answers.find((a) => a.question_id === q.id)).toEqual({
+        question_id: q.id,
+        option_id: q.options[0].id,
+        flagged: true,
+        seq: 1,
+      });
+      // Cleared again, so the sitting ends with nothing answered.
+      expect(
+        await saveAnswers(sitting.attempt_id, [{ question_id: q.id, option_id: null, flagged: false, seq: 2 }]),
+      ).toEqual({ k: 'saved', refused: [] });
     },
   ],
   [
@@ -136,9 +153,11 @@ test('one sitting of the first full mock, step by step', async () => {
   }
 });
 
-test('saveAnswer after the submission hears "already submitted" and stops', async () => {
+test('saveAnswers after the submission hears "already submitted" and stops', async () => {
   const q = sitting.questions[1];
-  expect(await saveAnswer(sitting.attempt_id, q.id, { option_id: q.options[0].id, flagged: false })).toBe('closed');
+  expect(
+    await saveAnswers(sitting.attempt_id, [{ question_id: q.id, option_id: q.options[0].id, flagged: false, seq: 3 }]),
+  ).toEqual({ k: 'closed' });
 });
 
 test('loadStrengths gives the chapters over every test, and those the sitting lost marks in', async () => {

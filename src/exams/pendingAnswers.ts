@@ -6,21 +6,20 @@ import type { SavedAnswer } from './attemptTypes';
 
 export const pendingKey = (attemptId: string) => `qm.exam.pending.${attemptId}`;
 
-const isAnswer = (v: unknown): v is SavedAnswer => {
-  if (typeof v !== 'object' || v === null) return false;
-  const a = v as Record<string, unknown>;
-  return (
-    typeof a.question_id === 'string' &&
-    (typeof a.option_id === 'string' || a.option_id === null) &&
-    typeof a.flagged === 'boolean'
-  );
-};
+// A stored answer, or null; one kept by an earlier version of the app has no sequence number.
+function answerOf(v: unknown): SavedAnswer | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const { question_id, option_id, flagged, seq } = v as Record<string, unknown>;
+  if (typeof question_id !== 'string' || !(typeof option_id === 'string' || option_id === null)) return null;
+  if (typeof flagged !== 'boolean' || !(seq === undefined || Number.isSafeInteger(seq))) return null;
+  return { question_id, option_id, flagged, seq: (seq as number | undefined) ?? 0 };
+}
 
 /** The attempt's waiting answers in the order they were queued; none when nothing (readable) is stored. */
 export async function readPending(attemptId: string): Promise<SavedAnswer[]> {
   try {
     const parsed: unknown = JSON.parse((await storage.getItem(pendingKey(attemptId))) ?? '[]');
-    return Array.isArray(parsed) ? parsed.filter(isAnswer) : [];
+    return Array.isArray(parsed) ? parsed.map(answerOf).filter((a): a is SavedAnswer => a !== null) : [];
   } catch {
     return [];
   }

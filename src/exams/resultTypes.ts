@@ -45,4 +45,9 @@ export interface ExamResult {
   show_answers: boolean;
   /** Absent or null when the answers may not be shown. */
   review?: ReviewQuestion[] | null;
+  /**
+   * Set by the phone, never by the backend, right after its submission: answers recorded on the
+   * phone that the backend did not take before the attempt closed, so they count as skipped.
+   */
+  unsaved?: number;
 }

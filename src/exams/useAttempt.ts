@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { onBackPress } from '../platform/backButton';
 import { showDialog } from '../platform/dialogs';
-import type { AnswerRecord, StartedAttempt } from './attemptTypes';
-import { saveAnswer, startExam, submitExam } from './examCalls';
+import type { AnswerRecord, SavedAnswer, StartedAttempt } from './attemptTypes';
+import { saveAnswers, startExam, submitExam } from './examCalls';
 import { secondsLeft } from './examClock';
 import { errText } from './examRules';
 import { readPending } from './pendingAnswers';
@@ -191,15 +191,19 @@ export function useAttempt(
     guard.current = true;
     dispatch({ k: 'submitting' });
     await saves.pass();
+    // At time up every phone of a batch gets here in the same second; each waits its own while.
+    const spreadMs = Math.max(0, attempt.submit_spread_s || 0) * 1000;
+    if (timeUp && spreadMs > 0) await wait(Math.random() * spreadMs);
     for (let i = 0; i < SUBMIT_TRIES; i++) {
       // Answers still waiting go before each try: a submission closes the attempt to them.
       if (i > 0 && saves.size) await saves.pass();
       const result = await submitExam(attempt.attempt_id);
       if (result) {
+        const unsaved = saves.unsaved;
         saves.drop();
         dispatch({ k: 'submitted' });
         // Also after the student has left: the shell decides what the result changes.
-        props.current.onSubmitted(result);
+        props.current.onSubmitted(unsaved ? { ...result, unsaved } : result);
         return;
       }
       await wait(RETRY_MS);
@@ -255,21 +259,25 @@ export function useAttempt(
       }
       offset.current = Date.parse(data.server_now) - Date.now();
       const merged = new Map<string, AnswerRecord>();
-      for (const a of data.answers) merged.set(a.question_id, { option_id: a.option_id, flagged: a.flagged });
-      // Answers this phone recorded but the backend never acknowledged go on top, and are saved first.
+      const recordOf = ({ option_id, flagged, seq }: SavedAnswer): AnswerRecord => ({ option_id, flagged, seq });
+      for (const a of data.answers) merged.set(a.question_id, recordOf(a));
+      // Answers this phone recorded but the backend never acknowledged go on top, and are saved first,
+      // unless the backend holds a later change (a save whose reply was lost).
       const ids = new Set(data.questions.map((q) => q.id));
-      const kept = (await readPending(data.attempt_id)).filter((a) => ids.has(a.question_id));
-      for (const a of kept) merged.set(a.question_id, { option_id: a.option_id, flagged: a.flagged });
+      const kept = (await readPending(data.attempt_id)).filter(
+        (a) => ids.has(a.question_id) && a.seq >= (merged.get(a.question_id)?.seq ?? 0),
+      );
+      for (const a of kept) merged.set(a.question_id, recordOf(a));
       const links = await signImages(
         data.questions.flatMap((q) => [q.image_path, ...q.options.map((o) => o.image_path)]),
       );
       if (!open.current) return;
       const saves = new SaveQueue(
         data.attempt_id,
-        (questionId, answer) => saveAnswer(data.attempt_id, questionId, answer),
+        (answers) => saveAnswers(data.attempt_id, answers),
         (view) => dispatch({ k: 'queue', view }),
       );
-      for (const a of kept) saves.put(a.question_id, { option_id: a.option_id, flagged: a.flagged });
+      for (const a of kept) saves.put(a.question_id, recordOf(a));
       queue.current = saves;
       dispatch({ k: 'started', attempt: data, answers: merged, links, remaining: secondsLeft(msLeft(data)) });
       if (saves.size) void saves.pass();
@@ -301,8 +309,10 @@ export function useAttempt(
     state,
     go: (index) => dispatch({ k: 'go', index }),
     openSheet: (sheet) => dispatch({ k: 'sheet', sheet }),
-    pick: (optionId) => record((was) => ({ option_id: optionId, flagged: was?.flagged ?? false })),
-    toggleFlag: () => record((was) => ({ option_id: was?.option_id ?? null, flagged: !was?.flagged })),
+    pick: (optionId) =>
+      record((was) => ({ option_id: optionId, flagged: was?.flagged ?? false, seq: (was?.seq ?? 0) + 1 })),
+    toggleFlag: () =>
+      record((was) => ({ option_id: was?.option_id ?? null, flagged: !was?.flagged, seq: (was?.seq ?? 0) + 1 })),
     submit: () => void submit(false),
     askLeave,
     readNotice: () => dispatch({ k: 'noticeRead' }),

@@ -102,6 +102,11 @@ const READS: Read[] = [
     'save_answer',
     () => `select public.save_answer('${f.open}', '${f.exam.questions[0].id}', '${f.exam.questions[0].right}', false)`,
   ],
+  [
+    'save_answers',
+    () =>
+      `select public.save_answers('${f.open}', '[{"question_id": "${f.exam.questions[0].id}", "option_id": "${f.exam.questions[0].right}", "seq": 1}]')`,
+  ],
   ['submit_exam', () => `select public.submit_exam('${f.open}')`],
   ['exam_result', () => `select public.exam_result('${f.finished}')`],
   ['practice_exam', () => `select public.practice_exam('${f.sat.id}')`],

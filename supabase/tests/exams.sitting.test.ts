@@ -97,8 +97,8 @@ describe('start_exam', () => {
     expect(again.attempt_id).toBe(first.attempt_id);
     expect(again.deadline_at).toBe(first.deadline_at);
     expect(again.answers).toEqual([
-      { question_id: q1.id, option_id: q1.right, flagged: true },
-      { question_id: q2.id, option_id: null, flagged: true },
+      { question_id: q1.id, option_id: q1.right, flagged: true, seq: 0 },
+      { question_id: q2.id, option_id: null, flagged: true, seq: 0 },
     ]);
     const orders = new Set(
       [first, again, await start(db, ann, exam.id)].map((s) => s.questions.map((q) => q.id).join()),
@@ -214,6 +214,100 @@ describe('save_answer', () => {
     release();
     await saving;
     expect((await submitting).correct).toBe(1);
+  });
+});
+
+describe('save_answers', () => {
+  interface Sent {
+    question_id: string | null;
+    option_id: string | null;
+    flagged?: boolean;
+    seq?: number;
+  }
+  const saveMany = (who: Who, attempt: string, answers: Sent[]) =>
+    call<string[]>(db, who, 'save_answers', [attempt, JSON.stringify(answers)]);
+  const kept = async (attempt: string) =>
+    (
+      await db.query<{ question_id: string; option_id: string | null; flagged: boolean; seq: number }>(
+        'select question_id, option_id, flagged, seq from public.answers where attempt_id = $1 order by question_id',
+        [attempt],
+      )
+    ).rows;
+
+  it.each([
+    ['within the time', 60, null],
+    ['within the grace', -10, null],
+    ['after the deadline and the grace', -31, 'time is up'],
+  ])('saves a whole queue in one call %s, or none of it', async (_, seconds, refusal) => {
+    const exam = await makeExam(db);
+    const s = await start(db, ann, exam.id);
+    await deadlineIn(db, s.attempt_id, seconds);
+    const [q1, q2] = exam.questions;
+    const saving = saveMany(ann, s.attempt_id, [
+      { question_id: q1.id, option_id: q1.right, flagged: true, seq: 1 },
+      { question_id: q2.id, option_id: null, flagged: true, seq: 1 },
+    ]);
+    if (refusal) {
+      await expect(saving).rejects.toThrow(refusal);
+      expect(await kept(s.attempt_id)).toEqual([]);
+    } else {
+      expect(await saving).toEqual([]);
+      expect((await kept(s.attempt_id)).length).toBe(2);
+    }
+  });
+
+  it('keeps the newest change of each question by its count, whatever order the saves arrive in', async () => {
+    const exam = await makeExam(db);
+    const s = await start(db, ann, exam.id);
+    const [q1, q2] = exam.questions;
+    // The re-pick (2) arrives first, the first pick (1) after it; a repeat of 2 is harmless.
+    await saveMany(ann, s.attempt_id, [{ question_id: q1.id, option_id: q1.wrong, seq: 2 }]);
+    await saveMany(ann, s.attempt_id, [{ question_id: q1.id, option_id: q1.right, seq: 1 }]);
+    await saveMany(ann, s.attempt_id, [{ question_id: q1.id, option_id: q1.wrong, seq: 2 }]);
+    // One call carrying two changes of a question takes the later.
+    await saveMany(ann, s.attempt_id, [
+      { question_id: q2.id, option_id: q2.wrong, seq: 4 },
+      { question_id: q2.id, option_id: q2.right, seq: 3 },
+    ]);
+    expect(await kept(s.attempt_id)).toEqual(
+      [
+        { question_id: q1.id, option_id: q1.wrong, flagged: false, seq: 2 },
+        { question_id: q2.id, option_id: q2.wrong, flagged: false, seq: 4 },
+      ].sort((a, b) => a.question_id.localeCompare(b.question_id)),
+    );
+    expect((await start(db, ann, exam.id)).answers).toEqual(
+      expect.arrayContaining([{ question_id: q1.id, option_id: q1.wrong, flagged: false, seq: 2 }]),
+    );
+    // One save's way, unnumbered as before: it counts as the first change, so it changes nothing here.
+    await save(db, ann, s.attempt_id, q1.id, q1.right);
+    expect((await kept(s.attempt_id)).find((a) => a.question_id === q1.id)?.option_id).toBe(q1.wrong);
+  });
+
+  it('turns away a question of another test or an option of another question alone, and names them', async () => {
+    const exam = await makeExam(db);
+    const other = await makeExam(db);
+    const s = await start(db, ann, exam.id);
+    const [q1, q2] = exam.questions;
+    const refused = await saveMany(ann, s.attempt_id, [
+      { question_id: other.questions[0].id, option_id: null, seq: 1 },
+      { question_id: q1.id, option_id: q2.right, seq: 1 },
+      { question_id: q2.id, option_id: q2.right, seq: 1 },
+    ]);
+    expect(refused.sort()).toEqual([other.questions[0].id, q1.id].sort());
+    expect(await kept(s.attempt_id)).toEqual([{ question_id: q2.id, option_id: q2.right, flagged: false, seq: 1 }]);
+  });
+
+  it.each([
+    ['another student’s attempt', 'carl', '[]', 'This attempt is not yours.'],
+    ['a submitted attempt', 'submitted', '[]', 'already submitted'],
+    ['answers that are not a list', 'ann', '{}', 'at most 1000'],
+    ['more than 1000 answers', 'ann', JSON.stringify(Array.from({ length: 1001 }, () => ({}))), 'at most 1000'],
+  ])('refuses %s', async (_, whose, answers, message) => {
+    const exam = await makeExam(db);
+    const s = await start(db, ann, exam.id);
+    if (whose === 'submitted') await submit(db, ann, s.attempt_id);
+    const who = whose === 'carl' ? await makeStudent(db, batches.a, 'Carl') : ann;
+    await expect(call(db, who, 'save_answers', [s.attempt_id, answers])).rejects.toThrow(message);
   });
 });
 

@@ -142,7 +142,7 @@ export interface Started {
     negative: number;
     options: { id: string; body: string; image_path: string | null }[];
   }[];
-  answers: { question_id: string; option_id: string | null; flagged: boolean }[];
+  answers: { question_id: string; option_id: string | null; flagged: boolean; seq: number }[];
 }
 
 export interface Result {

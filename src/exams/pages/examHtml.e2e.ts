@@ -129,6 +129,39 @@ describe('the math', () => {
   });
 });
 
+describe('a math renderer that is slow or refused', () => {
+  test('a refused script is asked for again, and the formulas come', async () => {
+    const asked: string[] = [];
+    const page = await openPage(browser, examHtml(TEST_ASSETS), {
+      katexRefused: 2,
+      onKatexAsked: (file) => asked.push(file),
+    });
+    await untilReady(page);
+    await inject(page, showScript(question()));
+    await page.locator('.q .katex').waitFor();
+    expect(asked.filter((f) => f === 'katex.min.js')).toHaveLength(3);
+    expect(asked.filter((f) => f === 'contrib/auto-render.min.js')).toHaveLength(1);
+    expect(await sent(page)).toEqual([{ t: 'ready' }]);
+    await closePage(page);
+  });
+
+  test('without it the page says "ready" after a few seconds and shows the text unformatted, formatted once it comes', async () => {
+    const hold = katexHold();
+    const page = await openPage(browser, examHtml(TEST_ASSETS), hold.opts);
+    await hold.held;
+    await untilReady(page);
+    await inject(page, showScript(question()));
+    expect(await text(page, '.q')).toBe('What is $v$?');
+    await page.locator('.opt').nth(1).click();
+    expect(await sent(page)).toEqual([{ t: 'ready' }, { t: 'pick', id: 'b' }]);
+    hold.release();
+    await page.locator('.q .katex').waitFor();
+    expect(await marks(page)).toEqual(['opt', 'opt chosen', 'opt', 'opt']);
+    expect(await sent(page)).toEqual([{ t: 'ready' }, { t: 'pick', id: 'b' }]);
+    await closePage(page);
+  });
+});
+
 describe('the exam page', () => {
   test('ignores taps before the first question', async () => {
     const page = await openPage(browser, examHtml(TEST_ASSETS));

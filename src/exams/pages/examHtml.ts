@@ -30,7 +30,7 @@ document.addEventListener('click', function (e) {
   select(id);
   send({ t: 'pick', id: id });
 });
-whenMathLoaded(function () { send({ t: 'ready' }); });
+whenMathLoaded(function () { send({ t: 'ready' }); }, function () { renderMath(root); });
 `;
 
 /** The exam page; questions arrive through `show`. */

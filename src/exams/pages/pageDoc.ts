@@ -105,6 +105,7 @@ function explanation(cls, text) {
   return t ? el('div', cls, '<b>Explanation:</b> ' + t) : null;
 }
 function renderMath(node) {
+  if (!mathLoaded()) return;
   try {
     window.renderMathInElement(node, {
       delimiters: [
@@ -117,9 +118,55 @@ function renderMath(node) {
     // a renderer failure leaves the formulas as text
   }
 }
-function whenMathLoaded(fn) {
-  if (typeof window.renderMathInElement === 'function') fn();
-  else setTimeout(function () { whenMathLoaded(fn); }, 60);
+// A file of the math renderer, asked for again with growing pauses for as long as the page lives:
+// one refused or dropped request must not leave the page without formulas.
+function loadWithRetry(make, then) {
+  var pause = 250;
+  (function attempt() {
+    var node = make();
+    node.onload = then;
+    node.onerror = function () {
+      node.remove();
+      setTimeout(attempt, pause);
+      pause = Math.min(pause * 2, 8000);
+    };
+    document.head.appendChild(node);
+  })();
+}
+function loadMath(base) {
+  loadWithRetry(function () {
+    var link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = base + '/katex.min.css';
+    return link;
+  });
+  var script = function (file) {
+    return function () {
+      var s = document.createElement('script');
+      s.src = base + file;
+      return s;
+    };
+  };
+  loadWithRetry(script('/katex.min.js'), function () {
+    loadWithRetry(script('/contrib/auto-render.min.js'));
+  });
+}
+var mathLoaded = function () { return typeof window.renderMathInElement === 'function'; };
+// fn runs once: when the renderer has loaded, or after MATH_WAIT_MS without it, so that the text
+// shows unformatted rather than not at all. later runs when the renderer arrives after that.
+var MATH_WAIT_MS = 3000;
+function whenMathLoaded(fn, later) {
+  var waited = 0;
+  (function check() {
+    if (mathLoaded()) return fn();
+    if (waited >= MATH_WAIT_MS) {
+      fn();
+      if (later) (function upgrade() { mathLoaded() ? later() : setTimeout(upgrade, 250); })();
+      return;
+    }
+    waited += 60;
+    setTimeout(check, 60);
+  })();
 }
 // The option box a tap landed in, as its option of q, or null.
 function tappedOption(e, q) {
@@ -137,14 +184,12 @@ export function pageDoc(assets: PageAssets, script: string): string {
 <html><head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<link rel="stylesheet" href="${katex}/katex.min.css">
 <link rel="stylesheet" href="${font}/css2?family=Plus+Jakarta+Sans:wght@400;500;600;700;800&display=swap">
-<script defer src="${katex}/katex.min.js"></script>
-<script defer src="${katex}/contrib/auto-render.min.js"></script>
 <style>${STYLE}</style>
 </head><body oncontextmenu="return false">
 <div id="root"></div>
-<script>${SHARED_SCRIPT}${script}</script>
+<script>${SHARED_SCRIPT}loadMath(${jsonLiteral(katex)});
+${script}</script>
 </body></html>`;
 }
 

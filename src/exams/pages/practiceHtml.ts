@@ -34,7 +34,7 @@ document.addEventListener('click', function (e) {
   draw();
   send({ t: 'pick', id: o.id });
 });
-whenMathLoaded(function () { send({ t: 'ready' }); });
+whenMathLoaded(function () { send({ t: 'ready' }); }, function () { renderMath(root); });
 `;
 
 /** The practice page; questions arrive through `show`. */

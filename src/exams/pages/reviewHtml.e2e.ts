@@ -96,6 +96,22 @@ test('shows the list at once and says "ready" only after its math is rendered', 
   await closePage(page);
 });
 
+test('without the math renderer the list says "ready" after a few seconds, formulas as text until it comes', async () => {
+  const hold = katexHold();
+  const page = await openPage(
+    browser,
+    reviewHtml([item('q1', 'a', 'b', { body: 'Find $x^2$' })], TEST_ASSETS),
+    hold.opts,
+  );
+  await hold.held;
+  await untilReady(page);
+  expect(await page.locator('.card .q').textContent()).toBe('Find $x^2$');
+  hold.release();
+  await page.locator('.card .q .katex').waitFor();
+  expect(await sent(page)).toEqual([{ t: 'ready' }]);
+  await closePage(page);
+});
+
 test('looks right', async () => {
   const list = [
     item('q1', 'b', 'b', {

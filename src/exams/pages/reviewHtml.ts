@@ -29,10 +29,13 @@ function card(q, n) {
 var list = el('div', '');
 for (var i = 0; i < QUESTIONS.length; i++) list.appendChild(card(QUESTIONS[i] || {}, i + 1));
 root.appendChild(list);
-whenMathLoaded(function () {
-  renderMath(root);
-  send({ t: 'ready' });
-});
+whenMathLoaded(
+  function () {
+    renderMath(root);
+    send({ t: 'ready' });
+  },
+  function () { renderMath(root); }
+);
 `;
 
 /** The review page with the whole list written inside. */
