@@ -29,6 +29,8 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/supabase', '<rootDir>/scripts'],
+      // The Edge Functions' tests run under Deno (npm run test:functions).
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/supabase/functions/'],
       transform: nodeTransform,
       globalSetup: '<rootDir>/server/db/jestGlobalSetup.ts',
       globalTeardown: '<rootDir>/server/db/jestGlobalTeardown.ts',

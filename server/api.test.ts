@@ -1,8 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { PLAY_ERRORS } from '../supabase/functions/vimeo/play';
 import { createUser } from './db/testing';
 import { signJwt, verifyJwt } from './jwt';
 import { testServer, type TestServer } from './testing';
@@ -24,7 +26,7 @@ create policy fx_notes_insert on public.fx_notes for insert to authenticated wit
 create policy fx_notes_delete on public.fx_notes for delete to authenticated using (owner = (select auth.uid()));
 revoke all on public.fx_companies, public.fx_drives, public.fx_notes from anon, authenticated;
 grant select on public.fx_companies, public.fx_drives to anon, authenticated;
-grant insert, delete on public.fx_drives to authenticated;
+grant insert, update, delete on public.fx_drives to authenticated;
 grant select, insert, delete on public.fx_notes to authenticated;
 
 insert into public.fx_companies values (1, 'Acme', 'acme.png'), (2, 'Brine', null), (3, 'Coral', 'coral.png');
@@ -45,6 +47,10 @@ as $$ select id, title from public.fx_drives where id = any (p_ids) order by id 
 create function public.fx_echo(p_body jsonb) returns jsonb language sql as $$ select p_body $$;
 create function public.fx_nothing() returns void language sql as $$ select $$;
 revoke execute on function public.fx_fail(text) from public, anon;
+
+create table public.fx_many (id int primary key);
+grant select on public.fx_many to anon;
+insert into public.fx_many select generate_series(1, 1203);
 
 -- A read whose rule writes: a GET must run read-only, so the write is refused.
 create table public.fx_visit_log (at timestamptz not null default now());
@@ -145,15 +151,53 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       expect(error?.message).toMatch(/banned/);
     });
 
-    it('ends the session when a used refresh token comes back after the reuse window', async () => {
+    it('refuses a used refresh token after the reuse window, and every refresh of its session since, keeping the access token', async () => {
       const c = await signedIn('ada@fx.test');
       const first = (await c.auth.getSession()).data.session!.refresh_token;
-      const second = (await c.auth.refreshSession()).data.session!.refresh_token;
+      const current = (await c.auth.refreshSession()).data.session!;
       await s.db.query("update auth.refresh_tokens set updated_at = now() - interval '1 minute' where revoked");
       const reuse = await s.client().auth.refreshSession({ refresh_token: first });
-      expect(reuse.error?.message).toMatch(/Already Used/);
-      const after = await s.client().auth.refreshSession({ refresh_token: second! });
-      expect(after.error).not.toBeNull();
+      expect(reuse.error).toMatchObject({
+        code: 'refresh_token_already_used',
+        message: 'Invalid Refresh Token: Already Used',
+      });
+      const after = await s.client().auth.refreshSession({ refresh_token: current.refresh_token });
+      expect(after.error?.code).toBe('refresh_token_already_used');
+      // The session stays until its access token runs out, as on the hosted service.
+      expect((await s.client().auth.getUser(current.access_token)).data.user?.id).toBe(ada);
+      expect((await c.rpc('fx_whoami')).data).toBe(`authenticated:${ada}`);
+    });
+
+    it.each([
+      [
+        '2024-01-01',
+        { 'X-Supabase-Api-Version': '2024-01-01' },
+        { code: 'invalid_credentials', message: 'Invalid login credentials' },
+        '2024-01-01',
+      ],
+      [
+        'a later date',
+        { 'X-Supabase-Api-Version': '2026-12-01' },
+        { code: 'invalid_credentials', message: 'Invalid login credentials' },
+        '2024-01-01',
+      ],
+      ['no version', {}, { code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' }, null],
+      [
+        'a version that is not a date',
+        { 'X-Supabase-Api-Version': 'latest' },
+        { code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' },
+        null,
+      ],
+    ])('answers an auth error in the form of the API version asked for: %s', async (_what, headers, body, version) => {
+      const res = await fetch(`${s.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: s.publishableKey, 'Content-Type': 'application/json', ...headers },
+        body: JSON.stringify({ email: 'ada@fx.test', password: 'wrong-password' }),
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual(body);
+      expect(res.headers.get('x-supabase-api-version')).toBe(version);
+      expect(res.headers.get('x-sb-error-code')).toBe('invalid_credentials');
     });
 
     it('refuses the same password as the new one, and accepts a different one', async () => {
@@ -268,6 +312,28 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
         (c: SupabaseClient) => c.from('fx_drives').select('id').eq('company_id', 1).not('opens', 'is', null),
         [1],
       ],
+      ['ilike', (c: SupabaseClient) => c.from('fx_drives').select('id').ilike('title', '%CADETS'), [1, 2]],
+      ['like with *', (c: SupabaseClient) => c.from('fx_drives').select('id').like('title', '*at*'), [3]],
+      ['or', (c: SupabaseClient) => c.from('fx_drives').select('id').or('rank.is.null,title.ilike.*engine*'), [2, 4]],
+      [
+        'or with a nested and, beside a plain filter',
+        (c: SupabaseClient) =>
+          c.from('fx_drives').select('id').or('id.eq.4,and(company_id.eq.1,rank.gt.1)').not('opens', 'is', null),
+        [1, 4],
+      ],
+      [
+        'a negated or inside one',
+        (c: SupabaseClient) => c.from('fx_drives').select('id').or('not.or(id.eq.1,id.eq.2)'),
+        [3, 4],
+      ],
+      [
+        'or on an embedded record, which keeps every parent',
+        (c: SupabaseClient) =>
+          c.from('fx_drives').select('id, fx_companies(id)').or('name.eq.Brine,name.eq.Coral', {
+            referencedTable: 'fx_companies',
+          }),
+        [1, 2, 3, 4],
+      ],
     ])('filters with %s', async (_op, query, expected) => {
       const { data, error } = await query(s.client()).order('id');
       expect(error).toBeNull();
@@ -325,6 +391,97 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       expect(wrong.status).toBe(400);
     });
 
+    it('filters embedded records, and their parents too when the embedding is inner', async () => {
+      const c = s.client();
+      const loose = await c.from('fx_companies').select('name, fx_drives(id)').eq('fx_drives.rank', 1).order('id');
+      expect(loose.data).toEqual([
+        { name: 'Acme', fx_drives: [{ id: 2 }] },
+        { name: 'Brine', fx_drives: [{ id: 3 }] },
+        { name: 'Coral', fx_drives: [] },
+      ]);
+      const inner = await c
+        .from('fx_companies')
+        .select('name, drives:fx_drives!inner(id)')
+        .ilike('drives.title', '%cadets')
+        .order('id');
+      expect(inner.data).toEqual([{ name: 'Acme', drives: [{ id: 1 }, { id: 2 }] }]);
+      const counted = await c
+        .from('fx_companies')
+        .select('name, fx_drives(id)', { count: 'exact' })
+        .eq('fx_drives.rank', 1)
+        .eq('id', 1);
+      expect([counted.count, counted.data]).toEqual([1, [{ name: 'Acme', fx_drives: [{ id: 2 }] }]]);
+      const unknown = await c.from('fx_companies').select('name').eq('fx_drives.rank', 1);
+      expect([unknown.status, unknown.error?.code]).toEqual([400, 'PGRST108']);
+    });
+
+    it.each([
+      ['an order on embedded records', '/rest/v1/fx_companies?select=name,fx_drives(id)&fx_drives.order=id', 400],
+      ['a limit on embedded records', '/rest/v1/fx_companies?select=name,fx_drives(id)&fx_drives.limit=1', 400],
+      ['a procedure called over GET', '/rest/v1/rpc/fx_whoami', 405],
+    ])('refuses %s in the hosted error shape', async (_what, url, status) => {
+      const res = await fetch(`${s.url}${url}`, { headers: { apikey: s.publishableKey } });
+      expect(res.status).toBe(status);
+      expect(Object.keys((await res.json()) as object).sort()).toEqual(['code', 'details', 'hint', 'message']);
+    });
+
+    it('cuts a reply to the row limit without a word, as the hosted API does', async () => {
+      const c = s.client();
+      const all = await c.from('fx_many').select('id');
+      expect([all.status, all.error, all.data?.length]).toEqual([200, null, 1000]);
+      const asked = await c.from('fx_many').select('id').order('id').limit(5000);
+      expect(asked.data?.length).toBe(1000);
+      const counted = await c.from('fx_many').select('id', { count: 'exact' }).order('id');
+      expect([counted.status, counted.count, counted.data?.length]).toEqual([206, 1203, 1000]);
+    });
+
+    const page = (query: string, headers: Record<string, string> = {}) =>
+      fetch(`${s.url}/rest/v1/fx_drives?select=id&order=id&${query}`, {
+        headers: { apikey: s.publishableKey, ...headers },
+      });
+
+    it.each([
+      ['a whole reply with a count', 'limit=9', { Prefer: 'count=exact' }, 200, '0-3/4', [1, 2, 3, 4]],
+      ['a partial page with a count', 'limit=2', { Prefer: 'count=exact' }, 206, '0-1/4', [1, 2]],
+      ['a partial page without a count', 'limit=2', {}, 200, '0-1/*', [1, 2]],
+      ['the page just past the end', 'offset=4', { Prefer: 'count=exact' }, 206, '*/4', []],
+      ['a page past the end without a count', 'offset=9', {}, 200, '*/*', []],
+      ['a Range header', '', { Range: '1-2' }, 200, '1-2/*', [2, 3]],
+      ['an open Range header', '', { Range: '2-', 'Range-Unit': 'items' }, 200, '2-3/*', [3, 4]],
+      ['a Range header narrowing limit and offset', 'offset=1&limit=10', { Range: '0-1' }, 200, '1-1/*', [2]],
+      ['a Range header that is not rows', '', { Range: 'bytes=0-1' }, 200, '0-3/*', [1, 2, 3, 4]],
+    ])('answers %s as the hosted API does', async (_what, query, headers, status, range, expected) => {
+      const res = await page(query, headers);
+      expect([res.status, res.headers.get('content-range')]).toEqual([status, range]);
+      expect(ids((await res.json()) as { id: number }[])).toEqual(expected);
+    });
+
+    it.each([
+      [
+        'a page past the end with a count',
+        'offset=9',
+        { Prefer: 'count=exact' },
+        'An offset of 9 was requested, but there are only 4 rows.',
+      ],
+      [
+        'a Range header whose end comes before its start',
+        '',
+        { Range: '3-1' },
+        'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+      ],
+    ])('answers %s with 416', async (_what, query, headers, details) => {
+      const res = await page(query, headers);
+      expect(res.status).toBe(416);
+      expect(await res.json()).toEqual({
+        code: 'PGRST103',
+        message: 'Requested range not satisfiable',
+        details,
+        hint: null,
+      });
+      const viaClient = await s.client().from('fx_drives').select('id', { count: 'exact' }).range(9, 10);
+      expect([viaClient.status, viaClient.error?.code]).toEqual([416, 'PGRST103']);
+    });
+
     it('reads one row, or at most one', async () => {
       const c = s.client();
       expect((await c.from('fx_companies').select('name').eq('id', 2).single()).data).toEqual({ name: 'Brine' });
@@ -350,6 +507,78 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       expect(dup.error).toMatchObject({ code: '23505' });
       expect(dup.error?.message).toMatch(/^duplicate key value violates unique constraint/);
       expect((await c.from('fx_drives').select('id').eq('id', 12)).data).toEqual([]);
+    });
+
+    it('upserts on the primary key or the named unique columns, merging or leaving what is there', async () => {
+      const c = await signedIn('ada@fx.test');
+      await c.from('fx_drives').insert([
+        { id: 5, title: 'Upsert A', rank: 1 },
+        { id: 6, title: 'Upsert B', rank: 1 },
+      ]);
+      const merged = await c
+        .from('fx_drives')
+        .upsert([
+          { id: 5, title: 'Upsert A', rank: 7 },
+          { id: 7, title: 'Upsert C', rank: 2 },
+        ])
+        .select('id, rank');
+      expect([merged.status, merged.data]).toEqual([
+        201,
+        [
+          { id: 5, rank: 7 },
+          { id: 7, rank: 2 },
+        ],
+      ]);
+      const byTitle = await c.from('fx_drives').upsert({ id: 6, title: 'Upsert B', rank: 5 }, { onConflict: 'title' });
+      expect(byTitle.error).toBeNull();
+      const kept = await c
+        .from('fx_drives')
+        .upsert({ id: 5, title: 'Upsert A', rank: 0 }, { ignoreDuplicates: true })
+        .select('id');
+      expect(kept.data).toEqual([]);
+      const { data } = await c.from('fx_drives').select('id, rank').in('id', [5, 6, 7]).order('id');
+      expect(data).toEqual([
+        { id: 5, rank: 7 },
+        { id: 6, rank: 5 },
+        { id: 7, rank: 2 },
+      ]);
+      const noKey = await c.from('fx_drives').upsert({ id: 5, title: 'x' }, { onConflict: 'rank' });
+      expect(noKey.error).toMatchObject({ code: '42P10' });
+    });
+
+    it('updates the rows its filters match, and no others', async () => {
+      const c = await signedIn('ada@fx.test');
+      await c.from('fx_drives').insert([
+        { id: 8, title: 'Patch A', rank: 1 },
+        { id: 9, title: 'Patch B', rank: 1 },
+      ]);
+      const minimal = await c.from('fx_drives').update({ rank: 3 }).eq('id', 8);
+      expect([minimal.status, minimal.error]).toEqual([204, null]);
+      const rep = await c
+        .from('fx_drives')
+        .update({ rank: 4, opens: '2026-05-01' })
+        .eq('id', 9)
+        .select('id, rank, opens');
+      expect(rep.data).toEqual([{ id: 9, rank: 4, opens: '2026-05-01' }]);
+      const { data } = await c.from('fx_drives').select('id, rank').in('id', [8, 9]).order('id');
+      expect(data).toEqual([
+        { id: 8, rank: 3 },
+        { id: 9, rank: 4 },
+      ]);
+      const unknown = await c.from('fx_drives').update({ colour: 'red' }).eq('id', 8);
+      expect(unknown.error).toMatchObject({ code: 'PGRST204' });
+      const notMine = await c.from('fx_notes').update({ body: 'x' }).eq('body', 'bob one');
+      expect(notMine.error).toMatchObject({ code: '42501' });
+      for (const shaped of [
+        c.from('fx_drives').update({ rank: 0 }).eq('fx_companies.name', 'Acme'),
+        c.from('fx_drives').delete().gte('id', 8).order('id').limit(1),
+      ]) {
+        expect((await shaped).error).toMatchObject({ code: 'PGRST100' });
+      }
+      expect((await c.from('fx_drives').select('id, rank').in('id', [8, 9]).order('id')).data).toEqual([
+        { id: 8, rank: 3 },
+        { id: 9, rank: 4 },
+      ]);
     });
 
     it('deletes by filters', async () => {
@@ -559,6 +788,30 @@ describe.each(['pg', 'pglite'] as const)('the local backend on %s', (engine) => 
       expect(await (await fetch(data![0].signedUrl!)).text()).toBe('ada plan');
     });
 
+    it.each([
+      ['a whole number', 60, 200],
+      ['its digits in a text, as the hosted API takes them', '60', 200],
+      ['a text that is not a whole number', '60s', 400],
+      ['a fraction', 1.5, 400],
+    ])('takes a link lifetime given as %s', async (_what, expiresIn, status) => {
+      const a = await signedIn('ada@fx.test');
+      const { access_token } = (await a.auth.getSession()).data.session!;
+      const res = await fetch(`${s.url}/storage/v1/object/sign/fx-private/ada/plan.txt`, {
+        method: 'POST',
+        headers: {
+          apikey: s.publishableKey,
+          Authorization: `Bearer ${access_token}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ expiresIn }),
+      });
+      expect(res.status).toBe(status);
+      if (status === 200) {
+        const { signedURL } = (await res.json()) as { signedURL: string };
+        expect(await (await fetch(`${s.url}/storage/v1${signedURL}`)).text()).toBe('ada plan');
+      }
+    });
+
     it('serves public links for public buckets only', async () => {
       const c = s.client();
       const pub = c.storage.from('fx-public').getPublicUrl('logo.txt').data.publicUrl;
@@ -720,11 +973,21 @@ describe('bounds of the local backend', () => {
     expect(res.status).toBe(503);
   });
 
-  it('answers 503 while the database is down', async () => {
+  it('answers 503 while the database is down, the stream-link function with a readable error', async () => {
     const s = await testServer({ engine: 'pglite' });
     await s.db.close();
     const res = await fetch(`${s.url}/rest/v1/app_settings?select=id`, { headers: { apikey: s.publishableKey } });
     expect(res.status).toBe(503);
+    const token = await signJwt(
+      { sub: randomUUID(), role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 60 },
+      s.jwtSecret,
+    );
+    const stream = await fetch(`${s.url}/functions/v1/vimeo`, {
+      method: 'POST',
+      headers: { apikey: s.publishableKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ action: 'play', video_id: randomUUID() }),
+    });
+    expect([stream.status, await stream.json()]).toEqual([503, { error: PLAY_ERRORS.unavailable }]);
   });
 });
 

@@ -2,7 +2,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 
 import { assetMounts, fontStylesheet } from './assets';
 import { authRequest } from './auth';
-import { AUTH_HEADERS } from './authUsers';
+import { authHeaders } from './authUsers';
 import { asCaller, checkApiKey, requestFacts, resolveCaller } from './caller';
 import type { ProjectConfig } from './config';
 import { databaseUnavailable, type Db } from './db';
@@ -101,8 +101,8 @@ async function route(ctx: AppContext, req: IncomingMessage, res: ServerResponse)
   if (p.startsWith('/auth/v1/')) {
     requireApiKey(ctx, req);
     const reply = await authRequest(ctx, req, url, p.slice('/auth/v1'.length));
-    if (reply.body === null) return send(res, reply.status, null, AUTH_HEADERS);
-    return sendJson(res, reply.status, reply.body, AUTH_HEADERS);
+    if (reply.body === null) return send(res, reply.status, null, authHeaders(req));
+    return sendJson(res, reply.status, reply.body, authHeaders(req));
   }
   if (p.startsWith('/rest/v1/')) {
     requireApiKey(ctx, req);

@@ -181,6 +181,9 @@ describe('accounts in the hosted shape', () => {
       password: PASSWORD,
     });
     expect(signIn.error).toBeNull();
+    const seen = await student.auth.getUser();
+    expect(seen.data.user?.identities).toEqual(user.identities);
+    expect((await admin().getUserById(user.id)).data.user?.identities).toEqual(user.identities);
     const claimed = await student.rpc('claim_device', {
       p_device_id: 'phone-1',
       p_platform: 'android',
@@ -254,7 +257,7 @@ describe('password sign-in finds a user as the hosted auth does', () => {
     await s.db.query('update auth.users set recovery_token = null where id = $1', [id]);
     const res = await fetch(`${s.url}/auth/v1/token?grant_type=password`, {
       method: 'POST',
-      headers: { apikey: s.publishableKey, 'Content-Type': 'application/json' },
+      headers: { apikey: s.publishableKey, 'Content-Type': 'application/json', 'X-Supabase-Api-Version': '2024-01-01' },
       body: JSON.stringify({ email: 'shapeless@fx.test', password: PASSWORD }),
     });
     expect(res.status).toBe(500);

@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import {
   asJson,
   authError,
+  AuthError,
   BCRYPT_COST,
   checkPassword,
   createAuthUser,
@@ -12,6 +13,7 @@ import {
   NIL_INSTANCE,
   USER_COLUMNS,
   userJson,
+  userWithIdentities,
   type UserRow,
 } from './authUsers';
 import { bearerToken, resolveCaller } from './caller';
@@ -213,7 +215,7 @@ async function adminRequest(ctx: AuthContext, req: IncomingMessage, path: string
   if (id && (method === 'GET' || method === 'DELETE')) {
     const user = await loadUser(ctx.db, id);
     if (!user) throw authError(404, 'user_not_found', 'User not found');
-    if (method === 'GET') return { status: 200, body: userJson(user) };
+    if (method === 'GET') return { status: 200, body: await userWithIdentities(ctx.db, user) };
     await ctx.db.query('delete from auth.users where id = $1', [id]);
     return { status: 200, body: {} };
   }
@@ -224,7 +226,9 @@ const notFound = () => authError(400, 'refresh_token_not_found', 'Invalid Refres
 
 /**
  * Each refresh token works once. Presented again within the reuse window (a reply lost on a poor
- * network), it gets the successor already issued; later, it ends its whole session.
+ * network), it gets the successor already issued; later, every refresh token of its session is
+ * revoked, as the hosted auth does: the session can no longer be refreshed, but it stays, so its
+ * access token works until it expires.
  */
 async function refreshGrant(ctx: AuthContext, body: Record<string, unknown>): Promise<AuthReply> {
   const token = body.refresh_token;
@@ -262,7 +266,10 @@ async function refreshGrant(ctx: AuthContext, body: Record<string, unknown>): Pr
         )
       ).rows[0];
       if (used.age > ctx.limits.refreshReuseSeconds || !child || child.revoked) {
-        await tx.query('delete from auth.sessions where id = $1', [owner.session_id]);
+        await tx.query(
+          'update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and not revoked',
+          [owner.session_id],
+        );
         return { error: authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
       }
       next = successor;
@@ -380,6 +387,14 @@ async function jsonBody(ctx: AuthContext, req: IncomingMessage): Promise<Record<
 
 /** `path` is what follows /auth/v1. */
 export async function authRequest(ctx: AuthContext, req: IncomingMessage, url: URL, path: string): Promise<AuthReply> {
+  try {
+    return await route(ctx, req, url, path);
+  } catch (err) {
+    throw err instanceof AuthError ? err.inVersionOf(req) : err;
+  }
+}
+
+async function route(ctx: AuthContext, req: IncomingMessage, url: URL, path: string): Promise<AuthReply> {
   const method = req.method ?? 'GET';
   if (path === '/token' && method === 'POST') {
     const grant = url.searchParams.get('grant_type');
@@ -394,7 +409,7 @@ export async function authRequest(ctx: AuthContext, req: IncomingMessage, url: U
   if (path.startsWith('/admin/')) return adminRequest(ctx, req, path);
   if (path === '/user' && (method === 'GET' || method === 'PUT')) {
     const who = await authenticate(ctx, req);
-    if (method === 'GET') return { status: 200, body: userJson(who.user) };
+    if (method === 'GET') return { status: 200, body: await userWithIdentities(ctx.db, who.user) };
     return updateUser(ctx, who, await jsonBody(ctx, req));
   }
   if (path === '/logout' && method === 'POST') {

@@ -1,14 +1,52 @@
+import type { IncomingMessage } from 'node:http';
+
 import type { Db } from './db';
-import { HttpError, isObject } from './http';
+import { header, HttpError, isObject } from './http';
 
 // The auth service's users as it keeps and shows them, and how it makes one (its admin API and
 // sign-up both come here).
 
-// Errors are sent in the 2024-01-01 form, which the client reads by this header.
-export const AUTH_HEADERS = { 'X-Supabase-Api-Version': '2024-01-01' };
+/**
+ * The API version a client asks for in X-Supabase-Api-Version: 2024-01-01 for that date or a
+ * later one, else (no header, or not a date) the initial version, as the hosted auth decides it.
+ */
+function apiVersion(req: IncomingMessage): '2024-01-01' | 'initial' {
+  const asked = header(req, 'x-supabase-api-version') ?? '';
+  const valid = /^\d{4}-\d{2}-\d{2}$/.test(asked) && new Date(`${asked}T00:00:00Z`).toISOString().startsWith(asked);
+  return valid && asked >= '2024-01-01' ? '2024-01-01' : 'initial';
+}
 
-export function authError(status: number, code: string, msg: string, extra: Record<string, unknown> = {}): HttpError {
-  return new HttpError(status, { code, msg, ...extra }, AUTH_HEADERS);
+/** Every reply names the version it answers in, when the client asked for one. */
+export function authHeaders(req: IncomingMessage): Record<string, string> {
+  return apiVersion(req) === 'initial' ? {} : { 'X-Supabase-Api-Version': '2024-01-01' };
+}
+
+/**
+ * A refusal of the auth service. Its body is rendered in the form of the API version the client
+ * asked for (inVersionOf) before it is sent.
+ */
+export class AuthError extends HttpError {
+  constructor(
+    status: number,
+    readonly code: string,
+    readonly text: string,
+    readonly extra: Record<string, unknown>,
+  ) {
+    super(status, { code, message: text, ...extra });
+  }
+
+  // 2024-01-01: { code, message }; the initial version: { code: <status>, error_code, msg }.
+  inVersionOf(req: IncomingMessage): HttpError {
+    const body =
+      apiVersion(req) === 'initial'
+        ? { code: this.status, error_code: this.code, msg: this.text, ...this.extra }
+        : { code: this.code, message: this.text, ...this.extra };
+    return new HttpError(this.status, body, { ...authHeaders(req), 'x-sb-error-code': this.code });
+  }
+}
+
+export function authError(status: number, code: string, msg: string, extra: Record<string, unknown> = {}): AuthError {
+  return new AuthError(status, code, msg, extra);
 }
 
 /** Every user of this project belongs to the one instance, the nil id, as on the hosted service. */
@@ -59,6 +97,19 @@ export function userJson(u: UserRow, identities: unknown[] = []): Record<string,
     is_anonymous: false,
     ...(u.banned_until ? { banned_until: u.banned_until } : {}),
   };
+}
+
+// An identity as the auth service shows it: its own id apart, the provider's id as `id`.
+const IDENTITY_COLUMNS = `id as identity_id, provider_id as id, user_id, identity_data, provider, last_sign_in_at,
+  created_at, updated_at, email`;
+
+/** The user as the auth service shows it, with its identities. */
+export async function userWithIdentities(db: Db, u: UserRow): Promise<Record<string, unknown>> {
+  const identities = await db.query(
+    `select ${IDENTITY_COLUMNS} from auth.identities where user_id = $1 order by created_at, id`,
+    [u.id],
+  );
+  return userJson(u, identities.rows);
 }
 
 export async function loadUser(db: Db, id: string): Promise<UserRow | undefined> {
@@ -160,8 +211,7 @@ export async function createAuthUser(db: Db, rules: UserRules, attrs: Record<str
           `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at)
            values ($1::text, $1::uuid, jsonb_build_object('sub', $1::text, 'email', $2::text, 'email_verified', $3::boolean,
              'phone_verified', false), 'email', now(), now(), now())
-           returning id as identity_id, provider_id as id, user_id, identity_data, provider, last_sign_in_at,
-             created_at, updated_at, email`,
+           returning ${IDENTITY_COLUMNS}`,
           [row.id, row.email, row.email_confirmed_at !== null],
         )
       ).rows;

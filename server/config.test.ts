@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { MAX_ROWS } from '../src/backend/rows';
 import { PROJECT_CONFIG_PATH, readProjectConfig } from './config';
 
 function configFile(text: string): string {
@@ -14,6 +15,8 @@ test('the committed project config is read whole', () => {
   const config = readProjectConfig();
   expect(config.api.schemas).toContain('public');
   expect(config.api.maxRows).toBe(1000);
+  // The app's list reads ask for at most what one reply may hold.
+  expect(MAX_ROWS).toBe(config.api.maxRows);
 });
 
 test.each([
@@ -36,7 +39,7 @@ test('the committed config closes sign-up and sets what the app relies on', () =
   expect(auth.signInsPerAddress).toBeGreaterThanOrEqual(3 * 60);
   expect(storage.buckets.banners.public).toBe(true);
   expect(storage.buckets.materials).toMatchObject({ public: false, fileSizeLimit: 50 * 1024 * 1024 });
-  expect(functions).toEqual({ vimeo: { verifyJwt: true }, push: { verifyJwt: false } });
+  expect(functions).toEqual({ vimeo: { verifyJwt: false }, push: { verifyJwt: false } });
 });
 
 const FULL = readFileSync(PROJECT_CONFIG_PATH, 'utf8');

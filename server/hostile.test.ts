@@ -274,16 +274,26 @@ describe('the cost of one request', () => {
   it.each([
     ['embeddings nested deeper than 3', `select=id,chapters(id,videos(id,batches(id,subjects(id))))`],
     ['more than 10 embeddings', `select=${Array.from({ length: 11 }, (_, i) => `c${i}:chapters(id)`).join(',')}`],
-    ['more rows than the limit', 'select=id&limit=100000'],
   ])('refuses %s with a 400', async (_what, query) => {
     const r = await http('GET', `/rest/v1/subjects?${query}`, token);
     expect(r.status).toBe(400);
     expect(r.body).toMatchObject({ message: expect.any(String) as string });
   });
 
+  it('answers a read for more rows than the limit with the limit at most, as the hosted API does', async () => {
+    const r = await http('GET', '/rest/v1/subjects?select=id&limit=100000', token);
+    expect(r.status).toBe(200);
+    expect((r.body as unknown[]).length).toBeLessThanOrEqual(1000);
+  });
+
   it.each([
     ['JSON nested 100,000 deep', '/rest/v1/rpc/student_exams', '['.repeat(100000) + ']'.repeat(100000)],
     ['a path with invalid percent-encoding', '/functions/v1/%FF', '{}'],
+    [
+      'a sign-in e-mail holding a NUL',
+      '/auth/v1/token?grant_type=password',
+      JSON.stringify({ email: `a\u0000${DEMO}`, password: PASSWORD }),
+    ],
   ])('answers %s with a 400', async (_what, p, raw) => {
     expect((await http('POST', p, token, undefined, raw)).status).toBe(400);
   });
@@ -318,8 +328,10 @@ describe('sign-in guessing', () => {
     );
     const statuses = replies.map((r) => r.status);
     expect(statuses.filter((s) => s === 400).length).toBeLessThanOrEqual(limit);
+    // No API version asked for: the initial form of the error, as the hosted auth gives it.
     expect(replies.filter((r) => r.status === 429)[0].body).toMatchObject({
-      code: 'over_request_rate_limit',
+      code: 429,
+      error_code: 'over_request_rate_limit',
       msg: 'Request rate limit reached',
     });
     expect(statuses.filter((s) => s !== 400 && s !== 429)).toEqual([]);

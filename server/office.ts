@@ -5,11 +5,10 @@ import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { createAuthUser } from './authUsers';
+import { AuthError, createAuthUser } from './authUsers';
 import { readProjectConfig } from './config';
 import { CsvSyntaxError, parseCsv } from './csv';
 import { DatabaseInUse, openDatabase, prepareDatabase, type Db } from './db';
-import { HttpError } from './http';
 import { limitsFrom } from './limits';
 import { DEFAULT_LOGIN_DOMAIN } from './loginDomain';
 
@@ -103,10 +102,9 @@ export async function addStudent(db: Db, s: NewStudent, domain = DEFAULT_LOGIN_D
         },
       )) as { id: string };
     } catch (err) {
-      if (!(err instanceof HttpError)) throw err;
-      const { code, msg } = err.body as { code: string; msg: string };
+      if (!(err instanceof AuthError)) throw err;
       throw new OfficeError(
-        code === 'email_exists' ? `An account with mobile ${login.email.slice(2, 12)} already exists.` : msg,
+        err.code === 'email_exists' ? `An account with mobile ${login.email.slice(2, 12)} already exists.` : err.text,
       );
     }
     await asOffice(tx, 'select office.add_student($1, $2, $3, $4, $5::date, $6, $7)', [

@@ -49,8 +49,11 @@ function splitPath(rest: string): { bucket: string; name: string } {
   return { bucket: segments[0], name: segments.slice(1).join('/') };
 }
 
+// The hosted storage API coerces its request fields to their types, so a whole number of
+// seconds may also come as its digits in a text.
 function expiresIn(body: Record<string, unknown>, max: number): number {
-  const n = body.expiresIn;
+  const raw = body.expiresIn;
+  const n = typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : raw;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) {
     throw storageError(400, '400', 'InvalidRequest', 'expiresIn must be a positive whole number of seconds');
   }

@@ -40,6 +40,8 @@ export interface PgOptions {
   durable?: boolean;
   /** Loads pg_stat_statements (create the extension to read it). */
   statements?: boolean;
+  /** Loads pg_cron (Debian's postgresql-15-cron), which runs its jobs in this database. */
+  cronDatabase?: string;
 }
 
 export async function startPgCluster(opts: PgOptions = {}): Promise<PgCluster> {
@@ -63,6 +65,7 @@ export async function startPgCluster(opts: PgOptions = {}): Promise<PgCluster> {
 
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync', '--locale=C']);
   const port = await freePort();
+  const preload = [...(opts.statements ? ['pg_stat_statements'] : []), ...(opts.cronDatabase ? ['pg_cron'] : [])];
   const settings = [
     `-p ${port}`,
     `-k ${dir}`,
@@ -70,7 +73,10 @@ export async function startPgCluster(opts: PgOptions = {}): Promise<PgCluster> {
     ...(opts.durable
       ? ['-c fsync=on', '-c synchronous_commit=on', '-c full_page_writes=on']
       : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
-    ...(opts.statements ? ['-c shared_preload_libraries=pg_stat_statements', '-c pg_stat_statements.track=all'] : []),
+    ...(opts.statements ? ['-c pg_stat_statements.track=all'] : []),
+    ...(preload.length ? [`-c shared_preload_libraries=${preload.join(',')}`] : []),
+    // Jobs run in background workers, not over a connection back to the server.
+    ...(opts.cronDatabase ? [`-c cron.database_name=${opts.cronDatabase}`, '-c cron.use_background_workers=on'] : []),
     '-c max_connections=300',
     '-c timezone=UTC',
   ].join(' ');

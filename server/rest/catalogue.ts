@@ -7,6 +7,8 @@ export interface Table {
   columns: string[];
   /** Column sets that are unique (primary key and unique constraints). */
   uniques: string[][];
+  /** The primary key's columns; empty when there is none. */
+  primaryKey: string[];
 }
 
 export interface ForeignKey {
@@ -43,6 +45,7 @@ interface TableRow {
   name: string;
   columns: string[];
   uniques: string[][] | null;
+  primary_key: string[] | null;
 }
 
 interface FkRow {
@@ -69,7 +72,10 @@ select c.relname as name,
          where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns,
        (select json_agg((select json_agg(a.attname order by k.i) from unnest(x.conkey) with ordinality k(n, i)
                           join pg_attribute a on a.attrelid = c.oid and a.attnum = k.n))
-          from pg_constraint x where x.conrelid = c.oid and x.contype in ('p', 'u')) as uniques
+          from pg_constraint x where x.conrelid = c.oid and x.contype in ('p', 'u')) as uniques,
+       (select json_agg(a.attname order by k.i) from pg_constraint x, unnest(x.conkey) with ordinality k(n, i)
+          join pg_attribute a on a.attrelid = c.oid and a.attnum = k.n
+         where x.conrelid = c.oid and x.contype = 'p') as primary_key
 from pg_class c join pg_namespace n on n.oid = c.relnamespace
 where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')`;
 
@@ -126,7 +132,13 @@ export async function loadCatalogue(db: Db, schema: string): Promise<Catalogue> 
     tables: new Map(
       tables.rows.map((r) => [
         r.name,
-        { schema, name: r.name, columns: asArray(r.columns), uniques: asArray(r.uniques) },
+        {
+          schema,
+          name: r.name,
+          columns: asArray(r.columns),
+          uniques: asArray(r.uniques),
+          primaryKey: asArray(r.primary_key),
+        },
       ]),
     ),
     foreignKeys: fks.rows.map((r) => ({

@@ -11,14 +11,6 @@ export function restError(
   return new HttpError(status, { code, details, hint, message });
 }
 
-export const tooManyRows = (max: number): HttpError =>
-  restError(
-    400,
-    'QM001',
-    `The reply would hold more than ${max} rows`,
-    null,
-    'Ask for fewer rows with limit and offset.',
-  );
 export const tooLarge = (max: number): HttpError =>
   restError(
     400,

@@ -70,6 +70,7 @@ export async function restRequest(ctx: RestContext, req: IncomingMessage, url: U
     prefer: preferences(header(req, 'prefer')),
     single: (header(req, 'accept') ?? '').includes('application/vnd.pgrst.object+json'),
     body: parseJson(text, () => restError(400, 'PGRST102', 'Empty or invalid json')),
+    rangeHeader: header(req, 'range'),
     limits: ctx.limits,
   };
   let name: string;

@@ -50,12 +50,14 @@ describe('filters', () => {
     ['in.()', { op: 'in', negate: false, value: [] }],
     ['is.null', { op: 'is', negate: false, value: 'null' }],
     ['not.is.NULL', { op: 'is', negate: true, value: 'null' }],
+    ['ilike.*deck*', { op: 'ilike', negate: false, value: '*deck*' }],
+    ['not.like.a%', { op: 'like', negate: true, value: 'a%' }],
   ])('reads %s', (text, expected) => {
     expect(parseFilter('col', text)).toEqual({ column: 'col', ...expected });
   });
 
   it.each([
-    ['col', 'like.a%'],
+    ['col', 'match.a'],
     ['col', 'eq'],
     ['col', 'is.1 or 1=1'],
     ['col', 'in.(1);drop'],
@@ -82,12 +84,72 @@ describe('ordering and the rest of the query', () => {
     },
   );
 
-  it.each(['limit=1;drop', 'limit=-1', 'offset=1e3', 'or=(id.eq.1,id.eq.2)', 'companies.name=eq.x'])(
-    'refuses %s',
-    (qs) => {
-      expect(() => parseQuery(new URLSearchParams(qs))).toThrow(HttpError);
-    },
-  );
+  it.each([
+    'limit=1;drop',
+    'limit=-1',
+    'offset=1e3',
+    'or=id.eq.1',
+    'or=()',
+    'or=(id.eq.1,2)',
+    'or=(name.eq.a(b))',
+    'companies.order=name',
+    'companies.limit=1',
+    'on_conflict=a;b',
+  ])('refuses %s', (qs) => {
+    expect(() => parseQuery(new URLSearchParams(qs))).toThrow(HttpError);
+  });
+
+  it('reads logic trees, nested and negated, with quoted values', () => {
+    expect(
+      parseQuery(new URLSearchParams('or=(id.eq.1,and(rank.gt.2,not.or(title.ilike.*a*,title.eq."b,c")))')).filters,
+    ).toEqual([
+      {
+        op: 'or',
+        negate: false,
+        items: [
+          { column: 'id', negate: false, op: 'eq', value: '1' },
+          {
+            op: 'and',
+            negate: false,
+            items: [
+              { column: 'rank', negate: false, op: 'gt', value: '2' },
+              {
+                op: 'or',
+                negate: true,
+                items: [
+                  { column: 'title', negate: false, op: 'ilike', value: '*a*' },
+                  { column: 'title', negate: false, op: 'eq', value: 'b,c' },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+    ]);
+  });
+
+  it('files conditions on embedded records under their path', () => {
+    const plan = parseQuery(
+      new URLSearchParams('companies.name=eq.Acme&companies.towns.not.or=(a.is.null,b.eq.1)&id=eq.2'),
+    );
+    expect(plan.filters).toEqual([{ column: 'id', negate: false, op: 'eq', value: '2' }]);
+    expect([...plan.embedded]).toEqual([
+      ['companies', [{ column: 'name', negate: false, op: 'eq', value: 'Acme' }]],
+      [
+        'companies.towns',
+        [
+          {
+            op: 'or',
+            negate: true,
+            items: [
+              { column: 'a', negate: false, op: 'is', value: 'null' },
+              { column: 'b', negate: false, op: 'eq', value: '1' },
+            ],
+          },
+        ],
+      ],
+    ]);
+  });
 
   it('collects filters, order, limit and the insert column list', () => {
     const plan = parseQuery(new URLSearchParams('select=id&id=gte.2&order=id.desc&limit=5&offset=10&columns="a","b"'));

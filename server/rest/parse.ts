@@ -6,7 +6,7 @@ export type SelectItem =
   | { kind: 'column'; name: string; alias?: string }
   | { kind: 'embed'; name: string; alias?: string; hint?: string; inner: boolean; items: SelectItem[] };
 
-export const OPERATORS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'in', 'is'] as const;
+export const OPERATORS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'in', 'is'] as const;
 export type Operator = (typeof OPERATORS)[number];
 export type IsValue = 'null' | 'true' | 'false' | 'unknown';
 
@@ -14,6 +14,17 @@ export type Filter =
   | { column: string; negate: boolean; op: Exclude<Operator, 'in' | 'is'>; value: string }
   | { column: string; negate: boolean; op: 'in'; value: string[] }
   | { column: string; negate: boolean; op: 'is'; value: IsValue };
+
+/** `or=(...)`, `and=(...)` and their nested forms: conditions joined by one operator. */
+export interface LogicTree {
+  op: 'and' | 'or';
+  negate: boolean;
+  items: Condition[];
+}
+
+export type Condition = Filter | LogicTree;
+
+export const isTree = (c: Condition): c is LogicTree => 'items' in c;
 
 export interface OrderTerm {
   column: string;
@@ -23,12 +34,16 @@ export interface OrderTerm {
 
 export interface ReadPlan {
   select: SelectItem[];
-  filters: Filter[];
+  filters: Condition[];
+  /** Conditions on embedded records, by the embedding's path (its alias or name, dotted when nested). */
+  embedded: Map<string, Condition[]>;
   order: OrderTerm[];
   limit?: number;
   offset?: number;
   /** The columns named by an insert's `columns` parameter. */
   columns?: string[];
+  /** The unique columns an upsert resolves conflicts on (`on_conflict`). */
+  onConflict?: string[];
 }
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -142,7 +157,7 @@ function parseList(text: string, whole: string): string[] {
   return out;
 }
 
-export function parseFilter(column: string, text: string): Filter {
+export function parseFilter(column: string, text: string, inTree = false): Filter {
   const whole = `${column}=${text}`;
   const name = parseName(column, 'filter', whole);
   let rest = text;
@@ -162,6 +177,12 @@ export function parseFilter(column: string, text: string): Filter {
     );
   }
   if (op === 'in') return { column: name, negate, op, value: parseList(value, text) };
+  // In a logic tree a value may be double-quoted, to hold the tree's commas and parentheses.
+  const plain =
+    inTree && value.length >= 2 && value.startsWith('"') && value.endsWith('"') ? value.slice(1, -1) : value;
+  if (inTree && plain === value && /[(),]/.test(value)) {
+    throw parseError('logic tree', text, `unexpected character in ${JSON.stringify(value)}: quote the value`);
+  }
   if (op === 'is') {
     const v = value.toLowerCase();
     if (v !== 'null' && v !== 'true' && v !== 'false' && v !== 'unknown') {
@@ -169,7 +190,32 @@ export function parseFilter(column: string, text: string): Filter {
     }
     return { column: name, negate, op, value: v };
   }
-  return { column: name, negate, op: op as Exclude<Operator, 'in' | 'is'>, value };
+  return { column: name, negate, op: op as Exclude<Operator, 'in' | 'is'>, value: plain };
+}
+
+const TREE_ITEM = /^(not\.)?(and|or)\((.*)\)$/s;
+
+/** The body of `or=(a.eq.1,and(b.gt.2,c.is.null))`: each item a column's filter or a nested tree. */
+function parseTree(op: 'and' | 'or', negate: boolean, text: string): LogicTree {
+  if (!text.startsWith('(') || !text.endsWith(')'))
+    throw parseError('logic tree', text, 'expecting "(" and ")" around the conditions');
+  const items = splitTop(text.slice(1, -1), ',', 'logic tree').map((item): Condition => {
+    const nested = TREE_ITEM.exec(item);
+    if (nested) return parseTree(nested[2] as 'and' | 'or', nested[1] !== undefined, `(${nested[3]})`);
+    const dot = item.indexOf('.');
+    if (dot < 1)
+      throw parseError('logic tree', text, `unexpected ${JSON.stringify(item)}: expecting column.operator.value`);
+    return parseFilter(item.slice(0, dot), item.slice(dot + 1), true);
+  });
+  return { op, negate, items };
+}
+
+/** A key's path to an embedded record and what it names there: `companies.name`, `companies.not.or`. */
+function splitKey(key: string): { path: string; rest: string } {
+  const tree = /^(?:(.+?)\.)?((?:not\.)?(?:or|and))$/.exec(key);
+  if (tree) return { path: tree[1] ?? '', rest: tree[2] };
+  const dot = key.lastIndexOf('.');
+  return dot < 0 ? { path: '', rest: key } : { path: key.slice(0, dot), rest: key.slice(dot + 1) };
 }
 
 export function parseOrder(text: string): OrderTerm[] {
@@ -199,11 +245,12 @@ function parseCount(what: string, text: string): number {
 }
 
 /**
- * The query string of a table request. Keys with a dot (filters or orderings of embedded
- * records) and the logic trees `or`/`and` are not offered here and are refused.
+ * The query string of a table request. Filters may name an embedded record by its path
+ * (`companies.name=eq.Acme`); the order and page of embedded records are not offered here and
+ * are refused.
  */
 export function parseQuery(params: URLSearchParams): ReadPlan {
-  const plan: ReadPlan = { select: [{ kind: 'star' }], filters: [], order: [] };
+  const plan: ReadPlan = { select: [{ kind: 'star' }], filters: [], embedded: new Map(), order: [] };
   for (const [key, value] of params) {
     switch (key) {
       case 'select':
@@ -221,13 +268,21 @@ export function parseQuery(params: URLSearchParams): ReadPlan {
       case 'columns':
         plan.columns = splitTop(value, ',', 'columns').map((c) => parseName(c, 'columns', value));
         break;
-      case 'or':
-      case 'and':
-        throw parseError('logic tree', value, `"${key}" filters are not supported by this server`);
-      default:
-        if (key.includes('.'))
-          throw parseError('filter', key, 'filters and orderings of embedded records are not supported by this server');
-        plan.filters.push(parseFilter(key, value));
+      case 'on_conflict':
+        plan.onConflict = splitTop(value, ',', 'on_conflict').map((c) => parseName(c, 'on_conflict', value));
+        break;
+      default: {
+        const { path, rest } = splitKey(key);
+        if (path && ['order', 'limit', 'offset'].includes(rest)) {
+          throw parseError(rest, key, `the ${rest} of embedded records is not supported by this server`);
+        }
+        const tree = /^(not\.)?(or|and)$/.exec(rest);
+        const condition = tree
+          ? parseTree(tree[2] as 'and' | 'or', tree[1] !== undefined, value)
+          : parseFilter(rest, value);
+        if (!path) plan.filters.push(condition);
+        else plan.embedded.set(path, [...(plan.embedded.get(path) ?? []), condition]);
+      }
     }
   }
   return plan;

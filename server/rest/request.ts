@@ -17,6 +17,8 @@ export interface RestRequest {
   /** The caller asked for one JSON object rather than an array. */
   single: boolean;
   body: unknown;
+  /** The Range request header: rows first-last of the reply. */
+  rangeHeader: string | undefined;
   limits: Limits;
 }
 

@@ -1,6 +1,6 @@
 import type { Catalogue, ForeignKey, Table } from './catalogue';
 import { catalogueMiss, restError } from './errors';
-import type { Filter, OrderTerm, ReadPlan, SelectItem } from './parse';
+import { isTree, type Condition, type Filter, type OrderTerm, type ReadPlan, type SelectItem } from './parse';
 
 /** SQL text is made only of catalogue names (quoted) and placeholders; values go in `values`. */
 export class Params {
@@ -74,10 +74,28 @@ function relationship(cat: Catalogue, parent: Table, child: Table, hint: string 
 /** Builds one request's SQL; aliases are numbered so nested embeddings never clash. */
 export class QueryBuilder {
   private aliases = 0;
+  private readonly unused: Set<string>;
   constructor(
     private readonly cat: Catalogue,
+    /** Conditions on embedded records by path, as the plan names them. */
+    private readonly embedded: Map<string, Condition[]> = new Map(),
     readonly params: Params = new Params(),
-  ) {}
+  ) {
+    this.unused = new Set(embedded.keys());
+  }
+
+  /** Refuses conditions on a path that names no embedding of the select list, once it is built. */
+  checkEmbeddedUsed(): void {
+    for (const path of this.unused) {
+      throw restError(
+        400,
+        'PGRST108',
+        `'${path}' is not an embedded resource in this request`,
+        null,
+        `Verify that '${path}' is included in the 'select' query parameter.`,
+      );
+    }
+  }
 
   alias(): string {
     return `_t${this.aliases++}`;
@@ -91,7 +109,7 @@ export class QueryBuilder {
   }
 
   /** The select list over `alias` of `table`, plus the conditions `!inner` embeddings add. */
-  selectList(table: Table, alias: string, items: SelectItem[]): { list: string; conditions: string[] } {
+  selectList(table: Table, alias: string, items: SelectItem[], path = ''): { list: string; conditions: string[] } {
     const out: string[] = [];
     const conditions: string[] = [];
     for (const item of items) {
@@ -107,8 +125,11 @@ export class QueryBuilder {
           const rel = relationship(this.cat, table, child, item.hint);
           const c = this.alias();
           const on = this.joinCondition(rel, alias, c);
-          const inner = this.selectList(child, c, item.items);
-          const where = [on, ...inner.conditions].join(' and ');
+          const childPath = `${path}${path ? '.' : ''}${item.alias ?? item.name}`;
+          const inner = this.selectList(child, c, item.items, childPath);
+          this.unused.delete(childPath);
+          const own = (this.embedded.get(childPath) ?? []).map((f) => this.condition(child, c, f));
+          const where = [on, ...own, ...inner.conditions].join(' and ');
           const rows = `select ${inner.list} from ${qualified(child)} ${c} where ${where}`;
           const r = this.alias();
           out.push(
@@ -127,17 +148,26 @@ export class QueryBuilder {
 
   filter(table: Table, alias: string, f: Filter): string {
     const col = `${alias}.${columnOf(table, f.column)}`;
-    const ops = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' } as const;
+    const ops = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike' } as const;
     let sql: string;
     if (f.op === 'in')
       sql = f.value.length === 0 ? 'false' : `${col} in (${f.value.map((v) => this.params.add(v)).join(', ')})`;
     else if (f.op === 'is') sql = `${col} is ${f.value}`;
+    // A pattern's * stands for SQL's %, which a query string would have to escape.
+    else if (f.op === 'like' || f.op === 'ilike')
+      sql = `${col} ${ops[f.op]} ${this.params.add(f.value.replace(/\*/g, '%'))}`;
     else sql = `${col} ${ops[f.op]} ${this.params.add(f.value)}`;
     return f.negate ? `not (${sql})` : sql;
   }
 
-  where(table: Table, alias: string, filters: Filter[], extra: string[] = []): string {
-    const parts = [...filters.map((f) => this.filter(table, alias, f)), ...extra];
+  condition(table: Table, alias: string, c: Condition): string {
+    if (!isTree(c)) return this.filter(table, alias, c);
+    const sql = `(${c.items.map((i) => this.condition(table, alias, i)).join(` ${c.op} `)})`;
+    return c.negate ? `not ${sql}` : sql;
+  }
+
+  where(table: Table, alias: string, conditions: Condition[], extra: string[] = []): string {
+    const parts = [...conditions.map((f) => this.condition(table, alias, f)), ...extra];
     return parts.length ? ` where ${parts.join(' and ')}` : '';
   }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
+import { MAX_ROWS } from '../backend/rows';
 import { showDialog } from '../platform/dialogs';
 import type { DialogButton } from '../platform/dialogTypes';
 import { openLink } from '../platform/links';
@@ -108,6 +109,7 @@ test('reads the drives, applications and openings together, and lists open drive
   expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
   expect(readsOf('sponsorship_drives')[0]).toEqual({
     table: 'sponsorship_drives',
+    limit: MAX_ROWS,
     columns:
       'id,company,role,description,eligibility,closes_on,apply_url,status,logo_path,application_fee,eligibility_url,companies(card_image_path)',
     filters: [],

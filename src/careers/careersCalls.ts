@@ -1,5 +1,5 @@
 // The careers tab's backend calls and its checklist in the phone's key-value store.
-import { settle, supabase, type BackendError } from '../backend';
+import { MAX_ROWS, settle, supabase, type BackendError } from '../backend';
 import { storage } from '../platform/storage';
 import { parseTicks } from './driveRules';
 import type { EligibilityTicks, SponsorshipDrive } from './types';
@@ -18,14 +18,15 @@ const idsOf = (rows: { drive_id: string }[] | null) => new Set((rows ?? []).map(
 /** The three reads together: every drive the backend shows, and the student's applications and openings. */
 export async function loadCareers(studentId: string): Promise<CareersData> {
   const [opened, drives, applied] = await Promise.all([
-    settle(supabase.from('drive_form_opens').select('drive_id').eq('student_id', studentId)),
+    settle(supabase.from('drive_form_opens').select('drive_id').eq('student_id', studentId).limit(MAX_ROWS)),
     settle(
       supabase
         .from('sponsorship_drives')
         .select(DRIVE_COLUMNS)
-        .order('closes_on', { ascending: true, nullsFirst: false }),
+        .order('closes_on', { ascending: true, nullsFirst: false })
+        .limit(MAX_ROWS),
     ),
-    settle(supabase.from('sponsorship_applications').select('drive_id').eq('student_id', studentId)),
+    settle(supabase.from('sponsorship_applications').select('drive_id').eq('student_id', studentId).limit(MAX_ROWS)),
   ]);
   return {
     drives: (drives.data ?? []).map((d) => ({

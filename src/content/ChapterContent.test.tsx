@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { MAX_ROWS } from '../backend/rows';
 import { answerTable, ok, readsOf, refused, resetBackend } from '../testing/fakeBackend';
 import { controlWith } from '../testing/names';
 import { settle } from '../testing/shell';
@@ -56,6 +57,7 @@ test('asks for the ready videos and the notes of the chapter in order, then the 
   expect(readsOf('videos')).toEqual([
     {
       table: 'videos',
+      limit: MAX_ROWS,
       columns: 'id,topic,duration_s,thumbnail_url',
       filters: [
         ['eq', 'chapter_id', 'c1'],
@@ -67,6 +69,7 @@ test('asks for the ready videos and the notes of the chapter in order, then the 
   expect(readsOf('materials')).toEqual([
     {
       table: 'materials',
+      limit: MAX_ROWS,
       columns: 'id,title,kind,storage_path,size_bytes',
       filters: [['eq', 'chapter_id', 'c1']],
       order: byOrder,
@@ -75,6 +78,7 @@ test('asks for the ready videos and the notes of the chapter in order, then the 
   expect(readsOf('watch_progress')).toEqual([
     {
       table: 'watch_progress',
+      limit: MAX_ROWS,
       columns: 'video_id,position_s,furthest_s,duration_s,completed',
       filters: [['in', 'video_id', ['v1', 'v2', 'v3']]],
       order: [],

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { settle, supabase } from '../backend';
+import { MAX_ROWS, settle, supabase } from '../backend';
 import type { MaterialItem, VideoItem, WatchRecord } from './types';
 
 type Loaded<T> = { chapterId: string; value: T } | null;
@@ -34,7 +34,8 @@ export function useChapterContent(chapterId: string): ChapterLists {
         .eq('chapter_id', chapterId)
         .eq('status', 'ready')
         .order('sort_order', { ascending: true })
-        .order('created_at', { ascending: true }),
+        .order('created_at', { ascending: true })
+        .limit(MAX_ROWS),
     ).then(async ({ data }) => {
       if (!shown) return;
       const list = data ?? [];
@@ -48,7 +49,8 @@ export function useChapterContent(chapterId: string): ChapterLists {
           .in(
             'video_id',
             list.map((v) => v.id),
-          ),
+          )
+          .limit(MAX_ROWS),
       );
       if (shown && rows.data) setWatch({ chapterId, value: new Map(rows.data.map((r) => [r.video_id, r])) });
     });
@@ -59,6 +61,7 @@ export function useChapterContent(chapterId: string): ChapterLists {
         .eq('chapter_id', chapterId)
         .order('sort_order', { ascending: true })
         .order('created_at', { ascending: true })
+        .limit(MAX_ROWS)
         // the backend's check allows only these kinds
         .returns<MaterialItem[]>(),
     ).then(({ data }) => {

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
+import { MAX_ROWS } from '../backend/rows';
 import { answerTable, ok, readsOf, refused, resetBackend, type Reply } from '../testing/fakeBackend';
 import { pass } from '../testing/timers';
 import type { AttendanceRecord } from './attendance';
@@ -66,6 +67,7 @@ test('reads the month of the student, with classes only, latest first', async ()
   expect(readsOf('attendance')).toEqual([
     {
       table: 'attendance',
+      limit: MAX_ROWS,
       columns: 'date,class_id,status,arrival_time,attendance_classes(subject_name,teacher_name,start_time,end_time)',
       filters: [
         ['eq', 'student_id', 'u1'],

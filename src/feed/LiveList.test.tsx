@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
+import { MAX_ROWS } from '../backend/rows';
 import { showDialog } from '../platform/dialogs';
 import { openLink } from '../platform/links';
 import { answerTable, ok, readsOf, refused, resetBackend } from '../testing/fakeBackend';
@@ -58,6 +59,7 @@ test('reads the classes from 30 days back, in start order, with a spinner meanwh
   expect(readsOf('live_classes')).toEqual([
     {
       table: 'live_classes',
+      limit: MAX_ROWS,
       columns: 'id,title,starts_at,duration_min,meeting_url,notes,status,teacher_name,recording_video_id,subject_id',
       filters: [['gte', 'starts_at', new Date(LIVE_START - 2592000000).toISOString()]],
       order: [['starts_at', true]],

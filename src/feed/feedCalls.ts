@@ -1,6 +1,6 @@
 // The feed's own reads: banners, notice-board posts, the live classes of a window of time, a
 // recording's video record, a month of attendance marks. A failed read gives an empty list or nothing.
-import { settle, supabase } from '../backend';
+import { MAX_ROWS, settle, supabase } from '../backend';
 import type { VideoItem } from '../content/types';
 import { ATTENDANCE_COLUMNS, monthRange, type AttendanceRecord } from './attendance';
 import { LIVE_COLUMNS, type LiveClass } from './live';
@@ -34,7 +34,8 @@ export async function readBanners(): Promise<Banner[]> {
       .from('banners')
       .select('id,title,image_path,link_url')
       .order('sort_order', { ascending: true })
-      .order('created_at', { ascending: false }),
+      .order('created_at', { ascending: false })
+      .limit(MAX_ROWS),
   );
   return data ?? [];
 }
@@ -56,7 +57,7 @@ export async function readPosts(): Promise<NewsPost[]> {
 export async function readLiveClasses(from: number, to?: number): Promise<LiveClass[]> {
   let query = supabase.from('live_classes').select(LIVE_COLUMNS).gte('starts_at', new Date(from).toISOString());
   if (to !== undefined) query = query.lte('starts_at', new Date(to).toISOString());
-  const { data } = await settle(query.order('starts_at', { ascending: true }));
+  const { data } = await settle(query.order('starts_at', { ascending: true }).limit(MAX_ROWS));
   return data ?? [];
 }
 
@@ -79,7 +80,8 @@ export async function readAttendance(studentId: string, month: Date): Promise<At
       .not('class_id', 'is', null)
       .gte('date', first)
       .lte('date', last)
-      .order('date', { ascending: false }),
+      .order('date', { ascending: false })
+      .limit(MAX_ROWS),
   );
   return data ?? [];
 }

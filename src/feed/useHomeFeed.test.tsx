@@ -1,5 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
+import { MAX_ROWS } from '../backend/rows';
 import { answerTable, ok, readsOf, refused, resetBackend, type Reply } from '../testing/fakeBackend';
 import { LIVE_START, liveClass } from '../testing/feedFixtures';
 import { pass } from '../testing/timers';
@@ -30,6 +31,7 @@ test('reads banners, the five latest posts pinned first, and the classes from 6 
   expect([...readsOf('banners'), ...readsOf('news_posts'), ...readsOf('live_classes')]).toEqual([
     {
       table: 'banners',
+      limit: MAX_ROWS,
       columns: 'id,title,image_path,link_url',
       filters: [],
       order: [
@@ -49,6 +51,7 @@ test('reads banners, the five latest posts pinned first, and the classes from 6 
     },
     {
       table: 'live_classes',
+      limit: MAX_ROWS,
       columns: 'id,title,starts_at,duration_min,meeting_url,notes,status,teacher_name,recording_video_id,subject_id',
       filters: [
         ['gte', 'starts_at', new Date(LIVE_START - 21600000).toISOString()],

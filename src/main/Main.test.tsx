@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { MAX_ROWS } from '../backend/rows';
 import { answerTable, callsOf, ok, readsOf } from '../testing/fakeBackend';
 import { controlWith, titleOf } from '../testing/names';
 import { NOW, prepareShellTests, renderMain, settle } from '../testing/shell';
@@ -117,6 +118,7 @@ describe('when it opens', () => {
     expect(readsOf('subjects')).toEqual([
       {
         table: 'subjects',
+        limit: MAX_ROWS,
         columns: 'id,name,sort_order',
         filters: [],
         order: [
@@ -128,6 +130,7 @@ describe('when it opens', () => {
     expect(readsOf('chapters')).toEqual([
       {
         table: 'chapters',
+        limit: MAX_ROWS,
         columns: 'id,subject_id,name,sort_order',
         filters: [],
         order: [

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { settle, supabase } from '../backend';
+import { MAX_ROWS, settle, supabase } from '../backend';
 
 export interface SubjectRow {
   id: string;
@@ -56,8 +56,15 @@ export function useLists() {
   // The backend gives the student's own batch; a failed read leaves that list empty.
   const loadLists = useCallback(async () => {
     const [subjectRows, chapterRows] = await Promise.all([
-      settle(supabase.from('subjects').select('id,name,sort_order').order('sort_order').order('name')),
-      settle(supabase.from('chapters').select('id,subject_id,name,sort_order').order('sort_order').order('created_at')),
+      settle(supabase.from('subjects').select('id,name,sort_order').order('sort_order').order('name').limit(MAX_ROWS)),
+      settle(
+        supabase
+          .from('chapters')
+          .select('id,subject_id,name,sort_order')
+          .order('sort_order')
+          .order('created_at')
+          .limit(MAX_ROWS),
+      ),
     ]);
     setSubjects(subjectRows.data ?? []);
     setChapters(chapterRows.data ?? []);

@@ -2,6 +2,7 @@
 // test sets, every read and call is recorded, and auth events can be raised by hand. Use it with
 //   jest.mock('../backend', () => jest.requireActual('./fakeBackend').backendModule);
 import { jsonAs, settle, type BackendError } from '../backend/result';
+import { MAX_ROWS } from '../backend/rows';
 
 export interface Reply {
   data: unknown;
@@ -165,7 +166,7 @@ export const supabase = {
   },
 };
 
-export const backendModule = { supabase, settle, jsonAs };
+export const backendModule = { supabase, settle, jsonAs, MAX_ROWS };
 
 /** Sets what a table read or a procedure answers. */
 export function answerTable(table: string, a: Answer) {

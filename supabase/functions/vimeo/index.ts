@@ -1,20 +1,16 @@
-// Hosted Edge Function `vimeo`: stream links for the video player. The video host's token and
-// the service key come from the function's secrets (supabase secrets set VIMEO_TOKEN=...), never
-// from the app. The platform has checked the caller's token before this runs.
+// Edge Function `vimeo`: stream links for the video player. The video host's token comes from the
+// function's secrets (supabase secrets set VIMEO_TOKEN=...), never from the app.
+import { projectKeys } from '../_shared/projectKeys.ts';
 import { handleRequest } from './play.ts';
 
-declare const Deno: {
-  env: { get(name: string): string | undefined };
-  serve(handler: (req: Request) => Promise<Response>): void;
-};
-
-const env = (name: string) => Deno.env.get(name) ?? '';
+const env = (name: string) => Deno.env.get(name);
+const keys = projectKeys(env);
 
 Deno.serve((req) =>
   handleRequest(req, {
-    supabaseUrl: env('SUPABASE_URL'),
-    anonKey: env('SUPABASE_ANON_KEY'),
-    serviceKey: env('SUPABASE_SERVICE_ROLE_KEY'),
-    vimeoToken: env('VIMEO_TOKEN'),
+    supabaseUrl: env('SUPABASE_URL') ?? '',
+    publishableKey: keys.publishable,
+    secretKey: keys.secret,
+    vimeoToken: env('VIMEO_TOKEN') ?? '',
   }),
 );

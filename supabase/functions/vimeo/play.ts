@@ -46,6 +46,7 @@ export const PLAY_ERRORS = {
   otherBatch: 'This video is not in your batch.',
   notReady: 'This video is not ready yet.',
   host: 'The video service is not answering. Try again in a minute.',
+  signIn: 'Sign in again.',
   unavailable: 'Videos cannot be reached right now. Try again in a minute.',
 } as const;
 
@@ -105,11 +106,13 @@ function phoneMp4(files: { link?: string; height?: number }[]): string | undefin
   return (usable.filter((f) => (f.height ?? 0) <= 720).pop() ?? usable[0])?.link;
 }
 
-/** Everything the hosted function reads from its environment; the token never leaves it. */
+/** Everything the hosted function reads from its environment; the tokens never leave it. */
 export interface HostedEnv {
   supabaseUrl: string;
-  anonKey: string;
-  serviceKey: string;
+  /** Sent beside the caller's own token, so the backend reads as the caller. */
+  publishableKey: string;
+  /** Signs links to stored streams. */
+  secretKey: string;
   vimeoToken: string;
   /** The video host's API (https://api.vimeo.com unless a test points it elsewhere). */
   vimeoApi?: string;
@@ -126,7 +129,7 @@ export function hostedDeps(env: HostedEnv, authorization: string, fetchFn: typeo
       try {
         r = await fetchFn(`${env.supabaseUrl}/rest/v1/rpc/video_stream`, {
           method: 'POST',
-          headers: { apikey: env.anonKey, Authorization: authorization, 'Content-Type': 'application/json' },
+          headers: { apikey: env.publishableKey, Authorization: authorization, 'Content-Type': 'application/json' },
           body: JSON.stringify({ p_video: videoId }),
         });
       } catch {
@@ -135,7 +138,9 @@ export function hostedDeps(env: HostedEnv, authorization: string, fetchFn: typeo
       if (r.status >= 500) return { unavailable: true };
       const data: unknown = await r.json().catch(() => null);
       if (!r.ok)
-        return { refused: isObject(data) && typeof data.message === 'string' ? data.message : 'Sign in again.' };
+        return {
+          refused: isObject(data) && typeof data.message === 'string' ? data.message : PLAY_ERRORS.signIn,
+        };
       const row = Array.isArray(data) ? (data[0] as StreamSource | undefined) : undefined;
       return row ?? { verdict: 'unknown', vimeo_id: null, hls_url: null, mp4_url: null };
     },
@@ -156,8 +161,8 @@ export function hostedDeps(env: HostedEnv, authorization: string, fetchFn: typeo
         {
           method: 'POST',
           headers: {
-            apikey: env.serviceKey,
-            Authorization: `Bearer ${env.serviceKey}`,
+            apikey: env.secretKey,
+            Authorization: `Bearer ${env.secretKey}`,
             'Content-Type': 'application/json',
           },
           body: JSON.stringify({ expiresIn: STREAM_LINK_SECONDS }),
@@ -175,11 +180,18 @@ const CORS = {
   'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
 };
 
-/** The hosted function: one request in, one JSON answer out. */
+/**
+ * The hosted function: one request in, one JSON answer out. The platform's token check is off for
+ * it (it knows only the legacy signing secret); the backend checks the caller's token on the
+ * first read, which is made as the caller.
+ */
 export async function handleRequest(req: Request, env: HostedEnv, fetchFn: typeof fetch = fetch): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response('ok', { headers: CORS });
+  const authorization = req.headers.get('Authorization') ?? '';
   const body: unknown = await req.json().catch(() => null);
-  const reply = await playReply(body, hostedDeps(env, req.headers.get('Authorization') ?? '', fetchFn));
+  const reply = /^Bearer\s+\S+$/i.test(authorization)
+    ? await playReply(body, hostedDeps(env, authorization, fetchFn))
+    : { status: 401, body: { error: PLAY_ERRORS.signIn } };
   return new Response(JSON.stringify(reply.body), {
     status: reply.status,
     headers: { ...CORS, 'Content-Type': 'application/json' },
