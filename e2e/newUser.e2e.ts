@@ -70,16 +70,16 @@ test('an exam sheet dims the whole page, and the question page runs without the 
 });
 
 test('an icon font that does not arrive in time leaves the app working with its fallbacks', async () => {
-  // The font's request is held past the font loader's 12 s; the journey fails on any page error.
+  // The font's request is held; the journey fails on any page error.
   const held: Route[] = [];
   const phone = await journey.openPhone(async (context) => {
-    await context.route(/Ionicons.*\.ttf/, (route) => void held.push(route));
+    await context.route(/ionicons.*\.woff2/, (route) => void held.push(route));
   });
   await phone.getByLabel('Mobile number').fill('9876543211');
   await phone.getByLabel('Password', { exact: true }).fill(journey.backend.password);
   await phone.getByRole('button', { name: 'Sign in', exact: true }).click();
   await phone.getByRole('tab', { name: 'Home' }).waitFor();
-  await phone.getByRole('button', { name: 'Notifications', exact: true }).waitFor();
+  await buttonStarting(phone, 'Notifications').waitFor();
   expect(held.length).toBeGreaterThan(0);
   await Promise.all(held.map((route) => route.abort()));
   await phone.context().unrouteAll({ behavior: 'ignoreErrors' });

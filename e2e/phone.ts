@@ -52,7 +52,8 @@ export function phoneJourney(): Journey {
       await prepare?.(context);
       const page = await context.newPage();
       page.on('pageerror', (e) => pageErrors.push(e.message));
-      await page.goto(on.backend.appUrl);
+      // Not the load event: a font still on its way holds that back, though the app already works.
+      await page.goto(on.backend.appUrl, { waitUntil: 'domcontentloaded' });
       await page.getByRole('heading', { name: 'Welcome Back' }).waitFor();
       return page;
     },

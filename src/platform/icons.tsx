@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { isLoaded } from 'expo-font';
-import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from './iconNames';
 
-interface IconProps {
+export type { IconName } from './iconNames';
+
+export interface IconProps {
   name: IconName;
   size: number;
   color: string;

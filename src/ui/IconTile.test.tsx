@@ -7,7 +7,7 @@ describe('IconTile', () => {
     [56, 16.8, 28],
     [undefined, 12, 20],
   ])('of size %p has corner radius %p and an icon of size %p', (size, borderRadius, iconSize) => {
-    render(<IconTile name="school-outline" size={size} />);
+    render(<IconTile name="book-outline" size={size} />);
     const side = size ?? 40;
     expect(screen.root).toHaveStyle({
       width: side,
@@ -15,6 +15,6 @@ describe('IconTile', () => {
       borderRadius,
       backgroundColor: '#EAF0FF',
     });
-    expect(screen.getByTestId('icon-school-outline')).toHaveStyle({ fontSize: iconSize, color: '#2457F5' });
+    expect(screen.getByTestId('icon-book-outline')).toHaveStyle({ fontSize: iconSize, color: '#2457F5' });
   });
 });

@@ -85,7 +85,7 @@ describe('Button kinds', () => {
   });
 
   test('the default kind draws a white bold title over the gradient', () => {
-    render(<Button title="Sign in" icon="log-in-outline" />);
+    render(<Button title="Sign in" icon="log-out-outline" />);
     expect(screen.getByRole('button', { name: 'Sign in' }).props.style.backgroundColor).toBeUndefined();
     expect(screen.getByText('Sign in')).toHaveStyle({ color: '#FFFFFF', fontFamily: 'PlusJakartaSans_700Bold' });
   });
