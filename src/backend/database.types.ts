@@ -712,14 +712,17 @@ export type Database = {
         Row: {
           grace_s: number
           id: number
+          submit_spread_s: number
         }
         Insert: {
           grace_s?: number
           id?: number
+          submit_spread_s?: number
         }
         Update: {
           grace_s?: number
           id?: number
+          submit_spread_s?: number
         }
         Relationships: []
       }

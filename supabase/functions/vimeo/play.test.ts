@@ -41,7 +41,7 @@ function fakeVideoHost() {
 async function student(b: TestBackend, email: string, batch: string): Promise<string> {
   const id = crypto.randomUUID();
   const session = crypto.randomUUID();
-  await b.query(`insert into auth.users (id, email) values ($1, $2)`, [id, email]);
+  await b.query('select private.new_auth_user($1, $2, null)', [id, email]);
   await b.query('insert into public.profiles (id, name) values ($1, $2)', [id, email]);
   await b.query('insert into auth.sessions (id, user_id) values ($1, $2)', [session, id]);
   await b.query(
