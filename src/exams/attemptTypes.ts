@@ -54,9 +54,9 @@ export const StartedAttemptSchema = v.object({
   answers: v.array(SavedAnswerSchema),
   /**
    * The window, in seconds, over which the phone spreads its automatic submission at time up, so
-   * that a batch's phones do not all submit in the same second; absent while the backend sets none.
+   * that a batch's phones do not all submit in the same second.
    */
-  submit_spread_s: v.optional(v.number()),
+  submit_spread_s: v.number(),
 });
 export type StartedAttempt = v.InferOutput<typeof StartedAttemptSchema>;
 

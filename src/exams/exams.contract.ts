@@ -45,7 +45,12 @@ const steps: [string, () => Promise<unknown>][] = [
     async () => {
       const { data } = await startExam(MOCK_1);
       expect(wholeReply('start_exam', StartedAttemptSchema)).toEqual(data);
-      expect(data).toMatchObject({ attempt_id: expect.any(String), exam: { name: 'IMUCET Full Mock 1' }, answers: [] });
+      expect(data).toMatchObject({
+        attempt_id: expect.any(String),
+        exam: { name: 'IMUCET Full Mock 1' },
+        answers: [],
+        submit_spread_s: 10,
+      });
       sitting = data as StartedAttempt;
       expect(sitting.questions[0]).toMatchObject({
         id: expect.any(String),
