@@ -15,7 +15,7 @@ export interface Timeline {
   graceMs: number;
   resultsFrom: number;
   resultsMs: number;
-  /** How long after the deadline the phones' own submissions at time-up arrive: the app's clock tick, or a spread. */
+  /** How long after the deadline the phones' clocks reach zero: the app's 1-s tick, or a spread chosen by hand. */
   timeUpMs: number;
 }
 
@@ -24,7 +24,8 @@ export interface ThreadJob {
   key: string;
   exam: string;
   password: string;
-  emails: string[];
+  /** Each student's sign-in e-mail and the address its phone connects from. */
+  students: { email: string; address: string }[];
   timeline: Timeline;
 }
 
@@ -33,9 +34,11 @@ export type Ending = 'on time' | 'early' | 'save in flight' | 'back in the grace
 
 export interface Call {
   kind: string;
+  /** Until the reply, or until the call failed or gave up. */
   ms: number;
-  /** When it was answered (epoch ms). */
+  /** When it was answered or failed (epoch ms). */
   at: number;
+  ok: boolean;
 }
 
 export interface StudentReport {
@@ -44,8 +47,8 @@ export interface StudentReport {
   attempt: string;
   /** The last acknowledged answer of each question: [question, option or null, flagged]. */
   acked: [string, string | null, boolean][];
-  /** Refusals of saves, by message. */
-  refusedSaves: string[];
+  /** Refusals of saves: the message, and when the refusal came (epoch ms), per answer refused. */
+  refusedSaves: { message: string; at: number }[];
   submit?: { rank: number | null; score: number; sentAt: number; doneAt: number };
   submitGaveUp: boolean;
   result?: {
@@ -81,11 +84,11 @@ const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.
 
 function ending(): Ending {
   const r = Math.random();
-  if (r < 0.62) return 'on time';
-  if (r < 0.77) return 'early';
-  if (r < 0.85) return 'save in flight';
-  if (r < 0.95) return 'back in the grace';
-  if (r < 0.97) return 'back too late';
+  if (r < 0.6) return 'on time';
+  if (r < 0.75) return 'early';
+  if (r < 0.83) return 'save in flight';
+  if (r < 0.93) return 'back in the grace';
+  if (r < 0.95) return 'back too late';
   return 'never';
 }
 
@@ -102,16 +105,26 @@ interface Reply {
   body: string;
 }
 
+interface Answer {
+  option: string | null;
+  flagged: boolean;
+  seq: number;
+}
+
 class Phone {
   // Its own connections, closed when idle as a phone's are; never shared with other students.
-  private readonly agent = new Agent({ keepAlive: true, maxSockets: 4, timeout: 4000 });
+  private readonly agent: Agent;
   private token = '';
   private refreshToken = '';
   private expiresAt = 0;
   private signedIn = false;
   private done = false;
   private questions: { id: string; options: string[] }[] = [];
-  private readonly pending = new Map<string, { option: string | null; flagged: boolean }>();
+  private readonly pending = new Map<string, Answer>();
+  /** Each question's count of changes, sent with its saves. */
+  private readonly seqs = new Map<string, number>();
+  /** The app's spread of its automatic submission at time up, from `start_exam`. */
+  private spreadMs = 0;
   private saving: Promise<boolean> = Promise.resolve(true);
   private offline = false;
   readonly report: StudentReport;
@@ -120,11 +133,13 @@ class Phone {
     private readonly job: ThreadJob,
     private readonly out: ThreadReport,
     email: string,
+    address: string,
   ) {
+    this.agent = new Agent({ keepAlive: true, maxSockets: 4, timeout: 4000, localAddress: address });
     this.report = { email, ending: ending(), attempt: '', acked: [], refusedSaves: [], submitGaveUp: false };
   }
 
-  private acked = new Map<string, { option: string | null; flagged: boolean }>();
+  private acked = new Map<string, Answer>();
 
   private send(kind: string, method: string, path: string, body?: unknown, auth = true): Promise<Reply | null> {
     const headers: Record<string, string> = { apikey: this.job.key, 'Content-Type': 'application/json' };
@@ -133,6 +148,7 @@ class Phone {
     return new Promise((resolve) => {
       const fail = (what: string) => {
         this.out.failures[`${kind}: ${what}`] = (this.out.failures[`${kind}: ${what}`] ?? 0) + 1;
+        this.out.calls.push({ kind, ms: performance.now() - t, at: Date.now(), ok: false });
         resolve(null);
       };
       const req = request(
@@ -143,8 +159,8 @@ class Phone {
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => {
             const reply = { status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') };
-            if (reply.status >= 200 && reply.status < 300)
-              this.out.calls.push({ kind, ms: performance.now() - t, at: Date.now() });
+            // A refusal is a reply too; whether it was expected is the caller's to say.
+            this.out.calls.push({ kind, ms: performance.now() - t, at: Date.now(), ok: reply.status < 300 });
             resolve(reply);
           });
           res.on('error', (e) => fail(String(e)));
@@ -171,26 +187,79 @@ class Phone {
     this.expiresAt = session.expires_at;
   }
 
+  /** One of the requests of signing in; a refusal is counted. */
+  private async home(method: string, path: string, body?: unknown): Promise<Reply | null> {
+    const kind = 'sign-in reads and calls';
+    const r = await this.send(kind, method, path, body);
+    if (r && r.status >= 300) this.refused(kind, r);
+    return r;
+  }
+
+  /**
+   * What the web build sends from "Sign in" to a settled Home, in its order: the password, the
+   * phone's claim, the student's record, the Home tab's reads and calls, then the shell's calls once
+   * Home is drawn; 16 of its 19 requests, less the banners' three pictures, files that storage
+   * serves (not in this benchmark's storage). Then the Tests tab's list.
+   */
   async signIn(): Promise<boolean> {
+    const from = performance.now();
     const r = await this.send(
-      'sign-in',
+      'password sign-in',
       'POST',
       '/auth/v1/token?grant_type=password',
-      { email: this.report.email, password: this.job.password },
+      { email: this.report.email, password: this.job.password, gotrue_meta_security: {} },
       false,
     );
     if (!r || r.status !== 200) {
-      if (r) this.refused('sign-in', r);
+      if (r) this.refused('password sign-in', r);
       return false;
     }
-    this.took(JSON.parse(r.body));
+    const session = JSON.parse(r.body) as Parameters<Phone['took']>[0] & { user: { id: string } };
+    this.took(session);
     this.signedIn = true;
-    const claim = await this.rpc('claim_device', {
+    const uid = session.user.id;
+    await this.home('POST', '/rest/v1/rpc/claim_device', {
       p_device_id: `bench-${this.report.email}`,
-      p_platform: 'android',
-      p_device_name: 'Bench phone',
+      p_platform: 'Android',
+      p_device_name: 'Phone',
     });
-    if (claim && claim.status !== 200) this.refused('claim_device', claim);
+    const [, student] = await Promise.all([
+      this.home('GET', `/rest/v1/profiles?select=name%2Cmobile%2Cmust_change_password&id=eq.${uid}`),
+      this.home('GET', `/rest/v1/students?select=batch_id%2Caccess_until%2Cdevice_name%2Croll_no&profile_id=eq.${uid}`),
+    ]);
+    const batch = student?.status === 200 ? (JSON.parse(student.body) as { batch_id: string }[])[0]?.batch_id : '';
+    await this.home('GET', `/rest/v1/batches?select=name&id=eq.${batch}`);
+    const now = Date.now();
+    await Promise.all([
+      this.home('POST', '/rest/v1/rpc/my_prediction', {}),
+      this.home(
+        'GET',
+        '/rest/v1/banners?select=id%2Ctitle%2Cimage_path%2Clink_url&order=sort_order.asc%2Ccreated_at.desc',
+      ),
+      this.home(
+        'GET',
+        '/rest/v1/news_posts?select=id%2Ctitle%2Cbody%2Cpinned%2Cpublished_at&order=pinned.desc%2Cpublished_at.desc&limit=5',
+      ),
+      this.home(
+        'GET',
+        '/rest/v1/live_classes?select=id%2Ctitle%2Cstarts_at%2Cduration_min%2Cmeeting_url%2Cnotes%2Cstatus%2Cteacher_name%2Crecording_video_id%2Csubject_id' +
+          `&starts_at=gte.${encodeURIComponent(new Date(now - 6 * 3600_000).toISOString())}` +
+          `&starts_at=lte.${encodeURIComponent(new Date(now + 7 * 86400_000).toISOString())}&order=starts_at.asc`,
+      ),
+      this.home('GET', '/rest/v1/subjects?select=id%2Cname%2Csort_order&order=sort_order.asc%2Cname.asc'),
+      this.home(
+        'GET',
+        '/rest/v1/chapters?select=id%2Csubject_id%2Cname%2Csort_order&order=sort_order.asc%2Ccreated_at.asc',
+      ),
+      this.home('POST', '/rest/v1/rpc/my_notifications', { p_limit: 30 }),
+      this.home('POST', '/rest/v1/rpc/my_session_status', {}),
+    ]);
+    await Promise.all([
+      this.home('POST', '/rest/v1/rpc/touch_last_seen', {}),
+      this.home('POST', '/rest/v1/rpc/continue_watching', { p_limit: 6 }),
+      this.home('POST', '/rest/v1/rpc/my_subject_progress', {}),
+    ]);
+    this.out.calls.push({ kind: 'sign-in to a settled Home', ms: performance.now() - from, at: Date.now(), ok: true });
     const list = await this.rpc('student_exams');
     if (list && list.status !== 200) this.refused('student_exams', list);
     void this.watch();
@@ -231,9 +300,11 @@ class Phone {
     }
     const body = JSON.parse(r.body) as {
       attempt_id: string;
+      submit_spread_s?: number;
       questions: { id: string; image_path: string | null; options: { id: string; image_path: string | null }[] }[];
     };
     this.report.attempt = body.attempt_id;
+    this.spreadMs = (body.submit_spread_s ?? 0) * 1000;
     this.questions = body.questions.map((q) => ({ id: q.id, options: q.options.map((o) => o.id) }));
     const paths = [
       ...new Set(body.questions.flatMap((q) => [q.image_path, ...q.options.map((o) => o.image_path)]).filter(Boolean)),
@@ -248,33 +319,35 @@ class Phone {
     return true;
   }
 
-  /** The app's save queue: one pass at a time, each answer saved in turn, a failed pass retried. */
+  /** The app's save queue: what waits goes in one request, one pass at a time, a failed pass retried. */
   private pass(): Promise<boolean> {
     const next = this.saving.then(async () => {
-      for (const [q, answer] of [...this.pending]) {
-        const r = await this.rpc('save_answer', {
-          p_attempt: this.report.attempt,
-          p_question: q,
-          p_option: answer.option,
-          p_flagged: answer.flagged,
-        });
-        if (r && r.status < 300) {
-          this.acked.set(q, answer);
+      const sent = [...this.pending];
+      if (!sent.length) return true;
+      const r = await this.rpc('save_answers', {
+        p_attempt: this.report.attempt,
+        p_answers: sent.map(([q, a]) => ({ question_id: q, option_id: a.option, flagged: a.flagged, seq: a.seq })),
+      });
+      if (r && r.status < 300) {
+        const turnedAway = new Set(JSON.parse(r.body) as string[]);
+        if (turnedAway.size) this.refused('save_answers', r);
+        for (const [q, answer] of sent) {
+          if (!turnedAway.has(q)) this.acked.set(q, answer);
           if (this.pending.get(q) === answer) this.pending.delete(q);
-          continue;
         }
-        if (!r) return false;
-        const msg = errorMessage(r.body);
-        if (CLOSED.test(msg)) {
-          // The refused answer and every one waiting behind it are dropped, as the app does.
-          this.report.refusedSaves.push(...Array<string>(this.pending.size).fill(msg));
-          this.pending.clear();
-          return true;
-        }
-        this.refused('save_answer', r);
-        return false;
+        return true;
       }
-      return true;
+      if (!r) return false;
+      const message = errorMessage(r.body);
+      if (CLOSED.test(message)) {
+        // Every answer waiting is dropped, as the app does.
+        const at = Date.now();
+        this.report.refusedSaves.push(...sent.map(() => ({ message, at })));
+        this.pending.clear();
+        return true;
+      }
+      this.refused('save_answers', r);
+      return false;
     });
     this.saving = next;
     return next;
@@ -283,7 +356,9 @@ class Phone {
   private change(q: string): void {
     const roll = Math.random();
     const options = this.questions.find((x) => x.id === q)!.options;
-    this.pending.set(q, { option: roll < 0.05 ? null : pick(options), flagged: roll > 0.9 });
+    const seq = (this.seqs.get(q) ?? 0) + 1;
+    this.seqs.set(q, seq);
+    this.pending.set(q, { option: roll < 0.05 ? null : pick(options), flagged: roll > 0.9, seq });
     if (!this.offline) void this.pass();
   }
 
@@ -330,12 +405,8 @@ class Phone {
   /** The sitting from the start to the submission, as this student's ending has it. */
   async sit(tl: Timeline): Promise<void> {
     const e = this.report.ending;
-    const stopAt =
-      e === 'early'
-        ? tl.deadline - rand(0, 10_000)
-        : e === 'on time' || e === 'save in flight'
-          ? tl.deadline + rand(0, tl.timeUpMs)
-          : tl.deadline;
+    // Where the phone's clock reaches zero, within the app's 1-s tick (or a spread chosen by hand).
+    const tick = tl.deadline + rand(0, tl.timeUpMs);
     if (e === 'back in the grace' || e === 'back too late') {
       // Offline for the last stretch: answers wait on the phone until it is back.
       await this.answer(tl.deadline - 20_000);
@@ -343,11 +414,12 @@ class Phone {
       await this.answer(tl.deadline);
       await sleepUntil(
         e === 'back in the grace'
-          ? tl.deadline + rand(0, tl.graceMs - 5000)
+          ? tl.deadline + rand(0, tl.graceMs - 5000 - this.spreadMs)
           : tl.deadline + tl.graceMs + rand(2000, 5000),
       );
       this.offline = false;
     } else {
+      const stopAt = e === 'early' ? tl.deadline - rand(0, 10_000) : tick;
       await this.answer(stopAt);
       await sleepUntil(stopAt);
     }
@@ -355,12 +427,12 @@ class Phone {
       this.done = true;
       return;
     }
-    if (e === 'save in flight') {
-      this.change(this.questions[0].id);
-    } else {
-      await this.pass();
-      if (this.pending.size) await this.retrySaves();
-    }
+    // A change at the last moment, its save still on the way when the submission starts.
+    if (e === 'save in flight') this.change(this.questions[0].id);
+    await this.pass();
+    if (this.pending.size) await this.retrySaves();
+    // The app's automatic submission waits its share of the window; "Submit now" does not.
+    if (e !== 'early') await sleepUntil(Date.now() + rand(0, this.spreadMs));
     await this.submitTries();
     await this.saving;
     this.done = true;
@@ -399,10 +471,10 @@ class Phone {
 async function run(job: ThreadJob): Promise<ThreadReport> {
   const out: ThreadReport = { calls: [], failures: {}, students: [] };
   const tl = job.timeline;
-  const n = job.emails.length;
+  const n = job.students.length;
   await Promise.all(
-    job.emails.map(async (email, i) => {
-      const phone = new Phone(job, out, email);
+    job.students.map(async ({ email, address }, i) => {
+      const phone = new Phone(job, out, email, address);
       out.students.push(phone.report);
       await sleepUntil(tl.signInFrom + ((i + Math.random()) * tl.signInMs) / n);
       if (!(await phone.signIn())) return phone.close();

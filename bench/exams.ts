@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
 
+import { readProjectConfig } from '../server/config';
 import { openDatabase, prepareDatabase, type Db } from '../server/db';
 import { startPgCluster } from '../server/db/pgCluster';
 import type { Call, StudentReport, ThreadJob, ThreadReport, Timeline } from './examPhone';
@@ -26,8 +27,10 @@ export interface BurstOptions {
   /** fsync and synchronous commit on, as in production. */
   durable: boolean;
   threads: number;
-  /** Over how long after the deadline the submissions at time-up arrive (the app: within its 1-s clock tick). */
+  /** Over how long after the deadline the phones' clocks reach zero (the app: within its 1-s tick). */
   timeUpS: number;
+  /** The app's own spread of its automatic submission after time up (the setting; default as the backend's). */
+  spreadS?: number;
 }
 
 const MOCK = '00000000-0000-4000-8000-0000000e7001';
@@ -66,6 +69,16 @@ function treeCpu(parent: number): number {
 
 const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t - Date.now())));
 
+// Where each phone connects from, within the loopback range: the first 60 are one classroom behind
+// the institute's one address; the rest are phones on mobile networks, 20 to a carrier's address.
+const CLASSROOM = 60;
+const PER_CARRIER_ADDRESS = 20;
+function addressOf(i: number): string {
+  if (i < CLASSROOM) return '127.0.1.1';
+  const k = Math.floor((i - CLASSROOM) / PER_CARRIER_ADDRESS);
+  return `127.${2 + Math.floor(k / 250)}.${(k % 250) + 1}.1`;
+}
+
 function quantile(sorted: number[], q: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
 }
@@ -99,6 +112,8 @@ interface Phase {
 /** A snapshot of the counters that phases are compared by. */
 interface Mark {
   at: number;
+  /** The machine's 1-minute load average. */
+  load: number;
   pg: number;
   server: number;
   own: number;
@@ -109,6 +124,7 @@ async function mark(db: Db, postmaster: number, serverPid: number): Promise<Mark
   const own = process.cpuUsage();
   return {
     at: Date.now(),
+    load: os.loadavg()[0],
     pg: treeCpu(postmaster),
     server: treeCpu(serverPid),
     own: (own.user + own.system) / 1e6,
@@ -119,7 +135,7 @@ async function mark(db: Db, postmaster: number, serverPid: number): Promise<Mark
 function describePhase(name: string, a: Mark, b: Mark, waits: Map<string, number>): string {
   const s = (b.at - a.at) / 1000;
   const lines = [
-    `${name} (${s.toFixed(0)} s): cores used — PostgreSQL ${((b.pg - a.pg) / s).toFixed(2)}, server processes ${((b.server - a.server) / s).toFixed(2)}, load generator ${((b.own - a.own) / s).toFixed(2)}`,
+    `${name} (${s.toFixed(0)} s, load average ${a.load.toFixed(1)} to ${b.load.toFixed(1)}): cores used — PostgreSQL ${((b.pg - a.pg) / s).toFixed(2)}, server processes ${((b.server - a.server) / s).toFixed(2)}, load generator ${((b.own - a.own) / s).toFixed(2)}`,
   ];
   const rows = [...b.stmts.values()]
     .map((st) => {
@@ -219,6 +235,7 @@ async function check(db: Db, students: StudentReport[], closedAt: number): Promi
   let lost = 0;
   let unscored = 0;
   let badRefusals = 0;
+  let refusedInGrace = 0;
   let resultWrong = 0;
   let noResult = 0;
   let submitRankWrong = 0;
@@ -233,7 +250,9 @@ async function check(db: Db, students: StudentReport[], closedAt: number): Promi
       if (!there || there.option !== option || there.flagged !== flagged) lost++;
       if (s.result && (s.result.chosen[q] ?? null) !== option) unscored++;
     }
-    badRefusals += s.refusedSaves.filter((m) => !/time is up|already submitted/i.test(m)).length;
+    badRefusals += s.refusedSaves.filter((m) => !/time is up|already submitted/i.test(m.message)).length;
+    // Refused before the grace was over: an answer the backend should have taken.
+    refusedInGrace += s.refusedSaves.filter((m) => m.at < closedAt).length;
     const score = scores.get(s.attempt);
     if (score === undefined || !s.result) {
       noResult++;
@@ -271,7 +290,9 @@ async function check(db: Db, students: StudentReport[], closedAt: number): Promi
     }
   }
   lines.push(
-    `answers: ${acked} acknowledged final answers; ${lost} not stored, ${unscored} not in the scored review; ${badRefusals} saves refused for another reason`,
+    `answers: ${acked} acknowledged final answers; ${lost} not stored, ${unscored} not in the scored review; ` +
+      `${sitting.reduce((n, s) => n + s.refusedSaves.length, 0)} refused as the attempt closed, ${refusedInGrace} of them before the grace was over (lost); ` +
+      `${badRefusals} saves refused for another reason`,
   );
   lines.push(
     `results: ${sitting.length - noResult - resultWrong} of ${sitting.length} right (score, rank, percentile, candidates) among ${all.length} candidates; ` +
@@ -295,7 +316,7 @@ export async function runBurst(o: BurstOptions): Promise<void> {
     await db.exec('create extension if not exists pg_stat_statements with schema extensions');
     const emails = await makeStudents(db, o.students);
     server = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'server.ts'), '--serve', cluster.url], {
-      env: { ...process.env, QM_BENCH_TOKEN_LIFETIME: String(TOKEN_LIFETIME_S) },
+      env: { ...process.env, QM_BENCH_TOKEN_LIFETIME: String(TOKEN_LIFETIME_S), QM_BENCH_ADDRESSES: 'many' },
       stdio: ['pipe', 'pipe', 'inherit'],
     });
     const served = JSON.parse(
@@ -313,6 +334,10 @@ export async function runBurst(o: BurstOptions): Promise<void> {
     await db.query(
       `update public.exams set duration_min = 600, opens_at = now() - interval '1 hour', closes_at = to_timestamp($2 / 1000.0) where id = $1`,
       [MOCK, deadline],
+    );
+    if (o.spreadS !== undefined) await db.query('update public.exam_settings set submit_spread_s = $1', [o.spreadS]);
+    const spreadS = Number(
+      (await db.query<{ s: number }>('select submit_spread_s as s from public.exam_settings where id = 1')).rows[0].s,
     );
     const tl: Timeline = {
       signInFrom,
@@ -336,7 +361,8 @@ export async function runBurst(o: BurstOptions): Promise<void> {
     console.log(
       `cores: ${os.cpus().length} (${os.cpus()[0]?.model ?? 'unknown'}); ${o.students} students over ${o.threads} load threads; ` +
         `server ${served.workers} processes, ${process.env.QM_DB_POOL || 40} connections; PostgreSQL 15 ${o.durable ? 'durable (fsync, synchronous commit on)' : 'fsync off'}; ` +
-        `sign-in ${o.signInS} s, start ${o.startS} s, answering to the deadline ${o.answerS} s, submissions at time-up within ${o.timeUpS} s, grace ${graceMs / 1000} s; load average ${os
+        `sign-in ${o.signInS} s, start ${o.startS} s, answering to the deadline ${o.answerS} s, clocks at zero within ${o.timeUpS} s, ` +
+        `the app's spread of its submission ${spreadS} s, grace ${graceMs / 1000} s; load average ${os
           .loadavg()
           .map((x) => x.toFixed(1))
           .join(' ')}`,
@@ -350,7 +376,7 @@ export async function runBurst(o: BurstOptions): Promise<void> {
         key: served.key,
         exam: MOCK,
         password: PASSWORD,
-        emails: emails.filter((_, i) => i % o.threads === t),
+        students: emails.map((email, i) => ({ email, address: addressOf(i) })).filter((_, i) => i % o.threads === t),
         timeline: tl,
       };
       return new Promise<ThreadReport>((resolve, reject) => {
@@ -380,8 +406,32 @@ export async function runBurst(o: BurstOptions): Promise<void> {
         marks.push([a, await mark(db, postmaster, server!.pid!)]);
       }
     })();
+    // The scheduled work as pg_cron runs it, at every minute of the clock.
+    const scheduled = (async () => {
+      while (!finished) {
+        await sleepUntil(Math.ceil((Date.now() + 1) / 60_000) * 60_000);
+        if (!finished) await db.query('select private.run_scheduled_work()');
+      }
+    })();
+    // When the last attempt of the sitting was finished, phones or no phones.
+    const allFinished = (async () => {
+      await sleepUntil(deadline + graceMs);
+      while (Date.now() < deadline + graceMs + 180_000) {
+        const open = await db.query<{ n: number }>(
+          `select count(*)::int as n from public.attempts where exam_id = $1 and status = 'in_progress'`,
+          [MOCK],
+        );
+        if (open.rows[0].n === 0) return (Date.now() - deadline - graceMs) / 1000;
+        await sleepUntil(Date.now() + 500);
+      }
+      return NaN;
+    })();
     const reports = await all;
     await sampler;
+    await scheduled;
+    console.log(
+      `every attempt finished and scored ${(await allFinished).toFixed(1)} s after the deadline plus the grace (scheduled work every minute)`,
+    );
     console.log(
       `load average at the end: ${os
         .loadavg()
@@ -391,34 +441,53 @@ export async function runBurst(o: BurstOptions): Promise<void> {
 
     const calls: Call[] = reports.flatMap((r) => r.calls);
     const kinds = [
-      'sign-in',
-      'claim_device',
+      'sign-in to a settled Home',
+      'password sign-in',
+      'sign-in reads and calls',
       'student_exams',
       'start_exam',
       'sign picture links',
-      'save_answer',
+      'save_answers',
       'my_session_status',
       'token refresh',
       'submit_exam',
       'exam_result',
     ];
-    console.log('| call | answered | p50 ms | p95 ms | p99 ms | max ms |');
-    console.log('|---|---|---|---|---|---|');
+    // Failed calls count at their time to failure; refusals the app expects (a save after the grace) too.
+    console.log('| call | calls | failed or refused | p50 ms | p95 ms | p99 ms | max ms |');
+    console.log('|---|---|---|---|---|---|---|');
     for (const k of kinds) {
-      const ms = calls
-        .filter((c) => c.kind === k)
-        .map((c) => c.ms)
-        .sort((a, b) => a - b);
+      const of = calls.filter((c) => c.kind === k);
+      const ms = of.map((c) => c.ms).sort((a, b) => a - b);
       console.log(
-        `| ${k} | ${ms.length} | ${quantile(ms, 0.5).toFixed(1)} | ${quantile(ms, 0.95).toFixed(1)} | ${quantile(ms, 0.99).toFixed(1)} | ${quantile(ms, 1).toFixed(1)} |`,
+        `| ${k} | ${ms.length} | ${of.filter((c) => !c.ok).length} | ${quantile(ms, 0.5).toFixed(1)} | ${quantile(ms, 0.95).toFixed(1)} | ${quantile(ms, 0.99).toFixed(1)} | ${quantile(ms, 1).toFixed(1)} |`,
       );
     }
     const lastSeconds = calls
-      .filter((c) => c.kind === 'save_answer' && c.at >= deadline - 10_000)
+      .filter((c) => c.kind === 'save_answers' && c.at >= deadline - 10_000)
       .map((c) => c.ms)
       .sort((a, b) => a - b);
     console.log(
-      `save_answer from 10 s before the deadline to the end of the grace: ${lastSeconds.length}, p99 ${quantile(lastSeconds, 0.99).toFixed(1)} ms`,
+      `save_answers from 10 s before the deadline to the end of the grace: ${lastSeconds.length}, p99 ${quantile(lastSeconds, 0.99).toFixed(1)} ms`,
+    );
+    const [first, last] = [marks[0][0], marks[marks.length - 1][1]];
+    const perCall = ['start_exam', 'save_answers', 'submit_exam', 'exam_result', 'student_exams'].map((fn) => {
+      let n = 0;
+      let ms = 0;
+      for (const st of last.stmts.values()) {
+        if (st.query.startsWith('(inside)') || !st.query.includes(`"${fn}"(`)) continue;
+        const was = first.stmts.get(st.query);
+        n += st.calls - (was?.calls ?? 0);
+        ms += st.ms - (was?.ms ?? 0);
+      }
+      return `${fn} ${n ? (ms / n).toFixed(2) : '–'} ms (${n} calls)`;
+    });
+    console.log(`database time per call over the run: ${perCall.join(', ')}`);
+    const signIns = calls.filter((c) => c.kind === 'password sign-in');
+    console.log(
+      `sign-ins refused: ${signIns.filter((c) => !c.ok).length} of ${signIns.length} (the project's limit: ` +
+        `${readProjectConfig().auth.signInsPerAddress} an address in 5 minutes; ${CLASSROOM} phones behind one address, ` +
+        `the others ${PER_CARRIER_ADDRESS} to an address)`,
     );
     const failures = new Map<string, number>();
     for (const r of reports)
@@ -448,7 +517,10 @@ function flag(name: string, fallback: number): number {
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 }
 
-/** `npx tsx bench/exams.ts [--students N] [--sign-in S] [--start S] [--answer S] [--time-up S] [--threads N] [--fast]`: defaults to the full 5,000-student sitting. */
+/**
+ * `npx tsx bench/exams.ts [--students N] [--sign-in S] [--start S] [--answer S] [--time-up S] [--spread S]
+ * [--threads N] [--fast]`: defaults to the full 5,000-student sitting, as the app behaves.
+ */
 export function optionsFromArgs(quick: boolean): BurstOptions {
   const students = flag('students', quick ? 300 : 5000);
   return {
@@ -458,6 +530,7 @@ export function optionsFromArgs(quick: boolean): BurstOptions {
     answerS: flag('answer', quick ? 40 : 240),
     durable: !process.argv.includes('--fast'),
     timeUpS: flag('time-up', 1),
+    spreadS: process.argv.includes('--spread') ? flag('spread', 10) : undefined,
     threads: flag('threads', Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)))),
   };
 }

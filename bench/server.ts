@@ -140,8 +140,9 @@ export interface Served {
 async function serve(dbUrl: string): Promise<void> {
   const workers = workerCount(process.env, dbUrl);
   const config = readProjectConfig();
-  // Every simulated phone signs in from this one machine, where the hosted service would see many addresses.
-  config.auth.signInsPerAddress = Number.MAX_SAFE_INTEGER;
+  // Every simulated phone signs in from this one machine, where the hosted service would see many
+  // addresses; a benchmark whose phones connect from addresses of their own keeps the project's limit.
+  if (process.env.QM_BENCH_ADDRESSES !== 'many') config.auth.signInsPerAddress = Number.MAX_SAFE_INTEGER;
   if (process.env.QM_BENCH_TOKEN_LIFETIME) config.auth.jwtExpiry = Number(process.env.QM_BENCH_TOKEN_LIFETIME);
   const server = await startCluster({
     databaseUrl: dbUrl,

@@ -9,8 +9,7 @@ import { startServer } from './main';
 // a fresh embedded database with every migration, served on a free port. The first line out
 // tells where and with which keys; then each line in is one request as JSON, answered by one
 // line out: { id, sql, params } runs as the database owner (without params, a script of several
-// statements), { id, sign } signs a token with the
-// project's secret. It stops when its input closes.
+// statements), { id, sign } signs a token with the project's secret. It stops when its input closes.
 async function main(): Promise<void> {
   const db = await openDatabase();
   await prepareDatabase(db);

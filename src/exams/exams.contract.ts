@@ -41,7 +41,12 @@ const steps: [string, () => Promise<unknown>][] = [
     'startExam',
     async () => {
       const { data } = await startExam(MOCK_1);
-      expect(data).toMatchObject({ attempt_id: expect.any(String), exam: { name: 'IMUCET Full Mock 1' }, answers: [] });
+      expect(data).toMatchObject({
+        attempt_id: expect.any(String),
+        exam: { name: 'IMUCET Full Mock 1' },
+        answers: [],
+        submit_spread_s: 10,
+      });
       sitting = data as StartedAttempt;
       expect(sitting.questions[0]).toMatchObject({
         id: expect.any(String),

@@ -26,7 +26,7 @@ Deno.test('push: a caller with a service key of either shape drains the outbox',
       [],
     );
     const student = crypto.randomUUID();
-    await backend.query(`insert into auth.users (id, email) values ($1, 'ann@example.test')`, [student]);
+    await backend.query(`select private.new_auth_user($1, 'ann@example.test', null)`, [student]);
     await backend.query(`insert into public.profiles (id, name) values ($1, 'Ann')`, [student]);
     await backend.query('insert into public.students (profile_id, batch_id) values ($1, $2)', [student, batch]);
     await backend.query(
