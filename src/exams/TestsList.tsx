@@ -187,7 +187,8 @@ function TestRow({ exam, section, onOpen, onResult }: { exam: ExamRow; section: 
 
 const styles = StyleSheet.create({
   list: { gap: 12 },
-  track: { flexDirection: 'row', backgroundColor: '#E6EAF2', borderRadius: 14, padding: 4, gap: 4 },
+  // Segments that do not fit side by side (large text, a narrow window) go on to a second line.
+  track: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: '#E6EAF2', borderRadius: 14, padding: 4, gap: 4 },
   segment: {
     flexGrow: 1,
     alignItems: 'center',

@@ -167,7 +167,8 @@ function Mark({ record }: { record: AttendanceRecord }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // In a narrow window or large text the arrows wrap under the month rather than leave the screen.
+  bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   round: roundButton(40),
   off: { opacity: 0.3 },
   month: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '700', color: C.ink },

@@ -56,7 +56,8 @@ function ExamLine({ exam, onPress }: { exam: ClassExam; onPress: () => void }) {
       : { name: 'ribbon-outline' as const, ...TEAL };
   const marks = exam.absent
     ? 'Absent'
-    : `${n2(exam.total)} / ${n2(exam.out_of)}${exam.rank != null ? ` · rank ${exam.rank} of ${exam.candidates}` : ''}`;
+    : // Marks out of the total never break over two lines.
+      `${n2(exam.total)}\u00A0/\u00A0${n2(exam.out_of)}${exam.rank != null ? ` · rank ${exam.rank} of ${exam.candidates}` : ''}`;
   return (
     <Tap onPress={onPress} style={s.row}>
       <IconTile name={tile.name} color={tile.color} bg={tile.bg} />
