@@ -81,7 +81,7 @@ function underJest() {
       progress: full ? progress : new Map(),
       unread: 3,
       refreshKey: 0,
-      feed: { banners: [], posts: [], live: [], next: null },
+      feed: { banners: [], posts: [], postsFailed: null, live: [], next: null },
       selectTab: () => {},
     });
   const courses = (full: boolean, search = '') =>

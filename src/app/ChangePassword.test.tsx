@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { answerProcedure, callsOf, refused, resetBackend, supabase } from '../testing/fakeBackend';
+import { answerProcedure, callsOf, ok, refused, resetBackend, supabase } from '../testing/fakeBackend';
 import { pass } from '../testing/timers';
 import { ChangePassword } from './ChangePassword';
 import { Notice } from './Notice';
@@ -77,16 +77,31 @@ test.each([
   expect(onDone).not.toHaveBeenCalled();
 });
 
-test.each([
-  ['', undefined],
-  [' even when password_changed fails', refused('Failed to fetch')],
-])('a saved password marks the change and hands back%s', async (_, marked) => {
-  if (marked) answerProcedure('password_changed', marked);
+test('a saved password marks the change and hands back', async () => {
   const onDone = jest.fn();
   render(<ChangePassword name="Meera Joseph" onDone={onDone} />);
   await save('Harbour2027');
   expect(updateUser).toHaveBeenCalledWith({ password: 'Harbour2027' });
   expect(callsOf('password_changed')).toEqual([undefined]);
+  expect(onDone).toHaveBeenCalledTimes(1);
+});
+
+test('a refused mark holds the screen and says so; the next press only finishes the change', async () => {
+  answerProcedure('password_changed', refused('Failed to fetch'));
+  const onDone = jest.fn();
+  render(<ChangePassword name="Meera Joseph" onDone={onDone} />);
+  await save('Harbour2027');
+  expect(
+    screen.getByText(
+      'Your new password is saved, but the change could not be finished. Check your connection and try again.',
+    ),
+  ).toBeOnTheScreen();
+  expect(onDone).not.toHaveBeenCalled();
+
+  answerProcedure('password_changed', ok(null));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save and continue' })));
+  expect(updateUser).toHaveBeenCalledTimes(1);
+  expect(callsOf('password_changed')).toHaveLength(2);
   expect(onDone).toHaveBeenCalledTimes(1);
 });
 

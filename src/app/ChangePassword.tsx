@@ -29,6 +29,8 @@ export function ChangePassword({ name, onDone }: ChangePasswordProps) {
   const [again, setAgain] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  // The password the backend took; a further press only finishes the change.
+  const [saved, setSaved] = useState<string | null>(null);
   const { shake, style: shakeStyle } = useShake();
   const score = passwordScore(password);
 
@@ -45,20 +47,29 @@ export function ChangePassword({ name, onDone }: ChangePasswordProps) {
       return;
     }
     setBusy(true);
-    const { error: refused } = await replacePassword(password);
-    if (refused) {
-      setBusy(false);
+    if (saved !== password) {
+      const { error: refused } = await replacePassword(password);
+      if (refused) {
+        setBusy(false);
+        setError(
+          /different from the old/i.test(refused.message)
+            ? 'Choose a password different from the one you were given.'
+            : friendly(refused),
+        );
+        shake();
+        return;
+      }
+      setSaved(password);
+    }
+    // Until the backend has marked the change, it would ask for a new password at the next start.
+    const { error: unmarked } = await passwordChanged();
+    setBusy(false);
+    if (unmarked) {
       setError(
-        /different from the old/i.test(refused.message)
-          ? 'Choose a password different from the one you were given.'
-          : friendly(refused),
+        'Your new password is saved, but the change could not be finished. Check your connection and try again.',
       );
-      shake();
       return;
     }
-    // The password is set: the screen finishes even if the backend's mark fails.
-    await passwordChanged();
-    setBusy(false);
     onDone();
   };
 

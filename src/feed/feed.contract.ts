@@ -83,14 +83,14 @@ test('useHomeFeed: the banners, the posts and the week’s classes, with a class
 });
 
 test('readBanners and readPosts give the rows in their order; a banner’s picture is at its public link', async () => {
-  const [banners, posts] = await answered(() => Promise.all([readBanners(), readPosts()]));
+  const [banners, { data: posts }] = await answered(() => Promise.all([readBanners(), readPosts()]));
   expect(banners[0]).toEqual({
     id: expect.any(String),
     title: expect.any(String),
     image_path: expect.any(String),
     link_url: expect.any(String),
   });
-  expect(posts.length).toBeLessThanOrEqual(5);
+  expect(posts?.length).toBeLessThanOrEqual(5);
   const picture = await answered(() => fetch(bannerUrl(banners[0].image_path)));
   expect(picture.headers.get('content-type')).toBe('image/jpeg');
 });

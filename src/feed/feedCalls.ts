@@ -42,8 +42,8 @@ export async function readBanners(): Promise<Banner[]> {
 }
 
 /** The five latest posts, pinned ones first. */
-export async function readPosts(): Promise<NewsPost[]> {
-  const { data } = await settle(
+export async function readPosts(): Promise<BackendResult<NewsPost[]>> {
+  return settle(
     supabase
       .from('news_posts')
       .select('id,title,body,pinned,published_at')
@@ -51,7 +51,6 @@ export async function readPosts(): Promise<NewsPost[]> {
       .order('published_at', { ascending: false })
       .limit(5),
   );
-  return data ?? [];
 }
 
 /** Classes starting at `from` or later (and up to `to` when given), in start order. */

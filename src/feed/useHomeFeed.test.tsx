@@ -1,4 +1,4 @@
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 
 import { MAX_ROWS } from '../backend/rows';
 import { answerTable, ok, readsOf, refused, resetBackend, type Reply } from '../testing/fakeBackend';
@@ -68,7 +68,7 @@ test('gives the lists, and as the next class the first that is neither ended nor
   answerTable('live_classes', ok(LIVE));
   const { result } = renderHook(() => useHomeFeed(0));
   await pass();
-  expect(result.current).toEqual({ banners: BANNERS, posts: POSTS, live: LIVE, next: LIVE[2] });
+  expect(result.current).toEqual({ banners: BANNERS, posts: POSTS, postsFailed: null, live: LIVE, next: LIVE[2] });
 });
 
 test('each list arrives on its own; a failed one is empty', async () => {
@@ -101,4 +101,21 @@ test('loads again on every change of the refresh key, and only then', async () =
 
 test('banner pictures are public links of the bucket "banners"', () => {
   expect(bannerUrl('a/b.jpg')).toBe('https://public.test/banners/a/b.jpg');
+});
+
+test('a failed read of the notice board is said while it has no posts to show, and a retry reads it again', async () => {
+  answerTable('news_posts', refused('Network request failed'));
+  const { result } = renderHook(() => useHomeFeed(0));
+  await pass();
+  expect(result.current.posts).toEqual([]);
+  expect(result.current.postsFailed?.error).toEqual({ message: 'Network request failed' });
+  answerTable('news_posts', ok(POSTS));
+  act(() => result.current.postsFailed?.retry());
+  await pass();
+  expect(result.current).toMatchObject({ posts: POSTS, postsFailed: null });
+  // A later failure keeps the posts shown, and says nothing.
+  answerTable('news_posts', refused('Network request failed'));
+  act(() => result.current.postsFailed?.retry());
+  await pass();
+  expect(result.current).toMatchObject({ posts: POSTS, postsFailed: null });
 });

@@ -1,11 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 
+import type { BackendError } from '../backend';
+import { useLoad } from '../ui';
 import { readBanners, readLiveClasses, readPosts, type Banner, type NewsPost } from './feedCalls';
 import { nextLive, type LiveClass } from './live';
 
 export interface HomeFeed {
   banners: Banner[];
   posts: NewsPost[];
+  /** Why the notice board could not be read while it has nothing to show, and how to read it again. */
+  postsFailed: { error: BackendError; retry: () => void } | null;
   /** The classes from 6 hours ago to 7 days ahead, in start order. */
   live: LiveClass[];
   /** The class for the live card at the moment of drawing, or null. */
@@ -15,13 +19,19 @@ export interface HomeFeed {
 const LOOK_BACK_MS = 21600000;
 const LOOK_AHEAD_MS = 604800000;
 
-type Lists = Pick<HomeFeed, 'banners' | 'posts' | 'live'>;
-const NOTHING: Lists = { banners: [], posts: [], live: [] };
+type Lists = Pick<HomeFeed, 'banners' | 'live'>;
+const NOTHING: Lists = { banners: [], live: [] };
+const NO_POSTS: NewsPost[] = [];
 
 /** Banners, posts and the week's live classes; all three load again on every change of `refreshKey`. */
 export function useHomeFeed(refreshKey: number): HomeFeed {
   const [lists, setLists] = useState(NOTHING);
   const held = useRef(NOTHING);
+  // The notice board is the home tab's own content: its failure is said, the others' are silent.
+  const notices = useLoad('posts', readPosts, refreshKey);
+  const { state } = notices;
+  const posts = (state.k === 'ready' ? state.data : state.k === 'failed' ? state.last : null) ?? NO_POSTS;
+  const postsFailed = state.k === 'failed' && posts.length === 0 ? { error: state.error, retry: notices.retry } : null;
 
   useEffect(() => {
     let current = true;
@@ -35,12 +45,11 @@ export function useHomeFeed(refreshKey: number): HomeFeed {
       };
     const now = Date.now();
     void readBanners().then(put('banners'));
-    void readPosts().then(put('posts'));
     void readLiveClasses(now - LOOK_BACK_MS, now + LOOK_AHEAD_MS).then(({ data }) => put('live')(data ?? []));
     return () => {
       current = false;
     };
   }, [refreshKey]);
 
-  return { ...lists, next: nextLive(lists.live) };
+  return { ...lists, posts, postsFailed, next: nextLive(lists.live) };
 }

@@ -216,6 +216,7 @@ describe('the feed', () => {
   const FEED = {
     banners: [{ id: 'b1', title: 'Mock series', image_path: 'mock.jpg', link_url: null }],
     posts: [{ id: 'p1', title: 'Open day', body: null, pinned: false, published_at: NOW.toISOString() }],
+    postsFailed: null,
     live: [LIVE],
     next: LIVE,
   };
@@ -241,6 +242,15 @@ describe('the feed', () => {
     expect(screen.queryByText('LIVE NOW')).toBeNull();
     expect(screen.queryByText('Notice board')).toBeNull();
     expect(screen.getByLabelText('Mock series')).toBeOnTheScreen();
+  });
+
+  test('a notice board that could not be read says so under its heading, with "Try again"', () => {
+    const retry = jest.fn();
+    renderHome({ feed: { ...FEED, posts: [], postsFailed: { error: { message: 'Network request failed' }, retry } } });
+    expect(screen.getByText('Notice board')).toBeOnTheScreen();
+    expect(screen.getByText("Couldn't load the notice board. Check your connection.")).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });
 

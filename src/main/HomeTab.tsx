@@ -186,6 +186,11 @@ export function HomeTab(props: HomeTabProps) {
           <SectionHead title="Notice board" />
           <NoticeBoard posts={feed.posts} />
         </>
+      ) : feed.postsFailed ? (
+        <>
+          <SectionHead title="Notice board" />
+          <Failed what="the notice board" error={feed.postsFailed.error} onRetry={feed.postsFailed.retry} />
+        </>
       ) : null}
 
       <SectionHead title="Quick links" />

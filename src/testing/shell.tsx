@@ -24,7 +24,7 @@ export const me: StudentProfile = {
 };
 
 /** A home feed with nothing in it. */
-export const NO_FEED: HomeFeed = { banners: [], posts: [], live: [], next: null };
+export const NO_FEED: HomeFeed = { banners: [], posts: [], postsFailed: null, live: [], next: null };
 
 export const SUBJECTS = [
   { id: 's1', name: 'Physics', sort_order: 1 },
