@@ -121,6 +121,7 @@ async function main(): Promise<void> {
       me,
       session,
     ]);
+    await db.query('insert into auth.sessions (id, user_id) values ($1, $2)', [session, me]);
     await db.query(
       `with n as (
          insert into public.notifications (title, body, screen, student_id, sent_at)

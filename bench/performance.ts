@@ -133,6 +133,10 @@ async function fill(db: Db): Promise<string[]> {
      select id, $2, 'phone-' || id, 'android', id, now() from p returning profile_id as id`,
     [STUDENTS, BATCH],
   );
+  // Each phone's binding names its own auth session, as a sign-in leaves it.
+  await db.query('insert into auth.sessions (id, user_id) select id, id from unnest($1::uuid[]) as id', [
+    ids.rows.map((r) => r.id),
+  ]);
   await db.transaction(async (tx) => {
     await tx.exec('set local session_replication_role = replica');
     await tx.query(

@@ -31,11 +31,11 @@ test('after sign-in, Home greets the demo student and shows the batch, the video
   expect(await visible('7')).toBe(true);
   expect(await visible('18')).toBe(true);
 
-  // The most recently watched first: Ratios and identities, 1810 s of 2400 s.
+  // The most recently watched first: Ratios and identities, 23 s of its 30-second clip.
   const first = button('Ratios and identities');
   await first.waitFor();
   expect(await first.getByText('Mathematics · Trigonometry').isVisible()).toBe(true);
-  expect(await first.getByText('10 min left').isVisible()).toBe(true);
+  expect(await first.getByText('1 min left').isVisible()).toBe(true);
   expect(await button('Friction and inclined planes').isVisible()).toBe(true);
 
   const physics = button('Physics');
@@ -72,9 +72,9 @@ test('a subject lists its chapters; a chapter its videos with the watch state, a
   const watched = button("Newton's first and second laws");
   await watched.waitFor();
   // The watch state comes with a read of its own, after the videos.
-  await watched.getByText('45 min · Watched').waitFor();
-  expect(await button('Friction and inclined planes').getByText('50 min · 50% watched').isVisible()).toBe(true);
-  expect(await button('Circular motion').getByText('38 min', { exact: true }).isVisible()).toBe(true);
+  await watched.getByText('0 min · Watched').waitFor();
+  expect(await button('Friction and inclined planes').getByText('0 min · 50% watched').isVisible()).toBe(true);
+  expect(await button('Circular motion').getByText('0 min', { exact: true }).isVisible()).toBe(true);
   // A video still processing is not listed.
   expect(await page.getByText('Problem session: pulleys').count()).toBe(0);
   expect(await button('Laws of motion: class notes').getByText('PDF · opens in the app').isVisible()).toBe(true);

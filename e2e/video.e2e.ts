@@ -34,7 +34,7 @@ const playedPast = (seconds: number) =>
 test('a recorded class plays with the moving watermark; closed, its progress shows in the chapter and on Home', async () => {
   await openChapter('Physics', 'Laws of Motion');
   const row = button('Circular motion');
-  await row.getByText('38 min', { exact: true }).waitFor();
+  await row.getByText('0 min', { exact: true }).waitFor();
   await row.click();
 
   await page.getByRole('heading', { name: 'Circular motion' }).waitFor();

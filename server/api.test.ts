@@ -1,8 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { PLAY_ERRORS } from '../supabase/functions/vimeo/play';
 import { createUser } from './db/testing';
 import { signJwt, verifyJwt } from './jwt';
 import { testServer, type TestServer } from './testing';
@@ -959,11 +961,33 @@ describe('bounds of the local backend', () => {
     expect((await c.rpc('fx_timeout')).data).toBe('8s');
   });
 
-  it('answers 503 while the database is down', async () => {
+  it('answers 503 while the database is starting up', async () => {
+    const s = await testServer();
+    await s.db.exec(`create function public.fx_starting() returns void language plpgsql as $$
+      begin raise exception 'the database system is starting up' using errcode = '57P03'; end $$;`);
+    const res = await fetch(`${s.url}/rest/v1/rpc/fx_starting`, {
+      method: 'POST',
+      headers: { apikey: s.publishableKey, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(res.status).toBe(503);
+  });
+
+  it('answers 503 while the database is down, the stream-link function with a readable error', async () => {
     const s = await testServer({ engine: 'pglite' });
     await s.db.close();
     const res = await fetch(`${s.url}/rest/v1/app_settings?select=id`, { headers: { apikey: s.publishableKey } });
     expect(res.status).toBe(503);
+    const token = await signJwt(
+      { sub: randomUUID(), role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 60 },
+      s.jwtSecret,
+    );
+    const stream = await fetch(`${s.url}/functions/v1/vimeo`, {
+      method: 'POST',
+      headers: { apikey: s.publishableKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ action: 'play', video_id: randomUUID() }),
+    });
+    expect([stream.status, await stream.json()]).toEqual([503, { error: PLAY_ERRORS.unavailable }]);
   });
 });
 

@@ -125,7 +125,8 @@ async function route(ctx: AppContext, req: IncomingMessage, res: ServerResponse)
     return functionRequest(ctx, req, res, name);
   }
   if (p === PUSH_STANDIN_PATH || p.startsWith(`${PUSH_STANDIN_PATH}/`)) {
-    return pushStandInRequest(ctx.pushRecordFile, ctx.bodyLimit, req, res, p.slice(PUSH_STANDIN_PATH.length));
+    const standIn = { file: ctx.pushRecordFile, secrets: ctx.secrets, bodyLimit: ctx.bodyLimit };
+    return pushStandInRequest(standIn, req, res, p.slice(PUSH_STANDIN_PATH.length));
   }
   if (p === '/assets/fonts/css2' && (req.method === 'GET' || req.method === 'HEAD')) {
     return send(res, 200, fontStylesheet(), { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'no-cache' });

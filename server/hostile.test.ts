@@ -13,6 +13,8 @@ const EXPIRED = `919123400002@${DOMAIN}`;
 
 let base: string;
 let key: string;
+// The publishable key of each backend checked, by its address.
+const keys = new Map<string, string>();
 
 beforeAll(async () => {
   if (process.env.QM_CHECK_URL) {
@@ -30,11 +32,18 @@ interface Reply {
   body: unknown;
 }
 
-async function http(method: string, p: string, token?: string, body?: unknown, raw?: string): Promise<Reply> {
-  const res = await fetch(`${base}${p}`, {
+async function http(
+  method: string,
+  p: string,
+  token?: string,
+  body?: unknown,
+  raw?: string,
+  at = base,
+): Promise<Reply> {
+  const res = await fetch(`${at}${p}`, {
     method,
     headers: {
-      apikey: key,
+      apikey: keys.get(at) ?? key,
       'Content-Type': 'application/json',
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
     },
@@ -50,26 +59,31 @@ async function http(method: string, p: string, token?: string, body?: unknown, r
   return { status: res.status, body: parsed };
 }
 
-async function signIn(email: string, password = PASSWORD): Promise<string> {
-  const r = await http('POST', '/auth/v1/token?grant_type=password', undefined, { email, password });
+async function signIn(email: string, password = PASSWORD, at = base): Promise<string> {
+  const r = await http('POST', '/auth/v1/token?grant_type=password', undefined, { email, password }, undefined, at);
   expect(r.status).toBe(200);
   return (r.body as { access_token: string }).access_token;
 }
 
-const claim = (token: string, device: string) =>
-  http('POST', '/rest/v1/rpc/claim_device', token, {
-    p_device_id: device,
-    p_platform: 'android',
-    p_device_name: 'Check',
-  });
+const claim = (token: string, device: string, at = base) =>
+  http(
+    'POST',
+    '/rest/v1/rpc/claim_device',
+    token,
+    { p_device_id: device, p_platform: 'android', p_device_name: 'Check' },
+    undefined,
+    at,
+  );
 
 /** What a token can still reach: rows of a table, tests listed, a material link signed. */
-async function reach(token: string) {
-  const subjects = await http('GET', '/rest/v1/subjects?select=id', token);
-  const students = await http('GET', '/rest/v1/students?select=profile_id', token);
-  const exams = await http('POST', '/rest/v1/rpc/student_exams', token, {});
-  const materials = await http('GET', '/rest/v1/materials?select=storage_path&limit=1', token);
-  const sign = await http('POST', '/storage/v1/object/sign/materials', token, { expiresIn: 60, paths: ['b1/x'] });
+async function reach(token: string, at = base) {
+  const get = (p: string) => http('GET', p, token, undefined, undefined, at);
+  const post = (p: string, body: unknown) => http('POST', p, token, body, undefined, at);
+  const subjects = await get('/rest/v1/subjects?select=id');
+  const students = await get('/rest/v1/students?select=profile_id');
+  const exams = await post('/rest/v1/rpc/student_exams', {});
+  const materials = await get('/rest/v1/materials?select=storage_path&limit=1');
+  const sign = await post('/storage/v1/object/sign/materials', { expiresIn: 60, paths: ['b1/x'] });
   return {
     subjects: Array.isArray(subjects.body) ? subjects.body.length : subjects.status,
     students: Array.isArray(students.body) ? students.body.length : students.status,
@@ -104,6 +118,120 @@ describe('who may read, through HTTP', () => {
     expect(
       (await http('POST', '/rest/v1/rpc/start_exam', token, { p_exam: '00000000-0000-4000-8000-000000000000' })).status,
     ).toBe(403);
+  });
+});
+
+const DIYA = `919876543211@${DOMAIN}`;
+const PERCENTAGES = '00000000-0000-4000-8000-000000e10411';
+const SEEDED_PUSH_TOKEN = 'ExponentPushToken[demo-aarav-phone]';
+
+/** A student's own watch row of a video. */
+async function watchRow(token: string, video: string, at = base) {
+  const r = await http(
+    'GET',
+    `/rest/v1/watch_progress?select=watched_s,completed&video_id=eq.${video}`,
+    token,
+    undefined,
+    undefined,
+    at,
+  );
+  return (r.body as { watched_s: number; completed: boolean }[])[0];
+}
+
+// Each engine where the two could differ: a local run checks PGlite too.
+describe.each(process.env.QM_CHECK_URL ? ['the backend'] : ['pg', 'pglite'])('hostile input on %s', (engine) => {
+  let at: string;
+  let token: string;
+  const call = (p: string, body: unknown, who = token) => http('POST', p, who, body, undefined, at);
+  beforeAll(async () => {
+    at = base;
+    if (engine === 'pglite') {
+      const s = await testServer({ seed: true, engine: 'pglite' });
+      at = s.url;
+      keys.set(at, s.publishableKey);
+    }
+    token = await signIn(DEMO, PASSWORD, at);
+    expect((await claim(token, 'check-phone', at)).body).toBe('ok');
+  });
+
+  it.each<[string, string, Record<string, unknown>, number]>([
+    [
+      'a 300 KB push token',
+      '/rest/v1/rpc/register_push_token',
+      { p_token: 'x'.repeat(300_000), p_platform: 'android' },
+      400,
+    ],
+    [
+      'a device id of 200 KB',
+      '/rest/v1/rpc/claim_device',
+      { p_device_id: 'x'.repeat(200_000), p_platform: 'android', p_device_name: 'x' },
+      400,
+    ],
+    [
+      'a watch report that shortens a 30 s video to 1 s',
+      '/rest/v1/rpc/save_watch',
+      { p_video: PERCENTAGES, p_position: 5, p_duration: 1, p_played: 0 },
+      400,
+    ],
+  ])('answers %s with a 4xx', async (_what, p, body, status) => {
+    const r = await call(p, body);
+    expect(r.status).toBe(status);
+    expect(r.body).toMatchObject({ message: expect.any(String) as string });
+  });
+
+  it('keeps a 200 KB platform and a 400 KB phone name cut to a name’s length', async () => {
+    const r = await call('/rest/v1/rpc/claim_device', {
+      p_device_id: 'check-phone',
+      p_platform: 'p'.repeat(200_000),
+      p_device_name: 'n'.repeat(400_000),
+    });
+    expect(r.body).toBe('ok');
+    const row = await http(
+      'GET',
+      '/rest/v1/students?select=device_platform,device_name',
+      token,
+      undefined,
+      undefined,
+      at,
+    );
+    expect(row.body).toEqual([{ device_platform: 'p'.repeat(20), device_name: 'n'.repeat(100) }]);
+    await claim(token, 'check-phone', at);
+  });
+
+  it('a push token stays with its phone: a classmate elsewhere cannot take it', async () => {
+    const mine = `ExponentPushToken[check-${engine}]`;
+    expect((await call('/rest/v1/rpc/register_push_token', { p_token: mine, p_platform: 'android' })).status).toBe(204);
+    const diya = await signIn(DIYA, PASSWORD, at);
+    expect((await claim(diya, 'diya-phone', at)).body).toBe('ok');
+    const taken = await call('/rest/v1/rpc/register_push_token', { p_token: mine, p_platform: 'android' }, diya);
+    expect(taken).toMatchObject({ status: 403, body: { message: 'This push token belongs to another phone.' } });
+    // The demo's own token back, for the demo's pushes.
+    await call('/rest/v1/rpc/register_push_token', { p_token: SEEDED_PUSH_TOKEN, p_platform: 'android' });
+  });
+
+  it('a phone signed out without releasing it: its token reads nothing, claims nothing, and hears "reset"', async () => {
+    const ended = await signIn(DEMO, PASSWORD, at);
+    expect((await claim(ended, 'check-phone', at)).body).toBe('ok');
+    expect((await call('/auth/v1/logout?scope=local', undefined, ended)).status).toBe(204);
+    expect(await reach(ended, at)).toEqual(NOTHING);
+    expect((await call('/rest/v1/rpc/my_session_status', {}, ended)).body).toBe('reset');
+    expect((await claim(ended, 'check-phone', at)).status).toBe(403);
+    await claim(token, 'check-phone', at);
+  });
+
+  it('a whole video claimed in one report right after its link is not watched', async () => {
+    const before = await watchRow(token, PERCENTAGES, at);
+    expect((await call('/functions/v1/vimeo', { action: 'play', video_id: PERCENTAGES })).status).toBe(200);
+    const r = await call('/rest/v1/rpc/save_watch', {
+      p_video: PERCENTAGES,
+      p_position: 30,
+      p_duration: 30,
+      p_played: 30,
+    });
+    expect(r.status).toBe(204);
+    const after = await watchRow(token, PERCENTAGES, at);
+    expect(after.completed).toBe(false);
+    expect(after.watched_s - before.watched_s).toBeLessThan(5);
   });
 });
 

@@ -1,10 +1,9 @@
-import { randomUUID } from 'node:crypto';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Db } from './db';
-import { asUser, testDatabase } from './db/testing';
+import { asUser, newSession, testDatabase } from './db/testing';
 import {
   addLiveClass,
   addPost,
@@ -150,10 +149,10 @@ describe('account changes', () => {
 
   it('frees the phone so that another phone can claim the account', async () => {
     const s = await addStudent(db, { mobile: '9123456784', password: PASSWORD, name: 'Ravi', batch: BATCH });
-    const claim = (device: string) =>
+    const claim = async (device: string) =>
       asUser(
         db,
-        { id: s.id, sessionId: randomUUID() },
+        await newSession(db, s.id),
         async (tx) =>
           (await tx.query<{ r: string }>("select public.claim_device($1, 'android', 'Moto G') as r", [device])).rows[0]
             .r,

@@ -95,35 +95,36 @@ from (values
 join public.subjects s on s.id = c.subject_id::uuid;
 
 -- Thumbnails are small gradient pictures in each subject's colour, inline so the demo needs no
--- picture host. No stream sources: those come with the video player's backend.
+-- picture host. No stream sources: those come with the video player's backend. Every video that
+-- gets a stream plays a 30-second demo clip (below), so that is its listed length.
 insert into public.videos (id, batch_id, chapter_id, topic, status, sort_order, duration_s, thumbnail_url)
 select v.id::uuid, c.batch_id, c.id, v.topic, v.status, v.sort_order, v.duration_s, t.url
 from (values
-  ('00000000-0000-4000-8000-000000e10111', '00000000-0000-4000-8000-0000000d1011', 'SI units and dimensions', 'ready', 1, 2480),
-  ('00000000-0000-4000-8000-000000e10112', '00000000-0000-4000-8000-0000000d1011', 'Errors and significant figures', 'ready', 2, 1935),
-  ('00000000-0000-4000-8000-000000e10121', '00000000-0000-4000-8000-0000000d1012', 'Newton''s first and second laws', 'ready', 1, 2710),
-  ('00000000-0000-4000-8000-000000e10122', '00000000-0000-4000-8000-0000000d1012', 'Friction and inclined planes', 'ready', 2, 3020),
-  ('00000000-0000-4000-8000-000000e10123', '00000000-0000-4000-8000-0000000d1012', 'Circular motion', 'ready', 3, 2280),
+  ('00000000-0000-4000-8000-000000e10111', '00000000-0000-4000-8000-0000000d1011', 'SI units and dimensions', 'ready', 1, 30),
+  ('00000000-0000-4000-8000-000000e10112', '00000000-0000-4000-8000-0000000d1011', 'Errors and significant figures', 'ready', 2, 30),
+  ('00000000-0000-4000-8000-000000e10121', '00000000-0000-4000-8000-0000000d1012', 'Newton''s first and second laws', 'ready', 1, 30),
+  ('00000000-0000-4000-8000-000000e10122', '00000000-0000-4000-8000-0000000d1012', 'Friction and inclined planes', 'ready', 2, 30),
+  ('00000000-0000-4000-8000-000000e10123', '00000000-0000-4000-8000-0000000d1012', 'Circular motion', 'ready', 3, 30),
   ('00000000-0000-4000-8000-000000e10124', '00000000-0000-4000-8000-0000000d1012', 'Problem session: pulleys', 'processing', 4, null),
-  ('00000000-0000-4000-8000-000000e10131', '00000000-0000-4000-8000-0000000d1013', 'The work-energy theorem', 'ready', 1, 2150),
-  ('00000000-0000-4000-8000-000000e10132', '00000000-0000-4000-8000-0000000d1013', 'Power and collisions', 'ready', 2, 2565),
-  ('00000000-0000-4000-8000-000000e10141', '00000000-0000-4000-8000-0000000d1014', 'Simple harmonic motion', 'ready', 1, 2890),
-  ('00000000-0000-4000-8000-000000e10211', '00000000-0000-4000-8000-0000000d1021', 'Ratios and identities', 'ready', 1, 2400),
-  ('00000000-0000-4000-8000-000000e10212', '00000000-0000-4000-8000-0000000d1021', 'Heights and distances', 'ready', 2, 2100),
-  ('00000000-0000-4000-8000-000000e10221', '00000000-0000-4000-8000-0000000d1022', 'Roots and the discriminant', 'ready', 1, 1980),
-  ('00000000-0000-4000-8000-000000e10231', '00000000-0000-4000-8000-0000000d1023', 'Counting and events', 'ready', 1, 2640),
-  ('00000000-0000-4000-8000-000000e10311', '00000000-0000-4000-8000-0000000d1031', 'Tenses in one class', 'ready', 1, 2220),
-  ('00000000-0000-4000-8000-000000e10312', '00000000-0000-4000-8000-0000000d1031', 'Subject-verb agreement', 'ready', 2, 1620),
-  ('00000000-0000-4000-8000-000000e10321', '00000000-0000-4000-8000-0000000d1032', 'Reading for the main idea', 'ready', 1, 1800),
-  ('00000000-0000-4000-8000-000000e10411', '00000000-0000-4000-8000-0000000d1041', 'Percentage shortcuts', 'ready', 1, 1740),
-  ('00000000-0000-4000-8000-000000e10421', '00000000-0000-4000-8000-0000000d1042', 'Relative speed', 'ready', 1, 2040),
-  ('00000000-0000-4000-8000-000000e10422', '00000000-0000-4000-8000-0000000d1042', 'Boats and streams', 'ready', 2, 1890),
-  ('00000000-0000-4000-8000-000000e10431', '00000000-0000-4000-8000-0000000d1043', 'Series and analogies', 'ready', 1, 2310),
-  ('00000000-0000-4000-8000-000000e10511', '00000000-0000-4000-8000-0000000d1051', 'Ships, ports and the IMO', 'ready', 1, 2520),
+  ('00000000-0000-4000-8000-000000e10131', '00000000-0000-4000-8000-0000000d1013', 'The work-energy theorem', 'ready', 1, 30),
+  ('00000000-0000-4000-8000-000000e10132', '00000000-0000-4000-8000-0000000d1013', 'Power and collisions', 'ready', 2, 30),
+  ('00000000-0000-4000-8000-000000e10141', '00000000-0000-4000-8000-0000000d1014', 'Simple harmonic motion', 'ready', 1, 30),
+  ('00000000-0000-4000-8000-000000e10211', '00000000-0000-4000-8000-0000000d1021', 'Ratios and identities', 'ready', 1, 30),
+  ('00000000-0000-4000-8000-000000e10212', '00000000-0000-4000-8000-0000000d1021', 'Heights and distances', 'ready', 2, 30),
+  ('00000000-0000-4000-8000-000000e10221', '00000000-0000-4000-8000-0000000d1022', 'Roots and the discriminant', 'ready', 1, 30),
+  ('00000000-0000-4000-8000-000000e10231', '00000000-0000-4000-8000-0000000d1023', 'Counting and events', 'ready', 1, 30),
+  ('00000000-0000-4000-8000-000000e10311', '00000000-0000-4000-8000-0000000d1031', 'Tenses in one class', 'ready', 1, 30),
+  ('00000000-0000-4000-8000-000000e10312', '00000000-0000-4000-8000-0000000d1031', 'Subject-verb agreement', 'ready', 2, 30),
+  ('00000000-0000-4000-8000-000000e10321', '00000000-0000-4000-8000-0000000d1032', 'Reading for the main idea', 'ready', 1, 30),
+  ('00000000-0000-4000-8000-000000e10411', '00000000-0000-4000-8000-0000000d1041', 'Percentage shortcuts', 'ready', 1, 30),
+  ('00000000-0000-4000-8000-000000e10421', '00000000-0000-4000-8000-0000000d1042', 'Relative speed', 'ready', 1, 30),
+  ('00000000-0000-4000-8000-000000e10422', '00000000-0000-4000-8000-0000000d1042', 'Boats and streams', 'ready', 2, 30),
+  ('00000000-0000-4000-8000-000000e10431', '00000000-0000-4000-8000-0000000d1043', 'Series and analogies', 'ready', 1, 30),
+  ('00000000-0000-4000-8000-000000e10511', '00000000-0000-4000-8000-0000000d1051', 'Ships, ports and the IMO', 'ready', 1, 30),
   ('00000000-0000-4000-8000-000000e10521', '00000000-0000-4000-8000-0000000d1052', 'This month in brief', 'ready', 1, 1500),
-  ('00000000-0000-4000-8000-000000e10611', '00000000-0000-4000-8000-0000000d1061', 'Laws of thermodynamics', 'ready', 1, 3120),
-  ('00000000-0000-4000-8000-000000e10621', '00000000-0000-4000-8000-0000000d1062', 'Reflection and refraction', 'ready', 1, 2760),
-  ('00000000-0000-4000-8000-000000e10711', '00000000-0000-4000-8000-0000000d1071', 'Hooke''s law and elastic moduli', 'ready', 1, 2880),
+  ('00000000-0000-4000-8000-000000e10611', '00000000-0000-4000-8000-0000000d1061', 'Laws of thermodynamics', 'ready', 1, 30),
+  ('00000000-0000-4000-8000-000000e10621', '00000000-0000-4000-8000-0000000d1062', 'Reflection and refraction', 'ready', 1, 30),
+  ('00000000-0000-4000-8000-000000e10711', '00000000-0000-4000-8000-0000000d1071', 'Hooke''s law and elastic moduli', 'ready', 1, 30),
   ('00000000-0000-4000-8000-000000e20111', '00000000-0000-4000-8000-0000000d2011', 'Equations of motion', 'ready', 1, 2400)
 ) as v (id, chapter_id, topic, status, sort_order, duration_s)
 join public.chapters c on c.id = v.chapter_id::uuid
@@ -157,15 +158,15 @@ insert into public.watch_progress (student_id, video_id, position_s, furthest_s,
 select '00000000-0000-4000-8000-0000000000a1', w.video_id::uuid, w.position_s, w.furthest_s, v.duration_s,
        w.furthest_s, w.completed, now() - w.ago::interval
 from (values
-  ('00000000-0000-4000-8000-000000e10211', 1810, 1810, false, '35 minutes'),
-  ('00000000-0000-4000-8000-000000e10122', 1320, 1500, false, '2 hours'),
-  ('00000000-0000-4000-8000-000000e10411', 300, 300, false, '5 hours'),
-  ('00000000-0000-4000-8000-000000e10112', 640, 900, false, '1 day'),
-  ('00000000-0000-4000-8000-000000e10611', 2400, 2400, false, '2 days'),
-  ('00000000-0000-4000-8000-000000e10121', 2700, 2710, true, '3 days'),
-  ('00000000-0000-4000-8000-000000e10311', 2215, 2220, true, '4 days'),
-  ('00000000-0000-4000-8000-000000e10111', 2480, 2480, true, '5 days'),
-  ('00000000-0000-4000-8000-000000e10511', 2500, 2520, true, '6 days')
+  ('00000000-0000-4000-8000-000000e10211', 23, 23, false, '35 minutes'),
+  ('00000000-0000-4000-8000-000000e10122', 13, 15, false, '2 hours'),
+  ('00000000-0000-4000-8000-000000e10411', 5, 5, false, '5 hours'),
+  ('00000000-0000-4000-8000-000000e10112', 10, 14, false, '1 day'),
+  ('00000000-0000-4000-8000-000000e10611', 23, 23, false, '2 days'),
+  ('00000000-0000-4000-8000-000000e10121', 30, 30, true, '3 days'),
+  ('00000000-0000-4000-8000-000000e10311', 30, 30, true, '4 days'),
+  ('00000000-0000-4000-8000-000000e10111', 30, 30, true, '5 days'),
+  ('00000000-0000-4000-8000-000000e10511', 30, 30, true, '6 days')
 ) as w (video_id, position_s, furthest_s, completed, ago)
 join public.videos v on v.id = w.video_id::uuid;
 
@@ -576,7 +577,7 @@ insert into public.news_posts (id, batch_id, title, body, pinned, published_at) 
 -- The recording of the class that ended, a video of the batch outside any chapter.
 insert into public.videos (id, batch_id, chapter_id, topic, status, sort_order, duration_s)
 values ('00000000-0000-4000-8000-000000e19001', '00000000-0000-4000-8000-0000000000b1', null,
-        'Live: Projectile motion doubts', 'ready', 0, 3480);
+        'Live: Projectile motion doubts', 'ready', 0, 30);
 
 insert into public.live_classes (id, batch_id, subject_id, title, starts_at, duration_min, meeting_url, notes, status,
                                  teacher_name, recording_video_id)

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { MigrationError, openDatabase, prepareDatabase, type Db } from './index';
+import { MigrationError, openDatabase, prepareDatabase, processStart, type Db } from './index';
 import { actAs, asUser, createUser, rollback, testDatabase, waitUntil } from './testing';
 
 describe.each(['pg', 'pglite'] as const)('database on %s', (engine) => {
@@ -111,9 +111,12 @@ describe('the embedded database in a data folder', () => {
     const db = await openDatabase({ dataDir: dir });
     try {
       await expect(
-        // Another process holds it: a lock with a live pid other than this one.
+        // Another process holds it: a lock naming a live process other than this one, as it started.
         (async () => {
-          await writeFile(`${dir}.lock`, String(process.ppid));
+          await writeFile(
+            `${dir}.lock`,
+            JSON.stringify({ pid: process.ppid, started: await processStart(process.ppid) }),
+          );
           return openDatabase({ dataDir: dir });
         })(),
       ).rejects.toThrow(/is open in another process .*Stop that process first/);
@@ -128,10 +131,12 @@ describe('the embedded database in a data folder', () => {
     } finally {
       await db.close();
     }
-    // A lock whose process is gone does not stand in the way.
-    await writeFile(`${dir}.lock`, '2147483646');
-    const again = await openDatabase({ dataDir: dir });
-    expect((await again.query<{ n: number }>('select 1 as n')).rows).toEqual([{ n: 1 }]);
-    await again.close();
+    // A lock whose process is gone does not stand in the way, nor one whose id a later process got.
+    for (const lock of ['2147483646', JSON.stringify({ pid: process.ppid, started: 'before the machine started' })]) {
+      await writeFile(`${dir}.lock`, lock);
+      const again = await openDatabase({ dataDir: dir });
+      expect((await again.query<{ n: number }>('select 1 as n')).rows).toEqual([{ n: 1 }]);
+      await again.close();
+    }
   });
 });

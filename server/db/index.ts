@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { chmod, mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -45,23 +46,62 @@ function alive(pid: number): boolean {
 }
 
 /**
+ * When a process started, as the system tells it: what sets it apart from a later process given
+ * the same id. Null when the system does not say.
+ */
+export async function processStart(pid: number): Promise<string | null> {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => null);
+  // The fields after the command name; the start time is the 22nd field of the line.
+  if (stat) return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  const ps = spawnSync('ps', ['-o', 'lstart=', '-p', String(pid)], { encoding: 'utf8' });
+  return ps.status === 0 && ps.stdout.trim() ? ps.stdout.trim() : null;
+}
+
+interface LockHolder {
+  pid: number;
+  started?: string | null;
+}
+
+/** Whether the process the lock names is still the one that wrote it. */
+async function holds(lock: LockHolder): Promise<boolean> {
+  if (!Number.isInteger(lock.pid) || lock.pid <= 0 || !alive(lock.pid)) return false;
+  // A lock without a start time comes from an older backend: its id is all there is to go by.
+  if (!lock.started) return true;
+  const started = await processStart(lock.pid);
+  return started === null || started === lock.started;
+}
+
+function readLock(text: string): LockHolder {
+  try {
+    const v = JSON.parse(text) as unknown;
+    if (typeof v === 'number') return { pid: v };
+    if (typeof v === 'object' && v !== null) return v as LockHolder;
+  } catch {
+    // neither form: no holder
+  }
+  return { pid: 0 };
+}
+
+/**
  * Takes the embedded database in dir for this process alone: two processes on it would each keep
- * their own copy in memory and lose each other's changes. A lock left by a process that ended is taken over.
+ * their own copy in memory and lose each other's changes. A lock left by a process that ended is
+ * taken over, also when its id now belongs to another process.
  */
 async function lockDataDir(dir: string): Promise<() => Promise<void>> {
   const file = `${dir}.lock`;
+  const mine: LockHolder = { pid: process.pid, started: await processStart(process.pid) };
   for (;;) {
     try {
       const handle = await open(file, 'wx', 0o600);
-      await handle.writeFile(String(process.pid));
+      await handle.writeFile(JSON.stringify(mine));
       await handle.close();
       return () => rm(file, { force: true });
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-      const pid = Number(await readFile(file, 'utf8').catch(() => ''));
-      if (Number.isInteger(pid) && pid > 0 && alive(pid)) {
+      const lock = readLock(await readFile(file, 'utf8').catch(() => ''));
+      if (await holds(lock)) {
         throw new DatabaseInUse(
-          `The embedded database in ${dir} is open in another process (pid ${pid}), such as the running demo. ` +
+          `The embedded database in ${dir} is open in another process (pid ${lock.pid}), such as the running demo. ` +
             'Stop that process first (Ctrl+C in its terminal), then run this again; or run both on a real PostgreSQL with DATABASE_URL.',
         );
       }

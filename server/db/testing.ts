@@ -86,12 +86,19 @@ async function becomeCaller(tx: Db, who: Who | null): Promise<void> {
   await tx.exec(`set local role ${role}`);
 }
 
+/** A new sign-in of the account: an auth session as the auth service keeps it, not yet holding a phone. */
+export async function newSession(db: Db, profileId: string): Promise<Required<Who>> {
+  const sessionId = randomUUID();
+  await db.query('insert into auth.sessions (id, user_id) values ($1, $2)', [sessionId, profileId]);
+  return { id: profileId, sessionId };
+}
+
 /**
  * A student signed in on their phone: the account's phone binding set to a new auth session,
  * which the returned caller's token carries, so the admission check lets it in.
  */
 export async function signedIn(db: Db, profileId: string, deviceId = `phone-${profileId.slice(0, 8)}`): Promise<Who> {
-  const sessionId = randomUUID();
+  const { sessionId } = await newSession(db, profileId);
   await db.query(
     `update public.students set device_id = $2, device_platform = 'android', device_session = $3, claimed_at = now()
      where profile_id = $1`,

@@ -8,6 +8,7 @@ import { dbOutbox } from './push';
 
 interface Message {
   to: string;
+  tag?: string;
   title: string;
   body?: string;
   data: Record<string, unknown>;
@@ -94,7 +95,7 @@ const statuses = async () =>
     )
   ).rows;
 
-test('each queued push is sent once, in requests of at most 100, with its payload on the default channel', async () => {
+test('each queued push is sent once, in requests of at most 100, with its payload and its entry as tag', async () => {
   const id = await queue(230);
   const fake = await fakePushService();
   await expect(drain(fake.url)).resolves.toEqual({ sent: 230, retried: 0, failed: 0, unregistered: 0 });
@@ -107,6 +108,7 @@ test('each queued push is sent once, in requests of at most 100, with its payloa
       body: 'Your score is in.',
       channelId: 'default',
       data: { screen: 'tests', ref_id: 'exam-3', notification_id: id },
+      tag: id,
     }),
   );
   expect(await statuses()).toEqual([{ status: 'sent', n: 230 }]);

@@ -1,4 +1,5 @@
 import { isAddress, playReply, STREAM_LINK_SECONDS, type StreamSource } from '../../supabase/functions/vimeo/play';
+import { databaseUnavailable } from '../db';
 import type { ServerFunction } from './types';
 
 // The local backend has no video host: its streams are the files it stores in the bucket "videos".
@@ -12,6 +13,7 @@ export const vimeo: ServerFunction = async (ctx) =>
         return r.rows[0];
       } catch (err) {
         if ((err as { code?: string }).code === '42501') return { refused: (err as Error).message };
+        if (databaseUnavailable(err)) return { unavailable: true };
         throw err;
       }
     },

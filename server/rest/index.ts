@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { requestFacts, resolveCaller } from '../caller';
 import type { ProjectConfig } from '../config';
-import type { Db } from '../db';
+import { databaseUnavailable, type Db } from '../db';
 import { header, HttpError, parseJson, readBody } from '../http';
 import type { Limits } from '../limits';
 import type { Secrets } from '../secrets';
@@ -86,6 +86,8 @@ export async function restRequest(ctx: RestContext, req: IncomingMessage, url: U
     if (schemas.length > 1) reply.headers['Content-Profile'] = schema;
     return reply;
   } catch (err) {
+    // An outage (a restart too) is answered 503 by the server, alike for every API.
+    if (databaseUnavailable(err)) throw err;
     throw fromDatabaseError(err, who.caller.role !== 'anon') ?? err;
   }
 }

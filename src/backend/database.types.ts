@@ -1319,6 +1319,7 @@ export type Database = {
       push_tokens: {
         Row: {
           created_at: string
+          device_id: string | null
           platform: string
           profile_id: string
           token: string
@@ -1326,6 +1327,7 @@ export type Database = {
         }
         Insert: {
           created_at?: string
+          device_id?: string | null
           platform: string
           profile_id: string
           token: string
@@ -1333,6 +1335,7 @@ export type Database = {
         }
         Update: {
           created_at?: string
+          device_id?: string | null
           platform?: string
           profile_id?: string
           token?: string
@@ -1777,6 +1780,39 @@ export type Database = {
           },
           {
             foreignKeyName: "watch_progress_video_id_fkey"
+            columns: ["video_id"]
+            isOneToOne: false
+            referencedRelation: "videos"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      watch_starts: {
+        Row: {
+          started_at: string
+          student_id: string
+          video_id: string
+        }
+        Insert: {
+          started_at?: string
+          student_id: string
+          video_id: string
+        }
+        Update: {
+          started_at?: string
+          student_id?: string
+          video_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "watch_starts_student_id_fkey"
+            columns: ["student_id"]
+            isOneToOne: false
+            referencedRelation: "students"
+            referencedColumns: ["profile_id"]
+          },
+          {
+            foreignKeyName: "watch_starts_video_id_fkey"
             columns: ["video_id"]
             isOneToOne: false
             referencedRelation: "videos"

@@ -30,8 +30,8 @@ const OTHER_BATCH = '00000000-0000-4000-8000-000000e20111';
 
 test('the video screen: the start point, then a saved report moves it', async () => {
   expect(await answered(() => startPoint(CLASS))).toBe(0);
-  await answered(() => saveWatch(CLASS, 42.7, 30.2, 9.6));
-  expect(await answered(() => startPoint(CLASS))).toBe(42);
+  await answered(() => saveWatch(CLASS, 22.7, 30.2, 9.6));
+  expect(await answered(() => startPoint(CLASS))).toBe(22);
 });
 
 test('streamLink: a signed HLS link that plays, or the function’s own words', async () => {

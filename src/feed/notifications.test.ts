@@ -169,13 +169,44 @@ const item = (id: string, sent_at: string): InboxItem => ({
   sent_at,
 });
 
-test('while the app is open a notification shows as a banner and in the tray with its sound, and leaves the badge', () => {
-  presentInForeground();
-  expect(mocked.presentWhileOpen).toHaveBeenCalledWith({ banner: true, tray: true, sound: true, badge: false });
-  mocked.presentWhileOpen.mockImplementationOnce(() => {
-    throw new Error('no module');
+describe('presentInForeground', () => {
+  const SHOW = { banner: true, tray: true, sound: true, badge: false };
+  const HIDE = { banner: false, tray: false, sound: false, badge: false };
+  const decide = () => {
+    presentInForeground();
+    return mocked.presentWhileOpen.mock.calls[0][0];
+  };
+  beforeEach(() => storage.removeItem('qm.push.shown'));
+
+  test('while the app is open a notification shows as a banner and in the tray with its sound, and leaves the badge', async () => {
+    await expect(decide()({ screen: 'home' })).resolves.toEqual(SHOW);
+    mocked.presentWhileOpen.mockImplementationOnce(() => {
+      throw new Error('no module');
+    });
+    expect(() => presentInForeground()).not.toThrow();
   });
-  expect(() => presentInForeground()).not.toThrow();
+
+  test('an inbox entry delivered again is not shown a second time, even when both arrive at once', async () => {
+    const present = decide();
+    const twice = await Promise.all([present({ notification_id: 'n1' }), present({ notification_id: 'n1' })]);
+    expect(twice).toEqual([SHOW, HIDE]);
+    await expect(present({ notification_id: 'n2' })).resolves.toEqual(SHOW);
+    await expect(present({ notification_id: 'n1' })).resolves.toEqual(HIDE);
+  });
+
+  test('an entry the phone showed while the app was closed is not shown again once it is open', async () => {
+    mocked.trayEntries.mockResolvedValueOnce([{ id: 't1', data: { notification_id: 'n7' } }]);
+    answerProcedure('notifications_gone', ok([]));
+    await syncPhoneTray();
+    await expect(decide()({ notification_id: 'n7' })).resolves.toEqual(HIDE);
+  });
+
+  test('a record it cannot read or write does not hide a notification', async () => {
+    await storage.setItem('qm.push.shown', 'not json');
+    const write = jest.spyOn(storage, 'setItem').mockRejectedValue(new Error('full'));
+    await expect(decide()({ notification_id: 'n1' })).resolves.toEqual(SHOW);
+    write.mockRestore();
+  });
 });
 
 describe('markInboxSeen', () => {
@@ -244,6 +275,17 @@ describe('syncPhoneTray', () => {
       { p_refs: ['class-1', 'exam-1'], p_nids: ['n1', 'n2', 'n3', 'n5'] },
     ]);
     expect(mocked.removeFromTray.mock.calls.map(([id]) => id)).toEqual(['t1', 't2', 't3']);
+  });
+
+  test('a second delivery of an inbox entry leaves the tray, its first stays', async () => {
+    mocked.trayEntries.mockResolvedValueOnce([
+      entry('t1', { notification_id: 'n1' }),
+      entry('t2', { notification_id: 'n2' }),
+      entry('t3', { notification_id: 'n1' }),
+    ]);
+    answerProcedure('notifications_gone', ok(['n2']));
+    await syncPhoneTray();
+    expect(mocked.removeFromTray.mock.calls.map(([id]) => id)).toEqual(['t3', 't2']);
   });
 
   test('a refused call removes nothing, and no failure escapes', async () => {

@@ -16,6 +16,7 @@ import {
   scheduleLocal,
   setBadge,
   trayEntries,
+  type ForegroundPresentation,
   type NotificationTap,
 } from '../platform/notifications';
 import { storage } from '../platform/storage';
@@ -42,15 +43,60 @@ export interface InboxItem {
 }
 
 const LAST_TAP_KEY = 'qm.push.lastTap';
+// The inbox entries this phone has shown, the latest first: a push is delivered at least once,
+// and a repeat of one already shown is not shown again.
+const SHOWN_KEY = 'qm.push.shown';
+const SHOWN_KEPT = 200;
 const SEEN_KEY = 'qm.inbox.seen';
 const NEVER_SEEN = '1970-01-01T00:00:00Z';
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
-/** While the app is open a notification shows as a banner and in the tray, with its sound, and leaves the badge. */
+let shownTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * Notes the inbox entries as shown on this phone and gives those not shown before. Calls take
+ * turns, so two deliveries of one entry arriving together are told apart.
+ */
+function firstShown(nids: readonly string[]): Promise<Set<string>> {
+  const run = shownTurn.then(async () => {
+    const stored = await storage.getItem(SHOWN_KEY).catch(() => null);
+    let shown: string[] = [];
+    try {
+      const v = JSON.parse(stored ?? '[]') as unknown;
+      if (Array.isArray(v)) shown = v.filter((x): x is string => typeof x === 'string');
+    } catch {
+      // an unreadable record counts as empty
+    }
+    const fresh = new Set(nids.filter((nid) => !shown.includes(nid)));
+    if (fresh.size > 0) {
+      const next = [...[...fresh].reverse(), ...shown].slice(0, SHOWN_KEPT);
+      await storage.setItem(SHOWN_KEY, JSON.stringify(next)).catch(() => {});
+    }
+    return fresh;
+  });
+  shownTurn = run.catch(() => {});
+  return run;
+}
+
+const SHOW: ForegroundPresentation = { banner: true, tray: true, sound: true, badge: false };
+const HIDE: ForegroundPresentation = { banner: false, tray: false, sound: false, badge: false };
+
+/**
+ * While the app is open a notification shows as a banner and in the tray, with its sound, and
+ * leaves the badge; a repeated delivery of an inbox entry already shown is not shown.
+ */
 export function presentInForeground(): void {
   try {
-    presentWhileOpen({ banner: true, tray: true, sound: true, badge: false });
+    presentWhileOpen(async (data) => {
+      const nid = text(data.notification_id);
+      if (nid === null) return SHOW;
+      try {
+        return (await firstShown([nid])).has(nid) ? SHOW : HIDE;
+      } catch {
+        return SHOW;
+      }
+    });
   } catch {
     // the phone's default presentation stays
   }
@@ -138,7 +184,10 @@ export async function clearAllNotifications(): Promise<void> {
   await setBadge(0).catch(() => {});
 }
 
-/** Removes from the tray, one by one, the entries whose item or inbox entry the backend reports gone. */
+/**
+ * Removes from the tray, one by one, repeated deliveries of an inbox entry and the entries whose
+ * item or inbox entry the backend reports gone.
+ */
 export async function syncPhoneTray(): Promise<void> {
   try {
     const entries = (await trayEntries()).map((e) => {
@@ -148,9 +197,19 @@ export async function syncPhoneTray(): Promise<void> {
     const refs = [...new Set(entries.map((e) => e.ref).filter((v) => v !== null))];
     const nids = [...new Set(entries.map((e) => e.nid).filter((v) => v !== null))];
     if (refs.length === 0 && nids.length === 0) return;
+    // What the phone showed while the app was closed counts as shown; a second delivery of one
+    // inbox entry leaves the tray, its first stays.
+    await firstShown(nids);
+    const first = new Set<string>();
+    const kept = [];
+    for (const e of entries) {
+      if (e.nid !== null && first.has(e.nid)) await removeFromTray(e.id).catch(() => {});
+      else kept.push(e);
+      if (e.nid !== null) first.add(e.nid);
+    }
     const { data } = await settle(supabase.rpc('notifications_gone', { p_refs: refs, p_nids: nids }));
     const gone = new Set(Array.isArray(data) ? (data as unknown[]) : []);
-    for (const e of entries) {
+    for (const e of kept) {
       if ((e.ref !== null && gone.has(e.ref)) || (e.nid !== null && gone.has(e.nid))) {
         await removeFromTray(e.id).catch(() => {});
       }

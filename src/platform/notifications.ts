@@ -30,14 +30,18 @@ export interface ForegroundPresentation {
   badge: boolean;
 }
 
-export function presentWhileOpen(rule: ForegroundPresentation): void {
+/** Decides, from each notification's payload, how it is presented while the app is open. */
+export function presentWhileOpen(decide: (data: Record<string, unknown>) => Promise<ForegroundPresentation>): void {
   setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: rule.banner,
-      shouldShowList: rule.tray,
-      shouldPlaySound: rule.sound,
-      shouldSetBadge: rule.badge,
-    }),
+    handleNotification: async (n) => {
+      const rule = await decide(n.request.content.data ?? {});
+      return {
+        shouldShowBanner: rule.banner,
+        shouldShowList: rule.tray,
+        shouldPlaySound: rule.sound,
+        shouldSetBadge: rule.badge,
+      };
+    },
   });
 }
 

@@ -4,7 +4,7 @@ import type { ForegroundPresentation, NotificationTap, TrayEntry } from './notif
 
 export type { ForegroundPresentation, NotificationTap, TrayEntry } from './notifications';
 
-export function presentWhileOpen(_rule: ForegroundPresentation): void {}
+export function presentWhileOpen(_decide: (data: Record<string, unknown>) => Promise<ForegroundPresentation>): void {}
 
 export async function trayEntries(): Promise<TrayEntry[]> {
   return [];

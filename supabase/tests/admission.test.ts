@@ -176,7 +176,26 @@ const STATES: State[] = [
       return who;
     },
   ],
+  [
+    // The app's own sign-out after the session watch, or a copied token: the auth session is gone.
+    'signed out on the phone without releasing it',
+    async (tx) => {
+      const who = await signedIn(tx, student);
+      await tx.query('delete from auth.sessions where id = $1', [who.sessionId]);
+      return who;
+    },
+  ],
+  [
+    'session past its time limit',
+    async (tx) => {
+      const who = await signedIn(tx, student);
+      await tx.query("update auth.sessions set not_after = now() - interval '1 second' where id = $1", [who.sessionId]);
+      return who;
+    },
+  ],
 ];
+
+const ENDED = ['signed out on the phone without releasing it', 'session past its time limit'];
 
 type Outcome = { rows: number } | { refused: string };
 
@@ -207,16 +226,37 @@ describe.each(READS)('%s', (_name, sql) => {
 });
 
 describe('the procedures that tell a shut-out phone why', () => {
-  it.each(STATES.filter(([name]) => name !== 'active'))('still answer a caller whose %s', async (_state, enter) => {
+  it.each(STATES.filter(([name]) => name !== 'active'))('still answer a caller whose %s', async (state, enter) => {
     for (const sql of [
       'select public.my_session_status()',
-      "select public.claim_device('phone-x', 'android', 'x')",
       'select public.password_changed()',
       "select public.unregister_push_token('t')",
       'select public.release_device()',
     ]) {
       expect(await outcome(enter, sql)).toEqual({ rows: 1 });
     }
+    // A sign-in that has ended claims no phone.
+    expect(await outcome(enter, "select public.claim_device('phone-x', 'android', 'x')")).toEqual(
+      ENDED.includes(state) ? { refused: '28000' } : { rows: 1 },
+    );
+  });
+
+  it.each(ENDED)('tell a caller whose %s that this phone is signed out, and leave the phone bound', async (state) => {
+    const enter = STATES.find(([name]) => name === state)![1];
+    const seen = await rollback(db, async (tx) => {
+      const who = await enter(tx);
+      const said = await actAs(tx, who, async () => {
+        const r = await tx.query<{ s: string }>('select public.my_session_status() as s');
+        await tx.query('select public.release_device()');
+        return r.rows[0].s;
+      });
+      const bound = await tx.query<{ session: string }>(
+        'select device_session::text as session from public.students where profile_id = $1',
+        [student],
+      );
+      return { said, still: bound.rows[0].session === who.sessionId };
+    });
+    expect(seen).toEqual({ said: 'reset', still: true });
   });
 });
 

@@ -247,6 +247,18 @@ describe('the kept chapter scores and totals', () => {
         ]),
     ],
     ['a question removed', () => db.query('delete from public.questions where id = $1', [mock.questions[2].id])],
+    [
+      'two sittings closed in one statement',
+      async () => {
+        const late = await makeExam(db, { name: 'Late mock', questions: [{}, {}] });
+        await tag(late, 1, 2, ids.motion);
+        const sittings = [await start(db, ann, late.id), await start(db, ben, late.id)];
+        await save(db, ben, sittings[1].attempt_id, late.questions[0].id, late.questions[0].right);
+        await db.query("update public.attempts set status = 'submitted', submitted_at = now() where id = any($1)", [
+          sittings.map((s) => s.attempt_id),
+        ]);
+      },
+    ],
     ['a chapter removed', () => db.query('delete from public.chapters where id = $1', [ids.algebra])],
     ['a student removed', () => db.query('delete from public.students where profile_id = $1', [ben.id])],
   ])('equal a recount after %s', async (_what, change) => {

@@ -413,7 +413,7 @@ describe('the demo seed', () => {
       expect(seen.continue).toHaveLength(5);
       expect(seen.continue[0]).toEqual({
         topic: 'Ratios and identities',
-        position_s: 1810,
+        position_s: 23,
         subject_name: 'Mathematics',
         chapter_name: 'Trigonometry',
       });

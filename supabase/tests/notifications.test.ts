@@ -96,6 +96,19 @@ test('each student reads only what was sent to their batch, to them or to everyo
   });
 });
 
+test('a withdrawn notification is unreadable through the table as through the inbox', async () => {
+  await rollback(db, async (tx) => {
+    await send(tx, 'Kept', { batch: BATCH_A });
+    const taken = await send(tx, 'Taken back', { batch: BATCH_A });
+    await tx.query('update public.notifications set withdrawn_at = now() where id = $1', [taken]);
+    expect(titles(await inbox(tx, ann))).toEqual(['Kept']);
+    await actAs(tx, ann, async () => {
+      const direct = await tx.query<{ title: string }>('select title, body from public.notifications');
+      expect(direct.rows).toEqual([{ title: 'Kept', body: 'Kept body' }]);
+    });
+  });
+});
+
 test('an entry carries its fields, and the inbox refuses a caller who is not on the phone', async () => {
   await rollback(db, async (tx) => {
     const id = await send(tx, 'Mock 3 results', { batch: BATCH_A }, 'tests', 'exam-9');

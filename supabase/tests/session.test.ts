@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../../server/db';
-import { asUser, createUser, signedIn, testDatabase, type Who } from '../../server/db/testing';
+import { asUser, createUser, newSession, signedIn, testDatabase, type Who } from '../../server/db/testing';
 import { blockStudent, resetPhone, setAccess } from '../../server/office';
 
 const BATCH = '00000000-0000-4000-8000-00000000ba01';
@@ -19,7 +19,7 @@ interface Account {
   id: string;
   mobile: string;
   /** A new sign-in of this account: a fresh auth session. */
-  session(): Who;
+  session(): Promise<Who>;
   /** A new sign-in that holds the phone. */
   signIn(): Promise<Who>;
 }
@@ -50,7 +50,7 @@ async function account(opts: AccountOptions = {}): Promise<Account> {
       [id, opts.batch === undefined ? BATCH : opts.batch, opts.blocked ?? false, opts.accessDays ?? null],
     );
   }
-  return { id, mobile, session: () => ({ id, sessionId: randomUUID() }), signIn: () => signedIn(db, id) };
+  return { id, mobile, session: () => newSession(db, id), signIn: () => signedIn(db, id) };
 }
 
 async function rpc(who: Who | null, sql: string, params: unknown[] = []): Promise<unknown> {
@@ -73,7 +73,7 @@ async function binding(a: Account) {
 describe('claim_device', () => {
   it('binds a free account to this device and this session', async () => {
     const a = await account();
-    const phone = a.session();
+    const phone = await a.session();
     expect(await claim(phone, 'dev-1')).toBe('ok');
     expect(await binding(a)).toEqual({
       device_id: 'dev-1',
@@ -86,8 +86,8 @@ describe('claim_device', () => {
 
   it('lets a new sign-in on the same device take the binding over', async () => {
     const a = await account();
-    const first = a.session();
-    const second = a.session();
+    const first = await a.session();
+    const second = await a.session();
     expect(await claim(first, 'dev-1')).toBe('ok');
     expect(await claim(second, 'dev-1')).toBe('ok');
     expect((await binding(a)).device_session).toBe(second.sessionId);
@@ -95,9 +95,9 @@ describe('claim_device', () => {
 
   it('refuses another device while one holds the account, and keeps the holder', async () => {
     const a = await account();
-    const holder = a.session();
+    const holder = await a.session();
     await claim(holder, 'dev-1');
-    expect(await claim(a.session(), 'dev-2')).toBe('other_device');
+    expect(await claim(await a.session(), 'dev-2')).toBe('other_device');
     expect(await binding(a)).toMatchObject({ device_id: 'dev-1', device_session: holder.sessionId });
   });
 
@@ -112,21 +112,32 @@ describe('claim_device', () => {
     ['no access date', {}, 'ok'],
   ])('answers for %s: %s', async (_what, opts, answer) => {
     const a = await account(opts);
-    expect(await claim(a.session(), 'dev-1')).toBe(answer);
+    expect(await claim(await a.session(), 'dev-1')).toBe(answer);
     if (answer !== 'ok' && opts.studentRow !== false) expect((await binding(a)).device_id).toBeNull();
   });
 
   it('refuses a claim without a device id', async () => {
     const a = await account();
-    await expect(claim(a.session(), ' ')).rejects.toThrow('A device id is required.');
+    await expect(claim(await a.session(), ' ')).rejects.toThrow('A device id is required.');
+  });
+
+  it('keeps the phone’s platform and name cut to a name’s length, and refuses an overlong device id', async () => {
+    const a = await account();
+    const phone = await a.session();
+    const long = (n: number) => 'x'.repeat(n);
+    expect(await rpc(phone, 'public.claim_device($1, $2, $3)', ['dev-1', long(200_000), long(400_000)])).toBe('ok');
+    expect(await binding(a)).toMatchObject({ device_platform: long(20), device_name: long(100) });
+    await expect(
+      rpc(await a.session(), 'public.claim_device($1, $2, $3)', [long(129), 'android', 'x']),
+    ).rejects.toMatchObject({ code: '22001' });
   });
 
   it('lets exactly one of two phones claiming at the same moment win', async () => {
     for (let round = 0; round < 5; round++) {
       const a = await account();
       // Each claim keeps its transaction open a moment, so the two overlap.
-      const slowClaim = (device: string) =>
-        asUser(db, a.session(), async (tx) => {
+      const slowClaim = async (device: string) =>
+        asUser(db, await a.session(), async (tx) => {
           const r = await tx.query<{ r: string }>("select public.claim_device($1, 'android', 'x') as r", [device]);
           await tx.query('select pg_sleep(0.05)');
           return r.rows[0].r;
@@ -169,20 +180,20 @@ describe('my_session_status', () => {
       'the office reset it and another phone claimed it',
       async (a) => {
         await resetPhone(db, a.mobile);
-        expect(await claim(a.session(), 'dev-2')).toBe('ok');
+        expect(await claim(await a.session(), 'dev-2')).toBe('ok');
       },
       'other_device',
     ],
     [
       'a new sign-in on the same phone took it over',
       async (a) => {
-        expect(await claim(a.session(), 'dev-1')).toBe('ok');
+        expect(await claim(await a.session(), 'dev-1')).toBe('ok');
       },
       'other_device',
     ],
   ])('tells the holding session when %s: %s', async (_what, change, answer) => {
     const a = await account();
-    const holder = a.session();
+    const holder = await a.session();
     expect(await claim(holder, 'dev-1')).toBe('ok');
     await change(a, holder);
     expect(await status(holder)).toBe(answer);
@@ -190,23 +201,23 @@ describe('my_session_status', () => {
 
   it('answers "expired" once the office sets a past access date', async () => {
     const a = await account();
-    const holder = a.session();
+    const holder = await a.session();
     await claim(holder, 'dev-1');
     await setAccess(db, a.mobile, '2020-01-01');
     expect(await status(holder)).toBe('expired');
   });
 
   it('answers "reset" before any claim, and "not_student" to staff', async () => {
-    expect(await status((await account()).session())).toBe('reset');
-    expect(await status((await account({ role: 'staff', studentRow: false })).session())).toBe('not_student');
+    expect(await status(await (await account()).session())).toBe('reset');
+    expect(await status(await (await account({ role: 'staff', studentRow: false })).session())).toBe('not_student');
   });
 
   it('lets the phone claim again after an office reset, with a new session', async () => {
     const a = await account();
-    const old = a.session();
+    const old = await a.session();
     await claim(old, 'dev-1');
     await resetPhone(db, a.mobile);
-    const fresh = a.session();
+    const fresh = await a.session();
     expect(await claim(fresh, 'dev-1')).toBe('ok');
     expect(await status(fresh)).toBe('ok');
     expect(await status(old)).toBe('other_device');
@@ -216,11 +227,11 @@ describe('my_session_status', () => {
 describe('release_device', () => {
   it('clears the binding only when the holding session asks', async () => {
     const a = await account();
-    const holder = a.session();
+    const holder = await a.session();
     await claim(holder, 'dev-1');
-    await rpc(a.session(), 'public.release_device()');
+    await rpc(await a.session(), 'public.release_device()');
     const other = await account();
-    await rpc(other.session(), 'public.release_device()');
+    await rpc(await other.session(), 'public.release_device()');
     expect((await binding(a)).device_session).toBe(holder.sessionId);
 
     await rpc(holder, 'public.release_device()');
@@ -256,22 +267,22 @@ describe('password_changed', () => {
     await db.query('update public.profiles set must_change_password = true where id = any($1::uuid[])', [[a.id, b.id]]);
     await newPassword(a.id, 'a new one');
     await newPassword(b.id, 'another');
-    await rpc(a.session(), 'public.password_changed()');
+    await rpc(await a.session(), 'public.password_changed()');
     expect(await marks([a.id, b.id])).toEqual({ [a.id]: false, [b.id]: true });
   });
 
   it('keeps the mark while the password is still the one the office set', async () => {
     const a = await account();
     await db.query('update public.profiles set must_change_password = true where id = $1', [a.id]);
-    await rpc(a.session(), 'public.password_changed()');
+    await rpc(await a.session(), 'public.password_changed()');
     expect(await marks([a.id])).toEqual({ [a.id]: true });
     // The office sets a new first password: that one has to be replaced in turn.
     await newPassword(a.id, 'office again');
     await db.query('update public.profiles set must_change_password = true where id = $1', [a.id]);
-    await rpc(a.session(), 'public.password_changed()');
+    await rpc(await a.session(), 'public.password_changed()');
     expect(await marks([a.id])).toEqual({ [a.id]: true });
     await newPassword(a.id, 'my own');
-    await rpc(a.session(), 'public.password_changed()');
+    await rpc(await a.session(), 'public.password_changed()');
     expect(await marks([a.id])).toEqual({ [a.id]: false });
   });
 });
@@ -361,7 +372,7 @@ describe('writing rules', () => {
     ],
     ['read push_tokens', () => 'select * from public.push_tokens'],
   ])('refuses a student to %s directly', async (_what, sql) => {
-    await expect(asUser(db, me.session(), (tx) => tx.exec(sql()))).rejects.toThrow('permission denied');
+    await expect(asUser(db, await me.session(), (tx) => tx.exec(sql()))).rejects.toThrow('permission denied');
   });
 
   it('refuses direct settings changes before sign-in', async () => {
@@ -392,21 +403,52 @@ describe('push tokens', () => {
       )
     ).rows;
 
-  it('gives a token to whoever registered it last; only its owner can withdraw it', async () => {
+  const register = (who: Who, token: string, platform = 'android') =>
+    rpc(who, 'public.register_push_token($1, $2)', [token, platform]);
+  const phoneOf = (who: Who) => `phone-${who.id.slice(0, 8)}`;
+
+  it('keeps a token with its phone: a classmate elsewhere cannot take it; only its owner withdraws it', async () => {
     const a = await (await account()).signIn();
     const b = await (await account()).signIn();
     const token = `ExponentPushToken[${randomUUID()}]`;
-    await rpc(a, 'public.register_push_token($1, $2)', [token, 'android']);
-    await rpc(a, 'public.register_push_token($1, $2)', [token, 'android']);
+    await register(a, token);
+    await register(a, token);
     expect(await owner(token)).toEqual([{ profile_id: a.id, platform: 'android' }]);
 
-    await rpc(b, 'public.register_push_token($1, $2)', [token, 'android']);
-    expect(await owner(token)).toEqual([{ profile_id: b.id, platform: 'android' }]);
-
-    await rpc(a, 'public.unregister_push_token($1)', [token]);
-    expect(await owner(token)).toHaveLength(1);
+    await expect(register(b, token)).rejects.toThrow('This push token belongs to another phone.');
     await rpc(b, 'public.unregister_push_token($1)', [token]);
+    expect(await owner(token)).toEqual([{ profile_id: a.id, platform: 'android' }]);
+    await rpc(a, 'public.unregister_push_token($1)', [token]);
     expect(await owner(token)).toEqual([]);
+  });
+
+  it('moves a token to another account only from the phone that holds it', async () => {
+    const a = await (await account()).signIn();
+    const b = await account();
+    const token = `ExponentPushToken[${randomUUID()}]`;
+    await register(a, token);
+    // The phone changes hands without the first account withdrawing it (its data was cleared).
+    await rpc(a, 'public.release_device()');
+    const onThatPhone = await signedIn(db, b.id, phoneOf(a));
+    await register(onThatPhone, token);
+    expect(await owner(token)).toEqual([{ profile_id: b.id, platform: 'android' }]);
+  });
+
+  it('keeps one token per account: the phone it is on now', async () => {
+    const a = await (await account()).signIn();
+    const [old, fresh] = [`ExponentPushToken[${randomUUID()}]`, `ExponentPushToken[${randomUUID()}]`];
+    await register(a, old);
+    await register(a, fresh);
+    expect(await owner(old)).toEqual([]);
+    expect(await owner(fresh)).toHaveLength(1);
+  });
+
+  it('cuts the platform to a name and refuses a token longer than any push service gives', async () => {
+    const a = await (await account()).signIn();
+    const token = `ExponentPushToken[${randomUUID()}]`;
+    await register(a, token, 'a'.repeat(200_000));
+    expect(await owner(token)).toEqual([{ profile_id: a.id, platform: 'a'.repeat(20) }]);
+    await expect(register(a, 'x'.repeat(257))).rejects.toMatchObject({ code: '22001' });
   });
 
   it('refuses an empty token', async () => {

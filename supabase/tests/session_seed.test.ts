@@ -1,7 +1,5 @@
-import { randomUUID } from 'node:crypto';
-
 import type { Db } from '../../server/db';
-import { asUser, signedIn, testDatabase } from '../../server/db/testing';
+import { asUser, newSession, signedIn, testDatabase } from '../../server/db/testing';
 
 const DEMO_BATCH = '00000000-0000-4000-8000-0000000000b1';
 let db: Db;
@@ -33,7 +31,7 @@ describe('the demo seed', () => {
     async (mobile, _what, banned, answer) => {
       const account = await seededAccount(mobile);
       expect(account).toMatchObject({ password_ok: true, banned });
-      const claimed = await asUser(db, { id: account.id, sessionId: randomUUID() }, (tx) =>
+      const claimed = await asUser(db, await newSession(db, account.id), (tx) =>
         tx.query<{ r: string }>("select public.claim_device('seed-phone', 'android', 'Pixel') as r"),
       );
       expect(claimed.rows[0].r).toBe(answer);

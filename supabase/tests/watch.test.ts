@@ -38,23 +38,48 @@ beforeAll(async () => {
 
 type Row = { position_s: number; furthest_s: number; duration_s: number | null; watched_s: number; completed: boolean };
 
-/** Sends the reports in order as one student, then gives that student's row of the video. */
-async function report(
-  tx: Db,
-  who: Who,
-  video: string,
-  reports: [number, number | null, number][],
-): Promise<Row | undefined> {
-  return actAs(tx, who, async () => {
-    for (const [position, duration, played] of reports) {
-      await tx.query('select public.save_watch($1, $2, $3, $4)', [video, position, duration, played]);
-    }
+/**
+ * As if the student had been watching for that many seconds: the stream link asked for, and the
+ * previous report made, that long ago (a test's transaction keeps one now()).
+ */
+async function watchingFor(tx: Db, who: Who, video: string, seconds: number): Promise<void> {
+  await tx.query(
+    `insert into public.watch_starts (student_id, video_id, started_at) values ($1, $2, now() - make_interval(secs => $3))
+     on conflict (student_id, video_id) do update set started_at = excluded.started_at`,
+    [who.id, video, seconds],
+  );
+  await tx.query(
+    'update public.watch_progress set updated_at = now() - make_interval(secs => $3) where student_id = $1 and video_id = $2',
+    [who.id, video, seconds],
+  );
+}
+
+const rowOf = (tx: Db, who: Who, video: string) =>
+  actAs(tx, who, async () => {
     const r = await tx.query<Row>(
       'select position_s, furthest_s, duration_s, watched_s, completed from public.watch_progress where video_id = $1',
       [video],
     );
     return r.rows[0];
   });
+
+/**
+ * Sends the reports in order as one student, each after as much time as it reports played
+ * (or the seconds given), then gives that student's row of the video.
+ */
+async function report(
+  tx: Db,
+  who: Who,
+  video: string,
+  reports: [position: number, duration: number | null, played: number, after?: number][],
+): Promise<Row | undefined> {
+  for (const [position, duration, played, after] of reports) {
+    await watchingFor(tx, who, video, after ?? played);
+    await actAs(tx, who, () =>
+      tx.query('select public.save_watch($1, $2, $3, $4)', [video, position, duration, played]),
+    );
+  }
+  return rowOf(tx, who, video);
 }
 
 describe('save_watch', () => {
@@ -158,6 +183,58 @@ describe('save_watch', () => {
           [],
         );
       });
+    });
+  });
+
+  it.each<[string, [number, number | null, number, number?][], number]>([
+    ['a whole video claimed in one report right after the link', [[0, 100, 100, 1]], 2],
+    ['played seconds beyond what double speed allows since the last report', [[40, 100, 40, 10]], 20],
+    [
+      'a report at once after the last adds nothing',
+      [
+        [10, 100, 10],
+        [20, 100, 10, 0],
+      ],
+      10,
+    ],
+  ])('counts only the time that has passed: %s', async (_, reports, watched) => {
+    await rollback(db, async (tx) => {
+      expect(await report(tx, ann, V.hundred, reports)).toMatchObject({ watched_s: watched, completed: false });
+    });
+  });
+
+  it('counts nothing played without a stream link asked for', async () => {
+    await rollback(db, async (tx) => {
+      await actAs(tx, ann, () => tx.query('select public.save_watch($1, 100, 100, 100)', [V.hundred]));
+      expect(await rowOf(tx, ann, V.hundred)).toMatchObject({ position_s: 100, watched_s: 0, completed: false });
+    });
+  });
+
+  it.each<[string, string, [number, number | null, number][], [number, number]]>([
+    ['a length far from the catalogue’s', V.hundred, [], [10, 1]],
+    ['a length shorter than the furthest point, with no length known yet', V.unknownLength, [[90, null, 90]], [5, 30]],
+    [
+      'a length far from the first one reported, with none in the catalogue',
+      V.unknownLength,
+      [[20, 100, 20]],
+      [5, 400],
+    ],
+  ])('refuses %s and keeps the row as it was', async (_, video, before, [position, duration]) => {
+    await rollback(db, async (tx) => {
+      const kept = await report(tx, ann, video, before);
+      await watchingFor(tx, ann, video, 5);
+      await actAs(tx, ann, async () => {
+        await expect(
+          tx.transaction((sp) => sp.query('select public.save_watch($1, $2, $3, 5)', [video, position, duration])),
+        ).rejects.toMatchObject({ code: '22023' });
+      });
+      expect(await rowOf(tx, ann, video)).toEqual(kept);
+    });
+  });
+
+  it('takes the catalogue’s length over a slightly different one the player reports', async () => {
+    await rollback(db, async (tx) => {
+      expect(await report(tx, ann, V.hundred, [[92, 103, 92]])).toMatchObject({ duration_s: 100, completed: true });
     });
   });
 

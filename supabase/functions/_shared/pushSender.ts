@@ -121,6 +121,8 @@ export async function drainOutbox(opts: SenderOptions): Promise<DrainReport> {
       title: p.title,
       ...(p.body ? { body: p.body } : {}),
       data: p.data,
+      // A push delivered again replaces the one its inbox entry already shows on the phone.
+      ...(typeof p.data.notification_id === 'string' ? { tag: p.data.notification_id } : {}),
       channelId: 'default',
       sound: 'default',
       priority: 'high',

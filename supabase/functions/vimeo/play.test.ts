@@ -1,7 +1,7 @@
 import { deepStrictEqual, equal, match } from 'node:assert/strict';
 
 import { fakeService, startBackend, type TestBackend } from '../_testing/backend.ts';
-import { handleRequest, type HostedEnv } from './play.ts';
+import { handleRequest, PLAY_ERRORS, type HostedEnv } from './play.ts';
 
 // The hosted function's logic under Deno, end to end: the backend's REST and storage APIs (the
 // local backend, which speaks them) and a fake of the video host's API.
@@ -43,6 +43,7 @@ async function student(b: TestBackend, email: string, batch: string): Promise<st
   const session = crypto.randomUUID();
   await b.query('select private.new_auth_user($1, $2, null)', [id, email]);
   await b.query('insert into public.profiles (id, name) values ($1, $2)', [id, email]);
+  await b.query('insert into auth.sessions (id, user_id) values ($1, $2)', [session, id]);
   await b.query(
     `insert into public.students (profile_id, batch_id, device_id, device_platform, device_session, claimed_at)
      values ($1, $2, 'phone-1', 'android', $3, now())`,
@@ -150,5 +151,24 @@ Deno.test('vimeo: stream links for the caller, from the video host or the own st
   } finally {
     await host.close();
     await backend.close();
+  }
+});
+
+Deno.test('vimeo: while the backend cannot be reached, 503 with an error a student can read', async () => {
+  // The backend's answer during an outage or a restart, and an address nothing listens on.
+  const down = fakeService(() => Response.json({ message: 'The database is not available.' }, { status: 503 }));
+  try {
+    for (const supabaseUrl of [down.url, 'http://127.0.0.1:9']) {
+      const env: HostedEnv = { supabaseUrl, publishableKey: 'p', secretKey: 's', vimeoToken: VIMEO_TOKEN };
+      const req = new Request('https://project.functions.test/vimeo', {
+        method: 'POST',
+        headers: { Authorization: 'Bearer x', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ action: 'play', video_id: V.hosted }),
+      });
+      const res = await handleRequest(req, env);
+      deepStrictEqual([res.status, await res.json()], [503, { error: PLAY_ERRORS.unavailable }]);
+    }
+  } finally {
+    await down.close();
   }
 });

@@ -16,6 +16,11 @@ export interface Refusal {
   refused: string;
 }
 
+/** The backend could not be reached: its database is down or restarting, or the network failed. */
+export interface Outage {
+  unavailable: true;
+}
+
 export interface PlayLinks {
   hls?: string;
   mp4?: string;
@@ -23,7 +28,7 @@ export interface PlayLinks {
 
 export interface PlayDeps {
   /** `video_stream` for the video, as the caller. */
-  source(videoId: string): Promise<StreamSource | Refusal>;
+  source(videoId: string): Promise<StreamSource | Refusal | Outage>;
   /** The video host's playback links for its own id. */
   hostLinks(vimeoId: string): Promise<PlayLinks>;
   /** A link the player can open for a stored stream: an address as it is, an object name signed. */
@@ -42,6 +47,7 @@ export const PLAY_ERRORS = {
   notReady: 'This video is not ready yet.',
   host: 'The video service is not answering. Try again in a minute.',
   signIn: 'Sign in again.',
+  unavailable: 'Videos cannot be reached right now. Try again in a minute.',
 } as const;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -53,6 +59,7 @@ export async function playReply(body: unknown, deps: PlayDeps): Promise<Reply> {
     return fail(400, PLAY_ERRORS.badRequest);
   }
   const src = await deps.source(body.video_id);
+  if ('unavailable' in src) return fail(503, PLAY_ERRORS.unavailable);
   if ('refused' in src) return fail(401, src.refused);
   switch (src.verdict) {
     case 'unknown':
@@ -118,11 +125,17 @@ export function hostedDeps(env: HostedEnv, authorization: string, fetchFn: typeo
   const api = (env.vimeoApi ?? 'https://api.vimeo.com').replace(/\/$/, '');
   return {
     async source(videoId) {
-      const r = await fetchFn(`${env.supabaseUrl}/rest/v1/rpc/video_stream`, {
-        method: 'POST',
-        headers: { apikey: env.publishableKey, Authorization: authorization, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ p_video: videoId }),
-      });
+      let r: Response;
+      try {
+        r = await fetchFn(`${env.supabaseUrl}/rest/v1/rpc/video_stream`, {
+          method: 'POST',
+          headers: { apikey: env.publishableKey, Authorization: authorization, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ p_video: videoId }),
+        });
+      } catch {
+        return { unavailable: true };
+      }
+      if (r.status >= 500) return { unavailable: true };
       const data: unknown = await r.json().catch(() => null);
       if (!r.ok)
         return {
