@@ -64,7 +64,13 @@ function underJest() {
     device_name: 'Pixel 8',
     roll_no: 'QM27-M-014',
   };
-  const common = { top: 0, refresh: { refreshing: false, onRefresh: () => {} }, push: () => {}, listsLoaded: true };
+  const common = {
+    top: 0,
+    refresh: { refreshing: false, onRefresh: () => {} },
+    push: () => {},
+    listsLoaded: true,
+    lists: { error: null, retry: () => {} },
+  };
   const home = (full: boolean) =>
     createElement(HomeTab, {
       ...common,

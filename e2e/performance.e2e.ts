@@ -52,7 +52,7 @@ test('the Tests tab leads to the classroom exams and a result with its verdict a
   await row('Monthly Test: December').waitFor();
   expect(
     await row('Monthly Test: December')
-      .getByText(/ · 120\.5 \/ 150 · rank \d+ of \d+$/)
+      .getByText(/ · 120\.5\s\/\s150 · rank \d+ of \d+$/)
       .isVisible(),
   ).toBe(true);
   expect(await row('Monthly Test: December').getByText('Passed', { exact: true }).isVisible()).toBe(true);

@@ -1,4 +1,6 @@
-import { settle } from './result';
+import * as v from 'valibot';
+
+import { MALFORMED, parsed, settle, type BackendResult } from './result';
 
 type Reply = { data: unknown; error: { message: string; code?: string; details?: string } | null };
 
@@ -32,4 +34,25 @@ test.each<[string, () => Promise<Reply>, object]>([
 
 test('a pending reply can be handed over as it is', async () => {
   await expect(settle(Promise.resolve({ data: 'ok', error: null }))).resolves.toEqual({ data: 'ok', error: null });
+});
+
+describe('parsed', () => {
+  const Row = v.object({ id: v.string(), n: v.nullable(v.number()) });
+
+  test.each<[string, BackendResult<unknown>, BackendResult<unknown>]>([
+    ['a reply of its shape', { data: { id: 'a', n: null }, error: null }, { data: { id: 'a', n: null }, error: null }],
+    [
+      'a reply with a key of another type',
+      { data: { id: 'a', n: '3' }, error: null },
+      { data: null, error: { message: "The app could not read the server's reply.", code: MALFORMED } },
+    ],
+    [
+      'no reply at all',
+      { data: null, error: null },
+      { data: null, error: { message: "The app could not read the server's reply.", code: MALFORMED } },
+    ],
+    ['an error, unchanged', { data: null, error: { message: 'x' } }, { data: null, error: { message: 'x' } }],
+  ])('%s', (_, got, expected) => {
+    expect(parsed(Row, got)).toEqual(expected);
+  });
 });

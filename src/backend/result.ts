@@ -1,4 +1,4 @@
-import type { Json } from './database.types';
+import * as v from 'valibot';
 
 export interface BackendError {
   message: string;
@@ -36,10 +36,19 @@ export async function settle<R extends ClientReply>(
   }
 }
 
+/** The code of an error made in the app for a reply that is not of the shape its schema describes. */
+export const MALFORMED = 'malformed_reply';
+
 /**
- * A procedure's jsonb reply as the app's type of it. The generated type knows only `Json` there;
- * the contract tests run each such call against the migrations and check the shape.
+ * A reply checked where it enters the app: the data as its schema describes it, or an error that
+ * the student can read. The schema is the one description of the reply; its type follows from it.
  */
-export function jsonAs<T>(result: BackendResult<Json>): BackendResult<T> {
-  return result as BackendResult<unknown> as BackendResult<T>;
+export function parsed<S extends v.GenericSchema>(
+  schema: S,
+  result: BackendResult<unknown>,
+): BackendResult<v.InferOutput<S>> {
+  if (result.error) return { data: null, error: result.error };
+  const got = v.safeParse(schema, result.data);
+  if (got.success) return { data: got.output, error: null };
+  return { data: null, error: { message: "The app could not read the server's reply.", code: MALFORMED } };
 }

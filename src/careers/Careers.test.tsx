@@ -144,15 +144,26 @@ test('reads the drives, applications and openings together, and lists open drive
   expect(screen.getByText(/Your ticks stay on this phone/)).toBeTruthy();
 });
 
-test('failed reads give the empty card', async () => {
+test.each(['sponsorship_drives', 'sponsorship_applications', 'drive_form_opens'])(
+  'a failed read of %s says the drives could not be loaded, never that there are none',
+  async (table) => {
+    answerTable('sponsorship_drives', ok([blue]));
+    answerTable(table, refused('Network request failed'));
+    render(<Careers me={ME} />);
+    await pass();
+    expect(screen.getByText("Couldn't load the sponsorship drives. Check your connection.")).toBeTruthy();
+    expect(screen.queryByText('No sponsorship drives right now')).toBeNull();
+    expect(screen.queryByText('Blue Ocean Lines')).toBeNull();
+  },
+);
+
+test('a failed refresh keeps the drives shown under the message', async () => {
+  await show([blue]);
   answerTable('sponsorship_drives', refused('Network request failed'));
-  render(<Careers me={ME} />);
+  screen.rerender(<Careers me={ME} refreshKey={1} />);
   await pass();
-  expect(screen.getByText('No sponsorship drives right now')).toBeTruthy();
-  expect(
-    screen.getByText('When a shipping company opens cadet sponsorships, the office posts them here.'),
-  ).toBeTruthy();
-  expect(screen.getByText(/Your ticks stay on this phone/)).toBeTruthy();
+  expect(screen.getByText("Couldn't load the sponsorship drives. Check your connection.")).toBeTruthy();
+  expect(screen.getByRole('button', { name: /^Blue Ocean Lines details, / })).toBeTruthy();
 });
 
 test('one open drive is expanded at a time; a closed drive reacts to nothing', async () => {
@@ -263,7 +274,7 @@ test('a confirmation the backend refuses asks for a refresh', async () => {
   expect(screen.queryByText('Applied')).toBeNull();
 });
 
-test('undo: "Keep it" changes nothing; "Untick" deletes the own row and brings the apply button back', async () => {
+test('undo: "Keep it" changes nothing; "Untick" deletes the own row, and only once the backend did brings the apply button back', async () => {
   await show([blue], { applied: ['blue'], opened: ['blue'] });
   tap(/^Blue Ocean Lines details, /);
   expect(screen.queryByText('Open the form again')).toBeNull();
@@ -282,20 +293,34 @@ test('undo: "Keep it" changes nothing; "Untick" deletes the own row and brings t
   expect(writes()).toEqual([]);
   expect(screen.getByText('Applied')).toBeTruthy();
 
-  answerWrite('delete', 'sponsorship_applications', refused('whatever'));
+  answerWrite('delete', 'sponsorship_applications', refused('Network request failed'));
   await act(async () => buttons[1].onPress?.());
   await pass();
-  expect(writes()).toEqual([
-    {
-      table: 'sponsorship_applications',
-      op: 'delete',
-      values: null,
-      filters: [
-        ['eq', 'drive_id', 'blue'],
-        ['eq', 'student_id', 'st-1'],
-      ],
-    },
+  expect(lastDialog()).toEqual([
+    'Could not untick',
+    'You are still on the Blue Ocean Lines applicant list. Check your connection and try again.',
   ]);
+  expect(screen.getByText('Applied')).toBeTruthy();
+  // A delete the access rules hid removes no row, and says nothing: that is no withdrawal either.
+  answerWrite('delete', 'sponsorship_applications', ok([]));
+  await act(async () => buttons[1].onPress?.());
+  await pass();
+  expect(screen.getByText('Applied')).toBeTruthy();
+  expect(dialog).toHaveBeenCalledTimes(3);
+
+  answerWrite('delete', 'sponsorship_applications', ok([{ drive_id: 'blue' }]));
+  await act(async () => buttons[1].onPress?.());
+  await pass();
+  expect(writes()).toHaveLength(3);
+  expect(writes()[2]).toEqual({
+    table: 'sponsorship_applications',
+    op: 'delete',
+    values: null,
+    filters: [
+      ['eq', 'drive_id', 'blue'],
+      ['eq', 'student_id', 'st-1'],
+    ],
+  });
   expect(screen.queryByText('Applied')).toBeNull();
   expect(screen.getByText('Open the form again')).toBeTruthy();
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { StudentProfile } from '../app/profile';
 import { showDialog } from '../platform/dialogs';
 import { openLink } from '../platform/links';
-import { C, Empty, FadeIn, s, Text } from '../ui';
+import { C, Empty, FadeIn, Failed, s, Text, useLoad } from '../ui';
 import { daysLeft } from '../ui/dates';
 import {
   confirmApplication,
@@ -13,7 +13,6 @@ import {
   readTicks,
   withdrawApplication,
   writeTicks,
-  type CareersData,
 } from './careersCalls';
 import { DriveDetails } from './DriveDetails';
 import { eligibilityPoints, flipTick, isOpen, metCount } from './driveRules';
@@ -22,6 +21,8 @@ import type { EligibilityTicks, SponsorshipDrive } from './types';
 
 interface CareersProps {
   me: Pick<StudentProfile, 'id'>;
+  /** The shell's refresh counter: each change reads the drives again. */
+  refreshKey?: number;
 }
 
 const add = (set: Set<string>, id: string) => new Set(set).add(id);
@@ -32,17 +33,16 @@ const without = (set: Set<string>, id: string) => {
 };
 
 /** The careers tab's body: the sponsorship drives, open ones first, each a wallet with its details. */
-export function Careers({ me }: CareersProps) {
-  const [data, setData] = useState<CareersData | null>(null);
-  const [expanded, setExpanded] = useState<string | null>(null);
+export function Careers({ me, refreshKey = 0 }: CareersProps) {
+  const { state, retry, update } = useLoad(me.id, () => loadCareers(me.id), refreshKey);
+  // The open drive belongs to one showing: a refresh shows the tab afresh.
+  const [open, setOpen] = useState<{ refreshKey: number; id: string } | null>(null);
+  const expanded = open?.refreshKey === refreshKey ? open.id : null;
   const [ticks, setTicks] = useState<EligibilityTicks>({});
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     let shown = true;
-    void loadCareers(me.id).then((got) => {
-      if (shown) setData(got);
-    });
     void readTicks(me.id).then((got) => {
       if (shown) setTicks(got);
     });
@@ -51,13 +51,16 @@ export function Careers({ me }: CareersProps) {
     };
   }, [me.id]);
 
-  if (!data) return <ActivityIndicator color={C.blue} style={styles.spinner} />;
+  const data = state.k === 'ready' ? state.data : state.k === 'failed' ? state.last : null;
+  const failed =
+    state.k === 'failed' ? <Failed what="the sponsorship drives" error={state.error} onRetry={retry} /> : null;
+  if (!data) return failed ?? <ActivityIndicator color={C.blue} style={styles.spinner} />;
 
   // Judged at each drawing, so a drive that closes while shown stops reacting.
   const withState = data.drives.map((d) => ({ d, open: isOpen(d), left: daysLeft(d.closes_on) }));
   const listed = [...withState.filter((x) => x.open), ...withState.filter((x) => !x.open)];
 
-  const toggle = (id: string) => setExpanded((e) => (e === id ? null : id));
+  const toggle = (id: string) => setOpen(expanded === id ? null : { refreshKey, id });
   const tick = (id: string, at: number) => {
     const next = flipTick(ticks, id, at);
     setTicks(next);
@@ -72,7 +75,7 @@ export function Careers({ me }: CareersProps) {
       showDialog('Could not open the form', error?.message || 'Please try again.');
       return;
     }
-    setData((x) => x && { ...x, opened: add(x.opened, d.id) });
+    update((x) => ({ ...x, opened: add(x.opened, d.id) }));
     if (!(await openLink(url))) showDialog('Could not open the link', url);
   };
 
@@ -84,7 +87,21 @@ export function Careers({ me }: CareersProps) {
       showDialog('Could not save', 'This drive may be closed. Pull down to refresh.');
       return;
     }
-    setData((x) => x && { ...x, applied: add(x.applied, d.id) });
+    update((x) => ({ ...x, applied: add(x.applied, d.id) }));
+  };
+
+  const withdraw = async (d: SponsorshipDrive) => {
+    setBusy(true);
+    const error = await withdrawApplication(d.id, me.id);
+    setBusy(false);
+    if (error) {
+      showDialog(
+        'Could not untick',
+        `You are still on the ${d.company} applicant list. Check your connection and try again.`,
+      );
+      return;
+    }
+    update((x) => ({ ...x, applied: without(x.applied, d.id) }));
   };
 
   const undo = (d: SponsorshipDrive) => {
@@ -96,10 +113,7 @@ export function Careers({ me }: CareersProps) {
         {
           text: 'Untick',
           style: 'destructive',
-          onPress: () =>
-            void withdrawApplication(d.id, me.id).then(() =>
-              setData((x) => x && { ...x, applied: without(x.applied, d.id) }),
-            ),
+          onPress: () => void withdraw(d),
         },
       ],
     );
@@ -107,14 +121,17 @@ export function Careers({ me }: CareersProps) {
 
   return (
     <View style={styles.list}>
+      {failed}
       {listed.length === 0 ? (
-        <Empty
-          icon="boat-outline"
-          color="#0D9488"
-          bg="#E5F6F4"
-          title="No sponsorship drives right now"
-          body="When a shipping company opens cadet sponsorships, the office posts them here."
-        />
+        failed ? null : (
+          <Empty
+            icon="boat-outline"
+            color="#0D9488"
+            bg="#E5F6F4"
+            title="No sponsorship drives right now"
+            body="When a shipping company opens cadet sponsorships, the office posts them here."
+          />
+        )
       ) : (
         listed.map(({ d, open, left }, i) => {
           const points = eligibilityPoints(d.eligibility);

@@ -8,7 +8,8 @@ const ANGLO = '00000000-0000-4000-8000-0000005d0001';
 beforeAll(() => signInStudent(STUDENTS.careers));
 
 test('loadCareers: the batch’s drives with their company pictures, by closing date, undated last', async () => {
-  const { drives, applied, opened } = await answered(() => loadCareers(ME));
+  const { data } = await answered(() => loadCareers(ME));
+  const { drives, applied, opened } = data ?? { drives: [], applied: new Set(), opened: new Set() };
   expect(drives.map((d) => d.company)).toEqual([
     'Tern Tankers',
     'Blue Ocean Lines',
@@ -32,11 +33,15 @@ test('openDriveForm, confirmApplication (twice) and withdrawApplication, then th
   });
   expect(await answered(() => confirmApplication(ANGLO))).toBeNull();
   expect((await confirmApplication(ANGLO))?.message).toMatch(/duplicate/i);
-  let now = await loadCareers(ME);
-  expect([[...now.applied], [...now.opened]]).toEqual([[ANGLO], [ANGLO]]);
-  await answered(() => withdrawApplication(ANGLO, ME));
-  now = await loadCareers(ME);
-  expect([[...now.applied], [...now.opened]]).toEqual([[], [ANGLO]]);
+  const mine = async () => {
+    const { data } = await loadCareers(ME);
+    return [[...(data?.applied ?? [])], [...(data?.opened ?? [])]];
+  };
+  expect(await mine()).toEqual([[ANGLO], [ANGLO]]);
+  expect(await answered(() => withdrawApplication(ANGLO, ME))).toBeNull();
+  expect(await mine()).toEqual([[], [ANGLO]]);
+  // Nothing left to withdraw: the delete removes no row, which the app hears as a refusal.
+  expect(await withdrawApplication(ANGLO, ME)).toEqual({ message: 'The application was not withdrawn.' });
 });
 
 test('openDriveForm on a closed drive gives the backend’s message', async () => {

@@ -1,5 +1,5 @@
 // The careers tab's backend calls and its checklist in the phone's key-value store.
-import { MAX_ROWS, settle, supabase, type BackendError } from '../backend';
+import { MAX_ROWS, settle, supabase, type BackendError, type BackendResult } from '../backend';
 import { storage } from '../platform/storage';
 import { parseTicks } from './driveRules';
 import type { EligibilityTicks, SponsorshipDrive } from './types';
@@ -16,7 +16,7 @@ export interface CareersData {
 const idsOf = (rows: { drive_id: string }[] | null) => new Set((rows ?? []).map((r) => r.drive_id));
 
 /** The three reads together: every drive the backend shows, and the student's applications and openings. */
-export async function loadCareers(studentId: string): Promise<CareersData> {
+export async function loadCareers(studentId: string): Promise<BackendResult<CareersData>> {
   const [opened, drives, applied] = await Promise.all([
     settle(supabase.from('drive_form_opens').select('drive_id').eq('student_id', studentId).limit(MAX_ROWS)),
     settle(
@@ -28,13 +28,19 @@ export async function loadCareers(studentId: string): Promise<CareersData> {
     ),
     settle(supabase.from('sponsorship_applications').select('drive_id').eq('student_id', studentId).limit(MAX_ROWS)),
   ]);
+  // Without any one of them the tab would say something false, so one failure fails the whole.
+  const error = drives.error ?? applied.error ?? opened.error;
+  if (error) return { data: null, error };
   return {
-    drives: (drives.data ?? []).map((d) => ({
-      ...d,
-      application_fee: d.application_fee === null ? null : Number(d.application_fee),
-    })),
-    applied: idsOf(applied.data),
-    opened: idsOf(opened.data),
+    data: {
+      drives: (drives.data ?? []).map((d) => ({
+        ...d,
+        application_fee: d.application_fee === null ? null : Number(d.application_fee),
+      })),
+      applied: idsOf(applied.data),
+      opened: idsOf(opened.data),
+    },
+    error: null,
   };
 }
 
@@ -49,9 +55,19 @@ export async function confirmApplication(driveId: string): Promise<BackendError 
   return (await settle(supabase.from('sponsorship_applications').insert({ drive_id: driveId }))).error;
 }
 
-/** Takes the student off the drive's applicant list. */
-export async function withdrawApplication(driveId: string, studentId: string): Promise<void> {
-  await settle(supabase.from('sponsorship_applications').delete().eq('drive_id', driveId).eq('student_id', studentId));
+/** Takes the student off the drive's applicant list; a delete that removed no row is a refusal too. */
+export async function withdrawApplication(driveId: string, studentId: string): Promise<BackendError | null> {
+  const { data, error } = await settle(
+    supabase
+      .from('sponsorship_applications')
+      .delete()
+      .eq('drive_id', driveId)
+      .eq('student_id', studentId)
+      .select('drive_id'),
+  );
+  if (error) return error;
+  // The access rules hide what a caller may not delete: nothing happens and nothing is said.
+  return data && data.length > 0 ? null : { message: 'The application was not withdrawn.' };
 }
 
 const ticksKey = (studentId: string) => `qm.elig.${studentId}`;

@@ -123,15 +123,23 @@ test('notes show their kind and open with their record', async () => {
   expect(onNotes).toHaveBeenCalledWith(MATERIALS[1]);
 });
 
-test.each([
-  ['empty', ok([])],
-  ['failed', refused()],
-])('%s lists show their empty texts, and no watch state is asked for', async (_, reply) => {
-  answerTable('videos', reply);
-  answerTable('materials', reply);
+test('empty lists show their empty texts, and no watch state is asked for', async () => {
+  answerTable('videos', ok([]));
+  answerTable('materials', ok([]));
   await show();
   expect(screen.getByText('No recorded classes in this chapter yet.')).toBeOnTheScreen();
   expect(screen.getByText('No notes in this chapter yet.')).toBeOnTheScreen();
+  expect(readsOf('watch_progress')).toEqual([]);
+});
+
+test('failed lists say so, each with its own "Try again"', async () => {
+  answerTable('videos', refused());
+  answerTable('materials', refused());
+  await show();
+  expect(screen.getByText("Couldn't load the recorded classes. Check your connection.")).toBeOnTheScreen();
+  expect(screen.getByText("Couldn't load the notes. Check your connection.")).toBeOnTheScreen();
+  expect(screen.queryByText('No recorded classes in this chapter yet.')).toBeNull();
+  expect(screen.getAllByRole('button', { name: 'Try again' }).length).toBeGreaterThanOrEqual(2);
   expect(readsOf('watch_progress')).toEqual([]);
 });
 

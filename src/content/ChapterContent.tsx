@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { ChapterQuizzes } from '../exams';
 import type { ExamRow } from '../exams/types';
 import { Icon } from '../platform/icons';
-import { C, Glass, IconTile, s, SectionHead, Tap, Text } from '../ui';
+import { C, Failed, Glass, IconTile, s, SectionHead, Tap, Text } from '../ui';
 import type { MaterialItem, VideoItem, WatchRecord } from './types';
 import { useChapterContent } from './useChapterContent';
 import { WatchLine } from './WatchLine';
@@ -29,12 +29,14 @@ export function ChapterContent({ chapterId, onVideo, onNotes, onQuiz }: ChapterC
     <View style={styles.content}>
       <SectionHead title="Recorded classes" />
       <Glass padded={false}>
-        {videos == null ? (
+        {videos.state.k === 'loading' ? (
           <ActivityIndicator color={C.blue} style={styles.pending} />
-        ) : videos.length === 0 ? (
+        ) : videos.state.k === 'failed' ? (
+          <Failed what="the recorded classes" error={videos.state.error} onRetry={videos.retry} />
+        ) : videos.state.data.length === 0 ? (
           <Text style={[s.small, styles.none]}>No recorded classes in this chapter yet.</Text>
         ) : (
-          videos.map((v, i) => (
+          videos.state.data.map((v, i) => (
             <Fragment key={v.id}>
               {i > 0 ? <View style={s.sepLine} /> : null}
               <VideoRow video={v} record={watch.get(v.id)} onPress={() => onVideo(v)} />
@@ -45,12 +47,14 @@ export function ChapterContent({ chapterId, onVideo, onNotes, onQuiz }: ChapterC
 
       <SectionHead title="Notes & PDFs" />
       <Glass padded={false}>
-        {materials == null ? (
+        {materials.state.k === 'loading' ? (
           <ActivityIndicator color={C.blue} style={styles.pending} />
-        ) : materials.length === 0 ? (
+        ) : materials.state.k === 'failed' ? (
+          <Failed what="the notes" error={materials.state.error} onRetry={materials.retry} />
+        ) : materials.state.data.length === 0 ? (
           <Text style={[s.small, styles.none]}>No notes in this chapter yet.</Text>
         ) : (
-          materials.map((m, i) => {
+          materials.state.data.map((m, i) => {
             const kind = KINDS[m.kind] ?? KINDS.pdf;
             return (
               <Fragment key={m.id}>

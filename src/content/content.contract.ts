@@ -2,6 +2,7 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { answered, signInStudent, STUDENTS } from '../testing/contract';
+import type { LoadState } from '../ui';
 import { noteLink, saveWatch, startPoint, streamLink } from './contentCalls';
 import { useChapterContent } from './useChapterContent';
 
@@ -13,9 +14,12 @@ const CHAPTER = '00000000-0000-4000-8000-0000000d1012';
 test('useChapterContent: the ready videos, the watch state of them, the notes', async () => {
   await answered(async () => {
     const { result } = renderHook(() => useChapterContent(CHAPTER));
-    await waitFor(() => expect(result.current.videos && result.current.materials).toBeTruthy());
-    expect(result.current.videos?.length).toBeGreaterThan(0);
-    expect(result.current.materials?.[0]).toMatchObject({
+    const ready = <T>(state: LoadState<T>) => (state.k === 'ready' ? state.data : null);
+    await waitFor(() =>
+      expect(ready(result.current.videos.state) && ready(result.current.materials.state)).toBeTruthy(),
+    );
+    expect(ready(result.current.videos.state)?.length).toBeGreaterThan(0);
+    expect(ready(result.current.materials.state)?.[0]).toMatchObject({
       kind: expect.stringMatching(/^(pdf|image)$/),
       storage_path: expect.any(String),
     });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { attempt, exam, iso, NOW } from '../testing/examFixtures';
-import { answerProcedure, callsOf, ok, refused, resetBackend } from '../testing/fakeBackend';
+import { answerProcedure, callsOf, ok, resetBackend } from '../testing/fakeBackend';
 import { controlWith, titleOf } from '../testing/names';
 import { ChapterQuizzes } from './ChapterQuizzes';
 
@@ -86,11 +86,8 @@ test('loads again when the chapter changes', async () => {
   expect(screen.queryByText('Vectors quiz')).toBeNull();
 });
 
-test.each([
-  ['no quiz for the chapter', ok([otherChapter])],
-  ['a failed load', refused('Network request failed')],
-])('%s shows the no-quiz card', async (_, reply) => {
-  answerProcedure('student_exams', reply);
+test('a chapter without a quiz shows the no-quiz card', async () => {
+  answerProcedure('student_exams', ok([otherChapter]));
   render(<ChapterQuizzes chapterId="ch1" onOpen={jest.fn()} />);
   await act(async () => {});
   expect(screen.getByText('No quiz for this chapter yet.')).toBeOnTheScreen();

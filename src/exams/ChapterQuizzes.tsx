@@ -1,31 +1,37 @@
 import { Fragment } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { C, Card, IconTile, s, Text } from '../ui';
+import type { BackendError } from '../backend';
+import { C, Card, Failed, IconTile, s, Text, type LoadState } from '../ui';
 import { INDIGO, quizLook } from './catalogue';
 import { TestRowLine } from './TestRowLine';
 import type { ExamRow } from './types';
-import { useStudentExams, type ExamsLoad } from './useStudentExams';
+import { useStudentExams } from './useStudentExams';
 
 interface ChapterQuizzesProps {
   chapterId: string;
   onOpen: (exam: ExamRow) => void;
 }
 
-type QuizView = { k: 'loading' } | { k: 'none' } | { k: 'quizzes'; quizzes: ExamRow[] };
+type QuizView =
+  { k: 'loading' } | { k: 'failed'; error: BackendError } | { k: 'none' } | { k: 'quizzes'; quizzes: ExamRow[] };
 
-function quizView(load: ExamsLoad, chapterId: string): QuizView {
-  if (load.k === 'loading') return load;
-  const quizzes = load.rows.filter((e) => e.kind === 'chapter' && e.chapter_id === chapterId);
+function quizView(state: LoadState<ExamRow[]>, chapterId: string): QuizView {
+  if (state.k === 'loading') return state;
+  if (state.k === 'failed') return { k: 'failed', error: state.error };
+  const quizzes = state.data.filter((e) => e.kind === 'chapter' && e.chapter_id === chapterId);
   return quizzes.length ? { k: 'quizzes', quizzes } : { k: 'none' };
 }
 
 /** The quizzes of one chapter; every row opens the intro, which says why a closed one cannot start. */
 export function ChapterQuizzes({ chapterId, onOpen }: ChapterQuizzesProps) {
-  const view = quizView(useStudentExams(chapterId), chapterId);
+  const { state, retry } = useStudentExams(chapterId);
+  const view = quizView(state, chapterId);
   switch (view.k) {
     case 'loading':
       return <ActivityIndicator color={C.blue} style={styles.pending} />;
+    case 'failed':
+      return <Failed what="this chapter's quizzes" error={view.error} onRetry={retry} />;
     case 'none':
       return (
         <Card style={styles.none}>

@@ -6,6 +6,7 @@ import { storage } from '../platform/storage';
 import { NOW } from '../testing/examFixtures';
 import { answerProcedure, callsOf, ok, refused, resetBackend, supabase, type Answer } from '../testing/fakeBackend';
 import { lastShown, pageSays, resetPage, shownQuestions } from '../testing/fakePageHost';
+import { result } from '../testing/resultFixtures';
 import { pass } from '../testing/timers';
 import { C } from '../ui';
 import type { ExamQuestion, SavedAnswer, StartedAttempt } from './attemptTypes';
@@ -63,9 +64,10 @@ function attempt(
 ): StartedAttempt {
   return {
     attempt_id: 'at1',
+    attempt_no: 1,
     deadline_at: new Date(NOW + 3600_000).toISOString(),
     server_now: new Date(NOW).toISOString(),
-    exam: { name: 'Mock 1' },
+    exam: { id: 'e1', name: 'Mock 1' },
     questions: [1, 2, 3, 4].map(question),
     answers: answers.map((a) => ({ seq: 1, ...a })),
     submit_spread_s: 0,
@@ -73,9 +75,9 @@ function attempt(
   };
 }
 
-const RESULT = { attempt_id: 'at1', exam_name: 'Mock 1', score: 12 };
+const RESULT = result({ score: 12 });
 
-async function open(started: StartedAttempt | Answer, saves: Answer = ok(null)) {
+async function open(started: StartedAttempt | Answer, saves: Answer = ok([])) {
   answerProcedure('start_exam', 'attempt_id' in started ? ok(started) : started);
   answerProcedure('save_answers', saves);
   const view = render(<ExamScreen exam={{ id: 'e1' }} onSubmitted={submitted} onLeave={left} />);
@@ -172,13 +174,13 @@ test('two quick changes while the first save is in flight are both sent, in orde
   await pageSays({ t: 'pick', id: 'q1b' });
   expect(saved().map((a) => `${a.option_id} #${a.seq}`)).toEqual(['q1a #1']);
 
-  await act(async () => replies[0](ok(null)));
+  await act(async () => replies[0](ok([])));
   expect(saved().map((a) => `${a.option_id} #${a.seq}`)).toEqual(['q1a #1', 'q1b #2']);
   // The second fails: it stays queued and goes again with the retry.
   await act(async () => replies[1](refused('Network request failed')));
   await pass(5000);
   expect(saved().map((a) => `${a.option_id} #${a.seq}`)).toEqual(['q1a #1', 'q1b #2', 'q1b #2']);
-  await act(async () => replies[2](ok(null)));
+  await act(async () => replies[2](ok([])));
   await pass(10000);
   expect(saved()).toHaveLength(3);
 });
@@ -262,7 +264,7 @@ test('submit now saves what is queued first, then hands on the result', async ()
   fireEvent.press(screen.getByRole('button', { name: 'Keep working' }));
   expect(screen.queryByText('Submit the test?')).toBeNull();
   press('Submit');
-  answerProcedure('save_answers', () => (order.push('save'), ok(null)));
+  answerProcedure('save_answers', () => (order.push('save'), ok([])));
   press('Submit now');
   await pass();
   expect(order).toEqual(['save', 'save', 'submit']);
@@ -323,7 +325,7 @@ test('back closes an open sheet first, then asks before leaving; Leave sends wha
   expect(screen.queryByText('All questions')).toBeNull();
   expect(dialog).not.toHaveBeenCalled();
   back();
-  answerProcedure('save_answers', ok(null));
+  answerProcedure('save_answers', ok([]));
   dialogButton('Leave').onPress?.();
   expect(left).toHaveBeenCalledTimes(1);
   await pass();
@@ -446,7 +448,7 @@ describe('the saved marks of the grid', () => {
     expect(screen.getByText('· 2 waiting')).toBeOnTheScreen();
 
     // The connection comes back: the retry saves them, the clocks turn into ticks.
-    answerProcedure('save_answers', ok(null));
+    answerProcedure('save_answers', ok([]));
     await pass(5000);
     expect(marks()).toEqual(['Saved', 'Saved', 'Saved', '']);
     expect(screen.getByText('· all saved')).toBeOnTheScreen();
@@ -460,7 +462,7 @@ describe('the saved marks of the grid', () => {
     expect(marks()).toEqual(['', 'Waiting', '', '']);
     expect(screen.getByText('· 1 waiting')).toBeOnTheScreen();
     expect(offlinePill()).toBeOnTheScreen();
-    answerProcedure('save_answers', ok(null));
+    answerProcedure('save_answers', ok([]));
     await pass(5000);
     expect(marks()).toEqual(['', 'Saved', '', '']);
     expect(screen.getByText('· all saved')).toBeOnTheScreen();
@@ -491,7 +493,7 @@ test.each([
 
     // Back online within the grace: the waiting answers are saved, in one request, before the submission that succeeds.
     const order: string[] = [];
-    answerProcedure('save_answers', () => (order.push('save'), ok(null)));
+    answerProcedure('save_answers', () => (order.push('save'), ok([])));
     answerProcedure('submit_exam', () => (order.push('submit'), ok(RESULT)));
     await pass(1000);
     expect(order).toEqual(waiting ? ['save', 'submit'] : ['submit']);
@@ -529,7 +531,7 @@ test('answers still waiting are sent again before each further try of a submissi
   press('Submit');
   press('Submit now');
   await pass(1000);
-  answerProcedure('save_answers', () => (order.push('save'), ok(null)));
+  answerProcedure('save_answers', () => (order.push('save'), ok([])));
   answerProcedure('submit_exam', () => (order.push('submit'), ok(RESULT)));
   await pass(2000);
   expect(order).toEqual(['save', 'submit', 'save', 'submit']);

@@ -62,7 +62,7 @@ const question = (n: number): PracticeQuestion => ({
     is_correct: l === 'a' && n !== 3,
   })),
 });
-const SET: PracticeSet = { exam: { name: 'Kinematics quiz' }, questions: [1, 2, 3, 4].map(question) };
+const SET: PracticeSet = { exam: { id: 'e1', name: 'Kinematics quiz' }, questions: [1, 2, 3, 4].map(question) };
 const OFF: PracticeOptions = { timer: false, minutes: 30, shuffle: false };
 
 async function open(opts: PracticeOptions = OFF, set: PracticeSet | ReturnType<typeof refused> = SET) {

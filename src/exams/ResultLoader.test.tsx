@@ -42,11 +42,11 @@ test('without one it waits, then shows the fetched result', async () => {
 
 test.each([
   [
-    refused('P0001: This test is still running. Submit it to see your result.'),
-    'This test is still running. Submit it to see your result.',
+    { data: null, error: { message: 'This test is still running. Submit it to see your result.', code: 'P0001' } },
+    "Couldn't load your result. This test is still running. Submit it to see your result.",
   ],
-  [refused(''), 'Something went wrong. Check your internet and try again.'],
-  [ok(null), 'Loading your result…'],
+  [refused('Network request failed'), "Couldn't load your result. Check your connection."],
+  [ok(null), "Couldn't load your result. The app could not read the server's reply."],
 ])('a fetch that gives no result shows %#', async (reply, text) => {
   answerProcedure('exam_result', reply);
   render(<ResultLoader attemptId="at1" onReview={reviewed} onChapter={jest.fn()} />);

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { s, Text } from '../ui';
+import { Failed, s, Text } from '../ui';
 import type { ExamResult } from './resultTypes';
 import { ResultView } from './ResultView';
 import { useResult } from './useResult';
@@ -15,12 +15,13 @@ interface ResultLoaderProps {
 
 /** The result route's body: always fetches, shows what was handed over first. */
 export function ResultLoader({ attemptId, result, onReview, onChapter }: ResultLoaderProps) {
-  const loaded = useResult(attemptId);
-  const shown = result ?? loaded.result;
+  const { state, retry } = useResult(attemptId);
+  const shown = result ?? (state.k === 'ready' ? state.data : state.k === 'failed' ? state.last : null);
   if (shown) return <ResultView r={shown} onReview={() => onReview(shown)} onChapter={onChapter} />;
+  if (state.k === 'failed') return <Failed what="your result" error={state.error} onRetry={retry} />;
   return (
     <View style={styles.centre}>
-      {loaded.error ? <Text style={s.body}>{loaded.error}</Text> : <Text style={s.small}>Loading your result…</Text>}
+      <Text style={s.small}>Loading your result…</Text>
     </View>
   );
 }

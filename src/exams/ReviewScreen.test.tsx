@@ -25,6 +25,8 @@ const reviewed = result({
       subject: 'Maths',
       body: 'What is $x^2$ at 2?',
       image_path: 'e1/q1.png',
+      marks: 1,
+      negative: 0,
       explanation: 'Square it.',
       chosen: 'o2',
       options: [

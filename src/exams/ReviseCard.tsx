@@ -14,12 +14,14 @@ interface ReviseCardProps {
 
 /** On Home: the three weakest chapters over every test; absent until there are enough answers. */
 export function ReviseCard({ refreshKey, onChapter, onAll }: ReviseCardProps) {
-  const load = useStrengths(undefined, refreshKey);
-  if (load.k !== 'ready' || load.strengths.chapters.length === 0) return null;
+  const { state } = useStrengths(undefined, refreshKey);
+  // A card beside the home feed: a failed read keeps what it showed, or shows nothing.
+  const strengths = state.k === 'ready' ? state.data : state.k === 'failed' ? state.last : null;
+  if (!strengths || strengths.chapters.length === 0) return null;
   return (
     <FadeIn delay={80} style={styles.column}>
       <SectionHead title="What to revise" action="See all" onAction={onAll} />
-      <StrengthRows chapters={load.strengths.chapters.slice(0, 3)} onOpen={onChapter} />
+      <StrengthRows chapters={strengths.chapters.slice(0, 3)} onOpen={onChapter} />
     </FadeIn>
   );
 }

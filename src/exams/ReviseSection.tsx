@@ -1,7 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { C, s, Text } from '../ui';
-import { LoadFailed } from './LoadFailed';
+import { C, Failed, s, Text } from '../ui';
 import { StrengthRows } from './StrengthRow';
 import { useStrengths } from './useStrengths';
 
@@ -12,19 +11,19 @@ interface ReviseSectionProps {
 
 /** Under a result: the up-to-three chapters of the attempt that lost the most marks; nothing when none did. */
 export function ReviseSection({ attemptId, onChapter }: ReviseSectionProps) {
-  const load = useStrengths(attemptId);
-  if (load.k === 'ready' && load.strengths.chapters.length === 0) return null;
+  const { state, retry } = useStrengths(attemptId);
+  if (state.k === 'ready' && state.data.chapters.length === 0) return null;
   return (
     <View style={styles.column}>
       <Text style={s.h3} accessibilityRole="header">
         What to revise
       </Text>
-      {load.k === 'loading' ? (
+      {state.k === 'loading' ? (
         <ActivityIndicator color={C.blue} style={styles.pending} accessibilityLabel="Loading what to revise" />
-      ) : load.k === 'failed' ? (
-        <LoadFailed text="Couldn't load what to revise. Check your connection." onRetry={load.retry} />
+      ) : state.k === 'failed' ? (
+        <Failed what="what to revise" error={state.error} onRetry={retry} />
       ) : (
-        <StrengthRows chapters={load.strengths.chapters.slice(0, 3)} onOpen={onChapter} />
+        <StrengthRows chapters={state.data.chapters.slice(0, 3)} onOpen={onChapter} />
       )}
     </View>
   );

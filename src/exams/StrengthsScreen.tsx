@@ -1,7 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { C, Empty, FadeIn, SectionHead } from '../ui';
-import { LoadFailed } from './LoadFailed';
+import { C, Empty, FadeIn, Failed, SectionHead } from '../ui';
 import { StrengthRows } from './StrengthRow';
 import { bySubject, moreAnswers } from './strengths';
 import { useStrengths } from './useStrengths';
@@ -12,14 +11,14 @@ interface StrengthsScreenProps {
 
 /** Every chapter with enough answers, weakest first, by subject. */
 export function StrengthsScreen({ onChapter }: StrengthsScreenProps) {
-  const load = useStrengths();
-  switch (load.k) {
+  const { state, retry } = useStrengths();
+  switch (state.k) {
     case 'loading':
       return <ActivityIndicator color={C.blue} style={styles.pending} accessibilityLabel="Loading your chapters" />;
     case 'failed':
-      return <LoadFailed text="Couldn't load your chapter strengths. Check your connection." onRetry={load.retry} />;
+      return <Failed what="your chapter strengths" error={state.error} onRetry={retry} />;
     case 'ready': {
-      const { strengths } = load;
+      const strengths = state.data;
       if (strengths.chapters.length === 0) {
         const k = moreAnswers(strengths);
         return (

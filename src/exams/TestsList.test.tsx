@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ActivityIndicator } from 'react-native';
 
 import { attempt, exam, iso, NOW } from '../testing/examFixtures';
-import { answerProcedure, ok, refused, resetBackend } from '../testing/fakeBackend';
+import { answerProcedure, ok, resetBackend } from '../testing/fakeBackend';
 import { controlWith, titleOf } from '../testing/names';
 import { FadeIn } from '../ui';
 import { when } from './examRules';
@@ -20,8 +20,8 @@ afterEach(() => jest.useRealTimers());
 const opened = jest.fn();
 const results = jest.fn();
 
-async function show(rows: ExamRow[] | null) {
-  answerProcedure('student_exams', rows ? ok(rows) : refused('Network request failed'));
+async function show(rows: ExamRow[]) {
+  answerProcedure('student_exams', ok(rows));
   render(<TestsList onOpen={opened} onResult={results} />);
   await act(async () => {});
 }
@@ -143,13 +143,6 @@ test.each<[string, string]>([
   fireEvent.press(screen.getByRole('tab', { name: tab }));
   expect(screen.getByText(title)).toBeOnTheScreen();
   expect(screen.getByText('When your institute publishes one, it appears here.')).toBeOnTheScreen();
-});
-
-test('a failed load shows the empty card and no message', async () => {
-  await show(null);
-  expect(screen.getByText('No IMUCET mock tests yet')).toBeOnTheScreen();
-  expect(screen.getByRole('tab', { name: 'IMUCET' })).toBeOnTheScreen();
-  expect(screen.queryByText(/Network/)).toBeNull();
 });
 
 test('cards and rows fade in one after another, rows 30 ms apart across groups and never after 400 ms', async () => {

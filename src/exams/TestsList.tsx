@@ -1,8 +1,9 @@
 import { Fragment, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import type { BackendError } from '../backend';
 import { Gradient } from '../platform/gradient';
-import { C, Card, Empty, FadeIn, GRAD, IconTile, MIN_TARGET, s, SectionHead, Tap, Text } from '../ui';
+import { C, Card, Empty, FadeIn, Failed, GRAD, IconTile, MIN_TARGET, s, SectionHead, Tap, Text } from '../ui';
 import {
   INDIGO,
   rowLook,
@@ -24,20 +25,28 @@ interface TestsListProps {
   onResult: (attemptId: string) => void;
 }
 
-type ListView = { k: 'loading' } | { k: 'empty' } | ({ k: 'lists' } & SectionLists);
+type ListView =
+  | { k: 'loading' }
+  | { k: 'failed'; error: BackendError; lists: SectionLists | null }
+  | { k: 'empty' }
+  | ({ k: 'lists' } & SectionLists);
+
+const anyIn = (lists: SectionLists) => lists.running.length + lists.upcoming.length + lists.groups.length > 0;
 
 /** The Tests tab body: the sections, and in the selected one the tests with their state. */
 export function TestsList({ onOpen, onResult }: TestsListProps) {
-  const load = useStudentExams();
+  const { state, retry } = useStudentExams();
   const [selected, setSelected] = useState<SectionKey>('imucet');
   const section = SECTIONS.find((x) => x.key === selected) ?? SECTIONS[0];
-  const rows = load.k === 'ready' ? load.rows : null;
+  const rows = state.k === 'ready' ? state.data : state.k === 'failed' ? state.last : null;
 
   let view: ListView = { k: 'loading' };
-  if (rows) {
+  if (state.k === 'failed') {
+    const lists = rows && sectionLists(rows, section);
+    view = { k: 'failed', error: state.error, lists: lists && anyIn(lists) ? lists : null };
+  } else if (rows) {
     const lists = sectionLists(rows, section);
-    const any = lists.running.length + lists.upcoming.length + lists.groups.length > 0;
-    view = any ? { k: 'lists', ...lists } : { k: 'empty' };
+    view = anyIn(lists) ? { k: 'lists', ...lists } : { k: 'empty' };
   }
 
   return (
@@ -61,15 +70,28 @@ export function TestsList({ onOpen, onResult }: TestsListProps) {
         })}
       </View>
       {section.description ? <Text style={s.small}>{section.description}</Text> : null}
-      <Body view={view} section={section} onOpen={onOpen} onResult={onResult} />
+      <Body view={view} section={section} onOpen={onOpen} onResult={onResult} onRetry={retry} />
     </View>
   );
 }
 
-function Body({ view, section, onOpen, onResult }: { view: ListView; section: Section } & TestsListProps) {
+function Body({
+  view,
+  section,
+  onOpen,
+  onResult,
+  onRetry,
+}: { view: ListView; section: Section; onRetry: () => void } & TestsListProps) {
   switch (view.k) {
     case 'loading':
       return <ActivityIndicator color={C.blue} style={styles.pending} />;
+    case 'failed':
+      return (
+        <>
+          <Failed what="your tests" error={view.error} onRetry={onRetry} />
+          {view.lists ? <Lists lists={view.lists} section={section} onOpen={onOpen} onResult={onResult} /> : null}
+        </>
+      );
     case 'empty':
       return (
         <Empty icon={section.icon} title={section.empty} body="When your institute publishes one, it appears here." />
@@ -165,7 +187,8 @@ function TestRow({ exam, section, onOpen, onResult }: { exam: ExamRow; section: 
 
 const styles = StyleSheet.create({
   list: { gap: 12 },
-  track: { flexDirection: 'row', backgroundColor: '#E6EAF2', borderRadius: 14, padding: 4, gap: 4 },
+  // Segments that do not fit side by side (large text, a narrow window) go on to a second line.
+  track: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: '#E6EAF2', borderRadius: 14, padding: 4, gap: 4 },
   segment: {
     flexGrow: 1,
     alignItems: 'center',

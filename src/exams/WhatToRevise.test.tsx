@@ -145,13 +145,13 @@ describe('Chapter strengths', () => {
   });
 
   it.each([
-    ['a refusal', refused('Network request failed')],
-    ['a reply without chapters', ok({ needed: 5 })],
-  ])('says it could not load after %s, and "Try again" loads it', async (_what, failure) => {
+    ['a refusal', refused('Network request failed'), 'Check your connection.'],
+    ['a reply without chapters', ok({ needed: 5 }), "The app could not read the server's reply."],
+  ])('says it could not load after %s, and "Try again" loads it', async (_what, failure, why) => {
     answerProcedure('my_chapter_strengths', failure);
     render(<StrengthsScreen onChapter={jest.fn()} />);
     await pass();
-    expect(screen.getByText("Couldn't load your chapter strengths. Check your connection.")).toBeOnTheScreen();
+    expect(screen.getByText(`Couldn't load your chapter strengths. ${why}`)).toBeOnTheScreen();
     expect(screen.queryByText('Not enough answers yet')).toBeNull();
     answerProcedure('my_chapter_strengths', reply(FOUR));
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));

@@ -1,7 +1,14 @@
 // The exam and practice screens' backend calls.
-import { jsonAs, settle, supabase, type BackendResult } from '../backend';
-import type { PracticeSet, SavedAnswer, StartedAttempt } from './attemptTypes';
-import type { ExamResult } from './resultTypes';
+import { parsed, settle, supabase, type BackendResult } from '../backend';
+import {
+  PracticeSetSchema,
+  SaveAnswersReplySchema,
+  StartedAttemptSchema,
+  type PracticeSet,
+  type SavedAnswer,
+  type StartedAttempt,
+} from './attemptTypes';
+import { ExamResultSchema, type ExamResult } from './resultTypes';
 import type { SaveOutcome } from './saveQueue';
 
 // The backend's words for an attempt that takes no more answers.
@@ -9,7 +16,7 @@ const CLOSED = /time is up|already submitted/i;
 
 /** Opens a new attempt at the test or resumes the running one. */
 export async function startExam(examId: string): Promise<BackendResult<StartedAttempt>> {
-  return jsonAs<StartedAttempt>(await settle(supabase.rpc('start_exam', { p_exam: examId })));
+  return parsed(StartedAttemptSchema, await settle(supabase.rpc('start_exam', { p_exam: examId })));
 }
 
 /**
@@ -23,18 +30,21 @@ export async function saveAnswers(attemptId: string, answers: SavedAnswer[]): Pr
     flagged,
     seq,
   }));
-  const { data, error } = await settle(supabase.rpc('save_answers', { p_attempt: attemptId, p_answers }));
-  if (error) return CLOSED.test(error.message) ? { k: 'closed' } : { k: 'failed' };
-  return { k: 'saved', refused: Array.isArray(data) ? data.filter((id) => typeof id === 'string') : [] };
+  const { data, error } = parsed(
+    SaveAnswersReplySchema,
+    await settle(supabase.rpc('save_answers', { p_attempt: attemptId, p_answers })),
+  );
+  if (error || !data) return error && CLOSED.test(error.message) ? { k: 'closed' } : { k: 'failed' };
+  return { k: 'saved', refused: data };
 }
 
 /** Scores and closes the attempt; null when the try failed or gave nothing. */
 export async function submitExam(attemptId: string): Promise<ExamResult | null> {
-  const { data, error } = jsonAs<ExamResult>(await settle(supabase.rpc('submit_exam', { p_attempt: attemptId })));
+  const { data, error } = parsed(ExamResultSchema, await settle(supabase.rpc('submit_exam', { p_attempt: attemptId })));
   return error || !data ? null : data;
 }
 
 /** Every question of a test with its right answer and explanation; nothing is recorded. */
 export async function practiceExam(examId: string): Promise<BackendResult<PracticeSet>> {
-  return jsonAs<PracticeSet>(await settle(supabase.rpc('practice_exam', { p_exam: examId })));
+  return parsed(PracticeSetSchema, await settle(supabase.rpc('practice_exam', { p_exam: examId })));
 }

@@ -1,11 +1,13 @@
 // The Tests screens' backend calls against the local backend, as a student signed in on this phone.
 import { renderHook, waitFor } from '@testing-library/react-native';
 
-import { answered, signInStudent, STUDENTS } from '../testing/contract';
-import type { StartedAttempt } from './attemptTypes';
+import { answered, signInStudent, STUDENTS, wholeReply } from '../testing/contract';
+import { PracticeSetSchema, SaveAnswersReplySchema, StartedAttemptSchema, type StartedAttempt } from './attemptTypes';
 import { practiceExam, saveAnswers, startExam, submitExam } from './examCalls';
+import { ExamResultSchema } from './resultTypes';
 import { signImages } from './signImages';
-import type { ExamRow } from './types';
+import { ChapterStrengthsSchema } from './strengths';
+import { StudentExamsSchema, type ExamRow } from './types';
 import { useResult } from './useResult';
 import { loadStrengths, useStrengths } from './useStrengths';
 import { loadStudentExams, useStudentExams } from './useStudentExams';
@@ -22,7 +24,8 @@ const steps: [string, () => Promise<unknown>][] = [
   [
     'loadStudentExams',
     async () => {
-      rows = await loadStudentExams();
+      rows = (await loadStudentExams()).data ?? [];
+      expect(wholeReply('student_exams', StudentExamsSchema)).toEqual(rows);
       expect(rows.find((r) => r.id === MOCK_1)).toMatchObject({
         name: 'IMUCET Full Mock 1',
         attempts: expect.any(Array),
@@ -33,14 +36,15 @@ const steps: [string, () => Promise<unknown>][] = [
     'useStudentExams',
     async () => {
       const { result } = renderHook(() => useStudentExams());
-      await waitFor(() => expect(result.current.k).toBe('ready'));
-      expect(result.current).toEqual({ k: 'ready', rows });
+      await waitFor(() => expect(result.current.state.k).toBe('ready'));
+      expect(result.current.state).toEqual({ k: 'ready', data: rows });
     },
   ],
   [
     'startExam',
     async () => {
       const { data } = await startExam(MOCK_1);
+      expect(wholeReply('start_exam', StartedAttemptSchema)).toEqual(data);
       expect(data).toMatchObject({
         attempt_id: expect.any(String),
         exam: { name: 'IMUCET Full Mock 1' },
@@ -78,6 +82,7 @@ const steps: [string, () => Promise<unknown>][] = [
           { question_id: r.id, option_id: null, flagged: false, seq: 2 },
         ]),
       ).toEqual({ k: 'saved', refused: [] });
+      expect(wholeReply('save_answers', SaveAnswersReplySchema)).toEqual([]);
     },
   ],
   [
@@ -103,7 +108,9 @@ const steps: [string, () => Promise<unknown>][] = [
   [
     'submitExam',
     async () => {
-      expect(await submitExam(sitting.attempt_id)).toMatchObject({
+      const result = await submitExam(sitting.attempt_id);
+      expect(wholeReply('submit_exam', ExamResultSchema)).toEqual(result);
+      expect(result).toMatchObject({
         attempt_id: sitting.attempt_id,
         exam_name: 'IMUCET Full Mock 1',
       });
@@ -113,6 +120,7 @@ const steps: [string, () => Promise<unknown>][] = [
     'practiceExam, once the test has been taken',
     async () => {
       const { data } = await practiceExam(MOCK_1);
+      expect(wholeReply('practice_exam', PracticeSetSchema)).toEqual(data);
       expect(data).toMatchObject({ exam: { name: 'IMUCET Full Mock 1' } });
       expect(data?.questions).toHaveLength(sitting.questions.length);
       expect(Object.keys(data?.questions[0] ?? {}).sort()).toEqual([
@@ -137,11 +145,14 @@ const steps: [string, () => Promise<unknown>][] = [
     'useResult',
     async () => {
       const { result } = renderHook(() => useResult(sitting.attempt_id));
-      await waitFor(() => expect(result.current.result).not.toBeNull());
-      expect(result.current).toMatchObject({
-        error: '',
-        result: { attempt_id: sitting.attempt_id, subjects: expect.any(Array) },
+      await waitFor(() => expect(result.current.state.k).toBe('ready'));
+      expect(result.current.state).toMatchObject({
+        k: 'ready',
+        data: { attempt_id: sitting.attempt_id, subjects: expect.any(Array) },
       });
+      expect(wholeReply('exam_result', ExamResultSchema)).toEqual(
+        result.current.state.k === 'ready' ? result.current.state.data : null,
+      );
     },
   ],
 ];
@@ -166,7 +177,8 @@ test('saveAnswers after the submission hears "already submitted" and stops', asy
 });
 
 test('loadStrengths gives the chapters over every test, and those the sitting lost marks in', async () => {
-  const all = await answered(() => loadStrengths());
+  const { data: all } = await answered(() => loadStrengths());
+  expect(wholeReply('my_chapter_strengths', ChapterStrengthsSchema)).toEqual(all);
   expect(all).toMatchObject({ needed: 5, most_seen: expect.any(Number) });
   expect(all?.chapters.length).toBeGreaterThan(0);
   expect(all?.chapters[0]).toEqual({
@@ -184,7 +196,8 @@ test('loadStrengths gives the chapters over every test, and those the sitting lo
     last_tested: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
   });
   // Left blank, every tagged question of the sitting lost its marks.
-  const one = await answered(() => loadStrengths(sitting.attempt_id));
+  const { data: one } = await answered(() => loadStrengths(sitting.attempt_id));
+  expect(wholeReply('my_chapter_strengths', ChapterStrengthsSchema)).toEqual(one);
   expect(one?.chapters.length).toBeGreaterThan(0);
   expect(one?.chapters.every((c) => c.right === 0 && c.unanswered === c.seen)).toBe(true);
 });
@@ -192,8 +205,8 @@ test('loadStrengths gives the chapters over every test, and those the sitting lo
 test('useStrengths answers', async () => {
   const { result } = await answered(async () => {
     const hook = renderHook(() => useStrengths());
-    await waitFor(() => expect(hook.result.current.k).toBe('ready'));
+    await waitFor(() => expect(hook.result.current.state.k).toBe('ready'));
     return hook;
   });
-  expect(result.current).toMatchObject({ k: 'ready', strengths: { chapters: expect.any(Array) } });
+  expect(result.current.state).toMatchObject({ k: 'ready', data: { chapters: expect.any(Array) } });
 });

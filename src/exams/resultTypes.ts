@@ -1,53 +1,42 @@
-import type { Mark } from './types';
+import * as v from 'valibot';
+
+import { PracticeQuestionSchema } from './attemptTypes';
+import { MarkSchema } from './types';
 
 /** One subject's share of an attempt. */
-export interface SubjectScore {
-  subject: string;
-  correct: number;
-  total: number;
-}
+export const SubjectScoreSchema = v.object({ subject: v.string(), correct: v.number(), total: v.number() });
+export type SubjectScore = v.InferOutput<typeof SubjectScoreSchema>;
 
-export interface ReviewOption {
-  id: string;
-  body: string;
-  image_path: string | null;
-  is_correct: boolean;
-}
-
-/** A question of a finished attempt with the student's choice and the right answer. */
-export interface ReviewQuestion {
-  id: string;
-  subject: string | null;
-  body: string;
-  image_path: string | null;
-  explanation: string | null;
-  chosen: string | null;
-  options: ReviewOption[];
-}
+/** A question of a finished attempt: as practice gets it, with the student's choice. */
+export const ReviewQuestionSchema = v.object({ ...PracticeQuestionSchema.entries, chosen: v.nullable(v.string()) });
+export type ReviewQuestion = v.InferOutput<typeof ReviewQuestionSchema>;
 
 /** The result of one attempt, as `submit_exam` and `exam_result` give it. */
-export interface ExamResult {
-  attempt_id: string;
-  exam_name: string;
-  score: Mark;
-  total_marks: Mark;
-  rank: number | null;
-  candidates: number;
-  percentile: Mark | null;
-  passed: boolean | null;
-  pass_mark: Mark;
-  correct: number;
-  wrong: number;
-  skipped: number;
-  time_taken_s: number;
-  attempt_no: number;
-  subjects: SubjectScore[];
-  show_answers: boolean;
+export const ExamResultSchema = v.object({
+  attempt_id: v.string(),
+  exam_id: v.string(),
+  exam_name: v.string(),
+  score: MarkSchema,
+  total_marks: MarkSchema,
+  rank: v.nullable(v.number()),
+  candidates: v.number(),
+  percentile: v.nullable(MarkSchema),
+  passed: v.nullable(v.boolean()),
+  pass_mark: v.nullable(MarkSchema),
+  correct: v.number(),
+  wrong: v.number(),
+  skipped: v.number(),
+  time_taken_s: v.number(),
+  attempt_no: v.number(),
+  submitted_at: v.nullable(v.string()),
+  subjects: v.array(SubjectScoreSchema),
+  show_answers: v.boolean(),
   /** Absent or null when the answers may not be shown. */
-  review?: ReviewQuestion[] | null;
+  review: v.nullish(v.array(ReviewQuestionSchema)),
   /**
    * Set by the phone, never by the backend, right after its submission: answers recorded on the
    * phone that the backend did not take before the attempt closed, so they count as skipped.
    */
-  unsaved?: number;
-}
+  unsaved: v.optional(v.number()),
+});
+export type ExamResult = v.InferOutput<typeof ExamResultSchema>;

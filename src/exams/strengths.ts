@@ -1,34 +1,38 @@
-import type { Mark } from './types';
+import * as v from 'valibot';
+
+import { MarkSchema, type Mark } from './types';
 
 /** How the student stands in one chapter, from the scored questions of their finished tests. */
-export interface ChapterStrength {
-  chapter_id: string;
-  chapter: string;
-  subject_id: string;
-  subject: string;
+export const ChapterStrengthSchema = v.object({
+  chapter_id: v.string(),
+  chapter: v.string(),
+  subject_id: v.string(),
+  subject: v.string(),
   /** Questions of the chapter scored: right, wrong and left unanswered together. */
-  seen: number;
-  right: number;
-  wrong: number;
-  unanswered: number;
+  seen: v.number(),
+  right: v.number(),
+  wrong: v.number(),
+  unanswered: v.number(),
   /** Marks gained (negative marking may take it below 0) against the marks available. */
-  gained: Mark;
-  available: Mark;
+  gained: MarkSchema,
+  available: MarkSchema,
   /** The share of marks gained, in per cent, in each of the last three tests that covered it, oldest first. */
-  trend: Mark[];
+  trend: v.array(MarkSchema),
   /** The institute's day it was last tested, YYYY-MM-DD. */
-  last_tested: string;
-}
+  last_tested: v.string(),
+});
+export type ChapterStrength = v.InferOutput<typeof ChapterStrengthSchema>;
 
 /** The reply of `my_chapter_strengths`. */
-export interface ChapterStrengths {
+export const ChapterStrengthsSchema = v.object({
   /** Scored questions a chapter needs before it is judged. */
-  needed: number;
+  needed: v.number(),
   /** The most scored questions any of the student's chapters has. */
-  most_seen: number;
+  most_seen: v.number(),
   /** Over all tests: the chapters with enough, weakest first. For one attempt: the chapters it lost marks in, most first. */
-  chapters: ChapterStrength[];
-}
+  chapters: v.array(ChapterStrengthSchema),
+});
+export type ChapterStrengths = v.InferOutput<typeof ChapterStrengthsSchema>;
 
 /** Right answers per scored question of a chapter; 0 when none. */
 export const rightShare = (c: Pick<ChapterStrength, 'right' | 'seen'>) => (c.seen > 0 ? c.right / c.seen : 0);

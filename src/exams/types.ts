@@ -1,42 +1,56 @@
+import * as v from 'valibot';
+
 /** Marks may arrive as decimal text ("0.25"); convert with Number() before computing. */
-export type Mark = number | string;
+export const MarkSchema = v.union([v.number(), v.string()]);
+export type Mark = v.InferOutput<typeof MarkSchema>;
 
 /** One attempt of the signed-in student at a test. */
-export interface AttemptRow {
-  id: string;
-  no: number;
+export const AttemptRowSchema = v.object({
+  id: v.string(),
+  no: v.number(),
   /** "in_progress" while open, "submitted" once submitted. */
-  status: string;
-  deadline_at: string;
-  score: Mark | null;
-}
+  status: v.string(),
+  started_at: v.string(),
+  deadline_at: v.string(),
+  submitted_at: v.nullable(v.string()),
+  score: v.nullable(MarkSchema),
+});
+export type AttemptRow = v.InferOutput<typeof AttemptRowSchema>;
 
 /** One test as `student_exams` lists it; kept exactly as received and handed on whole. */
-export interface ExamRow {
-  id: string;
-  name: string;
+export const ExamRowSchema = v.object({
+  id: v.string(),
+  name: v.string(),
   /** "chapter" for a chapter quiz; any other value is a mock test. */
-  kind: string;
+  kind: v.string(),
   /** "sponsorship" for a company sponsorship mock; anything else counts as IMUCET. */
-  category: string | null;
-  series: string | null;
-  chapter_id: string | null;
+  category: v.nullable(v.string()),
+  series: v.nullable(v.string()),
+  chapter_id: v.nullable(v.string()),
+  /** Null for every batch. */
+  batch_id: v.nullable(v.string()),
   /** "live" when published. */
-  status: string;
+  status: v.string(),
   /** Null counts as long past. */
-  opens_at: string | null;
+  opens_at: v.nullable(v.string()),
   /** Null or empty: never closes. */
-  closes_at: string | null;
-  questions: number;
-  duration_min: number;
-  marks_per_q: Mark;
-  negative_mark: Mark;
-  total_marks: Mark;
-  attempts_allowed: number;
-  show_answers: boolean;
-  show_rank: boolean;
-  attempts: AttemptRow[];
-}
+  closes_at: v.nullable(v.string()),
+  questions: v.number(),
+  duration_min: v.number(),
+  marks_per_q: MarkSchema,
+  negative_mark: MarkSchema,
+  total_marks: MarkSchema,
+  attempts_allowed: v.number(),
+  show_answers: v.boolean(),
+  show_rank: v.boolean(),
+  pass_mark: v.nullable(MarkSchema),
+  sort_order: v.number(),
+  attempts: v.array(AttemptRowSchema),
+});
+export type ExamRow = v.InferOutput<typeof ExamRowSchema>;
+
+/** The reply of `student_exams`, in the backend's order. */
+export const StudentExamsSchema = v.array(ExamRowSchema);
 
 /** The choices of the practice setup, handed to the practice screen. */
 export interface PracticeOptions {

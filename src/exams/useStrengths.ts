@@ -1,34 +1,16 @@
-import { useCallback, useEffect, useState } from 'react';
+import { parsed, settle, supabase, type BackendResult } from '../backend';
+import { useLoad, type Loaded } from '../ui';
+import { ChapterStrengthsSchema, type ChapterStrengths } from './strengths';
 
-import { jsonAs, settle, supabase } from '../backend';
-import type { ChapterStrengths } from './strengths';
-
-export type StrengthsLoad =
-  { k: 'loading' } | { k: 'failed'; retry: () => void } | { k: 'ready'; strengths: ChapterStrengths };
-
-/** The student's chapter strengths over every finished test, or over one attempt's questions; null when the call fails. */
-export async function loadStrengths(attemptId?: string): Promise<ChapterStrengths | null> {
-  const { data } = jsonAs<ChapterStrengths>(
+/** The student's chapter strengths over every finished test, or over one attempt's questions. */
+export async function loadStrengths(attemptId?: string): Promise<BackendResult<ChapterStrengths>> {
+  return parsed(
+    ChapterStrengthsSchema,
     await settle(supabase.rpc('my_chapter_strengths', attemptId ? { p_attempt: attemptId } : {})),
   );
-  return data && Array.isArray(data.chapters) ? data : null;
 }
 
-/** Loads when shown, again on each change of `key` and on a retry after a failure. */
-export function useStrengths(attemptId?: string, key: number = 0): StrengthsLoad {
-  const [tries, setTries] = useState(0);
-  const [got, setGot] = useState<{ asked: string; load: StrengthsLoad } | null>(null);
-  const asked = `${attemptId ?? ''}|${key}|${tries}`;
-  const retry = useCallback(() => setTries((n) => n + 1), []);
-  useEffect(() => {
-    let shown = true;
-    void loadStrengths(attemptId).then((strengths) => {
-      if (shown) setGot({ asked, load: strengths ? { k: 'ready', strengths } : { k: 'failed', retry } });
-    });
-    return () => {
-      shown = false;
-    };
-  }, [asked, attemptId, retry]);
-  // An answer to an earlier ask is not this one's.
-  return got && got.asked === asked ? got.load : { k: 'loading' };
+/** Loads when shown, again on each change of the attempt or of the refresh counter, and on a retry. */
+export function useStrengths(attemptId?: string, refresh = 0): Loaded<ChapterStrengths> {
+  return useLoad(attemptId ?? '', () => loadStrengths(attemptId), refresh);
 }

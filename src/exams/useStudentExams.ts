@@ -1,28 +1,13 @@
-import { useEffect, useState } from 'react';
+import { parsed, settle, supabase, type BackendResult } from '../backend';
+import { useLoad, type Loaded } from '../ui';
+import { StudentExamsSchema, type ExamRow } from './types';
 
-import { jsonAs, settle, supabase } from '../backend';
-import type { ExamRow } from './types';
-
-export type ExamsLoad = { k: 'loading' } | { k: 'ready'; rows: ExamRow[] };
-
-/** The tests the student may see, in the backend's order; a failed call gives none. */
-export async function loadStudentExams(): Promise<ExamRow[]> {
-  const { data } = jsonAs<ExamRow[]>(await settle(supabase.rpc('student_exams')));
-  return Array.isArray(data) ? data : [];
+/** The tests the student may see, in the backend's order. */
+export async function loadStudentExams(): Promise<BackendResult<ExamRow[]>> {
+  return parsed(StudentExamsSchema, await settle(supabase.rpc('student_exams')));
 }
 
-/** Loads the tests once when shown, and again whenever `key` changes. */
-export function useStudentExams(key = ''): ExamsLoad {
-  const [got, setGot] = useState<{ key: string; rows: ExamRow[] } | null>(null);
-  useEffect(() => {
-    let shown = true;
-    void loadStudentExams().then((rows) => {
-      if (shown) setGot({ key, rows });
-    });
-    return () => {
-      shown = false;
-    };
-  }, [key]);
-  // Rows fetched for another key are not this key's.
-  return got && got.key === key ? { k: 'ready', rows: got.rows } : { k: 'loading' };
+/** Loads the tests when shown, and again whenever `key` changes. */
+export function useStudentExams(key = ''): Loaded<ExamRow[]> {
+  return useLoad(key, loadStudentExams);
 }

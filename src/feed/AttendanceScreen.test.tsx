@@ -158,9 +158,11 @@ test('a month without records', async () => {
   expect(screen.getByText('Nothing marked for this month.')).toBeOnTheScreen();
 });
 
-test('a failed read shows an empty month', async () => {
+test('a failed read says so, never that the month is empty', async () => {
   await open(refused());
-  expect(screen.getByText('Nothing marked for this month.')).toBeOnTheScreen();
+  expect(screen.getByText("Couldn't load your attendance for this month. Check your connection.")).toBeOnTheScreen();
+  expect(screen.queryByText('Nothing marked for this month.')).toBeNull();
+  expect(screen.queryByText('No attendance this month yet')).toBeNull();
 });
 
 test('a late reply for the month left behind is set aside', async () => {

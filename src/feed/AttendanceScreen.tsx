@@ -1,9 +1,9 @@
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { StudentProfile } from '../app/profile';
 import { Icon } from '../platform/icons';
-import { C, Card, FadeIn, Pill, roundButton, s, SectionHead, Tap, Text } from '../ui';
+import { C, Card, FadeIn, Failed, Pill, roundButton, s, SectionHead, Tap, Text, useLoad } from '../ui';
 import { WEEKDAYS } from '../ui/dates';
 import {
   addMonths,
@@ -35,19 +35,9 @@ const OTHER_LOOK = { color: C.ink3, bg: C.sky2 };
 /** The student's marks one month at a time, newest day first. */
 export function AttendanceScreen({ me }: { me: Pick<StudentProfile, 'id'> }) {
   const [month, setMonth] = useState(() => monthOf(new Date()));
-  // The records and the month they are of; a reply for another month is never shown.
-  const [loaded, setLoaded] = useState<{ month: Date; records: AttendanceRecord[] } | null>(null);
-  const records = loaded && loaded.month === month ? loaded.records : null;
-
-  useEffect(() => {
-    let current = true;
-    void readAttendance(me.id, month).then((rows) => {
-      if (current) setLoaded({ month, records: sortRecords(rows) });
-    });
-    return () => {
-      current = false;
-    };
-  }, [month, me.id]);
+  // A reply for another month is never shown.
+  const { state, retry } = useLoad(`${me.id} ${month.toISOString()}`, () => readAttendance(me.id, month));
+  const records = state.k === 'ready' ? sortRecords(state.data) : null;
 
   const atNow = sameMonth(month, new Date());
   const list = records ?? [];
@@ -72,37 +62,49 @@ export function AttendanceScreen({ me }: { me: Pick<StudentProfile, 'id'> }) {
         </Tap>
       </View>
 
-      <FadeIn delay={60}>
-        <Card style={styles.summary}>
-          <Ring value={list.length ? attended / list.length : 0} size={84} thickness={9} color={C.blue} track={C.sky}>
-            <Text style={styles.percent}>{attendedPercent(attended, list.length)}%</Text>
-          </Ring>
-          <View style={styles.grow}>
-            <Text style={s.rowTitle}>
-              {list.length ? `${attended} of ${list.length} classes attended` : 'No attendance this month yet'}
-            </Text>
-            <View style={styles.pills}>
-              {STATUSES.map((status) => (
-                <Pill key={status} text={`${count(status)} ${status}`} {...STATUS_LOOK[status]} />
-              ))}
-            </View>
-          </View>
-        </Card>
-      </FadeIn>
+      {state.k === 'failed' ? (
+        <Failed what="your attendance for this month" error={state.error} onRetry={retry} />
+      ) : (
+        <>
+          <FadeIn delay={60}>
+            <Card style={styles.summary}>
+              <Ring
+                value={list.length ? attended / list.length : 0}
+                size={84}
+                thickness={9}
+                color={C.blue}
+                track={C.sky}
+              >
+                <Text style={styles.percent}>{attendedPercent(attended, list.length)}%</Text>
+              </Ring>
+              <View style={styles.grow}>
+                <Text style={s.rowTitle}>
+                  {list.length ? `${attended} of ${list.length} classes attended` : 'No attendance this month yet'}
+                </Text>
+                <View style={styles.pills}>
+                  {STATUSES.map((status) => (
+                    <Pill key={status} text={`${count(status)} ${status}`} {...STATUS_LOOK[status]} />
+                  ))}
+                </View>
+              </View>
+            </Card>
+          </FadeIn>
 
-      <SectionHead title="Day by day" />
-      <Card padded={false}>
-        {records === null ? <ActivityIndicator color={C.blue} style={styles.spinner} /> : null}
-        {records !== null && records.length === 0 ? (
-          <Text style={[s.small, styles.none]}>Nothing marked for this month.</Text>
-        ) : null}
-        {days.map(([date, marks], i) => (
-          <Fragment key={date}>
-            {i > 0 ? <View style={s.sepLine} /> : null}
-            <DayBlock date={date} marks={marks} />
-          </Fragment>
-        ))}
-      </Card>
+          <SectionHead title="Day by day" />
+          <Card padded={false}>
+            {records === null ? <ActivityIndicator color={C.blue} style={styles.spinner} /> : null}
+            {records !== null && records.length === 0 ? (
+              <Text style={[s.small, styles.none]}>Nothing marked for this month.</Text>
+            ) : null}
+            {days.map(([date, marks], i) => (
+              <Fragment key={date}>
+                {i > 0 ? <View style={s.sepLine} /> : null}
+                <DayBlock date={date} marks={marks} />
+              </Fragment>
+            ))}
+          </Card>
+        </>
+      )}
       <Text style={[s.small, styles.foot]}>
         Attendance is marked by your teacher for each class. Questions? Contact the Quillmarsh office.
       </Text>
@@ -165,7 +167,8 @@ function Mark({ record }: { record: AttendanceRecord }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // In a narrow window or large text the arrows wrap under the month rather than leave the screen.
+  bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   round: roundButton(40),
   off: { opacity: 0.3 },
   month: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '700', color: C.ink },

@@ -80,10 +80,11 @@ test('says it is loading until the list arrives', async () => {
   expect(screen.getByText('Loading…')).toBeOnTheScreen();
 });
 
-test('a failed load shows the empty state and leaves the seen marker alone', async () => {
+test('a failed load says so, offers no clearing and leaves the seen marker alone', async () => {
   await storage.setItem('qm.inbox.seen', '2026-01-01T00:00:00.000Z');
   await show(null);
-  expect(screen.getByText('No notifications yet.')).toBeOnTheScreen();
+  expect(screen.getByText("Couldn't load your notifications. Check your connection.")).toBeOnTheScreen();
+  expect(screen.queryByText('No notifications yet.')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Clear all notifications' })).toBeNull();
   await expect(storage.getItem('qm.inbox.seen')).resolves.toBe('2026-01-01T00:00:00.000Z');
 });
@@ -146,14 +147,28 @@ describe('clear all', () => {
     expect(setBadge).not.toHaveBeenCalled();
   });
 
-  test('confirming clears the backend, the tray and the badge, then shows the empty state, even when refused', async () => {
+  test('confirming clears the backend, the tray and the badge, then shows the empty state', async () => {
     await show([item('a')]);
-    answerProcedure('clear_my_notifications', refused('Failed to fetch'));
     fireEvent.press(screen.getByRole('button', { name: 'Clear all notifications' }));
     await act(async () => dialogButtons()[1].onPress?.());
     expect(callsOf('clear_my_notifications')).toHaveLength(1);
     expect(clearTray).toHaveBeenCalled();
     expect(setBadge).toHaveBeenCalledWith(0);
     expect(screen.getByText('No notifications yet.')).toBeOnTheScreen();
+  });
+
+  test('a refused clearing keeps the list, the tray and the badge, and says so', async () => {
+    await show([item('a')]);
+    answerProcedure('clear_my_notifications', refused('Failed to fetch'));
+    fireEvent.press(screen.getByRole('button', { name: 'Clear all notifications' }));
+    await act(async () => dialogButtons()[1].onPress?.());
+    expect(callsOf('clear_my_notifications')).toHaveLength(1);
+    expect(jest.mocked(showDialog).mock.calls[1]).toEqual([
+      'Could not clear',
+      'Your notifications are still here. Check your connection and try again.',
+    ]);
+    expect(screen.getByRole('button', { name: 'Title a' })).toBeOnTheScreen();
+    expect(clearTray).not.toHaveBeenCalled();
+    expect(setBadge).not.toHaveBeenCalled();
   });
 });

@@ -3,49 +3,47 @@ import { StyleSheet, View } from 'react-native';
 
 import { showDialog } from '../platform/dialogs';
 import { Icon } from '../platform/icons';
-import { C, Card, FadeIn, IconTile, MIN_TARGET, s, Tap, Text } from '../ui';
+import { C, Card, FadeIn, Failed, IconTile, MIN_TARGET, s, Tap, Text, useLoad } from '../ui';
 import { ago, entryDelay, kindLook } from './inboxLook';
-import { clearAllNotifications, loadInbox, markInboxSeen, syncPhoneTray, type InboxItem } from './notifications';
+import { clearAllNotifications, loadInbox, markInboxSeen, syncPhoneTray } from './notifications';
 
 interface InboxProps {
   /** A tapped entry: the shell routes by its screen key. */
   onOpen: (screen: string, refId: string | null) => void;
 }
 
-type InboxState = { k: 'loading' } | { k: 'ready'; items: InboxItem[] };
-
 /** The student's notifications, newest first, each leading to what it is about. */
 export function Inbox({ onOpen }: InboxProps) {
-  const [state, setState] = useState<InboxState>({ k: 'loading' });
+  const { state, retry, update } = useLoad('inbox', loadInbox);
+  const [clearing, setClearing] = useState(false);
+  const items = state.k === 'ready' ? state.data : null;
 
+  useEffect(() => void syncPhoneTray(), []);
+  // Only a list that arrived tells what the student has seen.
   useEffect(() => {
-    let open = true;
-    void syncPhoneTray();
-    void loadInbox().then((items) => {
-      if (!open) return;
-      setState({ k: 'ready', items });
-      void markInboxSeen(items);
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
+    if (items) void markInboxSeen(items);
+  }, [items]);
 
+  const clear = async () => {
+    setClearing(true);
+    const error = await clearAllNotifications();
+    setClearing(false);
+    if (error) showDialog('Could not clear', 'Your notifications are still here. Check your connection and try again.');
+    else update(() => []);
+  };
   const askClear = () =>
     showDialog('Clear all notifications?', "They are removed from this list and from your phone's notification tray.", [
       { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Clear all',
-        style: 'destructive',
-        onPress: () => void clearAllNotifications().then(() => setState({ k: 'ready', items: [] })),
-      },
+      { text: 'Clear all', style: 'destructive', onPress: () => void clear() },
     ]);
 
   switch (state.k) {
     case 'loading':
       return <Text style={[s.small, styles.centre]}>Loading…</Text>;
+    case 'failed':
+      return <Failed what="your notifications" error={state.error} onRetry={retry} />;
     case 'ready':
-      if (state.items.length === 0) {
+      if (state.data.length === 0) {
         return (
           <View style={styles.empty}>
             <IconTile name="notifications-outline" size={56} color={C.blue} bg={C.sky} />
@@ -55,11 +53,11 @@ export function Inbox({ onOpen }: InboxProps) {
       }
       return (
         <View style={styles.list}>
-          <Tap label="Clear all notifications" onPress={askClear} style={styles.clear}>
+          <Tap label="Clear all notifications" onPress={askClear} disabled={clearing} style={styles.clear}>
             <Icon name="trash-outline" size={15} color={C.blue} />
             <Text style={styles.clearText}>Clear all</Text>
           </Tap>
-          {state.items.map((item, i) => {
+          {state.data.map((item, i) => {
             const look = kindLook(item.screen);
             return (
               <FadeIn key={item.id} delay={entryDelay(i)}>

@@ -134,9 +134,10 @@ test.each([
   );
 });
 
-test('a failed load shows both empty texts', async () => {
+test('a failed load says so instead of both empty texts', async () => {
   answerTable('live_classes', refused());
   await open();
-  expect(screen.getByText('No live classes scheduled.')).toBeOnTheScreen();
-  expect(screen.getByText('No past classes in the last 30 days.')).toBeOnTheScreen();
+  expect(screen.getByText("Couldn't load the live classes. Check your connection.")).toBeOnTheScreen();
+  expect(screen.queryByText('No live classes scheduled.')).toBeNull();
+  expect(screen.queryByText('No past classes in the last 30 days.')).toBeNull();
 });

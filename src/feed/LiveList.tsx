@@ -1,10 +1,10 @@
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { VideoItem } from '../content/types';
 import { showDialog } from '../platform/dialogs';
 import type { IconName } from '../platform/icons';
-import { C, Card, IconTile, Pill, s, SectionHead, Tap, Text } from '../ui';
+import { C, Card, Failed, IconTile, Pill, s, SectionHead, Tap, Text, useLoad } from '../ui';
 import { readLiveClasses, readRecording } from './feedCalls';
 import { joinLive } from './joinLive';
 import { classTime, dayLabel, livePhase, type LiveClass, type LivePhase } from './live';
@@ -14,21 +14,15 @@ const LOOK_BACK_MS = 2592000000;
 /** The live-classes screen: the coming classes to join and the last 30 days' recordings. */
 export function LiveList({ onVideo }: { onVideo: (video: VideoItem) => void }) {
   // The classes and the moment they arrived, at which their phases are taken.
-  const [loaded, setLoaded] = useState<{ classes: LiveClass[]; now: number } | null>(null);
+  const { state, retry } = useLoad('live', async () => {
+    const { data, error } = await readLiveClasses(Date.now() - LOOK_BACK_MS);
+    return error ? { data: null, error } : { data: { classes: data ?? [], now: Date.now() }, error: null };
+  });
 
-  useEffect(() => {
-    let current = true;
-    void readLiveClasses(Date.now() - LOOK_BACK_MS).then((classes) => {
-      if (current) setLoaded({ classes, now: Date.now() });
-    });
-    return () => {
-      current = false;
-    };
-  }, []);
+  if (state.k === 'loading') return <ActivityIndicator color={C.blue} style={styles.spinner} />;
+  if (state.k === 'failed') return <Failed what="the live classes" error={state.error} onRetry={retry} />;
 
-  if (!loaded) return <ActivityIndicator color={C.blue} style={styles.spinner} />;
-
-  const { classes, now } = loaded;
+  const { classes, now } = state.data;
   const phased = classes.map((l) => ({ l, phase: livePhase(l, now) }));
   const upcoming = phased.filter((x): x is { l: LiveClass; phase: Exclude<LivePhase, 'ended'> } => x.phase !== 'ended');
   const recent = phased.filter((x) => x.phase === 'ended').reverse();

@@ -4,10 +4,10 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { removeFromTray, trayEntries } from '../platform/notifications';
 import { storage } from '../platform/storage';
-import { answered, signInStudent, STUDENTS } from '../testing/contract';
+import { answered, signInStudent, STUDENTS, wholeReply } from '../testing/contract';
 import { monthOf } from './attendance';
 import { bannerUrl, readAttendance, readBanners, readLiveClasses, readPosts, readRecording } from './feedCalls';
-import { clearAllNotifications, loadInbox, registerForPush, syncPhoneTray } from './notifications';
+import { clearAllNotifications, InboxSchema, loadInbox, registerForPush, syncPhoneTray } from './notifications';
 import { PUSH_TOKEN_KEY, unregisterPush } from './push';
 import { useHomeFeed } from './useHomeFeed';
 
@@ -37,7 +37,8 @@ test.each<[string, () => Promise<unknown>, string | null]>([
 
 test('loadInbox, syncPhoneTray and clearAllNotifications', async () => {
   // The demo batch's earlier notifications.
-  const items = await answered(loadInbox);
+  const items = (await answered(loadInbox)).data ?? [];
+  expect(wholeReply('my_notifications', InboxSchema)).toEqual(items);
   expect(items.map((i) => i.title)).toEqual(['Mock 2 results are out', 'Fees for January']);
   expect(items[0]).toEqual({
     id: expect.any(String),
@@ -58,8 +59,8 @@ test('loadInbox, syncPhoneTray and clearAllNotifications', async () => {
   await answered(syncPhoneTray);
   expect(jest.mocked(removeFromTray).mock.calls).toEqual([['tray-2']]);
 
-  await answered(clearAllNotifications);
-  await expect(answered(loadInbox)).resolves.toEqual([]);
+  await expect(answered(clearAllNotifications)).resolves.toBeNull();
+  await expect(answered(loadInbox)).resolves.toEqual({ data: [], error: null });
   jest.mocked(removeFromTray).mockClear();
   await answered(syncPhoneTray);
   expect(jest.mocked(removeFromTray).mock.calls).toEqual([['tray-1'], ['tray-2']]);
@@ -95,7 +96,7 @@ test('readBanners and readPosts give the rows in their order; a banner’s pictu
 });
 
 test('readLiveClasses from 30 days back, and a recording as the video record the player takes', async () => {
-  const classes = await answered(() => readLiveClasses(Date.now() - 2592000000));
+  const classes = (await answered(() => readLiveClasses(Date.now() - 2592000000))).data ?? [];
   const starts = classes.map((l) => Date.parse(l.starts_at));
   expect(starts).toEqual([...starts].sort((a, b) => a - b));
   const recorded = classes.find((l) => l.recording_video_id);
@@ -110,7 +111,7 @@ test('readLiveClasses from 30 days back, and a recording as the video record the
 
 test('readAttendance: the month’s marks, each with its class embedded as one record', async () => {
   const previous = monthOf(new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1));
-  const marks = await answered(() => readAttendance(STUDENTS.feed.id, previous));
+  const marks = (await answered(() => readAttendance(STUDENTS.feed.id, previous))).data ?? [];
   expect(marks.length).toBeGreaterThan(20);
   const { arrival_time: arrival, ...mark } = marks[0];
   expect(arrival === null || /^\d{2}:\d{2}:\d{2}$/.test(arrival)).toBe(true);

@@ -1,6 +1,7 @@
 // The feed's own reads: banners, notice-board posts, the live classes of a window of time, a
-// recording's video record, a month of attendance marks. A failed read gives an empty list or nothing.
-import { MAX_ROWS, settle, supabase } from '../backend';
+// recording's video record, a month of attendance marks. A failed read of the home feed's lists
+// gives an empty list or nothing; the screens' own reads give the error.
+import { MAX_ROWS, settle, supabase, type BackendResult } from '../backend';
 import type { VideoItem } from '../content/types';
 import { ATTENDANCE_COLUMNS, monthRange, type AttendanceRecord } from './attendance';
 import { LIVE_COLUMNS, type LiveClass } from './live';
@@ -54,11 +55,10 @@ export async function readPosts(): Promise<NewsPost[]> {
 }
 
 /** Classes starting at `from` or later (and up to `to` when given), in start order. */
-export async function readLiveClasses(from: number, to?: number): Promise<LiveClass[]> {
+export async function readLiveClasses(from: number, to?: number): Promise<BackendResult<LiveClass[]>> {
   let query = supabase.from('live_classes').select(LIVE_COLUMNS).gte('starts_at', new Date(from).toISOString());
   if (to !== undefined) query = query.lte('starts_at', new Date(to).toISOString());
-  const { data } = await settle(query.order('starts_at', { ascending: true }).limit(MAX_ROWS));
-  return data ?? [];
+  return settle(query.order('starts_at', { ascending: true }).limit(MAX_ROWS));
 }
 
 /** The video record of a recording, or null when there is none to play yet. */
@@ -70,9 +70,9 @@ export async function readRecording(videoId: string): Promise<VideoItem | null> 
 }
 
 /** The student's marks of the month that have a class, latest day first as the backend orders them. */
-export async function readAttendance(studentId: string, month: Date): Promise<AttendanceRecord[]> {
+export async function readAttendance(studentId: string, month: Date): Promise<BackendResult<AttendanceRecord[]>> {
   const [first, last] = monthRange(month);
-  const { data } = await settle(
+  return settle(
     supabase
       .from('attendance')
       .select(ATTENDANCE_COLUMNS)
@@ -83,5 +83,4 @@ export async function readAttendance(studentId: string, month: Date): Promise<At
       .order('date', { ascending: false })
       .limit(MAX_ROWS),
   );
-  return data ?? [];
 }

@@ -228,20 +228,24 @@ describe('markInboxSeen', () => {
 });
 
 describe('clearAllNotifications', () => {
-  test.each([
-    ['accepts', ok(null)],
-    ['refuses', refused('Failed to fetch')],
-  ])('when the backend %s, the tray and the badge are cleared all the same', async (_, reply) => {
-    answerProcedure('clear_my_notifications', reply);
-    await clearAllNotifications();
+  test('once the backend cleared the inbox, the tray and the badge are cleared too', async () => {
+    answerProcedure('clear_my_notifications', ok(null));
+    await expect(clearAllNotifications()).resolves.toBeNull();
     expect(callsOf('clear_my_notifications')).toHaveLength(1);
     expect(mocked.clearTray).toHaveBeenCalledTimes(1);
     expect(mocked.setBadge).toHaveBeenCalledWith(0);
   });
 
+  test('a refusal leaves the tray and the badge, and gives the error', async () => {
+    answerProcedure('clear_my_notifications', refused('Failed to fetch'));
+    await expect(clearAllNotifications()).resolves.toEqual({ message: 'Failed to fetch' });
+    expect(mocked.clearTray).not.toHaveBeenCalled();
+    expect(mocked.setBadge).not.toHaveBeenCalled();
+  });
+
   test('a tray that cannot be cleared still gets its badge reset', async () => {
     mocked.clearTray.mockRejectedValueOnce(new Error('no'));
-    await expect(clearAllNotifications()).resolves.toBeUndefined();
+    await expect(clearAllNotifications()).resolves.toBeNull();
     expect(mocked.setBadge).toHaveBeenCalledWith(0);
   });
 });

@@ -1,6 +1,8 @@
 // The notifications service as the app, the signed-in shell, the inbox and the profile use it:
 // push registration, taps, arrivals, the inbox and its count, the tray and the test notification.
-import { settle, supabase } from '../backend';
+import * as v from 'valibot';
+
+import { parsed, settle, supabase, type BackendError, type BackendResult } from '../backend';
 import { buildSettings } from '../platform/buildSettings';
 import {
   askPermission,
@@ -33,14 +35,18 @@ export interface PushPayload {
 }
 
 /** One entry of the student's inbox, newest first as `my_notifications` gives them. */
-export interface InboxItem {
-  id: string;
-  title: string;
-  body: string | null;
-  screen: string | null;
-  ref_id: string | null;
-  sent_at: string;
-}
+export const InboxItemSchema = v.object({
+  id: v.string(),
+  title: v.string(),
+  body: v.nullable(v.string()),
+  screen: v.nullable(v.string()),
+  ref_id: v.nullable(v.string()),
+  sent_at: v.string(),
+});
+export type InboxItem = v.InferOutput<typeof InboxItemSchema>;
+
+/** The reply of `my_notifications`. */
+export const InboxSchema = v.array(InboxItemSchema);
 
 const LAST_TAP_KEY = 'qm.push.lastTap';
 // The inbox entries this phone has shown, the latest first: a push is delivered at least once,
@@ -159,10 +165,9 @@ export function onNotificationArrive(handler: () => void): () => void {
   });
 }
 
-/** The student's inbox, newest first; empty when it cannot be read. */
-export async function loadInbox(): Promise<InboxItem[]> {
-  const { data } = await settle(supabase.rpc('my_notifications', { p_limit: 30 }));
-  return data ?? [];
+/** The student's inbox, newest first. */
+export async function loadInbox(): Promise<BackendResult<InboxItem[]>> {
+  return parsed(InboxSchema, await settle(supabase.rpc('my_notifications', { p_limit: 30 })));
 }
 
 /** The entries newer than the newest one the student has seen. */
@@ -177,11 +182,13 @@ export async function markInboxSeen(items: readonly InboxItem[]): Promise<void> 
   await storage.setItem(SEEN_KEY, items[0].sent_at).catch(() => {});
 }
 
-/** Clears the inbox at the backend, the tray and the badge, whatever the backend answered. */
-export async function clearAllNotifications(): Promise<void> {
-  await settle(supabase.rpc('clear_my_notifications'));
+/** Clears the inbox at the backend, then the tray and the badge; a refusal leaves all three. */
+export async function clearAllNotifications(): Promise<BackendError | null> {
+  const { error } = await settle(supabase.rpc('clear_my_notifications'));
+  if (error) return error;
   await clearTray().catch(() => {});
   await setBadge(0).catch(() => {});
+  return null;
 }
 
 /**

@@ -36,7 +36,7 @@ export function useHomeFeed(refreshKey: number): HomeFeed {
     const now = Date.now();
     void readBanners().then(put('banners'));
     void readPosts().then(put('posts'));
-    void readLiveClasses(now - LOOK_BACK_MS, now + LOOK_AHEAD_MS).then(put('live'));
+    void readLiveClasses(now - LOOK_BACK_MS, now + LOOK_AHEAD_MS).then(({ data }) => put('live')(data ?? []));
     return () => {
       current = false;
     };

@@ -38,6 +38,7 @@ function renderCourses(search: string, subjects = MANY) {
       subjects={subjects}
       chapters={[{ id: 'c1', subject_id: 's0', name: 'Kinematics', sort_order: 1 }]}
       listsLoaded
+      lists={{ error: null, retry: jest.fn() }}
       search={search}
       onSearch={onSearch}
       top={0}

@@ -1,8 +1,24 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import type { BackendError } from '../backend';
 import { Icon } from '../platform/icons';
-import { C, Empty, F, FadeIn, IconTile, LargeTitle, MIN_TARGET, noFocusRing, Page, Pill, s, Tap, Text } from '../ui';
+import {
+  C,
+  Empty,
+  F,
+  FadeIn,
+  Failed,
+  IconTile,
+  LargeTitle,
+  MIN_TARGET,
+  noFocusRing,
+  Page,
+  Pill,
+  s,
+  Tap,
+  Text,
+} from '../ui';
 import { NO_SUBJECTS } from './HomeTab';
 import type { Route } from './routes';
 import { chaptersText, matchesSearch, subjectLook } from './subjectLook';
@@ -14,6 +30,8 @@ interface CoursesTabProps {
   chapters: readonly ChapterRow[];
   /** False until the lists have answered. */
   listsLoaded: boolean;
+  /** Why the latest read of the lists failed, and how to read them again. */
+  lists: { error: BackendError | null; retry: () => void };
   search: string;
   onSearch: (text: string) => void;
   top: number;
@@ -27,6 +45,7 @@ export function CoursesTab({
   subjects,
   chapters,
   listsLoaded,
+  lists,
   search,
   onSearch,
   top,
@@ -81,8 +100,11 @@ export function CoursesTab({
           </FadeIn>
         );
       })}
+      {lists.error ? <Failed what="your subjects" error={lists.error} onRetry={lists.retry} /> : null}
       {!listsLoaded ? (
-        <ActivityIndicator color={C.blue} style={styles.pending} accessibilityLabel="Loading your subjects" />
+        lists.error ? null : (
+          <ActivityIndicator color={C.blue} style={styles.pending} accessibilityLabel="Loading your subjects" />
+        )
       ) : matches.length === 0 ? (
         subjects.length > 0 ? (
           <Empty icon="search-outline" title="No match" body="Try another name." />

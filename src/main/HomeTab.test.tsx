@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { controlWith } from '../testing/names';
 import { CHAPTERS, CONTINUE, me, NO_FEED, NOW, PROGRESS, SUBJECTS } from '../testing/shell';
-import { HomeTab, type HomeTabProps } from './HomeTab';
+import { HomeTab, NO_SUBJECTS, type HomeTabProps } from './HomeTab';
 import { subjectLook } from './subjectLook';
 
 jest.mock('../backend', () => jest.requireActual('../testing/fakeBackend').backendModule);
@@ -49,6 +49,7 @@ function renderHome(over: Partial<HomeTabProps> = {}) {
     subjects: SUBJECTS,
     chapters: CHAPTERS,
     listsLoaded: true,
+    lists: { error: null, retry: jest.fn() },
     continueList: CONTINUE,
     progress: new Map(PROGRESS.map((p) => [p.subject_id, p])),
     unread: 0,
@@ -241,4 +242,18 @@ describe('the feed', () => {
     expect(screen.queryByText('Notice board')).toBeNull();
     expect(screen.getByLabelText('Mock series')).toBeOnTheScreen();
   });
+});
+
+test('a failed read of the subjects says so, never that there are none, and "Try again" reads them again', () => {
+  const retry = jest.fn();
+  renderHome({
+    subjects: [],
+    chapters: [],
+    listsLoaded: false,
+    lists: { error: { message: 'Network request failed' }, retry },
+  });
+  expect(screen.getByText("Couldn't load your subjects. Check your connection.")).toBeOnTheScreen();
+  expect(screen.queryByText(NO_SUBJECTS.title)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(retry).toHaveBeenCalledTimes(1);
 });

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { StudentProfile } from '../app/profile';
+import type { BackendError } from '../backend';
 import { ReviseCard } from '../exams';
 import { BannerCarousel } from '../feed/BannerCarousel';
 import { LiveCard } from '../feed/LiveCard';
@@ -10,7 +11,22 @@ import type { HomeFeed } from '../feed/useHomeFeed';
 import { PredictionCard } from '../performance';
 import { Gradient } from '../platform/gradient';
 import { Icon, type IconName } from '../platform/icons';
-import { C, Card, Empty, FadeIn, GRAD, IconTile, Page, Progress, roundButton, s, SectionHead, Tap, Text } from '../ui';
+import {
+  C,
+  Card,
+  Empty,
+  FadeIn,
+  Failed,
+  GRAD,
+  IconTile,
+  Page,
+  Progress,
+  roundButton,
+  s,
+  SectionHead,
+  Tap,
+  Text,
+} from '../ui';
 import { daysLeft, fmt, initials } from '../ui/dates';
 import { badgeText, firstName, greeting, minutesLeft } from './home';
 import type { Route, TabKey } from './routes';
@@ -23,6 +39,8 @@ export interface HomeTabProps {
   chapters: readonly ChapterRow[];
   /** False until the lists have answered: till then nothing is counted and nothing is said to be missing. */
   listsLoaded: boolean;
+  /** Why the latest read of the lists failed, and how to read them again. */
+  lists: { error: BackendError | null; retry: () => void };
   continueList: readonly ContinueRow[];
   progress: ReadonlyMap<string, SubjectProgress>;
   unread: number;
@@ -48,6 +66,7 @@ export function HomeTab(props: HomeTabProps) {
     subjects,
     chapters,
     listsLoaded,
+    lists,
     continueList,
     progress,
     unread,
@@ -139,8 +158,11 @@ export function HomeTab(props: HomeTabProps) {
       ) : null}
 
       <SectionHead title="Your subjects" action="See all" onAction={() => selectTab('courses')} />
+      {lists.error ? <Failed what="your subjects" error={lists.error} onRetry={lists.retry} /> : null}
       {!listsLoaded ? (
-        <ActivityIndicator color={C.blue} style={styles.pending} accessibilityLabel="Loading your subjects" />
+        lists.error ? null : (
+          <ActivityIndicator color={C.blue} style={styles.pending} accessibilityLabel="Loading your subjects" />
+        )
       ) : subjects.length === 0 ? (
         <Empty {...NO_SUBJECTS} />
       ) : (

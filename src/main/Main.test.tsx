@@ -158,7 +158,7 @@ describe('when it opens', () => {
   });
 
   test('shows the unread count on the bell, "9+" above 9', async () => {
-    notifications.loadInbox.mockResolvedValueOnce([]);
+    notifications.loadInbox.mockResolvedValueOnce({ data: [], error: null });
     notifications.unreadCount.mockResolvedValueOnce(12);
     await renderMain();
     expect(notifications.loadInbox).toHaveBeenCalledTimes(1);

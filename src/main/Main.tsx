@@ -34,7 +34,8 @@ export function Main({ me, onSignOut }: MainProps) {
   const [testsCounter, setTestsCounter] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [testText, setTestText] = useState('');
-  const { subjects, chapters, listsLoaded, continueList, progress, loadLists, loadProgress } = useLists();
+  const { subjects, chapters, listsLoaded, listsError, continueList, progress, loadLists, loadProgress } = useLists();
+  const retryLists = useCallback(() => void loadLists(), [loadLists]);
   const feed = useHomeFeed(refreshKey);
 
   const change = useCallback((c: StackChange) => {
@@ -108,6 +109,7 @@ export function Main({ me, onSignOut }: MainProps) {
             subjects={subjects}
             chapters={chapters}
             listsLoaded={listsLoaded}
+            lists={{ error: listsError, retry: retryLists }}
             continueList={continueList}
             progress={progress}
             unread={unread}
@@ -126,6 +128,7 @@ export function Main({ me, onSignOut }: MainProps) {
             subjects={subjects}
             chapters={chapters}
             listsLoaded={listsLoaded}
+            lists={{ error: listsError, retry: retryLists }}
             search={search}
             onSearch={setSearch}
             top={topInset}
@@ -149,9 +152,9 @@ export function Main({ me, onSignOut }: MainProps) {
         );
       case 'careers':
         return (
-          <Page key={refreshKey} top={topInset} refresh={{ refreshing: false, onRefresh: bumpRefresh }}>
+          <Page top={topInset} refresh={{ refreshing: false, onRefresh: bumpRefresh }}>
             <LargeTitle kicker="Sponsorship drives" title="Careers" />
-            <Careers me={me} />
+            <Careers me={me} refreshKey={refreshKey} />
           </Page>
         );
       case 'profile':

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { MAX_ROWS, settle, supabase } from '../backend';
+import { MAX_ROWS, settle, supabase, type BackendError } from '../backend';
 
 export interface SubjectRow {
   id: string;
@@ -39,6 +39,8 @@ export function useLists() {
   const [progress, setProgress] = useState<ReadonlyMap<string, SubjectProgress>>(new Map());
   // False until the subjects and chapters have answered once: empty lists before that say nothing.
   const [listsLoaded, setListsLoaded] = useState(false);
+  // Why the latest read of the lists failed; the lists keep what they had.
+  const [listsError, setListsError] = useState<BackendError | null>(null);
 
   // A failed call keeps the earlier value.
   const loadProgress = useCallback(async () => {
@@ -53,7 +55,7 @@ export function useLists() {
     }
   }, []);
 
-  // The backend gives the student's own batch; a failed read leaves that list empty.
+  // The backend gives the student's own batch; the two lists are taken together or not at all.
   const loadLists = useCallback(async () => {
     const [subjectRows, chapterRows] = await Promise.all([
       settle(supabase.from('subjects').select('id,name,sort_order').order('sort_order').order('name').limit(MAX_ROWS)),
@@ -66,14 +68,18 @@ export function useLists() {
           .limit(MAX_ROWS),
       ),
     ]);
-    setSubjects(subjectRows.data ?? []);
-    setChapters(chapterRows.data ?? []);
-    setListsLoaded(true);
+    const error = subjectRows.error ?? chapterRows.error;
+    setListsError(error);
+    if (!error) {
+      setSubjects(subjectRows.data ?? []);
+      setChapters(chapterRows.data ?? []);
+      setListsLoaded(true);
+    }
     void settle(supabase.rpc('touch_last_seen'));
     void loadProgress();
   }, [loadProgress]);
 
-  return { subjects, chapters, listsLoaded, continueList, progress, loadLists, loadProgress };
+  return { subjects, chapters, listsLoaded, listsError, continueList, progress, loadLists, loadProgress };
 }
 
 /** The number of chapters of each subject, by subject id. */

@@ -66,10 +66,11 @@ export function useShellWiring({
   useEffect(() => {
     if (depth > 0) return;
     let current = true;
+    // A failed read keeps the count shown.
     loadInbox()
-      .then(unreadCount)
+      .then(({ data, error }) => (error || !data ? null : unreadCount(data)))
       .then((n) => {
-        if (current) setUnread(n);
+        if (current && n !== null) setUnread(n);
       })
       .catch(() => {});
     return () => {

@@ -57,7 +57,7 @@ export function ClassExamResult({ exam }: { exam: ClassExam }) {
           <Card style={styles.card}>
             <Text style={s.h3}>Subject-wise</Text>
             {exam.subjects.map((x, i) => (
-              <SubjectLine key={`${x.name}-${i}`} subject={x} />
+              <SubjectLine key={`${x.name}-${i}`} subject={x} verdicts={anyPass} />
             ))}
             {anyPass ? <Text style={s.small}>The black line on a bar is that subject&apos;s pass mark.</Text> : null}
             {weakest ? (
@@ -84,7 +84,8 @@ export function ClassExamResult({ exam }: { exam: ClassExam }) {
   );
 }
 
-function SubjectLine({ subject }: { subject: ClassSubject }) {
+/** One subject; `verdicts` keeps a column for Pass or Fail on every line, so that all the bars are as long. */
+function SubjectLine({ subject, verdicts }: { subject: ClassSubject; verdicts: boolean }) {
   const below = belowPass(subject);
   const line = passLineAt(subject);
   return (
@@ -96,10 +97,12 @@ function SubjectLine({ subject }: { subject: ClassSubject }) {
         <Progress label={`${subject.name} mark`} value={barShare(subject)} color={below ? C.bad : C.blue} height={8} />
         {line == null ? null : <View style={[styles.passLine, { left: `${line}%` }]} />}
       </View>
-      <Text style={styles.marks}>
-        {n2(subject.marks)} / {n2(subject.out_of)}
+      <Text style={styles.marks} numberOfLines={1}>
+        {`${n2(subject.marks)}\u00A0/\u00A0${n2(subject.out_of)}`}
       </Text>
-      {line == null ? null : below ? (
+      {!verdicts ? null : line == null ? (
+        <View style={styles.tag} />
+      ) : below ? (
         <Text style={[styles.tag, { color: C.bad }]}>Fail</Text>
       ) : (
         <Text style={[styles.tag, { color: C.good }]}>Pass</Text>
@@ -122,12 +125,12 @@ const styles = StyleSheet.create({
   bar: { flex: 1, justifyContent: 'center' },
   passLine: { position: 'absolute', top: -3, width: 2, height: 14, marginLeft: -1, backgroundColor: C.ink },
   marks: {
-    width: 64,
+    width: 76,
     textAlign: 'right',
     fontSize: 13,
     fontWeight: '700',
     color: C.ink,
     fontVariant: ['tabular-nums'],
   },
-  tag: { fontSize: 12, fontWeight: '700' },
+  tag: { width: 30, fontSize: 12, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { answerProcedure, ok, refused, resetBackend } from '../testing/fakeBackend';
+import { answerProcedure, ok, resetBackend } from '../testing/fakeBackend';
 import { controlWith } from '../testing/names';
 import { pass } from '../testing/timers';
 import { ClassExamResult } from './ClassExamResult';
@@ -140,11 +140,8 @@ describe('ClassExamsList', () => {
     expect(onOpen).toHaveBeenCalledWith(rows[2]);
   });
 
-  it.each([
-    ['no rows', ok([])],
-    ['a failed call', refused('Network request failed')],
-  ])('shows the empty card for %s', async (_what, reply) => {
-    answerProcedure('my_class_exams', reply);
+  it('shows the empty card for no rows', async () => {
+    answerProcedure('my_class_exams', ok([]));
     render(<ClassExamsList onOpen={jest.fn()} />);
     await pass();
     expect(screen.getByText('No classroom exam results yet')).toBeOnTheScreen();

@@ -1,8 +1,8 @@
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../platform/icons';
-import { C, Card, FadeIn, IconTile, Pill, s, Tap, Text } from '../ui';
+import { C, Card, FadeIn, Failed, IconTile, Pill, s, Tap, Text, useLoad } from '../ui';
 import { fmt } from '../ui/dates';
 import { loadClassExams } from './calls';
 import { examVerdict } from './classExams';
@@ -14,20 +14,12 @@ interface ClassExamsListProps {
   onOpen: (exam: ClassExam) => void;
 }
 
-/** The student's classroom exams, newest first, as `my_class_exams` gives them; a failure lists none. */
+/** The student's classroom exams, newest first, as `my_class_exams` gives them. */
 export function ClassExamsList({ onOpen }: ClassExamsListProps) {
-  const [rows, setRows] = useState<ClassExam[] | null>(null);
-  useEffect(() => {
-    let shown = true;
-    void loadClassExams().then((list) => {
-      if (shown) setRows(list);
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
-
-  if (rows == null) return <ActivityIndicator color={C.blue} style={styles.pending} />;
+  const { state, retry } = useLoad('classExams', loadClassExams);
+  if (state.k === 'loading') return <ActivityIndicator color={C.blue} style={styles.pending} />;
+  if (state.k === 'failed') return <Failed what="your classroom exams" error={state.error} onRetry={retry} />;
+  const rows = state.data;
   if (rows.length === 0) {
     return (
       <FadeIn delay={80}>
@@ -64,7 +56,8 @@ function ExamLine({ exam, onPress }: { exam: ClassExam; onPress: () => void }) {
       : { name: 'ribbon-outline' as const, ...TEAL };
   const marks = exam.absent
     ? 'Absent'
-    : `${n2(exam.total)} / ${n2(exam.out_of)}${exam.rank != null ? ` · rank ${exam.rank} of ${exam.candidates}` : ''}`;
+    : // Marks out of the total never break over two lines.
+      `${n2(exam.total)}\u00A0/\u00A0${n2(exam.out_of)}${exam.rank != null ? ` · rank ${exam.rank} of ${exam.candidates}` : ''}`;
   return (
     <Tap onPress={onPress} style={s.row}>
       <IconTile name={tile.name} color={tile.color} bg={tile.bg} />

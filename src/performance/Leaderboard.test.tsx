@@ -133,11 +133,7 @@ test('a student without a mark sees the line that says so', async () => {
 test.each([
   ['hidden', ok(reply(3, { hidden: true })), 'Leaderboard is off'],
   ['empty', ok(reply(null, { rows: [], total: 0, top10_pct: null })), 'No ranks yet'],
-  [
-    'failed',
-    refused('Network request failed'),
-    'The leaderboard could not be loaded. Check your internet and try again.',
-  ],
+  ['failed', refused('Network request failed'), "Couldn't load the leaderboard. Check your connection."],
 ])('the %s state shows only its card under the controls', async (_what, r, title) => {
   await open(r);
   expect(screen.getByText(title)).toBeOnTheScreen();

@@ -1,33 +1,20 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Gradient } from '../platform/gradient';
-import { C, Card, FadeIn, GRAD, IconTile, MIN_TARGET, s, Text } from '../ui';
+import { C, Card, FadeIn, Failed, GRAD, IconTile, MIN_TARGET, s, Text, useLoad, type LoadState } from '../ui';
 import { loadLeaderboard } from './calls';
 import { n1, ordinal } from './format';
 import { listRows, PERIODS, podiumColumns, SOURCES, standing } from './leaderboard';
 import { AMBER } from './TestsShortcuts';
 import type { BoardRow, LeaderboardReply, Period, Source } from './types';
 
-type Shown = { k: 'waiting' } | { k: 'failed' } | { k: 'ready'; reply: LeaderboardReply };
-
 /** The batch ranked by percentage of marks, in the chosen source and period. */
 export function LeaderboardScreen() {
   const [source, setSource] = useState<Source>('combined');
   const [period, setPeriod] = useState<Period>('month');
-  const choice = `${source}/${period}`;
-  const [got, setGot] = useState<{ choice: string; shown: Shown } | null>(null);
-  useEffect(() => {
-    let current = true;
-    void loadLeaderboard(source, period).then((reply) => {
-      // A reply to an earlier choice is set aside.
-      if (current) setGot({ choice: `${source}/${period}`, shown: reply ? { k: 'ready', reply } : { k: 'failed' } });
-    });
-    return () => {
-      current = false;
-    };
-  }, [source, period]);
-  const shown: Shown = got && got.choice === choice ? got.shown : { k: 'waiting' };
+  // A reply to an earlier choice is set aside.
+  const { state, retry } = useLoad(`${source}/${period}`, () => loadLeaderboard(source, period));
 
   return (
     <View style={styles.column}>
@@ -67,25 +54,19 @@ export function LeaderboardScreen() {
           );
         })}
       </View>
-      <Body shown={shown} />
+      <Body state={state} onRetry={retry} />
     </View>
   );
 }
 
-function Body({ shown }: { shown: Shown }) {
-  switch (shown.k) {
-    case 'waiting':
+function Body({ state, onRetry }: { state: LoadState<LeaderboardReply>; onRetry: () => void }) {
+  switch (state.k) {
+    case 'loading':
       return <ActivityIndicator color={C.blue} style={styles.pending} />;
     case 'failed':
-      return (
-        <Card>
-          <Text style={[s.body, styles.centred]}>
-            The leaderboard could not be loaded. Check your internet and try again.
-          </Text>
-        </Card>
-      );
+      return <Failed what="the leaderboard" error={state.error} onRetry={onRetry} />;
     case 'ready':
-      return <Ranking reply={shown.reply} />;
+      return <Ranking reply={state.data} />;
   }
 }
 

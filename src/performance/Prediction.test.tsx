@@ -138,16 +138,13 @@ describe('PredictionScreen', () => {
     expect(screen.queryByText('Predicted mark after each exam')).toBeNull();
   });
 
-  it.each([
-    ['no mark yet', ok(prediction({ mark: null, needed: 4 })), 4],
-    ['a failed call', refused('Network request failed'), 2],
-  ])('shows the single card for %s', async (_what, reply, n) => {
-    answerProcedure('my_prediction', reply);
+  it('shows the single card while there is no mark yet', async () => {
+    answerProcedure('my_prediction', ok(prediction({ mark: null, needed: 4 })));
     render(<PredictionScreen onStrengths={jest.fn()} />);
     await pass();
     expect(
       screen.getByText(
-        `Your predicted IMUCET mark appears after ${n} exams (classroom exams and the app's IMUCET mock tests).`,
+        "Your predicted IMUCET mark appears after 4 exams (classroom exams and the app's IMUCET mock tests).",
       ),
     ).toBeOnTheScreen();
   });

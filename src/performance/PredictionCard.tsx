@@ -15,9 +15,10 @@ interface PredictionCardProps {
 
 /** The predicted mark on the home tab, or how many exams it still waits for; absent until answered. */
 export function PredictionCard({ refreshKey, onOpen }: PredictionCardProps) {
-  const load = usePrediction(refreshKey);
-  if (load.k !== 'ready') return null;
-  const p = load.p;
+  const { state } = usePrediction(refreshKey);
+  // A card beside the home feed: a failed read keeps what it showed, or shows nothing.
+  const p = state.k === 'ready' ? state.data : state.k === 'failed' ? state.last : null;
+  if (!p) return null;
   const mark = num(p.mark);
   if (mark == null) {
     const k = moreExams(p);

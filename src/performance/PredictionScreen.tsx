@@ -2,11 +2,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Gradient } from '../platform/gradient';
 import { Icon } from '../platform/icons';
-import { C, Card, FadeIn, GRAD, IconTile, s, Tap, Text } from '../ui';
+import { C, Card, FadeIn, Failed, GRAD, IconTile, s, Tap, Text } from '../ui';
 import { Chips } from './Chips';
 import { n1, n2, num } from './format';
 import { LineChart } from './LineChart';
 import { changeChip, usePrediction } from './prediction';
+import type { Prediction } from './types';
 
 interface PredictionScreenProps {
   /** Opens the chapters the student loses marks in. */
@@ -31,16 +32,30 @@ function StrengthsLink({ onPress }: { onPress: () => void }) {
 
 /** The predicted mark, how it is worked out, and its course exam by exam. */
 export function PredictionScreen({ onStrengths }: PredictionScreenProps) {
-  const load = usePrediction();
-  if (load.k === 'waiting') return <ActivityIndicator color={C.blue} style={styles.pending} />;
-  const p = load.k === 'ready' ? load.p : null;
-  const mark = num(p?.mark);
-  if (!p || mark == null) {
+  const { state, retry } = usePrediction();
+  switch (state.k) {
+    case 'loading':
+      return <ActivityIndicator color={C.blue} style={styles.pending} />;
+    case 'failed':
+      return (
+        <View style={styles.column}>
+          <Failed what="your predicted mark" error={state.error} onRetry={retry} />
+          <StrengthsLink onPress={onStrengths} />
+        </View>
+      );
+    case 'ready':
+      return <Ready p={state.data} onStrengths={onStrengths} />;
+  }
+}
+
+function Ready({ p, onStrengths }: { p: Prediction } & PredictionScreenProps) {
+  const mark = num(p.mark);
+  if (mark == null) {
     return (
       <View style={styles.column}>
         <Card>
           <Text style={s.body}>
-            {`Your predicted IMUCET mark appears after ${p?.needed || 2} exams (classroom exams and the app's IMUCET mock tests).`}
+            {`Your predicted IMUCET mark appears after ${p.needed || 2} exams (classroom exams and the app's IMUCET mock tests).`}
           </Text>
         </Card>
         <StrengthsLink onPress={onStrengths} />

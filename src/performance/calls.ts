@@ -1,21 +1,29 @@
-import { jsonAs, settle, supabase } from '../backend';
-import type { ClassExam, LeaderboardReply, Period, Prediction, Source } from './types';
+import { parsed, settle, supabase, type BackendResult } from '../backend';
+import {
+  ClassExamsSchema,
+  LeaderboardReplySchema,
+  PredictionSchema,
+  type ClassExam,
+  type LeaderboardReply,
+  type Period,
+  type Prediction,
+  type Source,
+} from './types';
 
-/** The predicted mark; null when the call fails or gives nothing. */
-export async function loadPrediction(): Promise<Prediction | null> {
-  const { data } = jsonAs<Prediction>(await settle(supabase.rpc('my_prediction')));
-  return data && typeof data === 'object' ? data : null;
+/** The predicted mark. */
+export async function loadPrediction(): Promise<BackendResult<Prediction>> {
+  return parsed(PredictionSchema, await settle(supabase.rpc('my_prediction')));
 }
 
-/** The student's classroom exams, newest first; none when the call fails. */
-export async function loadClassExams(): Promise<ClassExam[]> {
-  const { data } = jsonAs<ClassExam[]>(await settle(supabase.rpc('my_class_exams')));
-  return Array.isArray(data) ? data : [];
+/** The student's classroom exams, newest first. */
+export async function loadClassExams(): Promise<BackendResult<ClassExam[]>> {
+  return parsed(ClassExamsSchema, await settle(supabase.rpc('my_class_exams')));
 }
 
-/** The student's own batch ranked in a source and period; null when the call fails. */
-export async function loadLeaderboard(source: Source, period: Period): Promise<LeaderboardReply | null> {
-  const { data, error } = jsonAs<LeaderboardReply>(
+/** The student's own batch ranked in a source and period. */
+export async function loadLeaderboard(source: Source, period: Period): Promise<BackendResult<LeaderboardReply>> {
+  return parsed(
+    LeaderboardReplySchema,
     await settle(
       supabase.rpc('leaderboard', {
         // Always the student's own batch; the generated type has no nullable arguments.
@@ -25,5 +33,4 @@ export async function loadLeaderboard(source: Source, period: Period): Promise<L
       }),
     ),
   );
-  return error || !data || typeof data !== 'object' ? null : data;
 }

@@ -2,15 +2,16 @@
 // demo batch signed in on this phone.
 import { renderHook, waitFor } from '@testing-library/react-native';
 
-import { answered, signInStudent, STUDENTS } from '../testing/contract';
+import { answered, signInStudent, STUDENTS, wholeReply } from '../testing/contract';
 import { loadClassExams, loadLeaderboard, loadPrediction } from './calls';
 import { usePrediction } from './prediction';
-import type { Period, Source } from './types';
+import { ClassExamsSchema, LeaderboardReplySchema, PredictionSchema, type Period, type Source } from './types';
 
 beforeAll(() => signInStudent(STUDENTS.performance));
 
 test('loadPrediction gives the mark, the count and the series', async () => {
-  const p = await answered(loadPrediction);
+  const { data: p } = await answered(loadPrediction);
+  expect(wholeReply('my_prediction', PredictionSchema)).toEqual(p);
   expect(p).toMatchObject({
     needed: 3,
     exams: expect.any(Number),
@@ -23,14 +24,15 @@ test('loadPrediction gives the mark, the count and the series', async () => {
 test('usePrediction answers', async () => {
   const { result } = await answered(async () => {
     const hook = renderHook(() => usePrediction(1));
-    await waitFor(() => expect(hook.result.current.k).toBe('ready'));
+    await waitFor(() => expect(hook.result.current.state.k).toBe('ready'));
     return hook;
   });
-  expect(result.current).toMatchObject({ k: 'ready', p: { mark: expect.anything() } });
+  expect(result.current.state).toMatchObject({ k: 'ready', data: { mark: expect.anything() } });
 });
 
 test('loadClassExams gives the published exams with their subjects', async () => {
-  const rows = await answered(loadClassExams);
+  const rows = (await answered(loadClassExams)).data ?? [];
+  expect(wholeReply('my_class_exams', ClassExamsSchema)).toEqual(rows);
   expect(rows.length).toBeGreaterThan(0);
   expect(rows[0]).toEqual({
     id: expect.any(String),
@@ -54,7 +56,8 @@ test.each<[Source, Period]>([
   ['app', '3m'],
   ['combined', 'all'],
 ])('loadLeaderboard of %s, %s ranks the batch with the caller in it', async (source, period) => {
-  const board = await answered(() => loadLeaderboard(source, period));
+  const { data: board } = await answered(() => loadLeaderboard(source, period));
+  expect(wholeReply('leaderboard', LeaderboardReplySchema)).toEqual(board);
   expect(board).toMatchObject({ hidden: false, rows: expect.any(Array), total: expect.any(Number) });
   expect(board?.rows.length).toBeGreaterThan(0);
 });

@@ -1,26 +1,11 @@
-import { useEffect, useState } from 'react';
-
+import { useLoad, type Loaded } from '../ui';
 import { loadPrediction } from './calls';
 import { n1, num } from './format';
 import type { Prediction } from './types';
 
-/** Not answered yet, nothing (failed or empty), or the prediction. */
-export type PredictionLoad = { k: 'waiting' } | { k: 'none' } | { k: 'ready'; p: Prediction };
-
-/** Asks `my_prediction` when first shown and again on every change of `key`. */
-export function usePrediction(key: number | string = 0): PredictionLoad {
-  const [got, setGot] = useState<{ key: number | string; load: PredictionLoad } | null>(null);
-  useEffect(() => {
-    let shown = true;
-    void loadPrediction().then((p) => {
-      if (shown) setGot({ key, load: p ? { k: 'ready', p } : { k: 'none' } });
-    });
-    return () => {
-      shown = false;
-    };
-  }, [key]);
-  // An answer to an earlier key is not this key's.
-  return got && got.key === key ? got.load : { k: 'waiting' };
+/** Asks `my_prediction` when first shown and again on every change of the refresh counter. */
+export function usePrediction(refresh = 0): Loaded<Prediction> {
+  return useLoad('prediction', loadPrediction, refresh);
 }
 
 /** How many more exams the mark waits for: never fewer than 1. */

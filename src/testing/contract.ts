@@ -1,6 +1,7 @@
 // Helpers of the contract tests (*.contract.ts): the app's own calls, made by its own client
 // against the local backend on PostgreSQL 15, each request checked for the backend's answer.
 import { waitFor } from '@testing-library/react-native';
+import * as v from 'valibot';
 
 import { loginIdFor } from '../app/login';
 import { claimDevice, signIn } from '../app/sessionCalls';
@@ -44,4 +45,19 @@ export async function answered<T>(run: () => Promise<T>): Promise<T> {
   const refused = mine.filter((e) => e.status >= 400);
   if (refused.length > 0) throw new Error(`the backend refused:\n${refused.map(describe).join('\n')}`);
   return out;
+}
+
+/**
+ * The latest reply of a procedure, checked whole against the schema the app parses it with: every
+ * key the schema names is there in its form, and the reply has no key the schema does not know.
+ */
+export function wholeReply<S extends v.GenericSchema>(procedure: string, schema: S): v.InferOutput<S> {
+  const last = globalThis.qmExchanges.findLast((e) => new URL(e.url).pathname === `/rest/v1/rpc/${procedure}`);
+  if (!last) throw new Error(`no reply of ${procedure} yet`);
+  const raw: unknown = JSON.parse(last.reply);
+  const got = v.safeParse(schema, raw);
+  if (!got.success) throw new Error(`${procedure}: ${v.summarize(got.issues)}`);
+  // The schema's objects leave out what they do not know, so only an exact reply comes out equal.
+  expect(got.output).toEqual(raw);
+  return got.output;
 }

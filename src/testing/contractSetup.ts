@@ -15,7 +15,7 @@ if (!process.env[CONTRACT_ENV.url])
 // WebSocket to give it.
 globalThis.WebSocket ??= class NoSocket {} as unknown as typeof WebSocket;
 
-/** One request of the app's client and how the backend answered it. */
+/** One request of the app's client and how the backend answered it, body and all. */
 export interface Exchange {
   method: string;
   url: string;
@@ -39,7 +39,7 @@ globalThis.fetch = async (input, init) => {
       method: init?.method ?? 'GET',
       url: String(input instanceof Request ? input.url : input),
       status: response.status,
-      reply: response.ok ? '' : await response.clone().text(),
+      reply: await response.clone().text(),
     });
     return response;
   } finally {

@@ -8,7 +8,16 @@ export const HOUR = 3600000;
 export const iso = (hours: number) => new Date(NOW + hours * HOUR).toISOString();
 
 export function attempt(fields: Partial<AttemptRow> = {}): AttemptRow {
-  return { id: `a${fields.no ?? 1}`, no: 1, status: 'submitted', deadline_at: iso(-24), score: 50, ...fields };
+  return {
+    id: `a${fields.no ?? 1}`,
+    no: 1,
+    status: 'submitted',
+    started_at: iso(-27),
+    deadline_at: iso(-24),
+    submitted_at: iso(-25),
+    score: 50,
+    ...fields,
+  };
 }
 
 export function exam(fields: Partial<ExamRow> = {}): ExamRow {
@@ -19,6 +28,7 @@ export function exam(fields: Partial<ExamRow> = {}): ExamRow {
     category: 'imucet',
     series: null,
     chapter_id: null,
+    batch_id: null,
     status: 'live',
     opens_at: iso(-48),
     closes_at: null,
@@ -30,6 +40,8 @@ export function exam(fields: Partial<ExamRow> = {}): ExamRow {
     attempts_allowed: 1,
     show_answers: true,
     show_rank: true,
+    pass_mark: null,
+    sort_order: 0,
     attempts: [],
     ...fields,
   };

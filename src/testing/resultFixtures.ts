@@ -4,6 +4,7 @@ import type { ExamResult } from '../exams/resultTypes';
 export function result(fields: Partial<ExamResult> = {}): ExamResult {
   return {
     attempt_id: 'at1',
+    exam_id: 'e1',
     exam_name: 'Mock 1',
     score: '12.50',
     total_marks: 20,
@@ -17,6 +18,7 @@ export function result(fields: Partial<ExamResult> = {}): ExamResult {
     skipped: 0,
     time_taken_s: 1500,
     attempt_no: 1,
+    submitted_at: '2026-03-05T10:25:00Z',
     subjects: [
       { subject: 'Physics', correct: 8, total: 10 },
       { subject: 'Maths', correct: 6, total: 10 },

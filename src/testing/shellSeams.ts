@@ -1,6 +1,7 @@
 // Platform and service seams that the shell's screen tests drive by hand. Use them with
 //   jest.mock('../platform/backButton', () => jest.requireActual('./shellSeams').backButtonModule);
 // and likewise appStateModule, safeAreaModule and notificationsModule.
+import type { BackendError, BackendResult } from '../backend/result';
 import type { InboxItem } from '../feed/notifications';
 
 type Handler<A extends unknown[] = []> = (...args: A) => void;
@@ -50,10 +51,10 @@ export const notificationsModule = {
   onNotificationTap: (h: Handler<[string, string | null]>) => taps.add(h),
   onNotificationArrive: (h: Handler) => arrivals.add(h),
   // The inbox never answers unless a test says so, so the bell's count stays out of other tests.
-  loadInbox: jest.fn((): Promise<InboxItem[]> => new Promise(() => {})),
+  loadInbox: jest.fn((): Promise<BackendResult<InboxItem[]>> => new Promise(() => {})),
   unreadCount: jest.fn(async (_items: readonly InboxItem[]) => 0),
   markInboxSeen: jest.fn(async (_items: readonly InboxItem[]) => {}),
-  clearAllNotifications: jest.fn(async () => {}),
+  clearAllNotifications: jest.fn(async (): Promise<BackendError | null> => null),
   syncPhoneTray: jest.fn(async () => {}),
   sendTestNotification: jest.fn(async () => 'Sent. Close the app now: it appears in 5 seconds.'),
 };

@@ -18,4 +18,6 @@ export { InfoRow } from './InfoRow';
 export { Page, PageHeader } from './Page';
 export { SectionHead } from './SectionHead';
 export { DialogHost } from './DialogHost';
+export { Failed, failedText, type FailedProps } from './Failed';
+export { type Loaded, type LoadState, useLoad } from './useLoad';
 export { MIN_TARGET } from '../platform/touchTarget';
