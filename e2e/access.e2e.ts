@@ -127,3 +127,13 @@ test('careers with a drive open, live classes, the inbox, attendance and the pro
   await page.getByRole('button', { name: 'Previous month' }).waitFor();
   await screenPasses('attendance');
 });
+
+test('a recorded class', async () => {
+  await button('Back').click();
+  await tab('Courses').click();
+  await button(/^Physics/).click();
+  await button(/Laws of Motion/).click();
+  await button(/^Friction and inclined planes/).click();
+  await page.locator('video').waitFor();
+  await screenPasses('recorded class');
+});

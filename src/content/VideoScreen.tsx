@@ -8,7 +8,7 @@ import { lockOrientation } from '../platform/orientation';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { StatusBar } from '../platform/statusBar';
 import type { StreamLink } from '../platform/video';
-import { C, roundButton, s, Tap, Text } from '../ui';
+import { C, MIN_TARGET, roundButton, s, Tap, Text } from '../ui';
 import { startPoint, streamLink } from './contentCalls';
 import { Player } from './Player';
 import { clock } from './playRules';
@@ -124,9 +124,9 @@ const styles = StyleSheet.create({
   message: { color: '#FFFFFF', textAlign: 'center', fontSize: 14.5, lineHeight: 21 },
   fullButton: {
     position: 'absolute',
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
     backgroundColor: 'rgba(0,0,0,0.45)',
     alignItems: 'center',
     justifyContent: 'center',

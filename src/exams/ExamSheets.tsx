@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../platform/icons';
 import { useSafeAreaInsets } from '../platform/safeArea';
-import { Button, C, Tap, Text } from '../ui';
+import { Button, C, MIN_TARGET, Tap, Text } from '../ui';
 import type { AnswerRecord } from './attemptTypes';
 import { Legend } from './Legend';
 import { Stat } from './StatTiles';
@@ -190,7 +190,7 @@ export function NoticeDialog({ notice, onClose }: { notice: Notice; onClose: () 
   );
 }
 
-const CELL = 46;
+const CELL = Math.max(46, MIN_TARGET);
 
 const styles = StyleSheet.create({
   dim: { backgroundColor: 'rgba(15,23,42,0.45)' },

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from '../platform/icons';
-import { Button, C, Card, F, noFocusRing, s, SectionHead, Tap, Text } from '../ui';
+import { Button, C, Card, F, MIN_TARGET, noFocusRing, s, SectionHead, Tap, Text } from '../ui';
 import { minutesValid, minutesValue, stepMinutes, typedMinutes } from './practiceMinutes';
 import { Rule } from './Rule';
 import { SwitchRow } from './SwitchRow';
@@ -103,8 +103,8 @@ const styles = StyleSheet.create({
   minutes: { paddingLeft: 68, paddingRight: 16, paddingBottom: 14, gap: 8 },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   step: {
-    width: 44,
-    height: 44,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
     borderRadius: 14,
     backgroundColor: C.sky,
     alignItems: 'center',
