@@ -79,6 +79,10 @@ test('tests, an intro and the practice setup', async () => {
   await button(/^Laws of Motion: quiz/).click();
   await page.getByRole('button', { name: 'See my result' }).waitFor();
   await screenPasses('intro');
+  await page.getByRole('button', { name: 'See my result' }).click();
+  await page.getByText('Time taken', { exact: true }).waitFor();
+  await screenPasses('result');
+  await button('Back').click();
   await button(/^Practice mode/).click();
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   await page.getByRole('switch', { name: 'Timer' }).click();

@@ -63,7 +63,7 @@ test('a mock with Waves answered wrong: Waves leads What to revise, and a tap op
   const rows = page.getByRole('button', { name: / right/ });
   await rows.first().waitFor();
   expect(await rows.allTextContents()).toHaveLength(1);
-  const waves = button('Waves and Oscillations, Physics, 0 of 2 right');
+  const waves = button('Physics, Waves and Oscillations, 0 of 2 right');
   await waves.scrollIntoViewIfNeeded();
   await snap(page, 'revise-result');
   await waves.click();
@@ -79,10 +79,10 @@ test('a mock with Waves answered wrong: Waves leads What to revise, and a tap op
 test('Home then lists the weakest chapters, and Chapter strengths every one by subject', async () => {
   await page.getByRole('tab', { name: 'Home', exact: true }).click();
   await heading('What to revise').waitFor();
-  await button(/^Waves and Oscillations, Physics, \d+ of \d+ right/).waitFor();
+  await button(/^Physics, Waves and Oscillations, \d+ of \d+ right/).waitFor();
   await button('See all').first().click();
   await heading('Chapter strengths').waitFor();
   await heading('Mathematics').waitFor();
-  await button(/^Waves and Oscillations, Physics, /).waitFor();
+  await button(/^Physics, Waves and Oscillations, /).waitFor();
   await snap(page, 'revise-strengths');
 });

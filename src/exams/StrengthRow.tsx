@@ -26,17 +26,18 @@ export function StrengthRow({ chapter, onOpen }: StrengthRowProps) {
   const look = trend ? TREND[trend] : null;
   return (
     <Tap
-      label={`${chapter.chapter}, ${chapter.subject}, ${rightText}${look ? `, ${look.label}` : ''}`}
+      label={`${chapter.subject}, ${chapter.chapter}, ${rightText}${look ? `, ${look.label}` : ''}`}
       onPress={() => onOpen(chapter.chapter_id)}
       style={styles.row}
     >
       <View style={styles.grow}>
+        {/* The spaces keep the texts apart where they are read as one line (the row's name holds them so). */}
         <Text style={styles.subject} numberOfLines={1}>
-          {chapter.subject}
+          {`${chapter.subject} `}
         </Text>
         <View style={styles.line}>
           <Text style={[s.rowTitle, styles.grow]} numberOfLines={1}>
-            {chapter.chapter}
+            {`${chapter.chapter} `}
           </Text>
           {look ? <Icon name={look.icon} size={16} color={look.color} /> : null}
           <Text style={[styles.figures, { color: figures }]}>{rightText}</Text>

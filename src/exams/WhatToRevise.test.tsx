@@ -53,9 +53,9 @@ describe('What to revise under a result', () => {
     expect(callsOf('my_chapter_strengths')).toEqual([{ p_attempt: 'at7' }]);
     expect(screen.getByRole('header', { name: 'What to revise' })).toBeOnTheScreen();
     expect(rowNames()).toEqual([
-      'Waves, Physics, 1 of 10 right',
-      'Motion, Physics, 3 of 10 right, Rising',
-      'Algebra, Mathematics, 6 of 10 right, Rising',
+      'Physics, Waves, 1 of 10 right',
+      'Physics, Motion, 3 of 10 right, Rising',
+      'Mathematics, Algebra, 6 of 10 right, Rising',
     ]);
     expect(screen.getByText('1 of 10 right')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: /^Motion/ }));
@@ -80,7 +80,7 @@ describe('What to revise under a result', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await pass();
     expect(callsOf('my_chapter_strengths')).toHaveLength(2);
-    expect(rowNames()).toEqual(['Waves, Physics, 1 of 10 right']);
+    expect(rowNames()).toEqual(['Physics, Waves, 1 of 10 right']);
   });
 });
 
@@ -123,10 +123,10 @@ describe('Chapter strengths', () => {
     await pass();
     expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['Physics', 'Mathematics']);
     expect(rowNames()).toEqual([
-      'Waves, Physics, 1 of 10 right',
-      'Motion, Physics, 3 of 10 right, Rising',
-      'Optics, Physics, 9 of 10 right',
-      'Algebra, Mathematics, 6 of 10 right, Rising',
+      'Physics, Waves, 1 of 10 right',
+      'Physics, Motion, 3 of 10 right, Rising',
+      'Physics, Optics, 9 of 10 right',
+      'Mathematics, Algebra, 6 of 10 right, Rising',
     ]);
     fireEvent.press(screen.getByRole('button', { name: /^Optics/ }));
     expect(onChapter).toHaveBeenCalledWith('optics');
