@@ -16,6 +16,8 @@ beforeAll(async () => {
 const snap = (name: string) => snapPhone(page, name);
 
 const button = (name: string) => buttonStarting(page, name);
+// A subject's card on Home, apart from the What to revise rows that also start with a subject.
+const subjectCard = (name: string) => page.getByRole('button', { name: new RegExp(`^${name} \\d+ chapters?`) });
 const visible = (text: string) => page.getByText(text, { exact: true }).first().isVisible();
 
 test('after sign-in, Home greets the demo student and shows the batch, the videos to continue and the subjects', async () => {
@@ -27,7 +29,7 @@ test('after sign-in, Home greets the demo student and shows the batch, the video
   expect(await visible('IMUCET 2027 · Morning')).toBe(true);
   expect(await visible(`Access until ${ACCESS_END}`)).toBe(true);
   // Seven subjects and eighteen chapters in the demo batch; the other batch's stay out.
-  await button('Physics').waitFor();
+  await subjectCard('Physics').waitFor();
   expect(await visible('7')).toBe(true);
   expect(await visible('18')).toBe(true);
 
@@ -38,7 +40,7 @@ test('after sign-in, Home greets the demo student and shows the batch, the video
   expect(await first.getByText('1 min left').isVisible()).toBe(true);
   expect(await button('Friction and inclined planes').isVisible()).toBe(true);
 
-  const physics = button('Physics');
+  const physics = subjectCard('Physics');
   expect(await physics.getByText('4 chapters').isVisible()).toBe(true);
   expect(await physics.getByText('2 of 8 classes watched').isVisible()).toBe(true);
   expect(await button('Strength of Materials').getByText('1 chapter').isVisible()).toBe(true);
