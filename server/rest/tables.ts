@@ -143,11 +143,8 @@ function planInsert(
   if (resolution) {
     const target = plan.onConflict ?? table.primaryKey;
     if (target.length === 0) {
-      throw restError(
-        400,
-        '42P10',
-        'there is no unique or exclusion constraint matching the ON CONFLICT specification',
-      );
+      // PostgreSQL's own code for an upsert with nothing to match rows by.
+      throw restError(400, '42P10', 'An upsert needs on_conflict columns or a primary key to match rows by.');
     }
     const on = target.map((c) => columnOf(table, c)).join(', ');
     const sets = columns.map((c) => `${columnOf(table, c)} = excluded.${columnOf(table, c)}`).join(', ');
