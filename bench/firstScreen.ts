@@ -13,6 +13,7 @@ import { parseArgs } from 'node:util';
 
 import { launchBrowser } from '../e2e/browser';
 import { builtSettings } from '../e2e/localBackend';
+import { precompress } from '../scripts/precompress';
 import { openDatabase, prepareDatabase } from '../server/db';
 import { startPgCluster } from '../server/db/pgCluster';
 import { startServer } from '../server/main';
@@ -24,8 +25,9 @@ const RUNS = Number(values.runs ?? 5);
 const PORT = Number(values.port ?? 54391);
 const LINK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 1_600_000 / 8 };
 const PASSWORD = 'bench-first-screen';
+const TYPING_MS = 100;
 
-function build(base: string) {
+async function build(base: string) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'], {
     cwd: ROOT,
     stdio: 'inherit',
@@ -38,6 +40,7 @@ function build(base: string) {
       QM_FONT_HOST: `${base}/assets/fonts`,
     },
   });
+  await precompress(WEB_DIR);
 }
 
 // The form counts as painted once its fields and button are on screen and every face the page
@@ -52,7 +55,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main() {
   const base = `http://127.0.0.1:${PORT}`;
-  build(base);
+  await build(base);
   const built = await builtSettings(WEB_DIR);
   const cluster = await startPgCluster();
   const db = await openDatabase({ url: cluster.url });
@@ -84,8 +87,9 @@ async function main() {
       await page.waitForFunction(FORM_PAINTED, undefined, { polling: 'raf', timeout: 60000 });
       form.push(Date.now() - start);
       // Each run signs in as another seeded student, since an account holds one phone at a time.
-      await page.getByLabel('Mobile number').fill(`98765432${10 + run}`);
-      await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+      // Typed a key at a time, as a student does (about 3 s), while the app fetches what follows.
+      await page.getByLabel('Mobile number').pressSequentially(`98765432${10 + run}`, { delay: TYPING_MS });
+      await page.getByLabel('Password', { exact: true }).pressSequentially(PASSWORD, { delay: TYPING_MS });
       const tapped = Date.now();
       await page.getByRole('button', { name: 'Sign in', exact: true }).click();
       await page.waitForFunction(HOME_PAINTED, undefined, { polling: 'raf', timeout: 60000 });

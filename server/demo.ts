@@ -4,6 +4,7 @@ import { readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { precompress } from '../scripts/precompress';
 import { startClock } from './clock';
 import { startCluster, workerCount } from './cluster';
 import { openDatabase, ownerOnly, prepareDatabase } from './db';
@@ -46,7 +47,9 @@ async function ensureWebExport(): Promise<void> {
   const index = await stat(path.join(WEB_DIR, 'index.html')).catch(() => null);
   const sources = Math.max(
     await newestUnder(path.join(ROOT, 'src')),
-    await newestUnder(path.join(ROOT, 'app.config.ts')),
+    ...(await Promise.all(
+      ['app.config.ts', 'index.ts', 'metro.config.js'].map((f) => newestUnder(path.join(ROOT, f))),
+    )),
   );
   if (index && index.mtimeMs >= sources) return;
   console.log('Building the web app…');
@@ -55,6 +58,7 @@ async function ensureWebExport(): Promise<void> {
     stdio: 'inherit',
   });
   if (r.status !== 0) throw new Error('The web build failed.');
+  await precompress(WEB_DIR);
 }
 
 async function main(): Promise<void> {

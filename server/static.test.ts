@@ -1,11 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { serveStatic } from './static';
+import { compressedAhead, serveStatic } from './static';
 
 describe('static files', () => {
   let dir: string;
@@ -93,6 +93,22 @@ describe('static files', () => {
     ['/files/icon.0123456789abcdef0123.png', 'no-cache'],
   ])('lets %s be cached as %s', async (p, cache) => {
     expect((await get(p)).headers['cache-control']).toBe(cache);
+  });
+
+  it('sends the copy the build compressed ahead while it is newer than the file, and compresses afresh once it is not', async () => {
+    const name = '_expo/static/js/web/Main-fedcba9876543210fedcba9876543210.js';
+    const file = path.join(dir, name);
+    writeFileSync(file, bundle);
+    // A marked copy, to tell it from one made on the fly.
+    writeFileSync(compressedAhead(file), brotliCompressSync(`${bundle}// ahead`));
+    const ahead = await get(`/${name}`, { 'Accept-Encoding': 'br' });
+    expect(brotliDecompressSync(ahead.body).toString()).toBe(`${bundle}// ahead`);
+    expect((await get(`/${name}`, { 'Accept-Encoding': 'gzip' })).headers['content-encoding']).toBe('gzip');
+
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(file, later, later);
+    const fresh = await get(`/${name}`, { 'Accept-Encoding': 'br' });
+    expect(brotliDecompressSync(fresh.body).toString()).toBe(bundle);
   });
 
   it('answers HEAD with the length of the body GET would send', async () => {

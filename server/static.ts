@@ -31,6 +31,13 @@ const TYPES: Record<string, string> = {
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg']);
 // Smaller text is not worth the work of compressing.
 const MIN_COMPRESS = 1024;
+
+/** Whether a file of the web build is sent compressed. */
+export const isCompressed = (file: string, size: number) =>
+  TEXT.has(path.extname(file).toLowerCase()) && size >= MIN_COMPRESS;
+
+/** Where the build keeps a file's copy compressed ahead at brotli's best (scripts/precompress.ts). */
+export const compressedAhead = (file: string) => `${file}.br`;
 // The build names bundles and assets after a hash of their content, so such a name never changes meaning.
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 const FOREVER = 'public, max-age=31536000, immutable';
@@ -52,17 +59,27 @@ function encodingFor(req: IncomingMessage): 'br' | 'gzip' | null {
   return null;
 }
 
+/** The copy compressed ahead, if the build made one after the file was last written. */
+async function readAhead(file: string, mtimeMs: number): Promise<Buffer | null> {
+  const ahead = compressedAhead(file);
+  const info = await stat(ahead).catch(() => null);
+  return info && info.mtimeMs >= mtimeMs ? readFile(ahead) : null;
+}
+
 function compressedFile(file: string, size: number, mtimeMs: number, encoding: 'br' | 'gzip'): Promise<Buffer> {
   const key = `${encoding}:${size}:${mtimeMs}:${file}`;
   let entry = compressed.get(key);
   if (!entry) {
-    entry = readFile(file).then((raw) =>
-      encoding === 'br'
-        ? brotli(raw, {
-            params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
-          })
-        : gzipped(raw),
-    );
+    entry = (async () => {
+      if (encoding === 'gzip') return gzipped(await readFile(file));
+      const ahead = await readAhead(file, mtimeMs);
+      if (ahead) return ahead;
+      const raw = await readFile(file);
+      // Quick rather than best: made while the first asker waits.
+      return brotli(raw, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+      });
+    })();
     // A failed read is not kept: the next request tries again.
     entry.catch(() => compressed.delete(key));
     if (compressed.size >= MAX_COMPRESSED) compressed.delete(compressed.keys().next().value!);
@@ -206,7 +223,7 @@ export async function serveStatic(
   }
   const ext = path.extname(file).toLowerCase();
   const cache = mount.build && HASHED.test(path.basename(file)) ? FOREVER : 'no-cache';
-  const encoding = mount.build && TEXT.has(ext) && info.size >= MIN_COMPRESS ? encodingFor(req) : null;
+  const encoding = mount.build && isCompressed(file, info.size) ? encodingFor(req) : null;
   if (!encoding) {
     sendFileBody(req, res, file, info.size, cache, TEXT.has(ext));
     return true;

@@ -32,7 +32,7 @@ jest.mock('./platform/screenCapture', () => ({
 jest.mock('./platform/deviceFacts', () => ({
   PLATFORM_NAME: 'Android',
   androidId: jest.fn(),
-  makerAndModel: () => ({ maker: 'Google', model: 'Pixel 8' }),
+  makerAndModel: async () => ({ maker: 'Google', model: 'Pixel 8' }),
 }));
 jest.mock('./platform/appState', () => ({ onForeground: jest.fn() }));
 jest.mock('./platform/statusBar', () => ({ StatusBar: jest.fn(() => null) }));

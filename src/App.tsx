@@ -7,10 +7,10 @@ import { SignIn } from './app/SignIn';
 import { useGate, type GateState } from './app/useGate';
 import { presentInForeground } from './feed/notifications';
 import { unregisterPush } from './feed/push';
-import { Main } from './main/Main';
 import { useAppFonts } from './platform/fonts';
 import { SafeAreaProvider } from './platform/safeArea';
 import { StatusBar } from './platform/statusBar';
+import { fetchShellAhead, SignedInShell } from './signedInShell';
 import { C, DialogHost } from './ui';
 
 export type { GateState } from './app/useGate';
@@ -22,6 +22,11 @@ export default function App() {
   const { gate, signOut, backToSignIn, passwordSaved } = useGate({ withdrawPush: unregisterPush });
   // Until the faces have settled only the loading view shows, whatever the state.
   const shown: GateState = fontsSettled ? gate : { k: 'loading' };
+  // Once the sign-in form is up, the shell that follows it is fetched while the student types.
+  const signingIn = shown.k === 'signin';
+  useEffect(() => {
+    if (signingIn) fetchShellAhead();
+  }, [signingIn]);
   return (
     <SafeAreaProvider>
       <StatusBar style={shown.k === 'loading' || shown.k === 'ready' ? 'dark' : 'light'} />
@@ -53,7 +58,7 @@ function Face({ gate, onSignOut, onBackToSignIn, onPasswordSaved }: FaceProps) {
     case 'change':
       return <ChangePassword name={gate.me.name} onDone={onPasswordSaved} />;
     case 'ready':
-      return <Main me={gate.me} onSignOut={() => void onSignOut()} />;
+      return <SignedInShell me={gate.me} onSignOut={() => void onSignOut()} />;
   }
 }
 

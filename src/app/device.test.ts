@@ -55,9 +55,9 @@ test.each([
   ['xiaomi', null, 'xiaomi'],
   [null, 'Pixel 8', 'Pixel 8'],
   [null, null, 'Phone'],
-])('maker %p and model %p give %p', (maker, model, name) => {
-  jest.mocked(makerAndModel).mockReturnValue({ maker, model });
-  expect(deviceName()).toBe(name);
+])('maker %p and model %p give %p', async (maker, model, name) => {
+  jest.mocked(makerAndModel).mockResolvedValue({ maker, model });
+  await expect(deviceName()).resolves.toBe(name);
 });
 
 test('the platform is Android', () => {

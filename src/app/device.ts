@@ -23,7 +23,7 @@ export function platformName(): string {
 }
 
 /** The phone's maker and model, as the office sees it; "Phone" when it reports neither. */
-export function deviceName(): string {
-  const { maker, model } = makerAndModel();
+export async function deviceName(): Promise<string> {
+  const { maker, model } = await makerAndModel();
   return [maker, model].filter(Boolean).join(' ') || 'Phone';
 }

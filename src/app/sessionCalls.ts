@@ -6,7 +6,7 @@ import { deviceId, deviceName, platformName } from './device';
 export async function claimDevice(): Promise<BackendResult<string>> {
   const id = await deviceId();
   return settle(
-    supabase.rpc('claim_device', { p_device_id: id, p_platform: platformName(), p_device_name: deviceName() }),
+    supabase.rpc('claim_device', { p_device_id: id, p_platform: platformName(), p_device_name: await deviceName() }),
   );
 }
 

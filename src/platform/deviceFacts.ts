@@ -10,6 +10,6 @@ export function androidId(): string | null {
 }
 
 /** The phone's maker and model name, each null when the phone does not report it. */
-export function makerAndModel(): { maker: string | null; model: string | null } {
+export async function makerAndModel(): Promise<{ maker: string | null; model: string | null }> {
   return { maker: manufacturer, model: modelName };
 }
