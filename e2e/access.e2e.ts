@@ -1,9 +1,12 @@
 // Every main screen in the browser as a screen-reader user meets it: axe-core finds no critical or
 // serious fault, names hold the words a control shows (an experimental axe rule, switched on), and
 // every tap target is a full 44 px.
-import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+
+import type { Frame, Page } from 'playwright-core';
 
 import { phoneJourney, signIn } from './phone';
+import { questionPage } from './questionPage';
 
 const journey = phoneJourney();
 let page: Page;
@@ -14,16 +17,17 @@ interface Fault {
   nodes: string[];
 }
 
-/** The critical and serious faults axe finds on what the page shows now. */
-async function faults(): Promise<Fault[]> {
+const AXE = readFileSync(require.resolve('axe-core'), 'utf8');
+
+/** The critical and serious faults axe finds on what a document shows now. */
+async function faults(frames: boolean, on: Page | Frame = page): Promise<Fault[]> {
   // The screen's fade-ins settle first: a half-transparent text would be measured for contrast.
   await page.waitForTimeout(800);
-  if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ path: require.resolve('axe-core') });
-  }
+  // Evaluated rather than added as a script, so that a page's own script rules do not stop it.
+  if (!(await on.evaluate(() => 'axe' in window))) await on.evaluate(AXE);
   // A string, so that the test's transform leaves the page's code alone.
-  const found = (await page.evaluate(`axe
-    .run(document, { rules: { 'label-content-name-mismatch': { enabled: true } } })
+  const found = (await on.evaluate(`axe
+    .run(document, { iframes: ${frames}, rules: { 'label-content-name-mismatch': { enabled: true } } })
     .then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.html.slice(0, 120)) })))`)) as Fault[];
   return found.filter((v) => v.impact === 'critical' || v.impact === 'serious');
 }
@@ -38,12 +42,18 @@ async function smallTargets(): Promise<string[]> {
   );
 }
 
-async function screenPasses(name: string) {
-  expect({ name, faults: await faults(), small: await smallTargets() }).toEqual({ name, faults: [], small: [] });
+/**
+ * `frames: false` for a screen around a sandboxed page (a question, the notes): axe cannot reach
+ * into it and would wait for it; those pages are their own documents.
+ */
+async function screenPasses(name: string, { frames = true } = {}) {
+  expect({ name, faults: await faults(frames), small: await smallTargets() }).toEqual({ name, faults: [], small: [] });
 }
 
+/** The sandboxed page the screen shows (a question, the notes), a document of its own. */
+const pageFrame = () => page.frames().find((f) => f !== page.mainFrame())!;
 const button = (name: string | RegExp) => page.getByRole('button', { name }).first();
-const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+const tab = (name: string | RegExp) => page.getByRole('tab', { name, exact: typeof name === 'string' });
 
 beforeAll(async () => {
   page = await journey.openPhone();
@@ -140,4 +150,36 @@ test('a recorded class', async () => {
   await button(/^Friction and inclined planes/).click();
   await page.locator('video').waitFor();
   await screenPasses('recorded class');
+});
+
+test('the class notes, a mock test under way and a practice run, around their pages', async () => {
+  await button('Back').click();
+  await button(/^Laws of motion: class notes/).click();
+  await page.locator('iframe').first().waitFor();
+  await screenPasses('notes', { frames: false });
+  expect(await faults(false, pageFrame())).toEqual([]);
+  await button('Back').click();
+  await button('Back').click();
+  await button('Back').click();
+  await tab('Tests').click();
+  await tab('Chapter quizzes 3').click();
+  await button(/^Laws of Motion: quiz/).click();
+  await button(/^Practice mode/).click();
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await button(/^Start practice/).click();
+  await page.locator('iframe[title="page"]').waitFor();
+  await screenPasses('practice', { frames: false });
+  await questionPage(page).locator('.opt').first().waitFor();
+  expect(await faults(false, pageFrame())).toEqual([]);
+  await page.goBack();
+  await page.getByRole('alertdialog', { name: 'Leave practice?' }).waitFor();
+  await page.getByRole('button', { name: 'Leave', exact: true }).click();
+  await button('Back').click();
+  await tab(/^IMUCET/).click();
+  await button(/^IMUCET Full Mock 1/).click();
+  await button('Begin test').click();
+  await page.locator('iframe[title="page"]').waitFor();
+  await screenPasses('mock test', { frames: false });
+  await questionPage(page).locator('.opt').first().waitFor();
+  expect(await faults(false, pageFrame())).toEqual([]);
 });

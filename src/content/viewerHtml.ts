@@ -13,7 +13,7 @@ export interface ViewerInput {
 // Values go into the page's script as JSON, with "<" escaped so no text can close the script.
 const js = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
 
-const HEAD = `<!DOCTYPE html><html><head><meta charset="utf-8">
+const HEAD = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Class notes</title>
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=5, user-scalable=yes">
 <style>
 *{-webkit-user-select:none;user-select:none;-webkit-touch-callout:none}

@@ -181,8 +181,9 @@ var root = document.getElementById('root');
 export function pageDoc(assets: PageAssets, script: string): string {
   const { katex, font } = assets;
   return `<!DOCTYPE html>
-<html><head>
+<html lang="en"><head>
 <meta charset="utf-8">
+<title>Questions</title>
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <link rel="stylesheet" href="${font}/css2?family=Plus+Jakarta+Sans:wght@400;500;600;700;800&display=swap">
 <style>${STYLE}</style>
