@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { Main } from './main/Main';
@@ -39,30 +39,19 @@ export function fetchShellAhead(): void {
 export function SignedInShell(props: SignedInShellProps) {
   const [shell, setShell] = useState<ShellModule | null>(fetched);
   const [failed, setFailed] = useState(false);
-  const [tries, setTries] = useState(0);
+  const fetchNow = useCallback(() => fetchShell().then(setShell, () => setFailed(true)), []);
   useEffect(() => {
-    if (shell) return;
-    let live = true;
-    fetchShell().then(
-      (m) => live && setShell(m),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [shell, tries]);
+    if (!fetched) void fetchNow();
+  }, [fetchNow]);
+  const retry = () => {
+    setFailed(false);
+    void fetchNow();
+  };
   if (shell) return <shell.Main {...props} />;
   return (
     <View style={styles.page}>
       {failed ? (
-        <Failed
-          what="the app"
-          error={{ message: 'The app could not be fetched.' }}
-          onRetry={() => {
-            setFailed(false);
-            setTries((n) => n + 1);
-          }}
-        />
+        <Failed what="the app" error={{ message: 'The app could not be fetched.' }} onRetry={retry} />
       ) : (
         <ActivityIndicator size="large" color={C.blue} />
       )}
