@@ -5,7 +5,7 @@ import { bannerUrl } from '../feed/feedCalls';
 import { Gradient } from '../platform/gradient';
 import { Icon } from '../platform/icons';
 import { openLink } from '../platform/links';
-import { C, GRAD, roundButton, s, Tap, Text } from '../ui';
+import { C, GRAD, MIN_TARGET, roundButton, s, Tap, Text } from '../ui';
 import { initials } from '../ui/dates';
 import { chipText, driveTag, feeText } from './driveRules';
 import type { SponsorshipDrive } from './types';
@@ -279,7 +279,7 @@ const styles = StyleSheet.create({
   wideText: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: C.ink, textAlign: 'center' },
   round: { borderWidth: 0, opacity: 1 },
   // As wide as its count needs when the text is large.
-  countRound: { width: 'auto', minWidth: 44, paddingHorizontal: 6 },
+  countRound: { width: 'auto', minWidth: Math.max(44, MIN_TARGET), paddingHorizontal: 6 },
   count: { fontSize: 13, fontWeight: '700', color: C.ink },
   closedLine: { ...s.small, color: '#FFFFFF', marginTop: 10 },
 });
