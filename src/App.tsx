@@ -5,7 +5,7 @@ import { ChangePassword } from './app/ChangePassword';
 import { Notice } from './app/Notice';
 import { SignIn } from './app/SignIn';
 import { useGate, type GateState } from './app/useGate';
-import { presentInForeground } from './feed/notifications';
+import { presentInForeground } from './feed/foreground';
 import { unregisterPush } from './feed/push';
 import { useAppFonts } from './platform/fonts';
 import { SafeAreaProvider } from './platform/safeArea';

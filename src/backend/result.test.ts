@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
-import { MALFORMED, parsed, settle, type BackendResult } from './result';
+import { parsed } from './parsed';
+import { MALFORMED, settle, type BackendResult } from './result';
 
 type Reply = { data: unknown; error: { message: string; code?: string; details?: string } | null };
 

@@ -1,5 +1,3 @@
-import * as v from 'valibot';
-
 export interface BackendError {
   message: string;
   code?: string;
@@ -38,17 +36,3 @@ export async function settle<R extends ClientReply>(
 
 /** The code of an error made in the app for a reply that is not of the shape its schema describes. */
 export const MALFORMED = 'malformed_reply';
-
-/**
- * A reply checked where it enters the app: the data as its schema describes it, or an error that
- * the student can read. The schema is the one description of the reply; its type follows from it.
- */
-export function parsed<S extends v.GenericSchema>(
-  schema: S,
-  result: BackendResult<unknown>,
-): BackendResult<v.InferOutput<S>> {
-  if (result.error) return { data: null, error: result.error };
-  const got = v.safeParse(schema, result.data);
-  if (got.success) return { data: got.output, error: null };
-  return { data: null, error: { message: "The app could not read the server's reply.", code: MALFORMED } };
-}

@@ -1,5 +1,6 @@
 // The exam and practice screens' backend calls.
-import { parsed, settle, supabase, type BackendResult } from '../backend';
+import { settle, supabase, type BackendResult } from '../backend';
+import { parsed } from '../backend/parsed';
 import {
   PracticeSetSchema,
   SaveAnswersReplySchema,

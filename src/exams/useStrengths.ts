@@ -1,4 +1,5 @@
-import { parsed, settle, supabase, type BackendResult } from '../backend';
+import { settle, supabase, type BackendResult } from '../backend';
+import { parsed } from '../backend/parsed';
 import { useLoad, type Loaded } from '../ui';
 import { ChapterStrengthsSchema, type ChapterStrengths } from './strengths';
 

@@ -1,12 +1,12 @@
 import * as platform from '../platform/notifications';
 import { storage } from '../platform/storage';
 import { answerProcedure, callsOf, ok, refused, resetBackend } from '../testing/fakeBackend';
+import { presentInForeground } from './foreground';
 import {
   clearAllNotifications,
   markInboxSeen,
   onNotificationArrive,
   onNotificationTap,
-  presentInForeground,
   registerForPush,
   sendTestNotification,
   syncPhoneTray,

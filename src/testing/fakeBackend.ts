@@ -1,7 +1,7 @@
 // A stand-in for src/backend in screen tests: tables, procedures and link signing answer what a
 // test sets, every read and call is recorded, and auth events can be raised by hand. Use it with
 //   jest.mock('../backend', () => jest.requireActual('./fakeBackend').backendModule);
-import { MALFORMED, parsed, settle, type BackendError } from '../backend/result';
+import { MALFORMED, settle, type BackendError } from '../backend/result';
 import { MAX_ROWS } from '../backend/rows';
 
 export interface Reply {
@@ -168,7 +168,7 @@ export const supabase = {
   },
 };
 
-export const backendModule = { supabase, settle, parsed, MALFORMED, MAX_ROWS };
+export const backendModule = { supabase, settle, MALFORMED, MAX_ROWS };
 
 /** Sets what a table read or a procedure answers. */
 export function answerTable(table: string, a: Answer) {
