@@ -431,7 +431,10 @@ export async function runBurst(o: BurstOptions): Promise<void> {
                where w.wait_event_type = 'Lock' and w.backend_type = 'client backend'`,
             );
             for (const row of held.rows) {
-              const k = `${callOf(row.waiter)} ← ${callOf(row.holder)} (${row.state}) on ${row.rel}, ${Date.now() > deadline + graceMs ? 'after' : 'in'} the grace`;
+              const now = Date.now();
+              const when =
+                now > deadline + graceMs ? 'after the grace' : now >= deadline ? 'in the grace' : 'before the deadline';
+              const k = `${callOf(row.waiter)} ← ${callOf(row.holder)} (${row.state}) on ${row.rel}, ${when}`;
               blockers[i].set(k, (blockers[i].get(k) ?? 0) + 1);
             }
           }
