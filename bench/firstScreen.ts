@@ -43,13 +43,16 @@ async function build(base: string) {
   await precompress(WEB_DIR);
 }
 
-// The form counts as painted once its fields and button are on screen and every face the page
-// uses has loaded, so that what shows is what stays; then the next frame is drawn.
+// A screen counts as painted once its marks are there and every text on it has its own face
+// loaded, so that what shows is what stays; then the next frame is drawn.
+const DRAWN_IN_ITS_FACES = `[...document.querySelectorAll('*')]
+  .filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim()))
+  .every((e) => { const s = getComputedStyle(e); return document.fonts.check(s.fontSize + ' ' + s.fontFamily, e.textContent); })`;
 const FORM_PAINTED = `(() => {
   const ready = document.querySelector('input') && [...document.querySelectorAll('button')].some((b) => b.textContent === 'Sign in');
-  return ready && document.fonts.status === 'loaded';
+  return ready && ${DRAWN_IN_ITS_FACES};
 })()`;
-const HOME_PAINTED = `(() => [...document.querySelectorAll('div')].some((d) => d.textContent === 'YOUR BATCH') && document.fonts.status === 'loaded')()`;
+const HOME_PAINTED = `(() => [...document.querySelectorAll('div')].some((d) => d.textContent === 'YOUR BATCH') && ${DRAWN_IN_ITS_FACES})()`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

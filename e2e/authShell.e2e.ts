@@ -1,3 +1,5 @@
+import type { Route } from 'playwright-core';
+
 import { phoneJourney, snap } from './phone';
 
 const journey = phoneJourney();
@@ -29,9 +31,12 @@ test('the sign-in head draws its title in Plus Jakarta Sans and announces its bu
   await snap(page, 'authShell');
 });
 
-test('the first screen fetches its faces and icons as small WOFF2 files, and no TrueType file', async () => {
+test('the sign-in form draws from small WOFF2 files of its own; the rest of each face is fetched after it', async () => {
   const fonts: { url: string; type: string | null; bytes: number }[] = [];
+  const held: Route[] = [];
   const page = await journey.openPhone(async (context) => {
+    // The rest of the faces never arrive here, so a text that needed them would not be drawn.
+    await context.route(/-more\.woff2$/, (route) => void held.push(route));
     context.on('response', (response) => {
       if (!/\.(woff2?|ttf|otf)$/.test(new URL(response.url()).pathname)) return;
       void response.body().then((body) =>
@@ -43,7 +48,20 @@ test('the first screen fetches its faces and icons as small WOFF2 files, and no 
       );
     });
   });
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.getByRole('button', { name: 'Show password' }).waitFor();
+  await page.waitForFunction(() => Array.from(document.fonts).filter((f) => f.status === 'loaded').length === 6);
+  const undrawn = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('*'))
+      .filter((e) => Array.from(e.childNodes).some((n) => n.nodeType === 3 && (n.textContent ?? '').trim()))
+      .filter((e) => {
+        const style = getComputedStyle(e);
+        return !document.fonts.check(`${style.fontSize} ${style.fontFamily}`, e.textContent ?? '');
+      })
+      .map((e) => e.textContent),
+  );
+  expect(undrawn).toEqual([]);
+  // As a text with a rupee would be, whose face has not arrived.
+  expect(await page.evaluate(() => document.fonts.check('16px PlusJakartaSans_400Regular', '₹ 500'))).toBe(false);
   expect(fonts.map((f) => f.url).sort()).toEqual([
     '/fonts/PlusJakartaSans_400Regular.woff2',
     '/fonts/PlusJakartaSans_500Medium.woff2',
@@ -52,7 +70,11 @@ test('the first screen fetches its faces and icons as small WOFF2 files, and no 
     '/fonts/PlusJakartaSans_800ExtraBold.woff2',
     '/fonts/ionicons.woff2',
   ]);
-  expect(fonts.every((f) => f.type === 'font/woff2' && f.bytes < 20_000)).toBe(true);
+  expect(fonts.every((f) => f.type === 'font/woff2' && f.bytes < 12_000)).toBe(true);
+  // Once the form is up, the rest of each face is asked for too.
+  expect(held.length).toBe(6);
+  await Promise.all(held.map((route) => route.abort()));
+  await page.context().unrouteAll({ behavior: 'ignoreErrors' });
   // The icons draw from the cut font: a glyph has its width, not a fallback's box.
   const eye = await page.getByRole('button', { name: 'Show password' }).boundingBox();
   expect(eye?.width).toBeGreaterThan(0);

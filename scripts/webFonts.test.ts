@@ -1,15 +1,16 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ICON_NAMES } from '../src/platform/iconNames';
-import { FONT_DIR, FONT_PATH, ICON_LIST, iconList, WEB_FONTS } from './webFonts';
+import { FONT_DIR, fontFaces, fontFacesIn, ICON_LIST, iconList, PAGE, WEB_FONTS } from './webFonts';
 
-test('the committed icon font holds the glyphs the app draws (else run npm run fonts:web)', () => {
-  expect(readFileSync(ICON_LIST, 'utf8')).toBe(iconList(ICON_NAMES));
+const words = (css: string) => css.split(/\s+/).filter(Boolean);
+
+// Else run npm run fonts:web.
+test('the committed fonts and the page are cut for the glyphs the app draws', () => {
+  expect(readFileSync(ICON_LIST, 'utf8')).toBe(iconList());
+  expect(words(fontFacesIn(readFileSync(PAGE, 'utf8')))).toEqual(words(fontFaces()));
 });
 
-test.each(WEB_FONTS)('the page declares $family from its WOFF2 file, which is there', ({ family, file }) => {
-  const page = readFileSync(path.join(FONT_DIR, '../index.html'), 'utf8');
-  expect(page).toContain(`font-family: '${family}';\n        src: url('${FONT_PATH}/${file}') format('woff2');`);
+test.each(WEB_FONTS)('$file is there as WOFF2', ({ file }) => {
   expect(readFileSync(path.join(FONT_DIR, file)).subarray(0, 4).toString('latin1')).toBe('wOF2');
 });

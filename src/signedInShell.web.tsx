@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { Main } from './main/Main';
 import { makerAndModel } from './platform/deviceFacts';
+import { fetchOtherFacesAhead } from './platform/fonts.web';
 import { C, Failed } from './ui';
 
 // The web build's first script carries only what comes before signing in, so that the sign-in form
@@ -27,11 +28,12 @@ function fetchShell(): Promise<ShellModule> {
 export type SignedInShellProps = ComponentProps<typeof Main>;
 
 /**
- * Starts fetching what follows the sign-in (the device's name for the phone's claim, then the shell),
- * so that it is there by the time the student has typed their details.
+ * Starts fetching what follows the sign-in (the device's name for the phone's claim, then the shell
+ * and the rest of the faces), so that it is there by the time the student has typed their details.
  */
 export function fetchShellAhead(): void {
   void makerAndModel();
+  fetchOtherFacesAhead();
   fetchShell().catch(() => undefined);
 }
 

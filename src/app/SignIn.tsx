@@ -147,9 +147,11 @@ const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rule: { flex: 1, height: 1, backgroundColor: C.line },
   dividerTitle: { fontSize: 12, fontWeight: '600', color: C.ink3 },
-  tiles: { flexDirection: 'row', gap: 12 },
+  // Side by side while each has room for its words beside the icon, else one under the other.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 150,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

@@ -64,19 +64,7 @@ export function DriveWallet({ d, open, left, applied, met, total, expanded, onTo
             <View style={styles.chip}>
               <Text style={styles.chipText}>{chip}</Text>
             </View>
-            {open ? null : (
-              <View style={[StyleSheet.absoluteFill, styles.darken, styles.centre, styles.aboveThePocket]}>
-                <View
-                  accessible
-                  role="img"
-                  aria-label="Closed. Applications for this drive are closed."
-                  style={styles.stamp}
-                >
-                  <Text style={styles.stampBig}>CLOSED</Text>
-                  <Text style={styles.stampSmall}>APPLICATIONS CLOSED</Text>
-                </View>
-              </View>
-            )}
+            {open ? null : <ClosedStamp />}
           </View>
         </Tap>
       </View>
@@ -115,7 +103,7 @@ export function DriveWallet({ d, open, left, applied, met, total, expanded, onTo
               label={`Eligibility ${met}/${total}`}
               disabled={!open}
               onPress={onToggle}
-              style={[roundButton(44), styles.round]}
+              style={[roundButton(44), styles.round, styles.countRound]}
             >
               <Text style={styles.count}>
                 {met}/{total}
@@ -133,6 +121,30 @@ export function DriveWallet({ d, open, left, applied, met, total, expanded, onTo
         </View>
         {open ? null : <Text style={styles.closedLine}>Applications for this drive are closed.</Text>}
       </Pocket>
+    </View>
+  );
+}
+
+/** The stamp across a closed drive's card, drawn smaller when the card is too narrow for it. */
+function ClosedStamp() {
+  const [room, setRoom] = useState(0);
+  const [width, setWidth] = useState(0);
+  const scale = room && width ? Math.min(1, (room * 0.9) / width) : 1;
+  return (
+    <View
+      onLayout={(e) => setRoom(e.nativeEvent.layout.width)}
+      style={[StyleSheet.absoluteFill, styles.darken, styles.centre, styles.aboveThePocket]}
+    >
+      <View
+        accessible
+        role="img"
+        aria-label="Closed. Applications for this drive are closed."
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+        style={[styles.stamp, { transform: [{ rotate: '-12deg' }, { scale }] }]}
+      >
+        <Text style={styles.stampBig}>CLOSED</Text>
+        <Text style={styles.stampSmall}>APPLICATIONS CLOSED</Text>
+      </View>
     </View>
   );
 }
@@ -197,7 +209,6 @@ const styles = StyleSheet.create({
   // The pocket covers the card's lower part: the stamp centres on what shows.
   aboveThePocket: { paddingBottom: POCKET_OVERLAP },
   stamp: {
-    transform: [{ rotate: '-12deg' }],
     borderWidth: 3,
     borderColor: RED,
     borderRadius: 10,
@@ -248,21 +259,27 @@ const styles = StyleSheet.create({
   tagText: { fontSize: 12, fontWeight: '700', color: '#FFFFFF' },
   feeLabel: { fontSize: 12.5, color: 'rgba(255,255,255,0.8)', marginTop: 10 },
   fee: { fontSize: 30, fontWeight: '800', color: '#FFFFFF', letterSpacing: -0.5 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
+  // The wide button takes a line of its own when the row is too narrow for all three.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 12 },
   dim: { opacity: 0.6 },
   wide: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 140,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    height: 44,
+    minHeight: 44,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
     borderRadius: 22,
     backgroundColor: C.card,
     opacity: 1,
   },
-  wideText: { fontSize: 14, fontWeight: '700', color: C.ink },
+  wideText: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: C.ink, textAlign: 'center' },
   round: { borderWidth: 0, opacity: 1 },
+  // As wide as its count needs when the text is large.
+  countRound: { width: 'auto', minWidth: 44, paddingHorizontal: 6 },
   count: { fontSize: 13, fontWeight: '700', color: C.ink },
   closedLine: { ...s.small, color: '#FFFFFF', marginTop: 10 },
 });

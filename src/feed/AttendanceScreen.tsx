@@ -75,9 +75,12 @@ export function AttendanceScreen({ me }: { me: Pick<StudentProfile, 'id'> }) {
                 color={C.blue}
                 track={C.sky}
               >
-                <Text style={styles.percent}>{attendedPercent(attended, list.length)}%</Text>
+                {/* Sized to the ring: with large text it shrinks to fit instead of spilling out. */}
+                <Text style={styles.percent} numberOfLines={1} adjustsFontSizeToFit>
+                  {attendedPercent(attended, list.length)}%
+                </Text>
               </Ring>
-              <View style={styles.grow}>
+              <View style={styles.summaryText}>
                 <Text style={s.rowTitle}>
                   {list.length ? `${attended} of ${list.length} classes attended` : 'No attendance this month yet'}
                 </Text>
@@ -152,7 +155,7 @@ function Mark({ record }: { record: AttendanceRecord }) {
   const known = isKnown(record.status);
   return (
     <View style={styles.mark}>
-      <View style={styles.grow}>
+      <View style={styles.markText}>
         <Text style={s.rowTitle} numberOfLines={1}>
           {c?.subject_name || 'Class'}
         </Text>
@@ -172,16 +175,20 @@ const styles = StyleSheet.create({
   round: roundButton(40),
   off: { opacity: 0.3 },
   month: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '700', color: C.ink },
-  summary: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  // The counts go under the ring when the two do not fit side by side.
+  summary: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
+  summaryText: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   percent: { fontSize: 20, fontWeight: '800', color: C.ink },
   grow: { flex: 1 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   spinner: { padding: 24 },
   none: { padding: 16 },
   day: { flexDirection: 'row', gap: 14, paddingVertical: 14, paddingHorizontal: 16 },
-  dayDate: { width: 40, alignItems: 'center' },
+  dayDate: { minWidth: 40, alignItems: 'center' },
   dayNumber: { fontSize: 20, fontWeight: '800', color: C.ink },
   marks: { flex: 1, gap: 12 },
-  mark: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // The status goes under the class when the row is too narrow for both.
+  mark: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  markText: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   foot: { textAlign: 'center', paddingHorizontal: 12 },
 });

@@ -75,7 +75,15 @@ const styles = StyleSheet.create({
   card: { borderRadius: 24, padding: 18, gap: 8, overflow: 'hidden' },
   // A full target that leaves the row's height as the tag sets it.
   allTap: { minHeight: MIN_TARGET, marginVertical: -12, justifyContent: 'center' },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  // The link goes under the tag when the two do not fit side by side.
+  top: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 10,
+    rowGap: 12,
+  },
   tag: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -102,7 +102,9 @@ export function HomeTab(props: HomeTabProps) {
           ) : null}
         </Tap>
         <Tap label={`Profile, ${initials(me.name)}`} onPress={() => selectTab('profile')} style={styles.round}>
-          <Text style={styles.initials}>{initials(me.name)}</Text>
+          <Text style={styles.initials} numberOfLines={1} adjustsFontSizeToFit>
+            {initials(me.name)}
+          </Text>
         </Tap>
       </View>
 
@@ -325,7 +327,7 @@ const styles = StyleSheet.create({
     top: -3,
     right: -3,
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
     backgroundColor: C.bad,
@@ -337,9 +339,10 @@ const styles = StyleSheet.create({
   batch: { borderRadius: 24, padding: 20, gap: 6, overflow: 'hidden' },
   batchKicker: { fontSize: 11.5, fontWeight: '700', color: 'rgba(255,255,255,0.75)', letterSpacing: 1.2 },
   batchName: { fontSize: 21, fontWeight: '800', color: '#FFFFFF', letterSpacing: -0.3 },
-  stats: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  // As wide as their words need, sharing the row; one under another when they do not fit.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 10 },
   stat: {
-    flex: 1,
+    flexGrow: 1,
     borderRadius: 14,
     paddingVertical: 10,
     paddingHorizontal: 12,

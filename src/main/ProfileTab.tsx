@@ -53,7 +53,9 @@ export function ProfileTab({ me, top, push, onSignOut, testText, setTestText }: 
     <Page top={top}>
       <View style={styles.who}>
         <Gradient colors={GRAD} direction="diagonal" style={styles.avatar}>
-          <Text style={styles.avatarText}>{initials(me.name)}</Text>
+          <Text style={styles.avatarText} numberOfLines={1} adjustsFontSizeToFit>
+            {initials(me.name)}
+          </Text>
         </Gradient>
         <Text style={styles.name} accessibilityRole="header" aria-level={1}>
           {me.name}

@@ -75,7 +75,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    height: 68,
+    // Grows with large text (the phone's text size) instead of cutting the labels.
+    minHeight: 68,
     flexDirection: 'row',
     borderRadius: 24,
     backgroundColor: C.card,
@@ -88,6 +89,6 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   pill: { position: 'absolute', top: 8, bottom: 8, left: 4, borderRadius: 18, backgroundColor: C.sky },
-  slot: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  slot: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3, paddingVertical: 10 },
   label: { fontSize: 10.5 },
 });

@@ -93,3 +93,17 @@ export const ICON_NAMES = [
 ] as const satisfies readonly IoniconsName[];
 
 export type IconName = (typeof ICON_NAMES)[number];
+
+/**
+ * The glyphs the sign-in screen draws. The web build cuts them into a file of their own, the one
+ * icon file the first screen waits for; the rest come while the student types.
+ */
+export const FIRST_SCREEN_ICONS = [
+  'call-outline',
+  'compass-outline',
+  'eye-off-outline',
+  'eye-outline',
+  'lock-closed-outline',
+  'phone-portrait-outline',
+  'shield-checkmark-outline',
+] as const satisfies readonly IconName[];
