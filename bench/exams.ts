@@ -132,7 +132,16 @@ async function mark(db: Db, postmaster: number, serverPid: number): Promise<Mark
   };
 }
 
-function describePhase(name: string, a: Mark, b: Mark, waits: Map<string, number>): string {
+/** The procedure a top-level statement calls, or its first words. */
+const callOf = (q: string) => /"(\w+)"\(|(?:public|private)\.(\w+)\(/.exec(q)?.slice(1).find(Boolean) ?? q.slice(0, 30);
+
+function describePhase(
+  name: string,
+  a: Mark,
+  b: Mark,
+  waits: Map<string, number>,
+  blockers: Map<string, number>,
+): string {
   const s = (b.at - a.at) / 1000;
   const lines = [
     `${name} (${s.toFixed(0)} s, load average ${a.load.toFixed(1)} to ${b.load.toFixed(1)}): cores used — PostgreSQL ${((b.pg - a.pg) / s).toFixed(2)}, server processes ${((b.server - a.server) / s).toFixed(2)}, load generator ${((b.own - a.own) / s).toFixed(2)}`,
@@ -148,7 +157,7 @@ function describePhase(name: string, a: Mark, b: Mark, waits: Map<string, number
     })
     .filter((r) => r.calls > 0 && !/pg_stat_|^begin/i.test(r.query))
     .sort((x, y) => y.ms - x.ms)
-    .slice(0, 8);
+    .slice(0, 12);
   for (const r of rows)
     lines.push(
       `    ${r.calls} calls, ${(r.ms / r.calls).toFixed(2)} ms each, ${(r.ms / 1000).toFixed(1)} s in all: ${r.query}`,
@@ -158,6 +167,13 @@ function describePhase(name: string, a: Mark, b: Mark, waits: Map<string, number
     const top = [...waits].sort((x, y) => y[1] - x[1]).slice(0, 5);
     lines.push(
       `    active backends by wait (share of samples): ${top.map(([w, n]) => `${w} ${((100 * n) / total).toFixed(0)}%`).join(', ')}`,
+    );
+  }
+  const held = [...blockers.values()].reduce((x, y) => x + y, 0);
+  if (held) {
+    const top = [...blockers].sort((x, y) => y[1] - x[1]).slice(0, 5);
+    lines.push(
+      `    lock waits by waiter ← holder (share of ${held} samples): ${top.map(([w, n]) => `${w} ${((100 * n) / held).toFixed(0)}%`).join(', ')}`,
     );
   }
   return lines.join('\n');
@@ -388,6 +404,8 @@ export async function runBurst(o: BurstOptions): Promise<void> {
 
     // Counters at each phase's edges, and the database's wait events sampled in between.
     const waits = phases.map(() => new Map<string, number>());
+    // For lock waits, who holds the lock and what it is doing then.
+    const blockers = phases.map(() => new Map<string, number>());
     const marks: Mark[][] = [];
     let finished = false;
     const all = Promise.all(threads).finally(() => (finished = true));
@@ -401,6 +419,25 @@ export async function runBurst(o: BurstOptions): Promise<void> {
              where state = 'active' and backend_type = 'client backend' and pid <> pg_backend_pid() group by 1`,
           );
           for (const row of r.rows) waits[i].set(row.w, (waits[i].get(row.w) ?? 0) + row.n);
+          if (r.rows.some((row) => row.w.startsWith('Lock:'))) {
+            // A backend waiting for a row holds the row's tuple lock meanwhile, which names the table.
+            const held = await db.query<{ waiter: string; holder: string; state: string; rel: string }>(
+              `select w.query as waiter, h.query as holder,
+                      h.state || coalesce(' ' || h.wait_event_type || ':' || h.wait_event, '') as state,
+                      coalesce((select l.relation::regclass::text from pg_locks l
+                                where l.pid = w.pid and l.locktype = 'tuple' limit 1), 'no row') as rel
+               from pg_stat_activity w cross join lateral unnest(pg_blocking_pids(w.pid)) as b (pid)
+               join pg_stat_activity h on h.pid = b.pid
+               where w.wait_event_type = 'Lock' and w.backend_type = 'client backend'`,
+            );
+            for (const row of held.rows) {
+              const now = Date.now();
+              const when =
+                now > deadline + graceMs ? 'after the grace' : now >= deadline ? 'in the grace' : 'before the deadline';
+              const k = `${callOf(row.waiter)} ← ${callOf(row.holder)} (${row.state}) on ${row.rel}, ${when}`;
+              blockers[i].set(k, (blockers[i].get(k) ?? 0) + 1);
+            }
+          }
           await sleepUntil(Date.now() + 100);
         }
         marks.push([a, await mark(db, postmaster, server!.pid!)]);
@@ -495,7 +532,7 @@ export async function runBurst(o: BurstOptions): Promise<void> {
     console.log(
       `failed or refused calls: ${failures.size ? [...failures].map(([k, n]) => `${n}× ${k}`).join('; ') : 'none'}`,
     );
-    for (const [i, [a, b]] of marks.entries()) console.log(describePhase(phases[i].name, a, b, waits[i]));
+    for (const [i, [a, b]] of marks.entries()) console.log(describePhase(phases[i].name, a, b, waits[i], blockers[i]));
     for (const line of (
       await check(
         db,

@@ -351,6 +351,10 @@ async function main(): Promise<void> {
         `finish_attempt of a 200-question mock, ${what}, 500 taking turns: p50 ${at(m.times, 0.5).toFixed(2)} ms, p95 ${at(m.times, 0.95).toFixed(2)} ms`,
       );
     }
+    // The submissions' chapter scores are counted after them, by the scheduled work.
+    await timed('the scheduled count of those 1,000 submissions’ chapter scores (count_chapter_scores_due)', () =>
+      db.query('select private.count_chapter_scores_due()'),
+    );
     const totals =
       'select student_id, batch_id, source, period, obtained, out_of from public.performance_totals where out_of <> 0';
     console.log(

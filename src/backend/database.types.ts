@@ -379,6 +379,29 @@ export type Database = {
           },
         ]
       }
+      chapter_scores_due: {
+        Row: {
+          attempt_id: string
+          student_id: string
+        }
+        Insert: {
+          attempt_id: string
+          student_id: string
+        }
+        Update: {
+          attempt_id?: string
+          student_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "chapter_scores_due_attempt_id_fkey"
+            columns: ["attempt_id"]
+            isOneToOne: true
+            referencedRelation: "attempts"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       chapter_totals: {
         Row: {
           available: number

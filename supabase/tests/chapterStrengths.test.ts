@@ -208,6 +208,84 @@ describe('my_chapter_strengths', () => {
   });
 });
 
+describe('strengths right after a submission', () => {
+  /** The chapters of an attempt's kept rows, with the transaction that wrote each, and whether it waits in the queue. */
+  const kept = async (attempt: string) => {
+    const r = await db.query<{ rows: string[]; queued: boolean }>(
+      `select coalesce(array_agg(chapter_id || ' ' || xmin::text order by chapter_id)
+                       filter (where chapter_id is not null), '{}') as rows,
+              exists (select 1 from public.chapter_scores_due d where d.attempt_id = $1) as queued
+       from public.chapter_scores cs where cs.attempt_id = $1`,
+      [attempt],
+    );
+    return r.rows[0];
+  };
+  const scheduledWork = () => db.query('select private.run_scheduled_work()');
+  const motionOf = async (who: typeof ann) => (await strengths(who)).chapters.find((c) => c.chapter === 'Motion');
+  // Motion, Waves, and the other batch's chapter of question 11.
+  const CHAPTERS = 3;
+
+  it('are there on the first read, before the scheduled count, and the same after it', async () => {
+    const cid = await makeStudent(db, ids.batch, 'Cid');
+    const attempt = await sitMock(cid, ['right', 'wrong', 'right', null, 'right', 'right', 'wrong', 'right']);
+    expect(await kept(attempt)).toEqual({ rows: [], queued: true });
+    const first = await strengths(cid);
+    const ofAttempt = await strengths(cid, attempt);
+    expect(first.chapters.map((c) => [c.chapter, c.seen, c.right, c.wrong, c.unanswered, Number(c.gained)])).toEqual([
+      ['Motion', 6, 4, 1, 1, 7.5],
+    ]);
+    expect(first.most_seen).toBe(6);
+    expect(ofAttempt.chapters.map((c) => [c.chapter, c.right, c.seen, c.trend.map(Number)])).toEqual([
+      ['Waves', 1, 3, [25]],
+      ['Motion', 4, 6, [62.5]],
+    ]);
+
+    await scheduledWork();
+    const after = await kept(attempt);
+    expect(after.queued).toBe(false);
+    expect(after.rows).toHaveLength(CHAPTERS);
+    expect(await strengths(cid)).toEqual(first);
+    expect(await strengths(cid, attempt)).toEqual(ofAttempt);
+  });
+
+  it('counts a queued attempt once: the next scheduled run leaves its rows as they are', async () => {
+    const dee = await makeStudent(db, ids.batch, 'Dee');
+    const attempt = await sitMock(dee, Array(11).fill('wrong'));
+    await scheduledWork();
+    const once = await kept(attempt);
+    expect(once.rows).toHaveLength(CHAPTERS);
+    await scheduledWork();
+    expect(await kept(attempt)).toEqual(once);
+    expect(await motionOf(dee)).toMatchObject({ seen: 6, right: 0, wrong: 6 });
+  });
+
+  it('moved in time, an attempt is queued again and read at its new time, once', async () => {
+    const eve = await makeStudent(db, ids.batch, 'Eve');
+    const attempt = await sitMock(eve, Array(11).fill('right'));
+    await scheduledWork();
+    await db.query("update public.attempts set submitted_at = now() - interval '3 days' where id = $1", [attempt]);
+    expect(await kept(attempt)).toEqual({ rows: [], queued: true });
+    const day = await db.query<{ d: string }>(
+      "select to_char(((now() - interval '3 days') at time zone 'Asia/Kolkata')::date, 'YYYY-MM-DD') as d",
+    );
+    expect(await motionOf(eve)).toMatchObject({ seen: 6, right: 6, last_tested: day.rows[0].d });
+    await scheduledWork();
+    expect(await motionOf(eve)).toMatchObject({ seen: 6, right: 6, last_tested: day.rows[0].d });
+  });
+
+  it('a recount after a question changed takes the attempts it counts off the queue', async () => {
+    const fay = await makeStudent(db, ids.batch, 'Fay');
+    const attempt = await sitMock(fay, Array(11).fill('right'));
+    expect((await kept(attempt)).queued).toBe(true);
+    await db.query('update public.questions set marks = 4 where id = $1', [mock.questions[0].id]);
+    const recounted = await kept(attempt);
+    expect(recounted.queued).toBe(false);
+    expect(recounted.rows).toHaveLength(CHAPTERS);
+    expect(await motionOf(fay)).toMatchObject({ seen: 6, gained: 14, available: 14 });
+    await db.query('update public.questions set marks = 2 where id = $1', [mock.questions[0].id]);
+  });
+});
+
 describe('the kept chapter scores and totals', () => {
   const SCORES = `select attempt_id, chapter_id, student_id, submitted_at, seen, correct, wrong, unanswered, gained, available
                   from public.chapter_scores`;
@@ -222,13 +300,20 @@ describe('the kept chapter scores and totals', () => {
         `select count(*)::int as n from ((${a} except ${b}) union all (${b} except ${a})) d`,
       )
     ).rows[0].n;
-  /** Kept scores that differ from a count from scratch, and totals that differ from their sums, rolled back. */
+  /**
+   * Attempts both kept and queued; then, once the queue is counted as the scheduled work does, kept
+   * scores that differ from a count from scratch and totals that differ from their sums; rolled back.
+   */
   const off = () =>
     rollback(db, async (tx) => {
+      const both = await tx.query<{ n: number }>(
+        'select count(*)::int as n from public.chapter_scores cs join public.chapter_scores_due d using (attempt_id)',
+      );
+      await tx.query('select private.count_chapter_scores_due()');
       const totals = await differ(tx, TOTALS, SUMS);
       await tx.exec(`create temporary table kept as ${SCORES}`);
       await tx.query('select office.chapter_scores_rebuild()');
-      return { scores: await differ(tx, 'table kept', SCORES), totals };
+      return { both: both.rows[0].n, scores: await differ(tx, 'table kept', SCORES), totals };
     });
 
   it.each([
@@ -263,7 +348,7 @@ describe('the kept chapter scores and totals', () => {
     ['a student removed', () => db.query('delete from public.students where profile_id = $1', [ben.id])],
   ])('equal a recount after %s', async (_what, change) => {
     await change();
-    expect(await off()).toEqual({ scores: 0, totals: 0 });
+    expect(await off()).toEqual({ both: 0, scores: 0, totals: 0 });
     const kept = await db.query<{ n: number }>('select count(*)::int as n from public.chapter_scores');
     expect(kept.rows[0].n).toBeGreaterThan(0);
   });

@@ -1,5 +1,5 @@
 import type { Db } from '../../server/db';
-import { testDatabase, type Who } from '../../server/db/testing';
+import { asUser, testDatabase, type Who } from '../../server/db/testing';
 import {
   call,
   deadlineIn,
@@ -119,4 +119,27 @@ test.each([
   const [who, id] = await satAndLeft(exam, 'Eve', -31);
   await read(who, exam.id, id);
   expect(await attempt(id)).toMatchObject({ status: 'submitted', at_deadline: true, correct: 1 });
+});
+
+test('a save after the grace is refused without waiting for a request that is closing the sitting', async () => {
+  const exam = await makeExam(db);
+  const [who, id] = await satAndLeft(exam, 'Fay', -31);
+  const refused = await db.transaction(async (closing) => {
+    // The attempt held as finishing holds it, while the phone's late save comes in.
+    await closing.query('select 1 from public.attempts where id = $1 for update', [id]);
+    return asUser(db, who, async (tx) => {
+      // Waiting would end here, in a lock timeout, instead of in the refusal.
+      await tx.exec("set local lock_timeout = '5s'");
+      return tx
+        .query('select public.save_answers($1, $2)', [
+          id,
+          JSON.stringify([{ question_id: exam.questions[1].id, option_id: null, seq: 9 }]),
+        ])
+        .then(
+          () => 'saved',
+          (e: Error) => e.message,
+        );
+    });
+  });
+  expect(refused).toBe('Sorry, time is up for this test.');
 });
